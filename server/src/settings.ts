@@ -1,0 +1,56 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** Repository root, whether running from src/ (tsx) or dist/ (compiled). */
+const repoRoot = path.resolve(here, "..", "..");
+
+/** Everything the server can be told from outside, read once from the environment. */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Database file, photos and model caches live here. */
+  dataDir: string;
+  /** Built app (Vite output) served at the root; missing means API only. */
+  appDistDir: string;
+  /** PostgreSQL connection string; empty selects the embedded SQLite file. */
+  databaseUrl: string;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  /** Real WeChat API host, used only when id and secret are set. */
+  wechatApiBase: string;
+  /** Segmentation engine: "rvm", "selfie" or "cloud". */
+  segEngine: string;
+  segClientId: string;
+  segClientSecret: string;
+  segCloudBase: string;
+  segWorkers: number;
+  logLevel: string;
+}
+
+function intSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  return n;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    port: intSetting(env.PORT, 8080, "PORT"),
+    host: env.HOST || "0.0.0.0",
+    dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, "data")),
+    appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, "app", "dist")),
+    databaseUrl: env.DATABASE_URL || "",
+    wechatAppId: env.WECHAT_APP_ID || "",
+    wechatAppSecret: env.WECHAT_APP_SECRET || "",
+    wechatApiBase: env.WECHAT_API_BASE || "https://api.weixin.qq.com",
+    segEngine: env.SEG_ENGINE || "rvm",
+    segClientId: env.SEG_CLIENT_ID || "",
+    segClientSecret: env.SEG_CLIENT_SECRET || "",
+    segCloudBase: env.SEG_CLOUD_BASE || "https://aip.baidubce.com",
+    segWorkers: intSetting(env.SEG_WORKERS, 0, "SEG_WORKERS"),
+    logLevel: env.LOG_LEVEL || "info",
+  };
+}

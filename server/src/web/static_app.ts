@@ -1,0 +1,53 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import fp from "fastify-plugin";
+import { maskSecrets } from "../logging/mask.js";
+
+/** Paths that belong to a host or to a file: a miss there is a real 404, never the app's page. */
+const NEVER_FALLBACK = /^\/(api|appconfig|assets|oauth|rest|sns|connect)(\/|$)/;
+
+function wantsAppPage(req: FastifyRequest): boolean {
+  if (req.method !== "GET" && req.method !== "HEAD") return false;
+  const pathname = req.url.split("?")[0] ?? "/";
+  if (NEVER_FALLBACK.test(pathname)) return false;
+  // A last segment with an extension asks for a file (a script, an image), not a screen.
+  if (path.posix.basename(pathname).includes(".")) return false;
+  return (req.headers.accept ?? "").includes("text/html");
+}
+
+function answerNotFound(req: FastifyRequest, reply: FastifyReply) {
+  req.log.info({ method: req.method, url: maskSecrets(req.url) }, "not found");
+  return reply.code(404).send({ code: 404, data: null, msg: "请求的地址不存在" });
+}
+
+/**
+ * Serves the built app with a fallback to index.html for screen addresses, so a reload on
+ * any in-app address opens the app. Owns the server's not-found answer (the default one logs
+ * raw URLs, tokens included).
+ */
+export const builtApp = fp(async (app: FastifyInstance, opts: { distDir: string }) => {
+  const hasApp = existsSync(path.join(opts.distDir, "index.html"));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: opts.distDir,
+      wildcard: true,
+      index: ["index.html"],
+      setHeaders(res, filePath) {
+        // Hashed bundles never change; everything else must be revalidated.
+        if (filePath.includes(`${path.sep}bundle${path.sep}`)) {
+          res.header("Cache-Control", "public, max-age=31536000, immutable");
+        } else {
+          res.header("Cache-Control", "no-cache");
+        }
+      },
+    });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    if (hasApp && wantsAppPage(req)) {
+      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    }
+    return answerNotFound(req, reply);
+  });
+});

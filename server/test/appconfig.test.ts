@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { APP_NAMES_BY_SHORT_PINYIN } from "../src/appconfig/variant_names.js";
+import { startTestServer, type TestServer } from "./helpers.js";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe("static configuration host", () => {
+  it("serves the remote configuration as a JSON object with show_login_channel", async () => {
+    const res = await fetch(`${server.base}/appconfig/pelto/typelist_tq.txt`);
+    expect(res.status).toBe(200);
+    const config = JSON.parse(await res.text());
+    expect(config).toBeTypeOf("object");
+    expect(config).toHaveProperty("show_login_channel");
+  });
+
+  it.each(["/appconfig/xy.html", "/appconfig/plaz/xy.html"])(
+    "serves the user agreement at %s",
+    async (p) => {
+      const res = await fetch(`${server.base}${p}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-type")).toContain("text/html");
+      expect(await res.text()).toContain("<title>用户协议</title>");
+    },
+  );
+
+  it("serves a privacy page naming each variant's application", async () => {
+    for (const [slug, name] of Object.entries(APP_NAMES_BY_SHORT_PINYIN)) {
+      const res = await fetch(`${server.base}/appconfig/pelto/ys/ys_${slug}.html`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain(`“${name}”`);
+    }
+  });
+
+  it.each(["ys_unknown.html", "ys_zjz.txt", "..%2Fxy.html"])("refuses %s", async (file) => {
+    const res = await fetch(`${server.base}/appconfig/pelto/ys/${file}`);
+    expect(res.status).toBe(404);
+  });
+});

@@ -1,0 +1,49 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { type BuildOptions, buildServer } from "../src/app.js";
+import { readSettings, type ServerSettings } from "../src/settings.js";
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** Base address of the real listening server, e.g. http://127.0.0.1:43121 */
+  base: string;
+  settings: ServerSettings;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the real server on a free loopback port with its own data directory and a tiny
+ * built app, so tests talk real HTTP and never touch the developer's data.
+ */
+export async function startTestServer(
+  overrides: Partial<ServerSettings> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
+  const tmp = mkdtempSync(path.join(os.tmpdir(), "idphoto-test-"));
+  const dist = path.join(tmp, "dist");
+  mkdirSync(path.join(dist, "assets"), { recursive: true });
+  writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(path.join(dist, "assets", "logo.txt"), "logo");
+  const settings: ServerSettings = {
+    ...readSettings({}),
+    dataDir: path.join(tmp, "data"),
+    appDistDir: dist,
+    logLevel: "silent",
+    ...overrides,
+  };
+  const app = await buildServer(settings, options);
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("no port");
+  return {
+    app,
+    base: `http://127.0.0.1:${address.port}`,
+    settings,
+    async close() {
+      await app.close();
+      rmSync(tmp, { recursive: true, force: true });
+    },
+  };
+}
