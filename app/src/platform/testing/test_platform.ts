@@ -1,0 +1,207 @@
+import { MapSettingsStore, type StoredValue } from "../stored_values";
+import type {
+  AdEvent,
+  Connectivity,
+  HttpRequest,
+  HttpResponse,
+  LifecycleState,
+  PermissionKind,
+  PermissionStatus,
+  Platform,
+  WeChatResponse,
+} from "../types";
+
+type Listener<T> = (value: T) => void;
+
+/** A tiny broadcast channel used by the doubles. */
+export class Channel<T> {
+  private listeners = new Set<Listener<T>>();
+  subscribe(listener: Listener<T>): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(value: T): void {
+    for (const l of [...this.listeners]) l(value);
+  }
+  get size(): number {
+    return this.listeners.size;
+  }
+}
+
+/** Test doubles of every facility, with handles for the test to drive and inspect them. */
+export interface TestPlatform extends Platform {
+  control: {
+    /** The values behind the settings store (what "persistence" holds). */
+    persisted: Map<string, StoredValue>;
+    /** Writes wait for this promise before they count as persisted. */
+    holdWrites(until: Promise<void>): void;
+    setNetwork(state: Connectivity): void;
+    network: Channel<Connectivity>;
+    lifecycle: Channel<LifecycleState>;
+    wechat: Channel<WeChatResponse>;
+    permissions: Map<PermissionKind, PermissionStatus>;
+    /** What a permission request grants; default: grants everything asked. */
+    permissionAnswer: (kind: PermissionKind) => PermissionStatus;
+    permissionRequests: PermissionKind[][];
+    adDecision: boolean;
+    adEvents: Channel<AdEvent>;
+    toasts: { message: string; kind: "tip" | "error" }[];
+    logs: string[];
+    closed: number;
+    launchScreenHidden: number;
+    analyticsStarted: string[];
+    adsRegistered: string[];
+    wechatRegistered: string[];
+    authRequests: { scope: string; state: string }[];
+    shared: unknown[];
+    opened: string[];
+    navigatedTo: string[];
+    http: ((req: HttpRequest) => Promise<HttpResponse>) | undefined;
+  };
+}
+
+export function createTestPlatform(
+  options: { os?: "android" | "ios" | "other"; packageName?: string; appName?: string } = {},
+): TestPlatform {
+  const persisted = new Map<string, StoredValue>();
+  let writeGate: Promise<void> = Promise.resolve();
+  const view = new Map<string, StoredValue>();
+  const store = new MapSettingsStore(view, async (key, value) => {
+    await writeGate;
+    if (value === undefined) persisted.delete(key);
+    else persisted.set(key, value);
+  });
+  let networkState: Connectivity = "wifi";
+  const closeChannel = new Channel<void>();
+  const control: TestPlatform["control"] = {
+    persisted,
+    holdWrites(until) {
+      writeGate = until;
+    },
+    setNetwork(state) {
+      networkState = state;
+      control.network.emit(state);
+    },
+    network: new Channel(),
+    lifecycle: new Channel(),
+    wechat: new Channel(),
+    permissions: new Map([
+      ["camera", "granted"],
+      ["storage", "granted"],
+    ]),
+    permissionAnswer: () => "granted",
+    permissionRequests: [],
+    adDecision: false,
+    adEvents: new Channel(),
+    toasts: [],
+    logs: [],
+    closed: 0,
+    launchScreenHidden: 0,
+    analyticsStarted: [],
+    adsRegistered: [],
+    wechatRegistered: [],
+    authRequests: [],
+    shared: [],
+    opened: [],
+    navigatedTo: [],
+    http: undefined,
+  };
+  return {
+    control,
+    settings: { open: async () => store },
+    packageInfo: async () => ({
+      appName: options.appName ?? "证件照",
+      packageName: options.packageName ?? "app.variant.alpha",
+      version: "1.0.0",
+      buildNumber: "1",
+    }),
+    device: { os: () => options.os ?? "android", identifier: async () => "test-device-uuid" },
+    network: {
+      current: async () => networkState,
+      subscribe: (l) => control.network.subscribe(l),
+    },
+    permissions: {
+      status: async (kind) => control.permissions.get(kind) ?? "denied",
+      request: async (kinds) => {
+        control.permissionRequests.push([...kinds]);
+        for (const k of kinds) control.permissions.set(k, control.permissionAnswer(k));
+        return {
+          camera: control.permissions.get("camera") ?? "denied",
+          storage: control.permissions.get("storage") ?? "denied",
+        };
+      },
+    },
+    lifecycle: { subscribe: (l) => control.lifecycle.subscribe(l) },
+    app: {
+      close: () => {
+        control.closed++;
+        closeChannel.emit();
+      },
+      onClose: (l) => closeChannel.subscribe(l),
+      lockPortrait: () => {},
+      hideLaunchScreen: () => {
+        control.launchScreenHidden++;
+      },
+    },
+    pinyin: {
+      // Enough for the app names used in tests; the web implementation uses a real converter.
+      shortPinyin: async (text) =>
+        [...text]
+          .map(
+            (c) =>
+              ({ 证: "z", 件: "j", 照: "z", 美: "m", 颜: "y", 大: "d", 师: "s", 智: "z", 能: "n" })[
+                c
+              ] ?? c,
+          )
+          .join(""),
+    },
+    wechat: {
+      register: async (id) => {
+        control.wechatRegistered.push(id);
+        return true;
+      },
+      isInstalled: async () => false,
+      sendAuth: async (scope, state) => {
+        control.authRequests.push({ scope, state });
+        return true;
+      },
+      subscribe: (l) => control.wechat.subscribe(l),
+      shareText: async (m) => {
+        control.shared.push(m);
+        return true;
+      },
+    },
+    ads: {
+      register: async (id) => {
+        control.adsRegistered.push(id);
+      },
+      decideSplash: async () => control.adDecision,
+      showSplash: (_slot, _host, onEvent) => control.adEvents.subscribe(onEvent),
+    },
+    analytics: {
+      start: async (key) => {
+        control.analyticsStarted.push(key);
+      },
+    },
+    log: { log: (...parts) => control.logs.push(parts.map(String).join(" ")) },
+    toast: { show: (message, kind) => control.toasts.push({ message, kind }) },
+    http: {
+      send: (req) => {
+        if (!control.http) return Promise.reject(new Error("no network in tests"));
+        return control.http(req);
+      },
+    },
+    urlLauncher: {
+      open: async (url) => {
+        control.opened.push(url);
+        return true;
+      },
+    },
+    location: {
+      origin: () => "http://localhost:8080",
+      navigate: (url) => {
+        control.navigatedTo.push(url);
+      },
+    },
+  };
+}

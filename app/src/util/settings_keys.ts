@@ -1,0 +1,36 @@
+/**
+ * Every key the app keeps in the settings store, with its type and owners. This is the one
+ * place that declares persisted values; add new keys here.
+ *
+ * | key                  | type        | written by                                    | read by |
+ * |----------------------|-------------|-----------------------------------------------|---------|
+ * | first                | text        | consent dialog ("N" = agreed)                 | start-up, splash page |
+ * | access_token         | text        | UserCenterProvider.getToken (device token)    | ApiService.getHeader, TokenUtils, UserCenterProvider, group identity page |
+ * | wx_access_token      | text        | WeChat association dialog (WeChat-bound token)| TokenUtils, group identity page |
+ * | wxLoginInfo          | text (JSON) | SizePageProvider.wxLoginInfo; "" on sign-out  | SizePageProvider.wxLoginInfo, mine page |
+ * | size_list            | text list   | SizeRepository.saveSize, SizePageProvider     | SizeRepository.loadSizeData |
+ * | history_list         | text list   | HistoryRepository                             | HistoryRepository |
+ * | baidu_access_token   | text        | BaiduProvider.getBaiduToken                   | BaiduProvider.body_reg |
+ * | isRecordScore        | bool        | DisposeMethod.recordScore                     | DisposeMethod.getRecordScore |
+ * | cameraStartNum       | integer     | DisposeMethod.isShowScore                     | DisposeMethod.isShowScore |
+ * | cameraSaveNum        | integer     | DisposeMethod.isShowScore                     | DisposeMethod.isShowScore |
+ * | device_uuid          | text        | device identifier (platform, web)             | device identifier |
+ */
+export const SettingsKeys = {
+  first: "first",
+  accessToken: "access_token",
+  wxAccessToken: "wx_access_token",
+  wxLoginInfo: "wxLoginInfo",
+  sizeList: "size_list",
+  historyList: "history_list",
+  baiduAccessToken: "baidu_access_token",
+  isRecordScore: "isRecordScore",
+  cameraStartNum: "cameraStartNum",
+  cameraSaveNum: "cameraSaveNum",
+  deviceUuid: "device_uuid",
+} as const;
+
+export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
+
+/** The value "first" holds once the privacy consent was given. */
+export const CONSENT_GIVEN = "N";
