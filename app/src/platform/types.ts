@@ -156,6 +156,13 @@ export interface BrowserLocation {
   navigate(url: string): void;
 }
 
+export interface BackButtonFacility {
+  /** Calls the listener on every press of the phone's back button (or back gesture). */
+  subscribe(listener: () => void): () => void;
+  /** Lets the platform leave the app, as a back press on the last screen does. */
+  leave(): void;
+}
+
 /** Every facility, built once at start-up. */
 export interface Platform {
   settings: SettingsFacility;
@@ -174,4 +181,5 @@ export interface Platform {
   http: HttpFacility;
   urlLauncher: UrlLauncherFacility;
   location: BrowserLocation;
+  backButton: BackButtonFacility;
 }

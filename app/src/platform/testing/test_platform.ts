@@ -57,6 +57,8 @@ export interface TestPlatform extends Platform {
     opened: string[];
     navigatedTo: string[];
     http: ((req: HttpRequest) => Promise<HttpResponse>) | undefined;
+    backButton: Channel<void>;
+    left: number;
   };
 }
 
@@ -105,6 +107,8 @@ export function createTestPlatform(
     opened: [],
     navigatedTo: [],
     http: undefined,
+    backButton: new Channel(),
+    left: 0,
   };
   return {
     control,
@@ -195,6 +199,12 @@ export function createTestPlatform(
       open: async (url) => {
         control.opened.push(url);
         return true;
+      },
+    },
+    backButton: {
+      subscribe: (l) => control.backButton.subscribe(l),
+      leave: () => {
+        control.left++;
       },
     },
     location: {

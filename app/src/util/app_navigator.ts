@@ -1,0 +1,113 @@
+import { platform } from "../platform/registry";
+import type { PermissionKind, PermissionStatus } from "../platform/types";
+import { NavigatorStack, REFRESH, type RouteOptions } from "./navigator_stack";
+
+/** The app-wide stack; the React root renders it. */
+export const appStack = new NavigatorStack();
+
+/**
+ * Marks a page component whose opening needs the camera and storage permissions; the camera
+ * screen sets it so that every push of it passes the permission gate.
+ */
+export interface NeedsCameraPermission {
+  needsCameraPermission?: boolean;
+}
+
+function needsCamera(content: unknown): boolean {
+  const type = (content as { type?: NeedsCameraPermission } | null)?.type;
+  return typeof type === "function" || typeof type === "object"
+    ? Boolean(type?.needsCameraPermission)
+    : false;
+}
+
+const granted = (s: PermissionStatus) => s === "granted";
+
+interface NavigatorUi {
+  /** Shows the permission explanation; resolves true when the user chose "确定". */
+  explainPermissions(): Promise<boolean>;
+}
+
+let ui: NavigatorUi = { explainPermissions: async () => false };
+
+/** Navigation operations of every screen. Pages and dialogs are routes of one stack. */
+export const AppNavigator = {
+  /** Installs the pieces of UI the gate needs (done once by the root). */
+  configure(next: NavigatorUi): void {
+    ui = next;
+  },
+
+  /** Opens a page; the camera screen first passes the permission gate. */
+  async push(page: unknown, options?: RouteOptions): Promise<void> {
+    if (!needsCamera(page)) {
+      appStack.push(page, options);
+      return;
+    }
+    const perms = platform().permissions;
+    const camera = await perms.status("camera");
+    const storage = await perms.status("storage");
+    if (granted(camera) && granted(storage)) {
+      appStack.push(page, options);
+      return;
+    }
+    // The dialog is shown; the push completes now, the page opens later if permitted.
+    void ui
+      .explainPermissions()
+      .then((ok) => (ok ? AppNavigator.requestLimits(page, options) : undefined));
+  },
+
+  /** Opens a page and calls onResult with its result when it closes with one. */
+  pushResult(page: unknown, onResult: (result: string) => void, options?: RouteOptions): void {
+    appStack.push(page, options).closed.then(
+      (result) => {
+        if (result === undefined) return;
+        try {
+          onResult(result);
+        } catch (error) {
+          platform().log.log("pushResult error", error);
+        }
+      },
+      (error: unknown) => platform().log.log("pushResult error", error),
+    );
+  },
+
+  /** Opens a dialog, sheet or overlay route; resolves with its result when it closes. */
+  showDialog(
+    content: unknown,
+    options: RouteOptions = { kind: "dialog" },
+  ): Promise<string | undefined> {
+    return appStack.push(content, { kind: "dialog", ...options }).closed;
+  },
+
+  pushReplacement(page: unknown, options?: RouteOptions): void {
+    appStack.replace(page, options);
+  },
+
+  goBack(): void {
+    appStack.pop();
+  },
+
+  /** Closes the current route and asks its opener to reload. */
+  goBackWithParams(): void {
+    appStack.pop(REFRESH);
+  },
+
+  /** Asks for whichever of the camera and storage permissions is missing; opens page when granted. */
+  async requestLimits(page: unknown, options?: RouteOptions): Promise<void> {
+    const perms = platform().permissions;
+    const camera = granted(await perms.status("camera"));
+    const storage = granted(await perms.status("storage"));
+    if (camera && storage) return;
+    const missing: PermissionKind[] = [];
+    if (!camera) missing.push("camera");
+    if (!storage) missing.push("storage");
+    const answer = await perms.request(missing);
+    if (missing.every((kind) => granted(answer[kind]))) appStack.push(page, options);
+  },
+};
+
+/** Closes the top route without a screen at hand. */
+export const NavigatorManager = {
+  back(): void {
+    appStack.pop();
+  },
+};
