@@ -1,0 +1,9 @@
+const two = (n: number) => String(n).padStart(2, "0");
+
+export const DateUtilsClass = {
+  /** Local time "yyyy/MM/dd HH:mm" of milliseconds since the epoch. */
+  formatDateMsByYMDHM(ms: number): string {
+    const d = new Date(ms);
+    return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  },
+};
