@@ -1,9 +1,12 @@
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { appConfigHost } from "./appconfig/plugin.js";
+import { groupService } from "./group/plugin.js";
 import { maskSecrets } from "./logging/mask.js";
+import { segmentationHost } from "./segmentation/plugin.js";
 import type { ServerSettings } from "./settings.js";
 import { builtApp } from "./web/static_app.js";
+import { wechatGateway } from "./wechat/plugin.js";
 
 /** Fastify options shared by the server and its tests: logs never carry a raw URL. */
 export function fastifyOptions(
@@ -29,6 +32,9 @@ export async function registerHosts(app: FastifyInstance, settings: ServerSettin
   await app.register(formbody);
   await app.register(appConfigHost);
   // Further hosts (group service, WeChat gateway, segmentation) register here.
+  await app.register(wechatGateway, { settings });
+  await app.register(groupService, { settings });
+  await app.register(segmentationHost, { settings });
   await app.register(builtApp, { distDir: settings.appDistDir });
 }
 

@@ -15,6 +15,16 @@ export interface ServerSettings {
   appDistDir: string;
   /** PostgreSQL connection string; empty selects the embedded SQLite file. */
   databaseUrl: string;
+  /** PostgreSQL schema for the group service's tables (created if missing); empty uses the default. */
+  databaseSchema: string;
+  /** Built-in spec catalog, read for the names of the specs that groups refer to. */
+  specCatalogFile: string;
+  /** Public origin of this server for the photo addresses it hands out; empty derives it per request. */
+  publicBaseUrl: string;
+  /** Further origins (besides this server's own) that the sandbox authorisation page may return to. */
+  appOrigins: string[];
+  /** Unknown share codes one caller may try per window before joining is refused for a while. */
+  joinGuessLimit: number;
   wechatAppId: string;
   wechatAppSecret: string;
   /** Real WeChat API host, used only when id and secret are set. */
@@ -43,6 +53,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, "data")),
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, "app", "dist")),
     databaseUrl: env.DATABASE_URL || "",
+    databaseSchema: env.DATABASE_SCHEMA || "",
+    specCatalogFile: path.resolve(
+      env.SPEC_CATALOG_FILE ||
+        path.join(repoRoot, "app", "public", "assets", "size_list_data.json"),
+    ),
+    publicBaseUrl: (env.PUBLIC_BASE_URL || "").replace(/\/+$/, ""),
+    appOrigins: (env.APP_ORIGINS || "")
+      .split(",")
+      .map((o) => o.trim())
+      .filter((o) => o !== ""),
+    joinGuessLimit: intSetting(env.JOIN_GUESS_LIMIT, 10, "JOIN_GUESS_LIMIT"),
     wechatAppId: env.WECHAT_APP_ID || "",
     wechatAppSecret: env.WECHAT_APP_SECRET || "",
     wechatApiBase: env.WECHAT_API_BASE || "https://api.weixin.qq.com",

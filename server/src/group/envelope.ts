@@ -1,0 +1,69 @@
+/** Every group-service answer: `code` 200 is success, anything else a refusal with a Chinese `msg`. */
+export interface Envelope<T> {
+  code: number;
+  data: T;
+  msg: string;
+}
+
+export const OK = 200;
+
+/** Refusal codes; the app only tells 200 from the rest, the numbers help people reading logs. */
+export const Refused = {
+  badRequest: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  closed: 410,
+  tooLarge: 413,
+  tooMany: 429,
+  internal: 500,
+} as const;
+
+export function ok<T>(data: T, msg = "成功"): Envelope<T> {
+  return { code: OK, data, msg };
+}
+
+/** Thrown by handlers; the group service's error handler answers it as a refusal envelope. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    readonly msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+export function refusal(code: number, msg: string): Envelope<null> {
+  return { code, data: null, msg };
+}
+
+/** Output schema of an envelope whose `data` (null in a refusal) has the given schema. */
+export function envelopeSchema(data: Record<string, unknown>) {
+  return {
+    200: {
+      type: "object",
+      properties: {
+        code: { type: "integer" },
+        data: { ...data, type: [data.type as string, "null"] },
+        msg: { type: "string" },
+      },
+    },
+  };
+}
+
+/** Output schema of an envelope whose `data` the app does not read. */
+export const plainEnvelope = {
+  200: {
+    type: "object",
+    properties: { code: { type: "integer" }, data: {}, msg: { type: "string" } },
+  },
+};
+
+/** Output schema of the paged body of a list endpoint. */
+export function pageSchema(row: Record<string, unknown>) {
+  return envelopeSchema({
+    type: "object",
+    properties: { list: { type: "array", items: row }, total: { type: "integer" } },
+  });
+}

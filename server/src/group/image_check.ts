@@ -1,0 +1,79 @@
+import { crc32 } from "node:zlib";
+
+export const MAX_IMAGE_SIDE = 10_000;
+export const MAX_IMAGE_PIXELS = 40_000_000;
+
+export interface ImageInfo {
+  type: "png" | "jpg";
+  width: number;
+  height: number;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Walks every chunk of a PNG, checking lengths and CRCs, an IHDR first and IEND last. */
+function readPng(bytes: Buffer): ImageInfo | undefined {
+  if (bytes.length < 8 + 25 + 12 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return undefined;
+  let at = 8;
+  let width = 0;
+  let height = 0;
+  let sawData = false;
+  while (at + 12 <= bytes.length) {
+    const length = bytes.readUInt32BE(at);
+    const end = at + 12 + length;
+    if (length > 0x7fffffff || end > bytes.length) return undefined;
+    const type = bytes.toString("latin1", at + 4, at + 8);
+    const crc = bytes.readUInt32BE(end - 4);
+    if (crc32(bytes.subarray(at + 4, end - 4)) !== crc) return undefined;
+    if (at === 8) {
+      if (type !== "IHDR" || length !== 13) return undefined;
+      width = bytes.readUInt32BE(at + 8);
+      height = bytes.readUInt32BE(at + 12);
+    } else if (type === "IDAT") {
+      sawData = true;
+    } else if (type === "IEND") {
+      return sawData && end === bytes.length ? { type: "png", width, height } : undefined;
+    }
+    at = end;
+  }
+  return undefined;
+}
+
+/** Reads JPEG segments up to the start of scan for the frame size; the file must end in EOI. */
+function readJpeg(bytes: Buffer): ImageInfo | undefined {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  if (bytes[bytes.length - 2] !== 0xff || bytes[bytes.length - 1] !== 0xd9) return undefined;
+  let at = 2;
+  let width = 0;
+  let height = 0;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    const length = bytes.readUInt16BE(at + 2);
+    if (length < 2 || at + 2 + length > bytes.length) return undefined;
+    const isFrame =
+      marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) {
+      if (length < 7) return undefined;
+      height = bytes.readUInt16BE(at + 5);
+      width = bytes.readUInt16BE(at + 7);
+    }
+    if (marker === 0xda)
+      return width > 0 && height > 0 ? { type: "jpg", width, height } : undefined;
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+/** The image's type and size when the bytes are a well-formed PNG or JPEG of sensible size. */
+export function inspectImage(bytes: Buffer): ImageInfo | undefined {
+  const info = readPng(bytes) ?? readJpeg(bytes);
+  if (info === undefined || info.width < 1 || info.height < 1) return undefined;
+  if (info.width > MAX_IMAGE_SIDE || info.height > MAX_IMAGE_SIDE) return undefined;
+  if (info.width * info.height > MAX_IMAGE_PIXELS) return undefined;
+  return info;
+}

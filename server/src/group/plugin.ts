@@ -1,0 +1,83 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+import type { ServerSettings } from "../settings.js";
+import { storePlugin } from "../store/plugin.js";
+import { archiveRoutes } from "./archive_routes.js";
+import type { GroupContext } from "./context.js";
+import { Refusal, Refused, refusal } from "./envelope.js";
+import { memberRoutes } from "./member_routes.js";
+import { type SchemaError, validationMessage } from "./messages.js";
+import { WindowLimiter } from "./rate_limit.js";
+import { loadSpecNames } from "./spec_names.js";
+import { teamRoutes } from "./team_routes.js";
+import { userRoutes } from "./user_routes.js";
+
+const GUESS_WINDOW_MS = 10 * 60 * 1000;
+/** One network address may hold several callers (a school's shared connection). */
+const ADDRESS_GUESS_FACTOR = 5;
+
+/** What a client error of the HTTP layer tells the user. */
+function clientErrorMessage(error: FastifyError): { code: number; msg: string } {
+  switch (error.code) {
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return { code: Refused.tooLarge, msg: "上传的内容过大" };
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return { code: Refused.badRequest, msg: "请求内容的格式不受支持" };
+    default:
+      return { code: Refused.badRequest, msg: "请求格式不正确" };
+  }
+}
+
+/**
+ * The group service under /api/v1/. Every answer is an envelope: refusals (also malformed
+ * requests) are HTTP 200 with a Chinese `msg`; only an unexpected fault answers 500.
+ */
+export async function groupService(
+  app: FastifyInstance,
+  opts: { settings: ServerSettings },
+): Promise<void> {
+  if (!app.hasDecorator("wechat")) throw new Error("the group service needs the WeChat gateway");
+  const { settings } = opts;
+  await app.register(storePlugin, { settings });
+
+  // The app's service client sends `Content-type: application/json` on body-less POSTs.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error("invalid JSON body") as FastifyError;
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refusal(error.code, error.msg));
+    if (error.validation) {
+      return reply
+        .code(200)
+        .send(refusal(Refused.badRequest, validationMessage(error.validation as SchemaError[])));
+    }
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      const { code, msg } = clientErrorMessage(error);
+      return reply.code(200).send(refusal(code, msg));
+    }
+    req.log.error({ err: error }, "group service fault");
+    return reply.code(500).send(refusal(Refused.internal, "服务器开小差了，请稍后再试"));
+  });
+
+  const ctx: GroupContext = {
+    settings,
+    specNames: loadSpecNames(settings.specCatalogFile, (msg) => app.log.warn(msg)),
+    joinGuesses: {
+      byUser: new WindowLimiter(settings.joinGuessLimit, GUESS_WINDOW_MS),
+      byAddress: new WindowLimiter(settings.joinGuessLimit * ADDRESS_GUESS_FACTOR, GUESS_WINDOW_MS),
+    },
+  };
+  await app.register(userRoutes);
+  await app.register(teamRoutes, ctx);
+  await app.register(memberRoutes, ctx);
+  await app.register(archiveRoutes);
+}

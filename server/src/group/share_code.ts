@@ -1,0 +1,13 @@
+import { randomInt } from "node:crypto";
+
+/** Capital letters and digits that cannot be mistaken for one another (no 0/O, 1/I/L). */
+export const SHARE_CODE_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
+export const SHARE_CODE_LENGTH = 7;
+
+export function newShareCode(): string {
+  let code = "";
+  for (let i = 0; i < SHARE_CODE_LENGTH; i++) {
+    code += SHARE_CODE_ALPHABET[randomInt(SHARE_CODE_ALPHABET.length)];
+  }
+  return code;
+}

@@ -1,0 +1,142 @@
+import type { FastifyInstance } from "fastify";
+import { isUniqueViolation } from "../store/database.js";
+import { countMembers, photoKeysOfTeam } from "../store/members.js";
+import {
+  deleteTeam,
+  findTeamWithCounts,
+  insertTeam,
+  listCreatedTeams,
+  listJoinedTeams,
+  updateTeam,
+} from "../store/teams.js";
+import { int, pagingParams, positiveInt, query } from "./atoms.js";
+import { caller, ownTeam } from "./caller.js";
+import type { GroupContext } from "./context.js";
+import { envelopeSchema, ok, pageSchema, plainEnvelope, Refusal, Refused } from "./envelope.js";
+import { groupObject, groupObjectSchema } from "./present.js";
+import { newShareCode } from "./share_code.js";
+import {
+  type TeamSaveQuery,
+  teamFields,
+  teamSaveProperties,
+  teamSaveRequired,
+} from "./team_fields.js";
+import { formatTimestamp } from "./time.js";
+
+const CODE_ATTEMPTS = 8;
+const DEFAULT_ROWS = 20;
+
+export interface PageQuery {
+  page?: string;
+  rows?: string;
+}
+
+export function pageOf(q: PageQuery) {
+  return { page: q.page ? int(q.page) : 1, rows: q.rows ? int(q.rows) : DEFAULT_ROWS };
+}
+
+/** Creating, changing, reading, deleting and listing groups. */
+export async function teamRoutes(app: FastifyInstance, ctx: GroupContext): Promise<void> {
+  const { db } = app;
+
+  app.post<{ Querystring: TeamSaveQuery }>(
+    "/api/v1/team/save",
+    {
+      schema: {
+        querystring: query(teamSaveProperties, teamSaveRequired),
+        response: envelopeSchema(groupObjectSchema),
+      },
+    },
+    async (req) => {
+      const userId = await caller(db, req);
+      const fields = teamFields(req.query, ctx.specNames);
+      let id: number;
+      if (req.query.id !== undefined) {
+        id = int(req.query.id);
+        await ownTeam(db, userId, id);
+        if (fields.number < (await countMembers(db, id))) {
+          throw new Refusal(Refused.conflict, "团体人数不能少于已加入的人数");
+        }
+        await updateTeam(db, id, fields);
+      } else {
+        id = await insertWithFreshCode(userId, fields);
+      }
+      const saved = await findTeamWithCounts(db, id);
+      if (saved === undefined) throw new Refusal(Refused.notFound, "团体不存在");
+      return ok(groupObject(saved), "保存成功");
+    },
+  );
+
+  async function insertWithFreshCode(userId: number, fields: ReturnType<typeof teamFields>) {
+    const now = Date.now();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await insertTeam(db, {
+          ...fields,
+          code: newShareCode(),
+          user_id: userId,
+          createtime: formatTimestamp(now),
+          created_at: now,
+        });
+      } catch (error) {
+        if (!isUniqueViolation(error) || attempt >= CODE_ATTEMPTS) throw error;
+      }
+    }
+  }
+
+  const byId = query({ id: positiveInt }, ["id"]);
+
+  app.get<{ Querystring: { id: string } }>(
+    "/api/v1/team/info",
+    { schema: { querystring: byId, response: envelopeSchema(groupObjectSchema) } },
+    async (req) => {
+      const userId = await caller(db, req);
+      const team = await ownTeam(db, userId, int(req.query.id));
+      const counted = await findTeamWithCounts(db, team.id);
+      if (counted === undefined) throw new Refusal(Refused.notFound, "团体不存在");
+      return ok(groupObject(counted));
+    },
+  );
+
+  app.get<{ Querystring: { id: string } }>(
+    "/api/v1/team/del",
+    { schema: { querystring: byId, response: plainEnvelope } },
+    async (req) => {
+      const userId = await caller(db, req);
+      const team = await ownTeam(db, userId, int(req.query.id));
+      const keys = await db.transaction().execute(async (trx) => {
+        const keys = await photoKeysOfTeam(trx, team.id);
+        await trx.deleteFrom("members").where("team_id", "=", team.id).execute();
+        await deleteTeam(trx, team.id);
+        return keys;
+      });
+      for (const key of keys) await app.blobs.delete(key);
+      return ok(null, "删除成功");
+    },
+  );
+
+  const listSchema = {
+    querystring: query(pagingParams),
+    response: pageSchema(groupObjectSchema),
+  };
+
+  app.get<{ Querystring: PageQuery }>(
+    "/api/v1/team/createlist",
+    { schema: listSchema },
+    async (req) => {
+      const userId = await caller(db, req);
+      const { list, total } = await listCreatedTeams(db, userId, pageOf(req.query));
+      return ok({ list: list.map((t) => groupObject(t)), total });
+    },
+  );
+
+  app.get<{ Querystring: PageQuery }>(
+    "/api/v1/team/joinlist",
+    { schema: listSchema },
+    async (req) => {
+      const userId = await caller(db, req);
+      const { list, total } = await listJoinedTeams(db, userId, pageOf(req.query));
+      return ok({ list: list.map((t) => groupObject(t, t.state)), total });
+    },
+  );
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from "fastify";
+import { isUniqueViolation } from "../store/database.js";
+import { addDevice, findDeviceUser } from "../store/devices.js";
+import { mergeUser } from "../store/merge_users.js";
+import { issueToken } from "../store/tokens.js";
+import { createUser, findUser, findUserByOpenid, setWechatProfile } from "../store/users.js";
+import { WechatUnavailable, type WechatUser } from "../wechat/gateway.js";
+import { query, text } from "./atoms.js";
+import { caller } from "./caller.js";
+import { envelopeSchema, ok, Refusal, Refused } from "./envelope.js";
+
+const tokenData = envelopeSchema({ type: "object", properties: { token: { type: "string" } } });
+const linkedData = envelopeSchema({
+  type: "object",
+  properties: {
+    token: { type: "string" },
+    user: {
+      type: "object",
+      properties: { avatarurl: { type: "string" }, nickname: { type: "string" } },
+    },
+  },
+});
+
+/** Device tokens and the WeChat association. */
+export async function userRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  app.get<{ Querystring: { UUID: string } }>(
+    "/api/v1/getuser",
+    { schema: { querystring: query({ UUID: text(128, 1) }, ["UUID"]), response: tokenData } },
+    async (req) => {
+      const uuid = req.query.UUID;
+      const now = Date.now();
+      let userId = await findDeviceUser(db, uuid);
+      if (userId === undefined) {
+        try {
+          userId = await db.transaction().execute(async (trx) => {
+            const id = await createUser(trx, now);
+            await addDevice(trx, uuid, id);
+            return id;
+          });
+        } catch (error) {
+          // Two first requests of one device raced; the other one created the user.
+          if (!isUniqueViolation(error)) throw error;
+          userId = await findDeviceUser(db, uuid);
+          if (userId === undefined) throw error;
+        }
+      }
+      return ok({ token: await issueToken(db, userId, now) });
+    },
+  );
+
+  app.post<{ Querystring: { code: string } }>(
+    "/api/v1/wechart/getuser",
+    { schema: { querystring: query({ code: text(512, 1) }, ["code"]), response: linkedData } },
+    async (req) => {
+      const userId = await caller(db, req);
+      let wechat: WechatUser | undefined;
+      try {
+        wechat = await app.wechat.userForCode(req.query.code);
+      } catch (error) {
+        if (!(error instanceof WechatUnavailable)) throw error;
+        req.log.warn({ err: error }, "wechat unavailable");
+        throw new Refusal(503, "微信服务暂时不可用，请稍后再试");
+      }
+      if (wechat === undefined) throw new Refusal(Refused.badRequest, "微信授权已失效，请重新授权");
+      const profile = wechat;
+      const { target, dropped } = await db.transaction().execute(async (trx) => {
+        const me = await findUser(trx, userId);
+        const linked = await findUserByOpenid(trx, profile.openid);
+        let target = userId;
+        let dropped: string[] = [];
+        if (linked !== undefined && linked.id !== userId) {
+          if (me?.openid === null) {
+            // This device's groups and entries move to the WeChat account they now belong to.
+            dropped = await mergeUser(trx, userId, linked.id);
+            target = linked.id;
+          } else {
+            target = linked.id;
+          }
+        } else if (linked === undefined && me?.openid !== null && me?.openid !== undefined) {
+          // The device already belongs to another WeChat account: this one gets its own user.
+          target = await createUser(trx, Date.now());
+        }
+        await setWechatProfile(trx, target, profile);
+        return { target, dropped };
+      });
+      for (const key of dropped) await app.blobs.delete(key);
+      const token = await issueToken(db, target, Date.now());
+      return ok({ token, user: { avatarurl: profile.avatarurl, nickname: profile.nickname } });
+    },
+  );
+}

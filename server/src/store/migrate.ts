@@ -1,0 +1,24 @@
+import type { Kysely, Migration, MigrationProvider } from "kysely";
+import { Migrator } from "kysely";
+import type { DatabaseKind } from "./database.js";
+import * as groupService from "./migrations/2025_06_01_group_service.js";
+import type { Database } from "./schema.js";
+
+/** Migrations in the order they were written; names start with their date. */
+function migrations(kind: DatabaseKind): Record<string, Migration> {
+  return {
+    "2025_06_01_group_service": { up: (db) => groupService.up(db, kind) },
+  };
+}
+
+/** Brings the database to the newest schema; throws when a migration fails. */
+export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(kind) };
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === "Error");
+  if (error !== undefined || failed !== undefined) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ""}`, {
+      cause: error,
+    });
+  }
+}

@@ -1,0 +1,87 @@
+import { crc32, deflateSync } from "node:zlib";
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "latin1");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * A real PNG of the given size (8-bit RGB). With `noise` the pixels are random, so the file
+ * stays about as large as its raw pixels.
+ */
+export function makePng(width: number, height: number, noise = false): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  const row = 1 + width * 3;
+  const raw = Buffer.alloc(row * height, 0x80);
+  for (let y = 0; y < height; y++) raw[y * row] = 0;
+  if (noise) {
+    for (let i = 0; i < raw.length; i++) if (i % row !== 0) raw[i] = (Math.random() * 256) | 0;
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", deflateSync(raw, { level: noise ? 0 : 6 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+/** A minimal well-formed baseline JPEG header structure around an empty scan. */
+export function makeJpeg(width: number, height: number): Buffer {
+  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, 0, 0, 0, 0, 0x01, 0x01, 0x11, 0x00]);
+  sof.writeUInt16BE(height, 5);
+  sof.writeUInt16BE(width, 7);
+  const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x04, 0x00, 0x00]);
+  const sos = Buffer.from([0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00]);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    app0,
+    sof,
+    sos,
+    Buffer.from([0x12, 0x34]),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}
+
+/** The upload form value the app sends for image bytes. */
+export function photoField(bytes: Buffer): string {
+  return `data:image/jpg;base64,${bytes.toString("base64")}`;
+}
+
+export interface ZipEntry {
+  name: string;
+  data: Buffer;
+}
+
+/** Reads the entries of a ZIP whose entries are stored uncompressed, via its central directory. */
+export function readStoredZip(zip: Buffer): ZipEntry[] {
+  const eocd = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  if (eocd < 0) throw new Error("not a zip");
+  const count = zip.readUInt16LE(eocd + 10);
+  let at = zip.readUInt32LE(eocd + 16);
+  const entries: ZipEntry[] = [];
+  for (let i = 0; i < count; i++) {
+    if (zip.readUInt32LE(at) !== 0x02014b50) throw new Error("bad central directory");
+    const method = zip.readUInt16LE(at + 10);
+    const size = zip.readUInt32LE(at + 20);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const extraLength = zip.readUInt16LE(at + 30);
+    const commentLength = zip.readUInt16LE(at + 32);
+    const offset = zip.readUInt32LE(at + 42);
+    const name = zip.toString("utf8", at + 46, at + 46 + nameLength);
+    if (method !== 0) throw new Error(`entry ${name} is compressed`);
+    const localName = zip.readUInt16LE(offset + 26);
+    const localExtra = zip.readUInt16LE(offset + 28);
+    const start = offset + 30 + localName + localExtra;
+    entries.push({ name, data: zip.subarray(start, start + size) });
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  return entries;
+}

@@ -1,0 +1,174 @@
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import pg from "pg";
+import type { ServerSettings } from "../../src/settings.js";
+import { startTestServer, type TestServer } from "../helpers.js";
+
+export type DbKind = "sqlite" | "postgres";
+
+/** SQLite always; PostgreSQL as well when the test run was given a server. */
+export const DB_KINDS: DbKind[] = process.env.TEST_DATABASE_URL
+  ? ["sqlite", "postgres"]
+  : ["sqlite"];
+
+/** The spec catalog the test servers read: one spec, id 7. */
+export const CATALOG_SPEC = { id: 7, name: "一寸" };
+
+export interface Envelope<T = unknown> {
+  code: number;
+  data: T;
+  msg: string;
+}
+
+export interface GroupServer extends TestServer {
+  kind: DbKind;
+  /** Calls an endpoint with query parameters; answers the decoded envelope and the HTTP status. */
+  call<T = unknown>(
+    method: "GET" | "POST",
+    pathname: string,
+    params?: Record<string, string | number | undefined>,
+    init?: { headers?: Record<string, string>; body?: string | URLSearchParams },
+  ): Promise<Envelope<T> & { status: number }>;
+  /** A fresh device's token. */
+  newUser(): Promise<string>;
+  /** Creates a group with valid fields (overridable) and answers its object. */
+  createGroup(
+    token: string,
+    fields?: Record<string, string | number | undefined>,
+  ): Promise<GroupObject>;
+}
+
+export interface GroupObject {
+  id: number;
+  code: string;
+  name: string;
+  number: number;
+  state?: number;
+  photocount: number;
+  total: number;
+  [key: string]: unknown;
+}
+
+export interface MemberObject {
+  id: number;
+  team_id: number;
+  user_id: number;
+  photo: string;
+  photo_name: string;
+  state: number;
+  remark_1: string;
+  remark_2: string;
+  remark_3: string;
+  createtime: string;
+}
+
+export const VALID_GROUP = {
+  name: "三年二班",
+  endtime: "2999/06/05 18:00",
+  number: 30,
+  remark_1: "姓名",
+  remark_2: "",
+  remark_3: "班级",
+  size_min: 10,
+  size_max: 40,
+  resolution: 300,
+  colorid: "3",
+  px_x: 295,
+  px_y: 413,
+};
+
+export function url(
+  base: string,
+  pathname: string,
+  params: Record<string, string | number | undefined> = {},
+) {
+  const u = new URL(pathname, base);
+  for (const [k, v] of Object.entries(params))
+    if (v !== undefined) u.searchParams.append(k, String(v));
+  return u.toString();
+}
+
+/** Starts the whole server on one database kind, in a fresh data directory or schema. */
+export async function startGroupServer(
+  kind: DbKind,
+  overrides: Partial<ServerSettings> = {},
+): Promise<GroupServer> {
+  const tmp = mkdtempSync(path.join(os.tmpdir(), "idphoto-group-"));
+  const catalog = path.join(tmp, "size_list_data.json");
+  writeFileSync(
+    catalog,
+    JSON.stringify([
+      {
+        type_id: 1,
+        type_name: "常用",
+        photos: [{ p_id: CATALOG_SPEC.id, p_name: CATALOG_SPEC.name, p_pix: "295x413" }],
+      },
+    ]),
+  );
+  const schema = kind === "postgres" ? `t_${randomBytes(6).toString("hex")}` : "";
+  const databaseUrl = kind === "postgres" ? (process.env.TEST_DATABASE_URL ?? "") : "";
+  const server = await startTestServer({
+    databaseUrl,
+    databaseSchema: schema,
+    specCatalogFile: catalog,
+    ...overrides,
+  });
+
+  const call: GroupServer["call"] = async (method, pathname, params = {}, init = {}) => {
+    const res = await fetch(url(server.base, pathname, params), {
+      method,
+      headers: init.headers,
+      body: init.body,
+    });
+    const text = await res.text();
+    let body: Envelope;
+    try {
+      body = JSON.parse(text) as Envelope;
+    } catch {
+      throw new Error(
+        `${pathname} answered HTTP ${res.status} with non-JSON: ${text.slice(0, 200)}`,
+      );
+    }
+    return { ...(body as Envelope<never>), status: res.status };
+  };
+
+  let devices = 0;
+  const newUser = async () => {
+    devices += 1;
+    const res = await call<{ token: string }>("GET", "/api/v1/getuser", {
+      UUID: `device-${devices}-${randomBytes(4).toString("hex")}`,
+    });
+    if (res.code !== 200) throw new Error(res.msg);
+    return res.data.token;
+  };
+
+  const createGroup: GroupServer["createGroup"] = async (token, fields = {}) => {
+    const res = await call<GroupObject>("POST", "/api/v1/team/save", {
+      ...VALID_GROUP,
+      ...fields,
+      token,
+    });
+    if (res.code !== 200) throw new Error(`create failed: ${res.msg}`);
+    return res.data;
+  };
+
+  return {
+    ...server,
+    kind,
+    call,
+    newUser,
+    createGroup,
+    async close() {
+      await server.close();
+      rmSync(tmp, { recursive: true, force: true });
+      if (kind === "postgres") {
+        const client = new pg.Client({ connectionString: databaseUrl });
+        await client.connect();
+        await client.query(`drop schema if exists "${schema}" cascade`);
+        await client.end();
+      }
+    },
+  };
+}
