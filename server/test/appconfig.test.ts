@@ -1,4 +1,6 @@
+import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SIZE_LIST_FILE } from "../src/appconfig/plugin.js";
 import { APP_NAMES_BY_SHORT_PINYIN } from "../src/appconfig/variant_names.js";
 import { startTestServer, type TestServer } from "./helpers.js";
 
@@ -38,5 +40,18 @@ describe("static configuration host", () => {
   it.each(["ys_unknown.html", "ys_zjz.txt", "..%2Fxy.html"])("refuses %s", async (file) => {
     const res = await fetch(`${server.base}/appconfig/pelto/ys/${file}`);
     expect(res.status).toBe(404);
+  });
+});
+
+describe("remote spec list", () => {
+  it("serves the app's built-in catalog unchanged as the remote list file", async () => {
+    const res = await fetch(`${server.base}/appconfig/pelto/velmo/typelist_velmo.txt`);
+    expect(res.status).toBe(200);
+    const body = await res.text();
+    expect(body).toBe(await readFile(SIZE_LIST_FILE, "utf8"));
+    const envelope = JSON.parse(body);
+    expect(envelope.code).toBe(200);
+    expect(envelope.data[0].type_name).toBe("热门尺寸");
+    expect(envelope.data[0].photos.length).toBeGreaterThan(0);
   });
 });

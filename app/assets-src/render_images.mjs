@@ -1,0 +1,51 @@
+// Renders the SVG artwork in app/assets-src/images to the PNG assets the app loads.
+// Run from the repository root: node app/assets-src/render_images.mjs
+// (sharp comes from the server workspace; the PNGs are committed, so builds need no step.)
+import { mkdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import sharp from "sharp";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const OUT = path.join(here, "..", "public", "assets", "images");
+const ACCENT = "#ED4B13";
+/** Device pixel ratio the bitmaps are drawn for (layout sizes are in CSS pixels). */
+const SCALE = 3;
+
+// svg source, output path under assets/images, layout width and height, colour swap
+const IMAGES = [
+  ["home_top", "home2/home_top.png", 375, 230],
+  ["settings", "home2/settings.png", 20, 20],
+  ["arrow", "home2/arrow.png", 15, 15],
+  ["card", "home2/card.png", 27, 20],
+  ["take", "home2/take.png", 90, 90],
+  ["tab_camera", "home2/camera.png", 20, 20],
+  ["tab_work", "home2/work.png", 20, 20],
+  ["center1", "home2/center1.png", 168, 120],
+  ["center2", "home2/center2.png", 168, 120],
+  ["center3", "home2/center3.png", 168, 120],
+  ["center4", "home2/center4.png", 168, 120],
+  ["size_new", "size_new.png", 80, 80],
+];
+for (const name of ["hot", "document", "exam", "visa", "career", "other"]) {
+  IMAGES.push([`type_${name}`, `type/${name}.png`, 32, 32]);
+  IMAGES.push([`type_${name}`, `type/${name}_white.png`, 32, 32, "#FFFFFF"]);
+}
+
+for (const [source, target, width, height, recolour] of IMAGES) {
+  let svg = readFileSync(path.join(here, "images", `${source}.svg`), "utf8");
+  if (recolour) svg = svg.replaceAll(ACCENT, recolour);
+  const out = path.join(OUT, target);
+  mkdirSync(path.dirname(out), { recursive: true });
+  await sharp(Buffer.from(svg), { density: 72 * SCALE * (width / viewBoxWidth(svg)) })
+    .resize(width * SCALE, height * SCALE, { fit: "fill" })
+    .png({ compressionLevel: 9, palette: false })
+    .toFile(out);
+  console.log(`${target} ${width * SCALE}x${height * SCALE}`);
+}
+
+function viewBoxWidth(svg) {
+  const match = /viewBox="[\d.]+ [\d.]+ ([\d.]+) [\d.]+"/.exec(svg);
+  if (!match) throw new Error("svg without viewBox");
+  return Number(match[1]);
+}

@@ -1,0 +1,115 @@
+import { Hosts } from "../util/hosts";
+
+export type QueryValue = string | number;
+
+/**
+ * "?name=value&..." from name/value pairs in the given order. Every value is written as text
+ * (numbers in decimal) and percent-encoded as a query component, so "&" and "=" inside a value
+ * stay part of that value.
+ */
+export function buildQuery(pairs: readonly (readonly [string, QueryValue])[]): string {
+  if (pairs.length === 0) return "";
+  return `?${pairs
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join("&")}`;
+}
+
+function group(path: string, pairs: readonly (readonly [string, QueryValue])[]): string {
+  return `${Hosts.groupService()}${path}${buildQuery(pairs)}`;
+}
+
+/** Rows per page of every paged list. */
+export const PAGE_ROWS = 20;
+
+/** Review decisions of the organiser. */
+export const ReviewState = { approve: 2, sendBack: 3 } as const;
+
+/**
+ * Addresses of the group service and of the files on the static configuration host. The query
+ * pairs follow each endpoint's fixed order.
+ */
+export const ApiAddress = {
+  getUser: (uuid: string) => group("/api/v1/getuser", [["UUID", uuid]]),
+  wechatGetUser: (code: string, deviceToken: string) =>
+    group("/api/v1/wechart/getuser", [
+      ["code", code],
+      ["token", deviceToken],
+    ]),
+  /** Fields without a value are left out; the caller fills in `token` before saving. */
+  teamSave: (fields: Readonly<Record<string, QueryValue | null>>) =>
+    group(
+      "/api/v1/team/save",
+      Object.entries(fields).filter((e): e is [string, QueryValue] => e[1] !== null),
+    ),
+  teamInfo: (id: number, token: string) =>
+    group("/api/v1/team/info", [
+      ["id", id],
+      ["token", token],
+    ]),
+  teamDelete: (id: number, token: string) =>
+    group("/api/v1/team/del", [
+      ["id", id],
+      ["token", token],
+    ]),
+  createdList: (page: number, token: string) =>
+    group("/api/v1/team/createlist", [
+      ["page", page],
+      ["rows", PAGE_ROWS],
+      ["token", token],
+    ]),
+  joinedList: (page: number, token: string) =>
+    group("/api/v1/team/joinlist", [
+      ["page", page],
+      ["rows", PAGE_ROWS],
+      ["token", token],
+    ]),
+  memberJoin: (code: string, token: string) =>
+    group("/api/v1/team/member/join", [
+      ["code", code],
+      ["token", token],
+    ]),
+  memberSaveUser: (
+    teamId: number,
+    remarks: readonly [string, string, string],
+    deviceToken: string,
+  ) =>
+    group("/api/v1/team/member/saveuser", [
+      ["teamid", teamId],
+      ["remark_1", remarks[0]],
+      ["remark_2", remarks[1]],
+      ["remark_3", remarks[2]],
+      ["token", deviceToken],
+    ]),
+  memberSavePhoto: (teamId: number, token: string) =>
+    group("/api/v1/team/member/save", [
+      ["teamid", teamId],
+      ["photoname", "名称"],
+      ["token", token],
+    ]),
+  memberInfo: (teamId: number, token: string) =>
+    group("/api/v1/team/member/info", [
+      ["teamid", teamId],
+      ["token", token],
+    ]),
+  memberList: (teamId: number, page: number, token: string) =>
+    group("/api/v1/team/member/list", [
+      ["teamid", teamId],
+      ["page", page],
+      ["rows", PAGE_ROWS],
+      ["token", token],
+    ]),
+  memberCheck: (teamId: number, state: number, token: string) =>
+    group("/api/v1/team/member/check", [
+      ["teamid", teamId],
+      ["state", state],
+      ["token", token],
+    ]),
+  /** Opened in the system browser, not requested by the app. */
+  downloadZip: (teamId: number, token: string) =>
+    group("/api/v1/downloadzip", [
+      ["teamid", teamId],
+      ["token", token],
+    ]),
+  /** The remote spec list on the static configuration host. */
+  remoteSizeList: () => `${Hosts.configHost()}/appconfig/pelto/velmo/typelist_velmo.txt`,
+};

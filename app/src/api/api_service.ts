@@ -1,0 +1,150 @@
+import { platform } from "../platform/registry";
+import { Hosts } from "../util/hosts";
+import { HttpConstant } from "../util/http_constant";
+import { maskTokens } from "../util/mask_tokens";
+import { SettingsKeys } from "../util/settings_keys";
+import { openSettings } from "../util/shared_preference_util";
+import { ToastUtil } from "../util/toast_util";
+
+export type Headers = Record<string, string>;
+/** Form fields of a POST body, sent as application/x-www-form-urlencoded. */
+export type FormFields = Readonly<Record<string, string>>;
+export type OnSuccess = (value: unknown) => void | Promise<void>;
+export type OnFail = (error: unknown) => void | Promise<void>;
+
+export const NETWORK_FAILED_TIP = "请求失败，请检查网络";
+const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
+const GROUP_API_PREFIX = "/api/v1/";
+
+/** Decodes bytes as UTF-8 whatever charset the answer declared; malformed bytes throw. */
+function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+}
+
+function encodeForm(fields: FormFields): string {
+  return Object.entries(fields)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join("&");
+}
+
+/** A form body replaces whatever content type the header set carried. */
+function withFormContentType(headers: Headers): Headers {
+  const result: Headers = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== "content-type") result[name] = value;
+  }
+  result["Content-type"] = FORM_CONTENT_TYPE;
+  return result;
+}
+
+/**
+ * Whether an address belongs to the group service. The hosts may share one origin (by default
+ * they are all the page's own), so the group service is recognised by its base and API path.
+ */
+function isGroupServiceAddress(url: string): boolean {
+  return url.startsWith(`${Hosts.groupService()}${GROUP_API_PREFIX}`);
+}
+
+/**
+ * The one HTTP client of the app. Failures are reported through callbacks or a toast and are
+ * never thrown to the caller, except an error thrown by the caller's own `fail` callback.
+ */
+export const ApiService = {
+  /** Default headers, plus the device token's Authorization for the group service when stored. */
+  async getHeader(url: string): Promise<Headers> {
+    const headers = HttpConstant.httpHeader;
+    if (!isGroupServiceAddress(url)) return headers;
+    const store = await openSettings();
+    const token = store.getString(SettingsKeys.accessToken) ?? "";
+    if (token !== "") {
+      headers["Content-type"] = "application/json";
+      headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  },
+
+  /** Headers of the segmentation request; never an Authorization header. */
+  baiduSegHeader(): Headers {
+    return { ...HttpConstant.httpHeader, "Content-type": FORM_CONTENT_TYPE };
+  },
+
+  /**
+   * GET. A 200 answer reaches onSuccess (an empty body as undefined); any other status is
+   * silent. Errors, including one raised by onSuccess, go to `fail` and the debug log;
+   * `complete` runs last in every case.
+   */
+  async getData(
+    url: string,
+    onSuccess: OnSuccess,
+    callbacks: { complete?: () => void; fail?: OnFail } = {},
+  ): Promise<void> {
+    let failError: { error: unknown } | undefined;
+    try {
+      const headers = await ApiService.getHeader(url);
+      const response = await platform().http.send({ method: "GET", url, headers });
+      if (response.status === 200) {
+        const text = decodeUtf8(response.body);
+        await onSuccess(text === "" ? undefined : JSON.parse(text));
+      }
+    } catch (error) {
+      platform().log.log("getData error:", maskTokens(url), error);
+      if (callbacks.fail) {
+        try {
+          await callbacks.fail(error);
+        } catch (thrown) {
+          failError = { error: thrown };
+        }
+      }
+    }
+    callbacks.complete?.();
+    if (failError) throw failError.error;
+  },
+
+  /**
+   * POST. A 200 answer must hold JSON (an empty body is a parse error); any other status shows
+   * the network toast. Errors go to `fail` when given, else they are dropped.
+   */
+  async post(
+    url: string,
+    body: FormFields | undefined,
+    headers: Headers,
+    onSuccess: OnSuccess,
+    callbacks: { fail?: OnFail } = {},
+  ): Promise<void> {
+    platform().log.log(`post URL:${maskTokens(url)}`);
+    try {
+      const request =
+        body === undefined
+          ? { method: "POST" as const, url, headers }
+          : {
+              method: "POST" as const,
+              url,
+              headers: withFormContentType(headers),
+              body: encodeForm(body),
+            };
+      const response = await platform().http.send(request);
+      if (response.status !== 200) {
+        ToastUtil.showTip(NETWORK_FAILED_TIP);
+        return;
+      }
+      await onSuccess(JSON.parse(decodeUtf8(response.body)));
+    } catch (error) {
+      if (callbacks.fail) await callbacks.fail(error);
+    }
+  },
+
+  /** Group-service POST with the group header set. */
+  async postData(url: string, body: FormFields | undefined, onSuccess: OnSuccess): Promise<void> {
+    await ApiService.post(url, body, await ApiService.getHeader(url), onSuccess);
+  },
+
+  /** The segmentation request's POST. */
+  async postSegData(
+    url: string,
+    body: FormFields | undefined,
+    fail: OnFail,
+    onSuccess: OnSuccess,
+  ): Promise<void> {
+    await ApiService.post(url, body, ApiService.baiduSegHeader(), onSuccess, { fail });
+  },
+};

@@ -1,0 +1,67 @@
+import { asJsonMap, readInt, readText } from "./json_read";
+
+/** Review states of a participant's entry (also the organiser's review request values). */
+export const MemberState = {
+  notUploaded: 0,
+  waiting: 1,
+  approved: 2,
+  sentBack: 3,
+} as const;
+
+const STATE_TEXT: Readonly<Record<number, string>> = {
+  [MemberState.approved]: "已审核",
+  [MemberState.sentBack]: "打回",
+};
+
+const STATE_PICTURE: Readonly<Record<number, string>> = {
+  [MemberState.notUploaded]: "assets/images/no-upload.png",
+  [MemberState.waiting]: "assets/images/checking.png",
+  [MemberState.approved]: "assets/images/checkeed.png",
+  [MemberState.sentBack]: "assets/images/declined.png",
+};
+
+/** Status text of the participant's group card; no state and unknown states read as waiting. */
+export function memberStateText(state: number | undefined): string {
+  return (state === undefined ? undefined : STATE_TEXT[state]) ?? "审核中";
+}
+
+/** Picture of the participant's detail page, or undefined for no state and unknown states. */
+export function memberStatePicture(state: number | undefined): string | undefined {
+  return state === undefined ? undefined : STATE_PICTURE[state];
+}
+
+/** One participant's entry in a group. */
+export class MemberInfoRecord {
+  id?: number;
+  team_id?: number;
+  user_id?: number;
+  photo_name?: string;
+  /** Address of the uploaded photo; empty text when nothing was uploaded. */
+  photo?: string;
+  createtime?: string;
+  state?: number;
+  remark_1?: string;
+  remark_2?: string;
+  remark_3?: string;
+
+  static fromJson(value: unknown): MemberInfoRecord {
+    const map = asJsonMap(value, "member");
+    const r = new MemberInfoRecord();
+    r.id = readInt(map, "id");
+    r.team_id = readInt(map, "team_id");
+    r.user_id = readInt(map, "user_id");
+    r.photo_name = readText(map, "photo_name");
+    r.photo = readText(map, "photo");
+    r.createtime = readText(map, "createtime");
+    r.state = readInt(map, "state");
+    r.remark_1 = readText(map, "remark_1");
+    r.remark_2 = readText(map, "remark_2");
+    r.remark_3 = readText(map, "remark_3");
+    return r;
+  }
+
+  /** Whether a photo was uploaded (a non-empty address). */
+  get hasPhoto(): boolean {
+    return (this.photo ?? "") !== "";
+  }
+}
