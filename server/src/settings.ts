@@ -31,10 +31,21 @@ export interface ServerSettings {
   wechatApiBase: string;
   /** Segmentation engine: "rvm", "selfie" or "cloud". */
   segEngine: string;
+  /** When both are set, the token endpoint only answers this client id and secret. */
   segClientId: string;
   segClientSecret: string;
+  /** Signs the access tokens this server issues; empty picks a random key per start. */
+  segTokenKey: string;
+  /** Real cloud service and its credentials, used only by the "cloud" engine. */
   segCloudBase: string;
+  segCloudApiKey: string;
+  segCloudSecretKey: string;
+  /** Worker threads of the local engines; 0 picks one per core but one. */
   segWorkers: number;
+  /** Photos that may wait for a worker before new ones are refused; 0 picks 4 per worker. */
+  segQueue: number;
+  /** Folder with the model files, filled at install time. */
+  segModelDir: string;
   logLevel: string;
 }
 
@@ -70,8 +81,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     segEngine: env.SEG_ENGINE || "rvm",
     segClientId: env.SEG_CLIENT_ID || "",
     segClientSecret: env.SEG_CLIENT_SECRET || "",
+    segTokenKey: env.SEG_TOKEN_KEY || "",
     segCloudBase: env.SEG_CLOUD_BASE || "https://aip.baidubce.com",
+    segCloudApiKey: env.SEG_CLOUD_API_KEY || "",
+    segCloudSecretKey: env.SEG_CLOUD_SECRET_KEY || "",
     segWorkers: intSetting(env.SEG_WORKERS, 0, "SEG_WORKERS"),
+    segQueue: intSetting(env.SEG_QUEUE, 0, "SEG_QUEUE"),
+    segModelDir: path.resolve(
+      env.SEG_MODEL_DIR || path.join(repoRoot, "server", ".cache", "human-models-3.0.4", "models"),
+    ),
     logLevel: env.LOG_LEVEL || "info",
   };
 }

@@ -1,0 +1,17 @@
+import type { MattingModel } from "./matte.js";
+import { RvmModel } from "./rvm_model.js";
+import { SelfieModel } from "./selfie_model.js";
+import { useWasmBackend } from "./tf_runtime.js";
+
+/** Engines that run a model on this machine (the cloud engine forwards instead). */
+export const LOCAL_ENGINES = ["rvm", "selfie"] as const;
+export type LocalEngine = (typeof LOCAL_ENGINES)[number];
+
+export function isLocalEngine(name: string): name is LocalEngine {
+  return (LOCAL_ENGINES as readonly string[]).includes(name);
+}
+
+export async function loadModel(engine: LocalEngine, modelDir: string): Promise<MattingModel> {
+  await useWasmBackend();
+  return engine === "rvm" ? RvmModel.load(modelDir) : SelfieModel.load(modelDir);
+}

@@ -1,0 +1,219 @@
+import type { GraphModel } from "@tensorflow/tfjs-converter";
+import * as tf from "@tensorflow/tfjs-core";
+import type { Matte, MattingModel, RgbImage } from "./matte.js";
+import { axisTaps } from "./resample.js";
+import {
+  type GraphModelFiles,
+  type GraphNode,
+  loadFromFiles,
+  readGraphModelFiles,
+} from "./tf_runtime.js";
+
+/** The encoder and decoder run at this fraction of the model input's size. */
+const DOWNSAMPLE_RATIO = 0.25;
+/**
+ * Longest side of the image the network sees; larger photos are scaled down for the network
+ * and refined back at their own resolution, which keeps time and memory bounded.
+ */
+const MAX_INPUT_SIDE = 1344;
+
+/**
+ * Names (by suffix) of the refiner's low-resolution coefficients: the deep guided filter ends
+ * with out = A·[rgb, mean(rgb)] + b, A and b scaled up from low resolution.
+ */
+const REFINER_A = "fast_guided_filter/truediv";
+const REFINER_B = "fast_guided_filter/sub_2";
+/** The graph's own full-resolution outputs, used only to check the fast path. */
+const GRAPH_FGR = "Identity:0";
+const GRAPH_PHA = "Identity_1:0";
+
+function nodeBySuffix(nodes: GraphNode[], suffix: string): string {
+  const found = nodes.filter((n) => n.name.endsWith(`/${suffix}`));
+  if (found.length !== 1) throw new Error(`rvm graph: expected one node named */${suffix}`);
+  return found[0]!.name;
+}
+
+/**
+ * Replaces each SpaceToBatchND → depthwise convolution → BatchToSpaceND chain (how TensorFlow
+ * exports a dilated convolution) with the same convolution carrying a dilation. The result is
+ * identical; the wasm backend runs the chain's reshapes and 6-D transposes slowly.
+ */
+export function foldDilatedConvolutions(files: GraphModelFiles): number {
+  const nodes = files.topology.modelTopology.node;
+  const byName = new Map(nodes.map((n) => [n.name, n]));
+  const consumers = new Map<string, GraphNode[]>();
+  for (const n of nodes) {
+    for (const input of n.input ?? []) {
+      const name = input.replace(/^\^/, "").split(":")[0]!;
+      consumers.set(name, [...(consumers.get(name) ?? []), n]);
+    }
+  }
+  const decoded = tf.io.decodeWeights(files.weightData, files.topology.weightsManifest[0]!.weights);
+  let folded = 0;
+  try {
+    for (const s2b of nodes.filter((n) => n.op === "SpaceToBatchND")) {
+      const [conv, ...others] = consumers.get(s2b.name) ?? [];
+      const b2s = conv && consumers.get(conv.name)?.[0];
+      const blockShape = decoded[s2b.input?.[1] ?? ""];
+      if (
+        !conv ||
+        others.length > 0 ||
+        conv.op !== "DepthwiseConv2dNative" ||
+        consumers.get(conv.name)?.length !== 1 ||
+        b2s?.op !== "BatchToSpaceND" ||
+        !blockShape ||
+        !byName.has(s2b.input?.[0] ?? "")
+      ) {
+        continue;
+      }
+      const [bh, bw] = Array.from(blockShape.dataSync());
+      conv.input = [s2b.input![0]!, ...(conv.input ?? []).slice(1)];
+      conv.attr = { ...conv.attr, dilations: { list: { i: ["1", String(bh), String(bw), "1"] } } };
+      b2s.op = "Identity";
+      b2s.input = [conv.name];
+      b2s.attr = {};
+      folded++;
+    }
+  } finally {
+    tf.dispose(Object.values(decoded));
+  }
+  return folded;
+}
+
+function clamp01(v: number): number {
+  return v < 0 ? 0 : Math.min(v, 1);
+}
+
+/**
+ * Robust Video Matting (MobileNetV3), one frame with zero recurrent state. The network and
+ * the refiner's coefficients run in tfjs; the refiner's last, full-resolution step (scale the
+ * coefficients up, apply them to the photo, add the photo to the colour residual, clip) runs
+ * here in one pass over the pixels, straight into bytes. That step is the same arithmetic the
+ * graph does, without the full-resolution concat and split that dominate its time on wasm.
+ */
+export class RvmModel implements MattingModel {
+  readonly name = "rvm";
+  private constructor(
+    private readonly model: GraphModel,
+    private readonly refinerOutputs: [string, string],
+  ) {}
+
+  static async load(modelDir: string): Promise<RvmModel> {
+    const files = readGraphModelFiles(modelDir, "rvm");
+    foldDilatedConvolutions(files);
+    const nodes = files.topology.modelTopology.node;
+    const outputs: [string, string] = [
+      nodeBySuffix(nodes, REFINER_A),
+      nodeBySuffix(nodes, REFINER_B),
+    ];
+    return new RvmModel(await loadFromFiles(files), outputs);
+  }
+
+  inputSize(width: number, height: number): { width: number; height: number } {
+    const scale = Math.min(1, MAX_INPUT_SIDE / Math.max(width, height));
+    return { width: Math.round(width * scale), height: Math.round(height * scale) };
+  }
+
+  private feeds(input: RgbImage): Record<string, tf.Tensor> {
+    const zero = tf.scalar(0);
+    return {
+      src: tf.tidy(() =>
+        tf.div(tf.tensor4d(Float32Array.from(input.data), [1, input.height, input.width, 3]), 255),
+      ),
+      r1i: zero,
+      r2i: zero,
+      r3i: zero,
+      r4i: zero,
+      downsample_ratio: tf.scalar(DOWNSAMPLE_RATIO),
+    };
+  }
+
+  async predict(image: RgbImage, input: RgbImage): Promise<Matte> {
+    const feeds = this.feeds(input);
+    let outputs: tf.Tensor[] = [];
+    try {
+      outputs = (await this.model.executeAsync(feeds, this.refinerOutputs)) as tf.Tensor[];
+      const [a, b] = outputs as [tf.Tensor, tf.Tensor];
+      const [, lh, lw] = a.shape as [number, number, number, number];
+      return applyRefiner(
+        image,
+        (await a.data()) as Float32Array,
+        (await b.data()) as Float32Array,
+        lw,
+        lh,
+      );
+    } finally {
+      tf.dispose([...Object.values(feeds), ...outputs]);
+    }
+  }
+
+  /** The unmodified graph end to end at the input's size (for checking the fast path). */
+  async predictWithGraph(input: RgbImage): Promise<Matte> {
+    const feeds = this.feeds(input);
+    let outputs: tf.Tensor[] = [];
+    try {
+      outputs = (await this.model.executeAsync(feeds, [GRAPH_FGR, GRAPH_PHA])) as tf.Tensor[];
+      const [fgr, pha] = outputs as [tf.Tensor, tf.Tensor];
+      const f = (await fgr.data()) as Float32Array;
+      const p = (await pha.data()) as Float32Array;
+      const foreground = new Uint8Array(f.length);
+      const alpha = new Uint8Array(p.length);
+      for (let i = 0; i < f.length; i++) foreground[i] = Math.round(f[i]! * 255);
+      for (let i = 0; i < p.length; i++) alpha[i] = Math.round(p[i]! * 255);
+      return { width: input.width, height: input.height, alpha, foreground };
+    } finally {
+      tf.dispose([...Object.values(feeds), ...outputs]);
+    }
+  }
+}
+
+/**
+ * out = A·x + b with A and b (4 channels each, lw×lh) scaled up bilinearly to the photo's
+ * size and x = (r, g, b, mean of r g b) of the photo in 0..1; colours are the photo plus the
+ * first three channels, alpha the fourth, all clipped to 0..1.
+ */
+export function applyRefiner(
+  image: RgbImage,
+  a: Float32Array,
+  b: Float32Array,
+  lw: number,
+  lh: number,
+): Matte {
+  const { width, height, data } = image;
+  const xs = axisTaps(lw, width);
+  const ys = axisTaps(lh, height);
+  const alpha = new Uint8Array(width * height);
+  const foreground = new Uint8Array(width * height * 3);
+  const coeff = new Float32Array(8);
+  for (let y = 0; y < height; y++) {
+    const r0 = ys.i0[y]! * lw;
+    const r1 = ys.i1[y]! * lw;
+    const ty = ys.t[y]!;
+    for (let x = 0; x < width; x++) {
+      const tx = xs.t[x]!;
+      const p00 = (r0 + xs.i0[x]!) * 4;
+      const p01 = (r0 + xs.i1[x]!) * 4;
+      const p10 = (r1 + xs.i0[x]!) * 4;
+      const p11 = (r1 + xs.i1[x]!) * 4;
+      for (let k = 0; k < 4; k++) {
+        const at = a[p00 + k]! + (a[p01 + k]! - a[p00 + k]!) * tx;
+        const ab = a[p10 + k]! + (a[p11 + k]! - a[p10 + k]!) * tx;
+        coeff[k] = at + (ab - at) * ty;
+        const bt = b[p00 + k]! + (b[p01 + k]! - b[p00 + k]!) * tx;
+        const bb = b[p10 + k]! + (b[p11 + k]! - b[p10 + k]!) * tx;
+        coeff[k + 4] = bt + (bb - bt) * ty;
+      }
+      const i = y * width + x;
+      const j = i * 3;
+      const red = data[j]! / 255;
+      const green = data[j + 1]! / 255;
+      const blue = data[j + 2]! / 255;
+      const mean = (red + green + blue) / 3;
+      foreground[j] = Math.round(clamp01(red + coeff[0]! * red + coeff[4]!) * 255);
+      foreground[j + 1] = Math.round(clamp01(green + coeff[1]! * green + coeff[5]!) * 255);
+      foreground[j + 2] = Math.round(clamp01(blue + coeff[2]! * blue + coeff[6]!) * 255);
+      alpha[i] = Math.round(clamp01(coeff[3]! * mean + coeff[7]!) * 255);
+    }
+  }
+  return { width, height, alpha, foreground };
+}

@@ -1,0 +1,65 @@
+import type { GraphModel } from "@tensorflow/tfjs-converter";
+import * as tf from "@tensorflow/tfjs-core";
+import { guidedFilter, luminance } from "./guided_filter.js";
+import type { Matte, MattingModel, RgbImage } from "./matte.js";
+import { resizeBilinear } from "./resample.js";
+import { loadFromFiles, readGraphModelFiles } from "./tf_runtime.js";
+
+/** The network's fixed input: the whole photo squeezed to a square. */
+const INPUT_SIDE = 256;
+/** Guided-filter window radius as a fraction of the photo's longer side. */
+const REFINE_RADIUS_FRACTION = 0.008;
+const REFINE_EPS = 1e-4;
+
+/** Refines an up-scaled soft mask against the photo with the guided filter. */
+export function refineMask(image: RgbImage, mask: Float32Array): Float32Array {
+  const radius = Math.max(
+    2,
+    Math.round(Math.max(image.width, image.height) * REFINE_RADIUS_FRACTION),
+  );
+  return guidedFilter(
+    luminance(image.data, image.width, image.height),
+    mask,
+    image.width,
+    image.height,
+    radius,
+    REFINE_EPS,
+  );
+}
+
+/**
+ * MediaPipe selfie segmentation: a 256×256 person probability map, scaled up to the photo and
+ * refined at full resolution with a guided filter so its edges follow the photo.
+ */
+export class SelfieModel implements MattingModel {
+  readonly name = "selfie";
+  /** Off only to show what the refinement changes. */
+  refine = true;
+  private constructor(private readonly model: GraphModel) {}
+
+  static async load(modelDir: string): Promise<SelfieModel> {
+    return new SelfieModel(await loadFromFiles(readGraphModelFiles(modelDir, "selfie")));
+  }
+
+  inputSize(): { width: number; height: number } {
+    return { width: INPUT_SIDE, height: INPUT_SIDE };
+  }
+
+  async predict(image: RgbImage, input: RgbImage): Promise<Matte> {
+    const probability = tf.tidy(() => {
+      const x = tf.div(
+        tf.tensor4d(Float32Array.from(input.data), [1, INPUT_SIDE, INPUT_SIDE, 3]),
+        255,
+      );
+      return this.model.execute(x) as tf.Tensor;
+    });
+    const low = (await probability.data()) as Float32Array;
+    probability.dispose();
+    const up = resizeBilinear(low, INPUT_SIDE, INPUT_SIDE, 1, image.width, image.height);
+    const mask = this.refine ? refineMask(image, up) : up;
+    const alpha = new Uint8Array(mask.length);
+    for (let i = 0; i < mask.length; i++)
+      alpha[i] = Math.round(Math.min(1, Math.max(0, mask[i]!)) * 255);
+    return { width: image.width, height: image.height, alpha };
+  }
+}

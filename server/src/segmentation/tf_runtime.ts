@@ -1,0 +1,77 @@
+import * as tf from "@tensorflow/tfjs-core";
+import "@tensorflow/tfjs-backend-wasm";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { type GraphModel, loadGraphModel } from "@tensorflow/tfjs-converter";
+
+let ready: Promise<void> | undefined;
+
+/**
+ * Selects the WebAssembly backend once per thread. WARNING: tfjs falls back to its plain
+ * JavaScript backend without complaint when wasm fails to start, which is many times slower;
+ * anything but an active wasm backend is an error here.
+ */
+export function useWasmBackend(): Promise<void> {
+  ready ??= (async () => {
+    const selected = await tf.setBackend("wasm");
+    await tf.ready();
+    if (!selected || tf.getBackend() !== "wasm") {
+      throw new Error(`tfjs wasm backend did not start (active backend: ${tf.getBackend()})`);
+    }
+  })();
+  return ready;
+}
+
+/** One graph model's files as published: topology JSON and one weights file. */
+export interface GraphModelFiles {
+  topology: {
+    format?: string;
+    generatedBy?: string;
+    convertedBy?: string;
+    modelTopology: { node: GraphNode[] } & Record<string, unknown>;
+    weightsManifest: { paths: string[]; weights: tf.io.WeightsManifestEntry[] }[];
+    signature?: unknown;
+  };
+  weightData: ArrayBuffer;
+}
+
+export interface GraphNode {
+  name: string;
+  op: string;
+  input?: string[];
+  attr?: Record<string, unknown>;
+}
+
+export function readGraphModelFiles(dir: string, name: string): GraphModelFiles {
+  const topology = JSON.parse(readFileSync(path.join(dir, `${name}.json`), "utf8"));
+  const group = topology.weightsManifest?.[0];
+  if (topology.weightsManifest?.length !== 1 || group.paths.length !== 1) {
+    throw new Error(`${name}.json: expected exactly one weights file`);
+  }
+  const bin = readFileSync(path.join(dir, group.paths[0]));
+  const weightData = bin.buffer.slice(
+    bin.byteOffset,
+    bin.byteOffset + bin.byteLength,
+  ) as ArrayBuffer;
+  return { topology, weightData };
+}
+
+export function loadFromFiles(files: GraphModelFiles): Promise<GraphModel> {
+  const t = files.topology;
+  return loadGraphModel(
+    tf.io.fromMemory({
+      modelTopology: t.modelTopology,
+      weightSpecs: t.weightsManifest[0]!.weights,
+      weightData: files.weightData,
+      format: t.format,
+      generatedBy: t.generatedBy,
+      convertedBy: t.convertedBy,
+    }),
+  );
+}
+
+/** Bytes the wasm backend's heap occupies (it grows and never shrinks). */
+export function wasmHeapBytes(): number {
+  const backend = tf.backend() as unknown as { wasm?: { HEAPU8?: Uint8Array } };
+  return backend.wasm?.HEAPU8?.byteLength ?? 0;
+}
