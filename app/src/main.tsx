@@ -1,3 +1,65 @@
+import { unstableSetRender } from "antd-mobile";
 import { createRoot } from "react-dom/client";
+import "./app.css";
+import { SplashPage } from "./ad/splash_page";
+import { App } from "./app";
+import { DisposeMethod, ScoreOccasion } from "./model/dispose_method";
+import { installPlatform, platform } from "./platform/registry";
+import { createWebPlatform } from "./platform/web";
+import { appStack } from "./util/app_navigator";
+import { APP_VERSION } from "./util/app_version";
+import { Hosts } from "./util/hosts";
+import { CONSENT_GIVEN, SettingsKeys } from "./util/settings_keys";
+import { ShareManager } from "./util/share_manager";
+import { SharedPreferenceUtil } from "./util/shared_preference_util";
+import { variantOf } from "./util/variants";
+import { configureNavigatorUi } from "./widget/permission_dialog";
 
-createRoot(document.getElementById("root")!).render(<div>证件照</div>);
+// antd-mobile's imperative toasts and dialogs render through React 19's root API.
+unstableSetRender((node, container) => {
+  const root = createRoot(container);
+  root.render(node);
+  return async () => root.unmount();
+});
+
+/** The start-up sequence; each step waits for the one before. */
+async function main(): Promise<void> {
+  const variant = variantOf(__VARIANT__);
+  installPlatform(
+    createWebPlatform({
+      packageName: variant.packageName,
+      appName: variant.appName,
+      version: APP_VERSION,
+      wechatAuthBase: Hosts.wechatAuth,
+    }),
+  );
+  await SharedPreferenceUtil.getInstance();
+  const manager = ShareManager.shared;
+  manager.packageInfo = await platform().packageInfo();
+  try {
+    await DisposeMethod.isShowScore(ScoreOccasion.appStart);
+  } catch (error) {
+    platform().log.log("start count failed", error);
+  }
+  const first = SharedPreferenceUtil.getString(SettingsKeys.first);
+  const os = platform().device.os();
+  if (os === "ios" || first === CONSENT_GIVEN) {
+    try {
+      await platform().analytics.start(variant.analyticsKey);
+      await platform().ads.register(variant.adAppId);
+    } catch (error) {
+      platform().log.log("services failed to start", error);
+    }
+  }
+  platform().app.lockPortrait();
+  configureNavigatorUi();
+  appStack.push(<SplashPage />, { name: "splash" });
+  createRoot(document.getElementById("root")!).render(<App />);
+  platform().wechat.subscribe((response) => {
+    if (response.kind !== "auth" || !response.code) return;
+    // The profile sign-in that consumes this code arrives with the mine page.
+    platform().log.log("wechat auth response", response.state);
+  });
+}
+
+void main();

@@ -5,7 +5,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { GroupDataRecord } from "../model/group_entity";
 import { installPlatform } from "../platform/registry";
 import { createTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
-// biome-ignore lint/style/noRestrictedImports: the client is exercised over the real HTTP implementation
 import { webHttp } from "../platform/web/http";
 import { SettingsKeys } from "../util/settings_keys";
 import { ApiAddress } from "./api_address";

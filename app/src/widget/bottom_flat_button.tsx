@@ -1,4 +1,12 @@
-export function BottomFlatButton({ text, colour, onTap }: { text: string; colour: string; onTap?: () => void }) {
+export function BottomFlatButton({
+  text,
+  colour,
+  onTap,
+}: {
+  text: string;
+  colour: string;
+  onTap?: () => void;
+}) {
   return (
     <button
       type="button"

@@ -12,9 +12,23 @@ export function ListItem({ onTap, icon, title, trailing }: Props) {
     <div
       role="button"
       onClick={() => onTap?.()}
-      style={{ display: "flex", alignItems: "center", height: 48, width: "100%", background: "#fff" }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        height: 48,
+        width: "100%",
+        background: "#fff",
+      }}
     >
-      <div style={{ width: 30, height: 30, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <div
+        style={{
+          width: 30,
+          height: 30,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
         {icon}
       </div>
       <span style={{ flex: 1, fontSize: 15, fontWeight: 500, color: "#243242" }}>{title}</span>

@@ -9,7 +9,14 @@ export function ProgressBarWidget({ value }: { value: number }) {
   }, [value]);
   return (
     <div style={{ height: 4, background: "#C6C6C6", overflow: "hidden" }}>
-      <div style={{ height: "100%", width: `${shown * 100}%`, background: "#191919", transition: "width 900ms ease-out" }} />
+      <div
+        style={{
+          height: "100%",
+          width: `${shown * 100}%`,
+          background: "#191919",
+          transition: "width 900ms ease-out",
+        }}
+      />
     </div>
   );
 }

@@ -13,7 +13,14 @@ describe("ButtonGroup", () => {
   it("calls each button's own callback", () => {
     const primary = vi.fn();
     const secondary = vi.fn();
-    render(<ButtonGroup primaryText="拍摄" secondaryText="相册" onPrimary={primary} onSecondary={secondary} />);
+    render(
+      <ButtonGroup
+        primaryText="拍摄"
+        secondaryText="相册"
+        onPrimary={primary}
+        onSecondary={secondary}
+      />,
+    );
     fireEvent.click(screen.getByText("相册"));
     expect(secondary).toHaveBeenCalledOnce();
     expect(primary).not.toHaveBeenCalled();
@@ -23,7 +30,9 @@ describe("ButtonGroup", () => {
 describe("TitleView", () => {
   it("shows the action only when it has a text", () => {
     const onAction = vi.fn();
-    const { rerender } = render(<TitleView title="热门尺寸" actionText="更多" onAction={onAction} />);
+    const { rerender } = render(
+      <TitleView title="热门尺寸" actionText="更多" onAction={onAction} />,
+    );
     fireEvent.click(screen.getByText("更多"));
     expect(onAction).toHaveBeenCalledOnce();
     rerender(<TitleView title="热门尺寸" />);

@@ -27,7 +27,13 @@ function TransparentLoadingView() {
   return (
     <div
       data-testid="transparent-loading"
-      style={{ width: 100, height: 100, display: "flex", alignItems: "center", justifyContent: "center" }}
+      style={{
+        width: 100,
+        height: 100,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
     >
       <FadingDots />
     </div>

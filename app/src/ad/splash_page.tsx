@@ -1,0 +1,106 @@
+import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { AppHomeScreen } from "../navigation/app_home_screen";
+import { useBackHandler } from "../navigation/navigator_host";
+import { platform } from "../platform/registry";
+import { AppNavigator } from "../util/app_navigator";
+import { CONSENT_GIVEN, SettingsKeys } from "../util/settings_keys";
+import { ShareManager } from "../util/share_manager";
+import { SharedPreferenceUtil } from "../util/shared_preference_util";
+import { splashIconOf, variantOf } from "../util/variants";
+import { PrivateDialog } from "../widget/private_dialog";
+import { decideSplashAd } from "./ad_decision";
+import { SplashAdView } from "./ad_view";
+import { SplashController } from "./splash_controller";
+import { startServices } from "./start_services";
+
+/** Delay before the consent dialog, so that the splash is drawn first. */
+const CONSENT_DELAY_MS = 10;
+
+const consentMissing = () =>
+  platform().device.os() === "android" &&
+  SharedPreferenceUtil.getString(SettingsKeys.first) !== CONSENT_GIVEN;
+
+function ProgressBar({ progress }: { progress: number }) {
+  return (
+    <div className="splash-progress" data-testid="splash-progress">
+      <div className="splash-progress-fill" style={{ width: `${progress}%` }} />
+      <span
+        className="splash-progress-text"
+        style={{ transform: `translateX(calc(${progress / 100} * 48vw))` }}
+      >
+        {progress}%
+      </span>
+    </div>
+  );
+}
+
+/** The launch splash: consent on first Android run, network check, countdown, advertisement. */
+export function SplashPage() {
+  const manager = ShareManager.shared;
+  const controller = useMemo(
+    () =>
+      new SplashController({
+        network: platform().network,
+        startServices,
+        decideAd: decideSplashAd,
+        consentMissing,
+        storeDecision: (show) => {
+          manager.showAd = show;
+        },
+        leave: () => AppNavigator.pushReplacement(<AppHomeScreen />, { name: "home" }),
+        log: (m) => platform().log.log(m),
+        setInterval: (fn, ms) => window.setInterval(fn, ms),
+        clearInterval: (h) => window.clearInterval(h as number),
+        delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+      }),
+    [],
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // Back on the splash would leave a half-started app; the countdown leads on by itself.
+  useBackHandler(() => true);
+
+  useEffect(() => {
+    let timer: number | undefined;
+    if (consentMissing()) {
+      timer = window.setTimeout(() => {
+        void AppNavigator.showDialog(
+          <PrivateDialog onAgreed={(agreed) => void controller.initData(agreed)} />,
+          {
+            kind: "dialog",
+            name: "consent",
+          },
+        );
+      }, CONSENT_DELAY_MS);
+    } else {
+      void controller.initData(false);
+    }
+    return () => {
+      window.clearTimeout(timer);
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const variant = variantOf(manager.packageName);
+  const noNetwork = state.status === "noNetwork";
+  return (
+    <div className="splash-page" data-testid="splash-page" data-status={state.status}>
+      {state.contentHidden ? null : (
+        <div className="splash-content">
+          <img
+            src={noNetwork ? "assets/images/notNetwork.png" : splashIconOf(manager.packageName)}
+            width={100}
+            height={100}
+            alt={noNetwork ? "无网络" : variant.appName}
+          />
+          {state.status === "counting" || state.status === "showingAd" ? (
+            <ProgressBar progress={state.progress} />
+          ) : null}
+          {noNetwork ? <p className="splash-no-network">手机网络有问题，请检查相关设置</p> : null}
+        </div>
+      )}
+      {state.status === "showingAd" ? (
+        <SplashAdView slotId={variant.adSplashSlot} onEvent={(e) => controller.onAdEvent(e)} />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+import { Toast } from "antd-mobile";
+import type { Platform } from "../types";
+import { noAdvertising, testAdvertising } from "./advertising";
+import { webAppControl, webBackButton } from "./app_control";
+import { webDebugLog } from "./debug_log";
+import { debugOverride } from "./debug_overrides";
+import { webDevice } from "./device";
+import { webHttp } from "./http";
+import { webLifecycle } from "./lifecycle";
+import { webNetwork } from "./network";
+import { webPermissions } from "./permissions";
+import { webPinyin } from "./pinyin";
+import { webSettings } from "./settings";
+import { takeAuthResponse, webWeChat } from "./wechat";
+
+export interface WebPlatformOptions {
+  packageName: string;
+  appName: string;
+  version: string;
+  wechatAuthBase: () => string;
+}
+
+async function share(data: { title: string; text: string }): Promise<boolean> {
+  try {
+    if (navigator.share) {
+      await navigator.share(data);
+      return true;
+    }
+    await navigator.clipboard.writeText(data.text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The web implementations of every facility. */
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const settings = webSettings();
+  const log = webDebugLog();
+  const pendingAuth = takeAuthResponse(window.location, window.history);
+  return {
+    settings,
+    packageInfo: async () => ({
+      appName: options.appName,
+      packageName: options.packageName,
+      version: options.version,
+      buildNumber: "1",
+    }),
+    device: webDevice(settings),
+    network: webNetwork(),
+    permissions: webPermissions(),
+    lifecycle: webLifecycle(),
+    app: webAppControl(),
+    pinyin: webPinyin(),
+    wechat: webWeChat(
+      { authBase: options.wechatAuthBase, navigate: (url) => window.location.assign(url), share },
+      pendingAuth,
+    ),
+    ads: testAdvertising(debugOverride("ads")) ?? noAdvertising(),
+    analytics: {
+      async start(key) {
+        // No analytics provider ships with the web build; a key only notes the start.
+        if (key) log.log("analytics started");
+      },
+    },
+    log,
+    toast: {
+      show(message, kind) {
+        Toast.show({
+          content: message,
+          position: "bottom",
+          maskClassName: kind === "error" ? "toast-error" : "toast-tip",
+        });
+      },
+    },
+    http: webHttp(),
+    urlLauncher: {
+      async open(url) {
+        return window.open(url, "_blank", "noopener") !== null;
+      },
+    },
+    location: {
+      origin: () => window.location.origin,
+      navigate: (url) => window.location.assign(url),
+    },
+    backButton: webBackButton(),
+  };
+}

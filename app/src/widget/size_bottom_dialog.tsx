@@ -1,0 +1,74 @@
+import { useState } from "react";
+import {
+  fileSizeText,
+  infoText,
+  pixelSizeText,
+  printSizeText,
+  resolutionText,
+  sheetColorIds,
+} from "../model/size_sheet_text";
+import type { PhotoDataRecord } from "../model/size_entity";
+import { openCamera, openGalleryToCrop } from "../navigation/photo_road";
+import { AppNavigator } from "../util/app_navigator";
+import { CloseCross } from "./close_cross";
+import { ColorTextPicker } from "./color_text_picker";
+import "./size_sheets.css";
+
+/** What a spec demands, with the two ways to start a photo for it. Shown as a sheet route. */
+export function SizeBottomDialog({ spec }: { spec: PhotoDataRecord }) {
+  // The pick is only shown; the background is chosen later, in the editor.
+  const [, setPickedColor] = useState<string | undefined>(undefined);
+  return (
+    <div className="size-sheet" data-testid="size-sheet">
+      <CloseCross onClose={() => AppNavigator.goBack()} />
+      <img className="size-sheet-icon" src="assets/images/size_new.png" alt="" width={80} height={80} />
+      <div className="size-sheet-name">{spec.p_name}</div>
+      <div className="size-sheet-facts">
+        {[
+          ["冲印尺寸", printSizeText(spec)],
+          ["像素大小", pixelSizeText(spec)],
+          ["分辨率", resolutionText(spec, "DPI")],
+        ].map(([label, value]) => (
+          <div key={label} className="size-sheet-fact">
+            <div className="size-sheet-label">{label}</div>
+            <div className="size-sheet-value">{value}</div>
+          </div>
+        ))}
+      </div>
+      <div className="size-sheet-row">
+        <span className="size-sheet-row-label size-sheet-colors-label">背景色</span>
+        <div className="size-sheet-colors">
+          <ColorTextPicker
+            colorIds={sheetColorIds(spec)}
+            onSelect={(c) => setPickedColor(c.id)}
+            showNames={false}
+            swatchSize={26}
+          />
+        </div>
+      </div>
+      <div className="size-sheet-row size-sheet-bold">
+        <span className="size-sheet-row-label">文件大小</span>
+        <span>{fileSizeText(spec)}</span>
+      </div>
+      <div className="size-sheet-row">
+        <span className="size-sheet-row-label size-sheet-info-label">其他</span>
+        <span className="size-sheet-info">{infoText(spec)}</span>
+      </div>
+      <div className="size-sheet-buttons">
+        <button type="button" className="sheet-btn-outline" onClick={() => openGalleryToCrop(spec, true)}>
+          相册
+        </button>
+        <button
+          type="button"
+          className="sheet-btn-filled"
+          onClick={() => {
+            AppNavigator.goBack();
+            openCamera(spec);
+          }}
+        >
+          拍摄
+        </button>
+      </div>
+    </div>
+  );
+}
