@@ -23,7 +23,7 @@ export function ColorTextPicker({ colorIds, onSelect, showNames, swatchSize }: P
       {colours.map((colour, i) => (
         <button
           type="button"
-          // The same colour may be listed twice; position keeps the keys apart.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the same colour may be listed twice and the list never changes
           key={`${colour.id}-${i}`}
           className="color-picker-item"
           role="option"

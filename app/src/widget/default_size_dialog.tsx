@@ -1,6 +1,7 @@
 import { useState } from "react";
-import type { GroupDataRecord } from "../model/group_entity";
 import { ColorData } from "../model/color_data";
+import type { GroupDataRecord } from "../model/group_entity";
+import type { PhotoDataRecord } from "../model/size_entity";
 import {
   fileSizeText,
   groupChoiceOf,
@@ -8,7 +9,6 @@ import {
   printSizeText,
   resolutionText,
 } from "../model/size_sheet_text";
-import type { PhotoDataRecord } from "../model/size_entity";
 import { AppNavigator } from "../util/app_navigator";
 import { CloseCross } from "./close_cross";
 import { ColorTextPicker } from "./color_text_picker";

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import type { PhotoDataRecord } from "../model/size_entity";
 import {
   fileSizeText,
   infoText,
@@ -7,7 +8,6 @@ import {
   resolutionText,
   sheetColorIds,
 } from "../model/size_sheet_text";
-import type { PhotoDataRecord } from "../model/size_entity";
 import { openCamera, openGalleryToCrop } from "../navigation/photo_road";
 import { AppNavigator } from "../util/app_navigator";
 import { CloseCross } from "./close_cross";
@@ -21,7 +21,13 @@ export function SizeBottomDialog({ spec }: { spec: PhotoDataRecord }) {
   return (
     <div className="size-sheet" data-testid="size-sheet">
       <CloseCross onClose={() => AppNavigator.goBack()} />
-      <img className="size-sheet-icon" src="assets/images/size_new.png" alt="" width={80} height={80} />
+      <img
+        className="size-sheet-icon"
+        src="assets/images/size_new.png"
+        alt=""
+        width={80}
+        height={80}
+      />
       <div className="size-sheet-name">{spec.p_name}</div>
       <div className="size-sheet-facts">
         {[
@@ -55,7 +61,11 @@ export function SizeBottomDialog({ spec }: { spec: PhotoDataRecord }) {
         <span className="size-sheet-info">{infoText(spec)}</span>
       </div>
       <div className="size-sheet-buttons">
-        <button type="button" className="sheet-btn-outline" onClick={() => openGalleryToCrop(spec, true)}>
+        <button
+          type="button"
+          className="sheet-btn-outline"
+          onClick={() => openGalleryToCrop(spec, true)}
+        >
           相册
         </button>
         <button

@@ -1,0 +1,148 @@
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import type { PhotoDataRecord } from "../model/size_entity";
+import { openGalleryToCrop } from "../navigation/photo_road";
+import { SizePageProvider } from "../provider/size_page_provider";
+import { AppNavigator } from "../util/app_navigator";
+import { rootBundle } from "../util/asset_bundle";
+import { CustomSizeDialog } from "../widget/custom_size_dialog";
+import { SizeBottomDialog } from "../widget/size_bottom_dialog";
+import { GroupIdentityPage } from "./group_identity_page";
+import { MinePage } from "./mine_page";
+import { TypePage } from "./type_page";
+import "./home_page2.css";
+
+const HEADER_EXPANDED = 230;
+const TOOLBAR_HEIGHT = 56;
+
+interface CenterItem {
+  title: string;
+  alias: string;
+  bg: string;
+  nav: ReactElement | undefined;
+}
+
+let centerItemsList: CenterItem[] | undefined;
+
+/** The four entries, built once; their pages are pushed again on every tap. */
+function centerItems(): CenterItem[] {
+  centerItemsList ??= [
+    {
+      title: "更换底色",
+      alias: "Background",
+      bg: "assets/images/home2/center1.png",
+      nav: undefined,
+    },
+    {
+      title: "团体照采集",
+      alias: "Collection",
+      bg: "assets/images/home2/center2.png",
+      nav: <GroupIdentityPage />,
+    },
+    {
+      title: "证件类型",
+      alias: "Type",
+      bg: "assets/images/home2/center3.png",
+      nav: <TypePage index={0} />,
+    },
+    { title: "自定义尺寸", alias: "Size", bg: "assets/images/home2/center4.png", nav: undefined },
+  ];
+  return centerItemsList;
+}
+
+function toPage(nav: ReactElement | undefined, index: number): void {
+  if (nav) void AppNavigator.push(nav);
+  else if (index !== 0)
+    void AppNavigator.showDialog(<CustomSizeDialog />, { kind: "dialog", name: "custom-size" });
+  else openGalleryToCrop(undefined);
+}
+
+function showSizeDialog(spec: PhotoDataRecord): void {
+  void AppNavigator.showDialog(<SizeBottomDialog spec={spec} />, {
+    kind: "sheet",
+    name: "size-sheet",
+  });
+}
+
+/** The home page: collapsing header, the four entries and the popular specs. */
+export function HomePage2() {
+  const [popular, setPopular] = useState<PhotoDataRecord[]>([]);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let live = true;
+    void SizePageProvider.getSizeList(rootBundle, (list) => {
+      if (live) setPopular(list[0]?.photos ?? []);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The header's collapse follows the scroll position without re-rendering.
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const range = HEADER_EXPANDED - TOOLBAR_HEIGHT;
+    const t = Math.min(1, Math.max(0, el.scrollTop / range));
+    el.style.setProperty("--collapse", String(t));
+  };
+
+  return (
+    <div className="home-page2" ref={scroller} onScroll={onScroll} data-testid="home-page2">
+      <header className="home-header" style={{ top: TOOLBAR_HEIGHT - HEADER_EXPANDED }}>
+        <div className="home-header-bg" />
+      </header>
+      <div className="home-toolbar">
+        <button
+          type="button"
+          className="home-settings"
+          aria-label="设置"
+          onClick={() => void AppNavigator.push(<MinePage />)}
+        >
+          <img src="assets/images/home2/settings.png" alt="" width={20} height={20} />
+        </button>
+      </div>
+      <div className="home-entries">
+        {centerItems().map((item, index) => (
+          <button
+            type="button"
+            key={item.title}
+            className="home-entry"
+            style={{ backgroundImage: `url(${item.bg})` }}
+            onClick={() => toPage(item.nav, index)}
+          >
+            <span className="home-entry-title">
+              <span className="home-entry-bar" />
+              {item.title}
+            </span>
+            <span className="home-entry-alias">{item.alias}</span>
+            <img
+              className="home-entry-arrow"
+              src="assets/images/home2/arrow.png"
+              alt=""
+              width={15}
+              height={15}
+            />
+          </button>
+        ))}
+      </div>
+      <h2 className="home-popular-title">热门尺寸</h2>
+      <div className="home-popular" data-testid="popular-grid">
+        {popular.map((spec, index) => (
+          <button
+            type="button"
+            // biome-ignore lint/suspicious/noArrayIndexKey: a catalog may list a spec twice; its order is fixed for the page's life
+            key={`${spec.p_id}-${index}`}
+            className="home-popular-cell"
+            onClick={() => showSizeDialog(spec)}
+          >
+            <img src="assets/images/home2/card.png" alt="" width={27} height={20} />
+            <span className="home-popular-name">{spec.p_name}</span>
+            <span className="home-popular-print">({spec.p_print}mm)</span>
+          </button>
+        ))}
+      </div>
+      <div style={{ height: 80 }} />
+    </div>
+  );
+}
