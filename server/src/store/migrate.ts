@@ -12,9 +12,16 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
 }
 
 /** Brings the database to the newest schema; throws when a migration fails. */
-export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  schema = "",
+): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(kind) };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  // The migrator looks for its own tables across every schema it can see, so with a schema
+  // of our own it must be told where they live.
+  const where = kind === "postgres" && schema !== "" ? { migrationTableSchema: schema } : {};
+  const { error, results } = await new Migrator({ db, provider, ...where }).migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error !== undefined || failed !== undefined) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ""}`, {

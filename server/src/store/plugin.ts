@@ -22,7 +22,7 @@ export const storePlugin = fp(
     app.addHook("onClose", async () => {
       await db.destroy();
     });
-    await migrateToLatest(db, kind);
+    await migrateToLatest(db, kind, opts.settings.databaseSchema);
     app.decorate("db", db);
     app.decorate("dbKind", kind);
     app.decorate("blobs", new LocalBlobStore(path.join(opts.settings.dataDir, "photos")));

@@ -5,6 +5,7 @@ import path from "node:path";
 import pg from "pg";
 import type { ServerSettings } from "../../src/settings.js";
 import { startTestServer, type TestServer } from "../helpers.js";
+import { makePng, photoField } from "./fixtures.js";
 
 export type DbKind = "sqlite" | "postgres";
 
@@ -33,6 +34,8 @@ export interface GroupServer extends TestServer {
   ): Promise<Envelope<T> & { status: number }>;
   /** A fresh device's token. */
   newUser(): Promise<string>;
+  /** A group with one member who has uploaded a photo. */
+  seedGroup(): Promise<{ creator: string; member: string; group: GroupObject; entryId: number }>;
   /** Creates a group with valid fields (overridable) and answers its object. */
   createGroup(
     token: string,
@@ -154,12 +157,29 @@ export async function startGroupServer(
     return res.data;
   };
 
+  const seedGroup: GroupServer["seedGroup"] = async () => {
+    const creator = await newUser();
+    const member = await newUser();
+    const group = await createGroup(creator);
+    await call("POST", "/api/v1/team/member/join", { code: group.code, token: member });
+    const entry = await call<MemberObject>(
+      "POST",
+      "/api/v1/team/member/save",
+      { teamid: group.id, token: member },
+      {
+        body: new URLSearchParams({ photo: photoField(makePng(3, 3)) }),
+      },
+    );
+    return { creator, member, group, entryId: entry.data.id };
+  };
+
   return {
     ...server,
     kind,
     call,
     newUser,
     createGroup,
+    seedGroup,
     async close() {
       await server.close();
       rmSync(tmp, { recursive: true, force: true });

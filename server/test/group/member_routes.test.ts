@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { UPLOAD_BODY_LIMIT } from "../../src/group/member_routes.js";
+import { makeJpeg, makePng, photoField } from "./fixtures.js";
+import { DB_KINDS, type GroupServer, type MemberObject, startGroupServer } from "./harness.js";
+
+const GUESS_LIMIT = 3;
+
+describe.each(DB_KINDS)("members on %s", (kind) => {
+  let s: GroupServer;
+  beforeAll(async () => {
+    s = await startGroupServer(kind, { joinGuessLimit: GUESS_LIMIT });
+  });
+  afterAll(() => s.close());
+
+  const join = (code: string, token: string) =>
+    s.call("POST", "/api/v1/team/member/join", { code, token });
+  const upload = (teamid: number, token: string, photo: string) =>
+    s.call<MemberObject>(
+      "POST",
+      "/api/v1/team/member/save",
+      { teamid, photoname: "名称", token },
+      {
+        body: new URLSearchParams({ photo }),
+      },
+    );
+  const own = (teamid: number, token: string) =>
+    s.call<MemberObject>("GET", "/api/v1/team/member/info", { teamid, token });
+
+  describe("joining", () => {
+    it("matches the code exactly and refuses unknown, closed, full and repeated joins", async () => {
+      const owner = await s.newUser();
+      const open = await s.createGroup(owner, { number: 1 });
+      const closed = await s.createGroup(owner, { endtime: "2001/01/01 00:00" });
+      const me = await s.newUser();
+      expect(await join(`${open.code} `, me)).toMatchObject({
+        code: 404,
+        msg: "口令不存在，请检查后重新输入",
+      });
+      expect(await join(open.code.toLowerCase(), me)).toMatchObject({ code: 404 });
+      expect(await join(closed.code, me)).toMatchObject({ code: 410, msg: "该团体已截止" });
+      expect(await join(open.code, me)).toMatchObject({ code: 200 });
+      expect(await join(open.code, me)).toMatchObject({ code: 409, msg: "您已加入该团体" });
+      expect(await join(open.code, await s.newUser())).toMatchObject({
+        code: 409,
+        msg: "该团体人数已满",
+      });
+    });
+
+    it("lets only one of many simultaneous joins take the last place", async () => {
+      const group = await s.createGroup(await s.newUser(), { number: 1 });
+      const tokens = await Promise.all(Array.from({ length: 8 }, () => s.newUser()));
+      const answers = await Promise.all(tokens.map((t) => join(group.code, t)));
+      expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+    });
+
+    it("stops a caller guessing codes, even before a right guess", async () => {
+      const group = await s.createGroup(await s.newUser());
+      const guesser = await s.newUser();
+      for (let i = 0; i < GUESS_LIMIT; i++)
+        expect((await join(`WRONG${i}`, guesser)).code).toBe(404);
+      expect(await join(group.code, guesser)).toMatchObject({ code: 429 });
+      expect((await join(group.code, await s.newUser())).code).toBe(200);
+    });
+  });
+
+  describe("answers and uploads", () => {
+    let teamid: number;
+    let me: string;
+    beforeAll(async () => {
+      const group = await s.createGroup(await s.newUser(), { number: 100 });
+      teamid = group.id;
+      me = await s.newUser();
+      await join(group.code, me);
+    });
+
+    it("saves the answers of a member and refuses a stranger", async () => {
+      const answers = { teamid, remark_1: "李四", remark_2: "2024001", remark_3: "" };
+      expect(
+        (await s.call("POST", "/api/v1/team/member/saveuser", { ...answers, token: me })).code,
+      ).toBe(200);
+      expect((await own(teamid, me)).data).toMatchObject({
+        remark_1: "李四",
+        remark_2: "2024001",
+        state: 0,
+        photo: "",
+      });
+      const stranger = await s.newUser();
+      expect(
+        await s.call("POST", "/api/v1/team/member/saveuser", { ...answers, token: stranger }),
+      ).toMatchObject({
+        code: 403,
+        msg: "您还未加入该团体",
+      });
+    });
+
+    it.each([
+      ["a PNG", makePng(20, 30), "image/png"],
+      ["a JPEG", makeJpeg(300, 400), "image/jpeg"],
+    ])("stores %s and serves it at an unguessable address", async (_label, bytes, type) => {
+      const res = await upload(teamid, me, photoField(bytes));
+      expect(res).toMatchObject({ code: 200, data: { state: 1, photo_name: "名称" } });
+      expect(res.data.photo).toMatch(/\/api\/v1\/team\/member\/photo\/[0-9a-f]{32}\.(png|jpg)$/);
+      const served = await fetch(res.data.photo);
+      expect(served.headers.get("content-type")).toBe(type);
+      expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    });
+
+    it("replaces an earlier photo, whose address then stops working", async () => {
+      const first = await upload(teamid, me, photoField(makePng(5, 5)));
+      const second = await upload(teamid, me, photoField(makePng(6, 6)));
+      expect(second.data.photo).not.toBe(first.data.photo);
+      expect((await fetch(first.data.photo)).status).toBe(404);
+      expect((await fetch(second.data.photo)).status).toBe(200);
+    });
+
+    it("restores a '+' of the base64 text that arrived as a blank", async () => {
+      // Find a PNG whose base64 form holds a "+", and send that "+" unescaped.
+      let png = makePng(1, 1);
+      for (let w = 1; !png.toString("base64").includes("+"); w++) png = makePng(w, 3);
+      const raw = `photo=${encodeURIComponent(photoField(png)).replaceAll("%2B", "+")}`;
+      const res = await s.call<MemberObject>(
+        "POST",
+        "/api/v1/team/member/save",
+        { teamid, token: me },
+        {
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: raw,
+        },
+      );
+      expect(res.code).toBe(200);
+      expect(Buffer.from(await (await fetch(res.data.photo)).arrayBuffer()).equals(png)).toBe(true);
+    });
+
+    it.each([
+      ["no data prefix", makePng(4, 4).toString("base64")],
+      ["a text file", photoField(Buffer.from("hello world!"))],
+      ["bad base64", "data:image/jpg;base64,iVBOR*w0KGgo="],
+      ["a truncated PNG", photoField(makePng(8, 8).subarray(0, 40))],
+      [
+        "a PNG with a broken checksum",
+        photoField(Buffer.from(makePng(8, 8).map((b, i) => (i === 40 ? b ^ 1 : b)))),
+      ],
+      ["a huge PNG header", photoField(makePng(20_000, 1))],
+      ["an empty image", "data:image/jpg;base64,"],
+    ])("refuses %s and keeps the stored photo", async (_label, photo) => {
+      const before = (await own(teamid, me)).data;
+      const res = await upload(teamid, me, photo);
+      expect(res.status).toBe(200);
+      expect(res.code).toBe(400);
+      expect((await own(teamid, me)).data).toEqual(before);
+    });
+
+    it("accepts an upload close to the body limit and refuses one beyond it", async () => {
+      const big = makePng(1000, 1900, true); // ~5.7 MB, ~7.6 MB as base64
+      expect(photoField(big).length).toBeLessThan(UPLOAD_BODY_LIMIT);
+      expect((await upload(teamid, me, photoField(big))).code).toBe(200);
+      const tooBig = `data:image/jpg;base64,${"A".repeat(UPLOAD_BODY_LIMIT)}`;
+      expect(await upload(teamid, me, tooBig)).toMatchObject({ status: 200, code: 413 });
+    });
+  });
+
+  describe("review", () => {
+    it("needs the entry id, and sets approve or send back on an uploaded entry of that group only", async () => {
+      const owner = await s.newUser();
+      const group = await s.createGroup(owner);
+      const other = await s.createGroup(owner);
+      const member = await s.newUser();
+      await join(group.code, member);
+      const notYet = (await own(group.id, member)).data;
+      const check = (params: Record<string, string | number>) =>
+        s.call("GET", "/api/v1/team/member/check", { teamid: group.id, token: owner, ...params });
+
+      expect(await check({ state: 2 })).toMatchObject({
+        code: 400,
+        msg: "请指定要审核的成员编号（id）",
+      });
+      expect(await check({ state: 2, id: notYet.id })).toMatchObject({
+        code: 409,
+        msg: "该成员还未上传照片",
+      });
+      await upload(group.id, member, photoField(makePng(4, 4)));
+      expect(await check({ state: 1, id: notYet.id })).toMatchObject({
+        code: 400,
+        msg: "审核状态取值不正确",
+      });
+      expect(await check({ state: 2, id: notYet.id, teamid: other.id })).toMatchObject({
+        code: 404,
+      });
+      expect(await check({ state: 3, id: notYet.id })).toMatchObject({ code: 200, msg: "已打回" });
+      expect((await own(group.id, member)).data.state).toBe(3);
+      expect(await check({ state: 2, id: notYet.id })).toMatchObject({
+        code: 200,
+        msg: "审核通过",
+      });
+      expect((await own(group.id, member)).data.state).toBe(2);
+    });
+  });
+});

@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../../src/store/database.js";
+import { DB_KINDS, type GroupObject, type GroupServer, startGroupServer, url } from "./harness.js";
+
+describe.each(DB_KINDS)("device tokens and WeChat association on %s", (kind) => {
+  let s: GroupServer;
+  beforeAll(async () => {
+    s = await startGroupServer(kind);
+  });
+  afterAll(() => s.close());
+
+  const getuser = (UUID: string) => s.call<{ token: string }>("GET", "/api/v1/getuser", { UUID });
+  const created = async (token: string) =>
+    (
+      await s.call<{ list: GroupObject[] }>("GET", "/api/v1/team/createlist", {
+        page: 1,
+        rows: 20,
+        token,
+      })
+    ).data.list.map((g) => g.name);
+
+  /** Walks the sandbox authorisation page as a person who allows it; answers the code. */
+  async function authorise(nickname: string, decision = "allow"): Promise<URL> {
+    const redirect = `${s.base}/wechat-return?x=1`;
+    const page = await fetch(
+      url(s.base, "/connect/oauth2/authorize", {
+        appid: "wx0123456789abcdef",
+        redirect_uri: redirect,
+        response_type: "code",
+        scope: "snsapi_userinfo",
+        state: "st<1>",
+      }),
+    );
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain("微信授权登录");
+    expect(html).toContain("st&lt;1&gt;");
+    const answer = await fetch(`${s.base}/connect/oauth2/authorize`, {
+      method: "POST",
+      redirect: "manual",
+      body: new URLSearchParams({ redirect_uri: redirect, state: "st<1>", nickname, decision }),
+    });
+    expect(answer.status).toBe(302);
+    return new URL(answer.headers.get("location") ?? "");
+  }
+
+  const link = (code: string, token: string) =>
+    s.call<{ token: string; user: { nickname: string; avatarurl: string } }>(
+      "POST",
+      "/api/v1/wechart/getuser",
+      { code, token },
+    );
+
+  it("issues a new long token per call for the same device's one user, storing only hashes", async () => {
+    const a = await getuser("device-A");
+    const b = await getuser("device-A");
+    expect(a.data.token).not.toBe(b.data.token);
+    expect(Buffer.from(a.data.token, "base64url").length).toBeGreaterThanOrEqual(16);
+    await s.createGroup(a.data.token, { name: "同一设备" });
+    expect(await created(b.data.token)).toEqual(["同一设备"]);
+    expect(await getuser("")).toMatchObject({ code: 400, msg: "设备标识不能为空" });
+
+    const { db } = await openDatabase(s.settings);
+    const hashes = await db.selectFrom("tokens").select("hash").execute();
+    await db.destroy();
+    expect(hashes.some((h) => h.hash === a.data.token)).toBe(false);
+    expect(hashes.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it("accepts the Authorization header where the query has no token", async () => {
+    const token = (await getuser("device-header")).data.token;
+    const res = await s.call(
+      "GET",
+      "/api/v1/team/createlist",
+      { page: 1, rows: 20 },
+      { headers: { Authorization: `Bearer ${token}` } },
+    );
+    expect(res.code).toBe(200);
+    const unknownQuery = await s.call(
+      "GET",
+      "/api/v1/team/createlist",
+      { token: "nope" },
+      { headers: { Authorization: `Bearer ${token}` } },
+    );
+    expect(unknownQuery).toMatchObject({ code: 401, msg: "登录已失效，请重新登录" });
+  });
+
+  it("sends the refusal back without a code, and only to the app's own origin", async () => {
+    const refused = await authorise("拒绝的人", "deny");
+    expect(refused.searchParams.get("code")).toBeNull();
+    expect(refused.searchParams.get("state")).toBe("st<1>");
+    for (const target of [
+      "https://evil.example/steal",
+      "javascript:alert(1)",
+      `${s.base.replace("127.0.0.1", "localhost")}/x`,
+    ]) {
+      const page = await fetch(
+        url(s.base, "/connect/oauth2/authorize", { redirect_uri: target, response_type: "code" }),
+      );
+      expect(page.status).toBe(400);
+      const post = await fetch(`${s.base}/connect/oauth2/authorize`, {
+        method: "POST",
+        redirect: "manual",
+        body: new URLSearchParams({ redirect_uri: target, decision: "allow", nickname: "x" }),
+      });
+      expect(post.status).toBe(400);
+      expect(post.headers.get("location")).toBeNull();
+    }
+  });
+
+  it("lets the app's profile exchange and the group service each redeem a code once", async () => {
+    const answer = await authorise("小明");
+    expect(answer.pathname).toBe("/wechat-return");
+    expect(answer.searchParams.get("x")).toBe("1");
+    const code = answer.searchParams.get("code")!;
+
+    const grant = (await (
+      await fetch(
+        url(s.base, "/sns/oauth2/access_token", {
+          appid: "wx1",
+          secret: "",
+          code,
+          grant_type: "authorization_code",
+        }),
+      )
+    ).json()) as Record<string, string>;
+    expect(grant).toMatchObject({ openid: expect.stringMatching(/^sandbox_/) });
+    const profile = (await (
+      await fetch(
+        url(s.base, "/sns/userinfo", { access_token: grant.access_token, openid: grant.openid }),
+      )
+    ).json()) as Record<string, string>;
+    expect(profile).toMatchObject({ nickname: "小明", openid: grant.openid });
+    expect((await fetch(profile.headimgurl!)).headers.get("content-type")).toContain(
+      "image/svg+xml",
+    );
+    const again = await (
+      await fetch(
+        url(s.base, "/sns/oauth2/access_token", { code, grant_type: "authorization_code" }),
+      )
+    ).json();
+    expect(again).toMatchObject({ errcode: 40029 });
+
+    const device = (await getuser("device-xm")).data.token;
+    const linked = await link(code, device);
+    expect(linked).toMatchObject({
+      code: 200,
+      data: { user: { nickname: "小明", avatarurl: profile.headimgurl } },
+    });
+    expect(await link(code, device)).toMatchObject({ code: 400 });
+  });
+
+  it("keeps the groups made and joined with device tokens visible after linking, across devices", async () => {
+    const phone = (await getuser("phone")).data.token;
+    const tablet = (await getuser("tablet")).data.token;
+    const other = await s.newUser();
+    await s.createGroup(phone, { name: "手机建的" });
+    await s.createGroup(tablet, { name: "平板建的" });
+    const joined = await s.createGroup(other, { name: "加入的" });
+    await s.call("POST", "/api/v1/team/member/join", { code: joined.code, token: phone });
+    await s.call("POST", "/api/v1/team/member/join", { code: joined.code, token: tablet });
+
+    const onPhone = await link((await authorise("小红")).searchParams.get("code")!, phone);
+    expect(await created(onPhone.data.token)).toEqual(["手机建的"]);
+    const onTablet = await link((await authorise("小红")).searchParams.get("code")!, tablet);
+    for (const token of [onPhone.data.token, onTablet.data.token, phone, tablet]) {
+      expect((await created(token)).sort()).toEqual(["平板建的", "手机建的"]);
+      const list = await s.call<{ list: GroupObject[] }>("GET", "/api/v1/team/joinlist", {
+        page: 1,
+        rows: 20,
+        token,
+      });
+      expect(list.data.list.map((g) => g.name)).toEqual(["加入的"]);
+    }
+    // The device token still answers for the merged user, as the app's answers go with it.
+    const saved = await s.call("POST", "/api/v1/team/member/saveuser", {
+      teamid: joined.id,
+      remark_1: "小红",
+      token: tablet,
+    });
+    expect(saved.code).toBe(200);
+  });
+
+  it("refuses an unknown code and a missing token", async () => {
+    expect(await link("not-a-code", await s.newUser())).toMatchObject({
+      code: 400,
+      msg: "微信授权已失效，请重新授权",
+    });
+    expect(await s.call("POST", "/api/v1/wechart/getuser", { code: "x" })).toMatchObject({
+      code: 401,
+      msg: "请先登录",
+    });
+  });
+});
