@@ -52,28 +52,38 @@ export function fastOutSlowIn(t: number): number {
 }
 
 /**
- * Outline of the bar's top edge: rounded corners of `radius` and a notch at the centre that
- * cradles the centre button, both growing with the entry animation. Coordinates in CSS pixels;
- * the path closes along the bottom edge.
+ * Outline of the bar's top edge: rounded corners of `radius` and a circular notch at the centre
+ * that cradles the centre button, both growing with the entry animation. The notch circle is
+ * centred a little above the edge, so it cuts less than its radius deep; small shoulders round
+ * off where it meets the edge. Coordinates in CSS pixels; the path closes along the bottom.
  */
 export function bottomBarPath(width: number, height: number, radius: number): string {
   const r = Math.max(0, Math.min(radius, width / 4, height));
   const cx = width / 2;
-  // The notch is a half-circle a little wider than the corner radius, with soft shoulders.
-  const notch = r * 1.2;
-  const shoulder = r * 0.45;
+  const notch = r * NOTCH_SCALE;
+  const lift = r * NOTCH_LIFT;
+  const shoulder = r * SHOULDER_SCALE;
   const parts = [`M0 ${height}`, `L0 ${r}`];
-  if (r > 0) parts.push(`Q0 0 ${r} 0`);
-  if (notch > 0) {
+  if (r > 0) {
+    parts.push(`Q0 0 ${r} 0`);
+    const edge = Math.sqrt(notch * notch - lift * lift);
+    const inner = Math.sqrt(notch * notch - (lift + shoulder) ** 2);
     parts.push(
-      `L${cx - notch - shoulder} 0`,
-      `Q${cx - notch} 0 ${cx - notch} ${shoulder * 0.6}`,
-      `A${notch} ${notch} 0 0 0 ${cx + notch} ${shoulder * 0.6}`,
-      `Q${cx + notch} 0 ${cx + notch + shoulder} 0`,
+      `L${cx - edge - shoulder} 0`,
+      `Q${cx - edge} 0 ${cx - inner} ${shoulder}`,
+      `A${notch} ${notch} 0 0 0 ${cx + inner} ${shoulder}`,
+      `Q${cx + edge} 0 ${cx + edge + shoulder} 0`,
+      `L${width - r} 0`,
+      `Q${width} 0 ${width} ${r}`,
     );
+  } else {
+    parts.push(`L${width} 0`);
   }
-  parts.push(`L${width - r} 0`);
-  if (r > 0) parts.push(`Q${width} 0 ${width} ${r}`);
   parts.push(`L${width} ${height}`, "Z");
   return parts.join(" ");
 }
+
+/** Notch radius, its centre's height above the edge, and the shoulders, per unit of corner radius. */
+const NOTCH_SCALE = 1.3;
+const NOTCH_LIFT = 0.37;
+const SHOULDER_SCALE = 0.16;
