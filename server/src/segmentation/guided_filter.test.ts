@@ -1,6 +1,6 @@
 import * as tf from "@tensorflow/tfjs-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { boxMean, guidedFilter } from "./guided_filter.js";
+import { boxMean, fastGuidedFilter, guidedFilter } from "./guided_filter.js";
 import { resizeBilinear } from "./resample.js";
 import { useWasmBackend } from "./tf_runtime.js";
 
@@ -38,7 +38,12 @@ describe("boxMean", () => {
   });
 });
 
-describe("guidedFilter", () => {
+const filters = [
+  ["guided filter", guidedFilter],
+  ["fast guided filter", (g, p, w, h, r, eps) => fastGuidedFilter(g, p, w, h, r, eps, 2)],
+] as const satisfies [string, typeof guidedFilter][];
+
+describe.each(filters)("%s", (_name, filter) => {
   const w = 40;
   const h = 10;
   // Guide: a hard vertical edge at x = 20. Mask: the same edge blurred over 12 pixels.
@@ -52,7 +57,7 @@ describe("guidedFilter", () => {
   }
 
   it("concentrates a blurred mask edge at the guide's edge", () => {
-    const out = guidedFilter(guide, mask, w, h, 4, 1e-4);
+    const out = filter(guide, mask, w, h, 4, 1e-4);
     const row = 5 * w;
     const maskStep = mask[row + 20]! - mask[row + 19]!;
     // Most of the rise now happens in the one step where the guide jumps.
@@ -62,7 +67,7 @@ describe("guidedFilter", () => {
 
   it("keeps a flat mask flat", () => {
     const flat = new Float32Array(w * h).fill(0.7);
-    for (const v of guidedFilter(guide, flat, w, h, 4, 1e-4)) expect(v).toBeCloseTo(0.7, 4);
+    for (const v of filter(guide, flat, w, h, 4, 1e-4)) expect(v).toBeCloseTo(0.7, 4);
   });
 });
 

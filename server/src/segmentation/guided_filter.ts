@@ -1,3 +1,5 @@
+import { resizeBilinear } from "./resample.js";
+
 /**
  * Edge-aware refinement of a soft mask: the guided filter (He, Sun and Tang) with the image's
  * luminance as guide. A mask predicted at low resolution and scaled up has blurry edges that
@@ -59,6 +61,21 @@ export function guidedFilter(
   radius: number,
   eps: number,
 ): Float32Array {
+  const { a, b } = guidedCoefficients(g, p, w, h, radius, eps);
+  const q = a;
+  for (let i = 0; i < q.length; i++) q[i] = Math.min(1, Math.max(0, a[i]! * g[i]! + b[i]!));
+  return q;
+}
+
+/** Window means of the guided filter's linear coefficients: q = a·g + b. */
+function guidedCoefficients(
+  g: Float32Array,
+  p: Float32Array,
+  w: number,
+  h: number,
+  radius: number,
+  eps: number,
+): { a: Float32Array; b: Float32Array } {
   const n = w * h;
   const gp = new Float32Array(n);
   const gg = new Float32Array(n);
@@ -80,13 +97,50 @@ export function guidedFilter(
     a[i] = ai;
     b[i] = meanP[i]! - ai * meanG[i]!;
   }
-  const meanA = boxMean(a, w, h, radius);
-  const meanB = boxMean(b, w, h, radius);
-  const q = meanA;
-  for (let i = 0; i < n; i++) {
-    const v = meanA[i]! * g[i]! + meanB[i]!;
-    q[i] = v < 0 ? 0 : Math.min(v, 1);
+  return { a: boxMean(a, w, h, radius), b: boxMean(b, w, h, radius) };
+}
+
+/** Block means: each output pixel averages a sub×sub block (clipped at the borders). */
+function shrink(src: Float32Array, w: number, h: number, sub: number) {
+  const sw = Math.ceil(w / sub);
+  const sh = Math.ceil(h / sub);
+  const sum = new Float32Array(sw * sh);
+  const count = new Float32Array(sw * sh);
+  for (let y = 0; y < h; y++) {
+    const row = Math.floor(y / sub) * sw;
+    for (let x = 0; x < w; x++) {
+      const k = row + Math.floor(x / sub);
+      sum[k]! += src[y * w + x]!;
+      count[k]! += 1;
+    }
   }
+  for (let k = 0; k < sum.length; k++) sum[k]! /= count[k]!;
+  return { data: sum, w: sw, h: sh };
+}
+
+/**
+ * The fast guided filter (He and Sun): the coefficients are computed on copies shrunk by
+ * `sub` and scaled back up, and only the final q = a·g + b runs at full resolution. Nearly
+ * the same result as the full filter at a fraction of the work for large photos.
+ */
+export function fastGuidedFilter(
+  g: Float32Array,
+  p: Float32Array,
+  w: number,
+  h: number,
+  radius: number,
+  eps: number,
+  sub: number,
+): Float32Array {
+  if (sub <= 1) return guidedFilter(g, p, w, h, radius, eps);
+  const gs = shrink(g, w, h, sub);
+  const ps = shrink(p, w, h, sub);
+  const r = Math.max(1, Math.round(radius / sub));
+  const { a, b } = guidedCoefficients(gs.data, ps.data, gs.w, gs.h, r, eps);
+  const aUp = resizeBilinear(a, gs.w, gs.h, 1, w, h);
+  const bUp = resizeBilinear(b, gs.w, gs.h, 1, w, h);
+  const q = aUp;
+  for (let i = 0; i < q.length; i++) q[i] = Math.min(1, Math.max(0, aUp[i]! * g[i]! + bUp[i]!));
   return q;
 }
 

@@ -184,35 +184,44 @@ export function applyRefiner(
   const ys = axisTaps(lh, height);
   const alpha = new Uint8Array(width * height);
   const foreground = new Uint8Array(width * height * 3);
-  const coeff = new Float32Array(8);
+  // A and b interleaved (8 values per pixel), scaled up along x for one low-resolution row;
+  // each such row serves several output rows, so it is computed once and kept.
+  const rowCache = new Map<number, Float32Array>();
+  const wideRow = (ly: number): Float32Array => {
+    let row = rowCache.get(ly);
+    if (row) return row;
+    row = new Float32Array(width * 8);
+    const base = ly * lw * 4;
+    for (let x = 0; x < width; x++) {
+      const p0 = base + xs.i0[x]! * 4;
+      const p1 = base + xs.i1[x]! * 4;
+      const t = xs.t[x]!;
+      for (let k = 0; k < 4; k++) {
+        row[x * 8 + k] = a[p0 + k]! + (a[p1 + k]! - a[p0 + k]!) * t;
+        row[x * 8 + 4 + k] = b[p0 + k]! + (b[p1 + k]! - b[p0 + k]!) * t;
+      }
+    }
+    rowCache.set(ly, row);
+    if (rowCache.size > 2) rowCache.delete(rowCache.keys().next().value!);
+    return row;
+  };
   for (let y = 0; y < height; y++) {
-    const r0 = ys.i0[y]! * lw;
-    const r1 = ys.i1[y]! * lw;
+    const top = wideRow(ys.i0[y]!);
+    const bottom = wideRow(ys.i1[y]!);
     const ty = ys.t[y]!;
     for (let x = 0; x < width; x++) {
-      const tx = xs.t[x]!;
-      const p00 = (r0 + xs.i0[x]!) * 4;
-      const p01 = (r0 + xs.i1[x]!) * 4;
-      const p10 = (r1 + xs.i0[x]!) * 4;
-      const p11 = (r1 + xs.i1[x]!) * 4;
-      for (let k = 0; k < 4; k++) {
-        const at = a[p00 + k]! + (a[p01 + k]! - a[p00 + k]!) * tx;
-        const ab = a[p10 + k]! + (a[p11 + k]! - a[p10 + k]!) * tx;
-        coeff[k] = at + (ab - at) * ty;
-        const bt = b[p00 + k]! + (b[p01 + k]! - b[p00 + k]!) * tx;
-        const bb = b[p10 + k]! + (b[p11 + k]! - b[p10 + k]!) * tx;
-        coeff[k + 4] = bt + (bb - bt) * ty;
-      }
+      const c = x * 8;
+      const coeff = (k: number) => top[c + k]! + (bottom[c + k]! - top[c + k]!) * ty;
       const i = y * width + x;
       const j = i * 3;
       const red = data[j]! / 255;
       const green = data[j + 1]! / 255;
       const blue = data[j + 2]! / 255;
       const mean = (red + green + blue) / 3;
-      foreground[j] = Math.round(clamp01(red + coeff[0]! * red + coeff[4]!) * 255);
-      foreground[j + 1] = Math.round(clamp01(green + coeff[1]! * green + coeff[5]!) * 255);
-      foreground[j + 2] = Math.round(clamp01(blue + coeff[2]! * blue + coeff[6]!) * 255);
-      alpha[i] = Math.round(clamp01(coeff[3]! * mean + coeff[7]!) * 255);
+      foreground[j] = Math.round(clamp01(red + coeff(0) * red + coeff(4)) * 255);
+      foreground[j + 1] = Math.round(clamp01(green + coeff(1) * green + coeff(5)) * 255);
+      foreground[j + 2] = Math.round(clamp01(blue + coeff(2) * blue + coeff(6)) * 255);
+      alpha[i] = Math.round(clamp01(coeff(3) * mean + coeff(7)) * 255);
     }
   }
   return { width, height, alpha, foreground };

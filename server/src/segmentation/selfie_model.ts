@@ -1,6 +1,6 @@
 import type { GraphModel } from "@tensorflow/tfjs-converter";
 import * as tf from "@tensorflow/tfjs-core";
-import { guidedFilter, luminance } from "./guided_filter.js";
+import { fastGuidedFilter, luminance } from "./guided_filter.js";
 import type { Matte, MattingModel, RgbImage } from "./matte.js";
 import { resizeBilinear } from "./resample.js";
 import { loadFromFiles, readGraphModelFiles } from "./tf_runtime.js";
@@ -8,8 +8,10 @@ import { loadFromFiles, readGraphModelFiles } from "./tf_runtime.js";
 /** The network's fixed input: the whole photo squeezed to a square. */
 const INPUT_SIDE = 256;
 /** Guided-filter window radius as a fraction of the photo's longer side. */
-const REFINE_RADIUS_FRACTION = 0.008;
-const REFINE_EPS = 1e-4;
+const REFINE_RADIUS_FRACTION = 0.004;
+const REFINE_EPS = 1e-3;
+/** The filter's coefficients are computed at 1/REFINE_SUBSAMPLE of the photo's size. */
+const REFINE_SUBSAMPLE = 2;
 
 /** Refines an up-scaled soft mask against the photo with the guided filter. */
 export function refineMask(image: RgbImage, mask: Float32Array): Float32Array {
@@ -17,13 +19,14 @@ export function refineMask(image: RgbImage, mask: Float32Array): Float32Array {
     2,
     Math.round(Math.max(image.width, image.height) * REFINE_RADIUS_FRACTION),
   );
-  return guidedFilter(
+  return fastGuidedFilter(
     luminance(image.data, image.width, image.height),
     mask,
     image.width,
     image.height,
     radius,
     REFINE_EPS,
+    REFINE_SUBSAMPLE,
   );
 }
 
@@ -33,8 +36,11 @@ export function refineMask(image: RgbImage, mask: Float32Array): Float32Array {
  */
 export class SelfieModel implements MattingModel {
   readonly name = "selfie";
-  /** Off only to show what the refinement changes. */
-  refine = true;
+  /**
+   * Guided-filter refinement of the up-scaled mask. Off: on the fixture portraits it made the
+   * edges softer and spread the light fringe instead of tightening them.
+   */
+  refine = false;
   private constructor(private readonly model: GraphModel) {}
 
   static async load(modelDir: string): Promise<SelfieModel> {

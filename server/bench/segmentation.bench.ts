@@ -1,0 +1,135 @@
+/**
+ * Segmentation benchmark: model load time, latency of one 1000×1333 photo over HTTP, worker
+ * throughput under concurrent load for several pool sizes, and peak memory per worker, for
+ * the rvm and selfie engines in the same run. SEG_BENCH_WORKERS lists the pool sizes.
+ */
+import os from "node:os";
+import { fileURLToPath } from "node:url";
+import sharp from "sharp";
+import { buildServer } from "../src/app.js";
+import { SegmentationPool } from "../src/segmentation/pool.js";
+import { readSettings } from "../src/settings.js";
+
+const PHOTO = fileURLToPath(new URL("../test/fixtures/portraits/street-busy.jpg", import.meta.url));
+const WIDTH = 1000;
+const HEIGHT = 1333;
+const LATENCY_RUNS = 15;
+const WARMUP_RUNS = 2;
+const PHOTOS_PER_WORKER = 6;
+const ENGINES = ["rvm", "selfie"] as const;
+const cores = os.availableParallelism();
+const poolSizes = (process.env.SEG_BENCH_WORKERS ?? `1,8,${cores - 1}`)
+  .split(",")
+  .map(Number)
+  .filter((n, i, all) => n >= 1 && n < cores + 1 && all.indexOf(n) === i);
+const settings = { ...readSettings({}), logLevel: "warn" };
+
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+const photo = await sharp(PHOTO)
+  .resize(WIDTH, HEIGHT, { fit: "cover" })
+  .jpeg({ quality: 80 })
+  .toBuffer();
+console.log(
+  `photo ${WIDTH}×${HEIGHT} JPEG, ${(photo.length / 1024).toFixed(0)} kB; ${cores} cores`,
+);
+
+async function httpLatency(engine: string): Promise<number[]> {
+  const app = await buildServer({ ...settings, segEngine: engine, segWorkers: 1 });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  try {
+    const tokenRes = await fetch(`${base}/oauth/2.0/token?grant_type=client_credentials`, {
+      method: "POST",
+    });
+    const { access_token } = (await tokenRes.json()) as { access_token: string };
+    const body = new URLSearchParams({ image: photo.toString("base64") }).toString();
+    const times: number[] = [];
+    for (let i = 0; i < WARMUP_RUNS + LATENCY_RUNS; i++) {
+      const started = performance.now();
+      const res = await fetch(
+        `${base}/rest/2.0/image-classify/v1/body_seg?access_token=${access_token}`,
+        {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body,
+        },
+      );
+      const answer = (await res.json()) as { foreground?: string; error_msg?: string };
+      if (!answer.foreground) throw new Error(`no foreground: ${answer.error_msg}`);
+      if (i >= WARMUP_RUNS) times.push(performance.now() - started);
+    }
+    return times;
+  } finally {
+    await app.close();
+  }
+}
+
+async function poolRun(engine: string, workers: number) {
+  const pool = new SegmentationPool({
+    engine,
+    modelDir: settings.segModelDir,
+    workers,
+    maxQueue: workers * PHOTOS_PER_WORKER,
+  });
+  try {
+    const loadStarted = performance.now();
+    const probes = await pool.ready();
+    const readyMs = performance.now() - loadStarted;
+    // One warm-up photo per worker, then all photos at once.
+    await Promise.all(Array.from({ length: workers }, () => pool.segment(photo)));
+    const count = workers * PHOTOS_PER_WORKER;
+    const started = performance.now();
+    const results = await Promise.all(Array.from({ length: count }, () => pool.segment(photo)));
+    const seconds = (performance.now() - started) / 1000;
+    const after = await pool.ready();
+    return {
+      readyMs,
+      modelLoadMs: Math.max(...probes.map((p) => p.loadMs)),
+      photosPerSecond: count / seconds,
+      inferMs: percentile(
+        results.map((r) => r.inferMs),
+        50,
+      ),
+      workerMs: percentile(
+        results.map((r) => r.totalMs),
+        50,
+      ),
+      wasmHeap: Math.max(
+        ...after.map((p) => p.wasmHeapBytes),
+        ...results.map((r) => r.wasmHeapBytes),
+      ),
+      v8Heap: Math.max(
+        ...after.map((p) => p.peakV8HeapBytes),
+        ...results.map((r) => r.peakV8HeapBytes),
+      ),
+    };
+  } finally {
+    await pool.close();
+  }
+}
+
+for (const engine of ENGINES) {
+  console.log(`\n--- ${engine} ---`);
+  const latency = await httpLatency(engine);
+  console.log(
+    `one request over HTTP (1 worker, ${LATENCY_RUNS} runs): p50 ${ms(percentile(latency, 50))}, p95 ${ms(percentile(latency, 95))}`,
+  );
+  for (const workers of poolSizes) {
+    const rssBefore = process.memoryUsage().rss;
+    const r = await poolRun(engine, workers);
+    console.log(
+      `${String(workers).padStart(2)} workers: model load ${ms(r.modelLoadMs)} (pool ready ${ms(r.readyMs)}), ` +
+        `${r.photosPerSecond.toFixed(2)} photos/s (${(r.photosPerSecond / workers).toFixed(2)} per worker), ` +
+        `in-worker p50 ${ms(r.workerMs)} of which model ${ms(r.inferMs)}, ` +
+        `peak per worker: wasm heap ${mb(r.wasmHeap)} + JS heap ${mb(r.v8Heap)}; ` +
+        `process RSS grew ${mb(process.memoryUsage().rss - rssBefore)}`,
+    );
+  }
+}
+console.log(`\nprocess peak RSS ${mb(process.resourceUsage().maxRSS * 1024)}`);
