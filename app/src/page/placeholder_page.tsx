@@ -1,21 +1,10 @@
-import { AppNavigator } from "../util/app_navigator";
+import { AppBar } from "../widget/app_bar";
 
 /** A screen whose content is still to be built: only its title bar. */
 export function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
   return (
     <div data-testid={testId}>
-      <header className="app-bar">
-        <button
-          type="button"
-          className="app-bar-back"
-          aria-label="返回"
-          onClick={() => AppNavigator.goBack()}
-        >
-          ‹
-        </button>
-        <h1 className="app-bar-title">{title}</h1>
-        <span className="app-bar-side" />
-      </header>
+      <AppBar title={title} />
     </div>
   );
 }
