@@ -211,17 +211,24 @@ export function applyRefiner(
     const ty = ys.t[y]!;
     for (let x = 0; x < width; x++) {
       const c = x * 8;
-      const coeff = (k: number) => top[c + k]! + (bottom[c + k]! - top[c + k]!) * ty;
       const i = y * width + x;
       const j = i * 3;
       const red = data[j]! / 255;
       const green = data[j + 1]! / 255;
       const blue = data[j + 2]! / 255;
       const mean = (red + green + blue) / 3;
-      foreground[j] = Math.round(clamp01(red + coeff(0) * red + coeff(4)) * 255);
-      foreground[j + 1] = Math.round(clamp01(green + coeff(1) * green + coeff(5)) * 255);
-      foreground[j + 2] = Math.round(clamp01(blue + coeff(2) * blue + coeff(6)) * 255);
-      alpha[i] = Math.round(clamp01(coeff(3) * mean + coeff(7)) * 255);
+      const ar = top[c]! + (bottom[c]! - top[c]!) * ty;
+      const ag = top[c + 1]! + (bottom[c + 1]! - top[c + 1]!) * ty;
+      const ab = top[c + 2]! + (bottom[c + 2]! - top[c + 2]!) * ty;
+      const aa = top[c + 3]! + (bottom[c + 3]! - top[c + 3]!) * ty;
+      const br = top[c + 4]! + (bottom[c + 4]! - top[c + 4]!) * ty;
+      const bg = top[c + 5]! + (bottom[c + 5]! - top[c + 5]!) * ty;
+      const bb = top[c + 6]! + (bottom[c + 6]! - top[c + 6]!) * ty;
+      const ba = top[c + 7]! + (bottom[c + 7]! - top[c + 7]!) * ty;
+      foreground[j] = Math.round(clamp01(red + ar * red + br) * 255);
+      foreground[j + 1] = Math.round(clamp01(green + ag * green + bg) * 255);
+      foreground[j + 2] = Math.round(clamp01(blue + ab * blue + bb) * 255);
+      alpha[i] = Math.round(clamp01(aa * mean + ba) * 255);
     }
   }
   return { width, height, alpha, foreground };
