@@ -13,7 +13,10 @@ const UTF8_BOM = "\ufeff";
 /** The archive's final length (-1 when unknown); its typings omit the callback's argument. */
 function totalSize(zip: yazl.ZipFile): Promise<number> {
   const end = zip.end.bind(zip) as (options: object, done: (size: number) => void) => void;
-  return new Promise((resolve) => end({}, resolve));
+  // WARNING: without the ZIP64 end record forced, the library's length in advance counts that
+  // record once the central directory passes 64 KB (about 700 entries) but never writes it,
+  // and the browser then waits for bytes that never come.
+  return new Promise((resolve) => end({ forceZip64Format: true }, resolve));
 }
 
 /** The archive of a group's photos, streamed entry by entry with a known total length. */

@@ -62,10 +62,13 @@ export interface ZipEntry {
 
 /** Reads the entries of a ZIP whose entries are stored uncompressed, via its central directory. */
 export function readStoredZip(zip: Buffer): ZipEntry[] {
+  // The archives carry a ZIP64 end record; fall back to the plain one for other archives.
+  const eocd64 = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x06, 0x06]));
   const eocd = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
   if (eocd < 0) throw new Error("not a zip");
-  const count = zip.readUInt16LE(eocd + 10);
-  let at = zip.readUInt32LE(eocd + 16);
+  const count =
+    eocd64 >= 0 ? Number(zip.readBigUInt64LE(eocd64 + 32)) : zip.readUInt16LE(eocd + 10);
+  let at = eocd64 >= 0 ? Number(zip.readBigUInt64LE(eocd64 + 48)) : zip.readUInt32LE(eocd + 16);
   const entries: ZipEntry[] = [];
   for (let i = 0; i < count; i++) {
     if (zip.readUInt32LE(at) !== 0x02014b50) throw new Error("bad central directory");

@@ -1,0 +1,217 @@
+/**
+ * Group service throughput on loopback: a member-list page over a group of 10,000 entries,
+ * 1 MB photo uploads, and the server's peak memory while it streams a 1,000-photo archive.
+ * The server runs as its own process (as in production) on a fresh SQLite data directory.
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+import { LocalBlobStore, newBlobKey } from "../src/store/blob_store.js";
+import { openDatabase } from "../src/store/database.js";
+import { migrateToLatest } from "../src/store/migrate.js";
+import { issueToken } from "../src/store/tokens.js";
+import { createUser } from "../src/store/users.js";
+import { makePng, photoField } from "../test/group/fixtures.js";
+
+const LIST_MEMBERS = 10_000;
+const ARCHIVE_PHOTOS = 1_000;
+const RUN_SECONDS = 10;
+const here = path.dirname(fileURLToPath(import.meta.url));
+const dataDir = mkdtempSync(path.join(os.tmpdir(), "idphoto-group-bench-"));
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function seed() {
+  const { db, kind } = await openDatabase({ databaseUrl: "", databaseSchema: "", dataDir });
+  await migrateToLatest(db, kind);
+  const now = Date.now();
+  const creator = await createUser(db, now);
+  const team = (name: string, number: number) =>
+    db
+      .insertInto("teams")
+      .values({
+        code: name,
+        user_id: creator,
+        name,
+        endtime: "2999/01/01 00:00",
+        number,
+        remark_1: "姓名",
+        remark_2: "学号",
+        remark_3: "",
+        size_min: 0,
+        size_max: 0,
+        resolution: 300,
+        colorid: "2",
+        colors_name: "蓝色",
+        px_x: 295,
+        px_y: 413,
+        print_x: 25,
+        print_y: 35,
+        sizeid: null,
+        sizename: "295x413px",
+        createtime: "2025-01-01 00:00:00",
+        created_at: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+  const big = (await team("BIGLIST", LIST_MEMBERS + 10)).id;
+  const archived = (await team("ARCHIVE", ARCHIVE_PHOTOS)).id;
+  const blobs = new LocalBlobStore(path.join(dataDir, "photos"));
+  const photo = makePng(180, 180, true);
+  let uploader = 0;
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < LIST_MEMBERS + ARCHIVE_PHOTOS; i++) {
+      const user = await createUser(trx, now);
+      const inArchive = i >= LIST_MEMBERS;
+      let key: string | null = null;
+      if (inArchive) {
+        key = newBlobKey("png");
+        await blobs.put(key, photo);
+      }
+      await trx
+        .insertInto("members")
+        .values({
+          team_id: inArchive ? archived : big,
+          user_id: user,
+          remark_1: `成员${i}`,
+          remark_2: String(20240000 + i),
+          photo_key: key,
+          photo_size: key ? photo.length : null,
+          state: key ? 1 : 0,
+          createtime: "2025-01-01 00:00:00",
+          joined_at: now + i,
+        })
+        .execute();
+      if (i === 0) uploader = user;
+    }
+  });
+  const tokens = {
+    creator: await issueToken(db, creator, now),
+    uploader: await issueToken(db, uploader, now),
+  };
+  await db.destroy();
+  return { big, archived, tokens, archiveBytes: ARCHIVE_PHOTOS * photo.length };
+}
+
+async function startServer(): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(here, "..", "src", "main.ts")],
+    {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATA_DIR: dataDir,
+        APP_DIST_DIR: path.join(dataDir, "no-app"),
+        LOG_LEVEL: "warn",
+        DATABASE_URL: "",
+      },
+      stdio: ["ignore", "inherit", "inherit"],
+    },
+  );
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      await fetch(`${base}/api/v1/team/createlist`);
+      return { child, base };
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error("server did not start");
+}
+
+async function stopServer(child: ChildProcess) {
+  const done = new Promise((r) => child.once("exit", r));
+  child.kill("SIGTERM");
+  await done;
+}
+
+function memoryKb(pid: number, field: "VmRSS" | "VmHWM"): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? Number.NaN);
+}
+
+function report(label: string, r: autocannon.Result) {
+  const errors = r.errors + r.non2xx;
+  console.log(
+    `${label}: ${r.requests.average.toFixed(0)} requests/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ` +
+      `${r.requests.total} requests, ${errors} errors/non-2xx`,
+  );
+}
+
+const seeded = await seed();
+console.log(`seeded ${LIST_MEMBERS} list entries and ${ARCHIVE_PHOTOS} photos`);
+
+const first = await startServer();
+const page = Math.floor(LIST_MEMBERS / 20 / 2);
+const listUrl = `${first.base}/api/v1/team/member/list?teamid=${seeded.big}&page=${page}&rows=20&token=${seeded.tokens.creator}`;
+const check = (await (await fetch(listUrl)).json()) as {
+  code: number;
+  data: { list: unknown[]; total: number };
+};
+if (check.code !== 200 || check.data.list.length !== 20 || check.data.total !== LIST_MEMBERS) {
+  throw new Error(`member list answered ${JSON.stringify(check).slice(0, 200)}`);
+}
+report(
+  `member list, page ${page} of ${LIST_MEMBERS} entries (10 connections, ${RUN_SECONDS} s)`,
+  await autocannon({ url: listUrl, connections: 10, duration: RUN_SECONDS }),
+);
+
+const upload = new URLSearchParams({ photo: photoField(makePng(580, 580, true)) }).toString();
+const uploadUrl = `${first.base}/api/v1/team/member/save?teamid=${seeded.big}&photoname=bench&token=${seeded.tokens.uploader}`;
+const probe = (await (
+  await fetch(uploadUrl, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: upload,
+  })
+).json()) as { code: number; msg: string };
+if (probe.code !== 200) throw new Error(`upload refused: ${probe.msg}`);
+report(
+  `upload of a ${(upload.length / 1e6).toFixed(2)} MB form body (4 connections, ${RUN_SECONDS} s)`,
+  await autocannon({
+    url: uploadUrl,
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: upload,
+    connections: 4,
+    duration: RUN_SECONDS,
+  }),
+);
+await stopServer(first.child);
+
+const second = await startServer();
+const pid = second.child.pid!;
+const idleKb = memoryKb(pid, "VmRSS");
+const started = performance.now();
+const res = await fetch(
+  `${second.base}/api/v1/downloadzip?teamid=${seeded.archived}&token=${seeded.tokens.creator}`,
+);
+let received = 0;
+for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>)
+  received += chunk.length;
+const seconds = (performance.now() - started) / 1000;
+const peakKb = memoryKb(pid, "VmHWM");
+if (Number(res.headers.get("content-length")) !== received)
+  throw new Error("archive length mismatch");
+console.log(
+  `archive of ${ARCHIVE_PHOTOS} photos: ${(received / 1e6).toFixed(1)} MB in ${seconds.toFixed(2)} s; ` +
+    `server RSS before ${(idleKb / 1024).toFixed(0)} MB, peak ${(peakKb / 1024).toFixed(0)} MB ` +
+    `(photos ${(seeded.archiveBytes / 1e6).toFixed(1)} MB)`,
+);
+await stopServer(second.child);
+rmSync(dataDir, { recursive: true, force: true });
