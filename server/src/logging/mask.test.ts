@@ -10,6 +10,10 @@ describe("maskSecrets", () => {
       "/oauth/2.0/token?grant_type=client_credentials&client_id=id&client_secret=***",
     ],
     ["/x?TOKEN=1&wx_access_token=2#frag", "/x?TOKEN=***&wx_access_token=***#frag"],
+    [
+      "/sns/oauth2/access_token?appid=wx1&secret=S&code=c",
+      "/sns/oauth2/access_token?appid=wx1&secret=***&code=c",
+    ],
     ["/plain/path", "/plain/path"],
     ["/x?tokenish=1", "/x?tokenish=1"],
   ])("%s", (input, expected) => {
