@@ -31,7 +31,6 @@ export function fastifyOptions(
 export async function registerHosts(app: FastifyInstance, settings: ServerSettings): Promise<void> {
   await app.register(formbody);
   await app.register(appConfigHost);
-  // Further hosts (group service, WeChat gateway, segmentation) register here.
   await app.register(wechatGateway, { settings });
   await app.register(groupService, { settings });
   await app.register(segmentationHost, { settings });

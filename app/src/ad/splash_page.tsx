@@ -49,8 +49,8 @@ export function SplashPage() {
         },
         leave: () => AppNavigator.pushReplacement(<AppHomeScreen />, { name: "home" }),
         log: (m) => platform().log.log(m),
-        setInterval: (fn, ms) => window.setInterval(fn, ms),
-        clearInterval: (h) => window.clearInterval(h as number),
+        setInterval: (fn, ms) => setInterval(fn, ms),
+        clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
         delay: (ms) => new Promise((r) => setTimeout(r, ms)),
       }),
     [],
@@ -60,9 +60,9 @@ export function SplashPage() {
   useBackHandler(() => true);
 
   useEffect(() => {
-    let timer: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     if (consentMissing()) {
-      timer = window.setTimeout(() => {
+      timer = setTimeout(() => {
         void AppNavigator.showDialog(
           <PrivateDialog onAgreed={(agreed) => void controller.initData(agreed)} />,
           {
@@ -75,7 +75,7 @@ export function SplashPage() {
       void controller.initData(false);
     }
     return () => {
-      window.clearTimeout(timer);
+      clearTimeout(timer);
       controller.dispose();
     };
   }, [controller]);
