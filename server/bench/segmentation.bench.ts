@@ -88,7 +88,17 @@ async function poolRun(engine: string, workers: number) {
     const results = await Promise.all(Array.from({ length: count }, () => pool.segment(photo)));
     const seconds = (performance.now() - started) / 1000;
     const after = await pool.ready();
+    const stageNames = Object.keys(results[0]!.stages);
     return {
+      stages: Object.fromEntries(
+        stageNames.map((name) => [
+          name,
+          percentile(
+            results.map((r) => r.stages[name] ?? 0),
+            50,
+          ),
+        ]),
+      ),
       readyMs,
       modelLoadMs: Math.max(...probes.map((p) => p.loadMs)),
       photosPerSecond: count / seconds,
@@ -129,6 +139,11 @@ for (const engine of ENGINES) {
         `in-worker p50 ${ms(r.workerMs)} of which model ${ms(r.inferMs)}, ` +
         `peak per worker: wasm heap ${mb(r.wasmHeap)} + JS heap ${mb(r.v8Heap)}; ` +
         `process RSS grew ${mb(process.memoryUsage().rss - rssBefore)}`,
+    );
+    console.log(
+      `    in-worker p50 per step: ${Object.entries(r.stages)
+        .map(([name, v]) => `${name} ${v.toFixed(1)}`)
+        .join(", ")} ms`,
     );
   }
 }

@@ -1,14 +1,13 @@
-/** What a matting model produces for one photo, at the photo's full resolution. */
+/**
+ * What a matting model produces for one photo: the answer's pixels at the photo's full
+ * resolution, interleaved RGBA, all-zero where the person is fully transparent.
+ */
 export interface Matte {
   width: number;
   height: number;
-  /** Opacity of the person, one byte per pixel. */
-  alpha: Uint8Array;
-  /**
-   * Colours of the person with the old background's fringe removed (interleaved RGB), where
-   * the model estimates them; otherwise the photo's own colours are used.
-   */
-  foreground?: Uint8Array;
+  rgba: Uint8Array;
+  /** Milliseconds spent in the model's own steps (network, refinement, …), for the breakdown. */
+  stages?: Record<string, number>;
 }
 
 /** A decoded photo: interleaved 8-bit RGB. */
@@ -28,15 +27,18 @@ export interface MattingModel {
 }
 
 /**
- * Builds the answer's RGBA pixels: colours from the matte's foreground (or the photo) where
- * the person is at least partly opaque, and all-zero pixels where it is fully transparent.
+ * Builds the answer's RGBA pixels from an opacity per pixel and colours (the photo's own
+ * unless the model estimated them): all-zero pixels where the person is fully transparent.
  */
-export function composeRgba(image: RgbImage, matte: Matte): Uint8Array {
+export function composeRgba(
+  image: RgbImage,
+  alpha: Uint8Array,
+  colours: Uint8Array = image.data,
+): Uint8Array {
   const n = image.width * image.height;
-  const colours = matte.foreground ?? image.data;
   const out = new Uint8Array(n * 4);
   for (let i = 0, j = 0, k = 0; i < n; i++, j += 3, k += 4) {
-    const a = matte.alpha[i]!;
+    const a = alpha[i]!;
     if (a === 0) continue;
     out[k] = colours[j]!;
     out[k + 1] = colours[j + 1]!;

@@ -71,11 +71,15 @@ function lazyPool(app: FastifyInstance, settings: ServerSettings): () => Segment
       });
       const created = pool;
       created.ready().then(
-        (probes) =>
+        (probes) => {
+          const wasm = probes[0]?.wasm;
           app.log.info(
-            { engine: settings.segEngine, workers: probes.length, loadMs: probes[0]?.loadMs },
+            { engine: settings.segEngine, workers: probes.length, loadMs: probes[0]?.loadMs, wasm },
             "segmentation workers ready",
-          ),
+          );
+          // The plain binary is correct but several times slower; worth a look when it shows.
+          if (wasm === "plain") app.log.warn("segmentation runs the wasm build without SIMD");
+        },
         (error: unknown) => {
           // WARNING: a worker that cannot load its model (or whose wasm backend did not start)
           // fails every photo; say so loudly and let the next photo start a fresh pool.
@@ -180,7 +184,9 @@ export async function segmentationHost(app: FastifyInstance, opts: { settings: S
           : undefined;
       if (field === undefined) return refuse(reply, SEG_ERRORS.missingImage);
       if (field.trim() === "") return refuse(reply, SEG_ERRORS.emptyImage);
+      const started = performance.now();
       const bytes = decodeBase64Image(field);
+      const base64InMs = performance.now() - started;
       if (bytes === undefined) return refuse(reply, SEG_ERRORS.imageFormat);
 
       if (engine.kind === "cloud") {
@@ -192,6 +198,7 @@ export async function segmentationHost(app: FastifyInstance, opts: { settings: S
         }
       }
 
+      const checkStarted = performance.now();
       const check = await checkImage(bytes);
       if (!check.ok)
         return refuse(
@@ -199,8 +206,25 @@ export async function segmentationHost(app: FastifyInstance, opts: { settings: S
           check.reason === "undecodable" ? SEG_ERRORS.imageFormat : SEG_ERRORS.imageSize,
         );
       try {
+        const poolStarted = performance.now();
         const result = await engine.pool().segment(bytes);
-        return { log_id: newLogId(), foreground: Buffer.from(result.png).toString("base64") };
+        const encodeStarted = performance.now();
+        const foreground = Buffer.from(
+          result.png.buffer,
+          result.png.byteOffset,
+          result.png.byteLength,
+        ).toString("base64");
+        // Where one photo's time went, for LOG_LEVEL=debug (a few subtractions otherwise).
+        const stages = {
+          base64In: base64InMs,
+          check: poolStarted - checkStarted,
+          ...result.stages,
+          // Waiting in the queue plus both message transfers.
+          pool: encodeStarted - poolStarted - result.totalMs,
+          base64Out: performance.now() - encodeStarted,
+        };
+        req.log.debug({ stages, pngBytes: result.png.byteLength }, "segmentation timings");
+        return { log_id: newLogId(), foreground };
       } catch (error) {
         if (error instanceof QueueFullError) return refuse(reply, SEG_ERRORS.queueFull);
         throw error;

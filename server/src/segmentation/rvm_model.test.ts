@@ -19,16 +19,29 @@ describe("rvm fast path", () => {
     const graph = await model.predictWithGraph(image);
     let alphaDiff = 0;
     let colourDiff = 0;
-    for (let i = 0; i < fast.alpha.length; i++) {
-      alphaDiff = Math.max(alphaDiff, Math.abs(fast.alpha[i]! - graph.alpha[i]!));
-    }
-    for (let i = 0; i < graph.foreground!.length; i++) {
-      colourDiff = Math.max(colourDiff, Math.abs(fast.foreground![i]! - graph.foreground![i]!));
+    let clear = 0;
+    let opaque = 0;
+    let colouredClear = 0;
+    for (let k = 0; k < fast.rgba.length; k += 4) {
+      const fa = fast.rgba[k + 3]!;
+      const ga = graph.rgba[k + 3]!;
+      alphaDiff = Math.max(alphaDiff, Math.abs(fa - ga));
+      if (fa === 0) {
+        clear++;
+        if (fast.rgba[k]! + fast.rgba[k + 1]! + fast.rgba[k + 2]! > 0) colouredClear++;
+      }
+      if (fa === 255) opaque++;
+      if (fa === 0 || ga === 0) continue;
+      for (let c = 0; c < 3; c++) {
+        colourDiff = Math.max(colourDiff, Math.abs(fast.rgba[k + c]! - graph.rgba[k + c]!));
+      }
     }
     expect(alphaDiff).toBeLessThanOrEqual(1);
     expect(colourDiff).toBeLessThanOrEqual(1);
+    // Fully transparent pixels carry no colour.
+    expect(colouredClear).toBe(0);
     // Not a degenerate matte: both clear background and solid person are present.
-    expect(fast.alpha.filter((a) => a === 0).length).toBeGreaterThan(fast.alpha.length / 10);
-    expect(fast.alpha.filter((a) => a === 255).length).toBeGreaterThan(fast.alpha.length / 10);
+    expect(clear).toBeGreaterThan(fast.rgba.length / 40);
+    expect(opaque).toBeGreaterThan(fast.rgba.length / 40);
   });
 });

@@ -1,6 +1,6 @@
 import type { GraphModel } from "@tensorflow/tfjs-converter";
 import * as tf from "@tensorflow/tfjs-core";
-import type { Matte, MattingModel, RgbImage } from "./matte.js";
+import { composeRgba, type Matte, type MattingModel, type RgbImage } from "./matte.js";
 import { axisTaps } from "./resample.js";
 import {
   type GraphModelFiles,
@@ -80,10 +80,6 @@ export function foldDilatedConvolutions(files: GraphModelFiles): number {
   return folded;
 }
 
-function clamp01(v: number): number {
-  return v < 0 ? 0 : Math.min(v, 1);
-}
-
 /**
  * Robust Video Matting (MobileNetV3), one frame with zero recurrent state. The network and
  * the refiner's coefficients run in tfjs; the refiner's last, full-resolution step (scale the
@@ -129,19 +125,24 @@ export class RvmModel implements MattingModel {
   }
 
   async predict(image: RgbImage, input: RgbImage): Promise<Matte> {
+    const started = performance.now();
     const feeds = this.feeds(input);
     let outputs: tf.Tensor[] = [];
     try {
       outputs = (await this.model.executeAsync(feeds, this.refinerOutputs)) as tf.Tensor[];
       const [a, b] = outputs as [tf.Tensor, tf.Tensor];
       const [, lh, lw] = a.shape as [number, number, number, number];
-      return applyRefiner(
-        image,
-        (await a.data()) as Float32Array,
-        (await b.data()) as Float32Array,
-        lw,
-        lh,
-      );
+      const aData = (await a.data()) as Float32Array;
+      const bData = (await b.data()) as Float32Array;
+      const networkMs = performance.now() - started;
+      const rgba = applyRefiner(image, aData, bData, lw, lh);
+      const refineMs = performance.now() - started - networkMs;
+      return {
+        width: image.width,
+        height: image.height,
+        rgba,
+        stages: { network: networkMs, refine: refineMs },
+      };
     } finally {
       tf.dispose([...Object.values(feeds), ...outputs]);
     }
@@ -160,7 +161,11 @@ export class RvmModel implements MattingModel {
       const alpha = new Uint8Array(p.length);
       for (let i = 0; i < f.length; i++) foreground[i] = Math.round(f[i]! * 255);
       for (let i = 0; i < p.length; i++) alpha[i] = Math.round(p[i]! * 255);
-      return { width: input.width, height: input.height, alpha, foreground };
+      return {
+        width: input.width,
+        height: input.height,
+        rgba: composeRgba(input, alpha, foreground),
+      };
     } finally {
       tf.dispose([...Object.values(feeds), ...outputs]);
     }
@@ -170,7 +175,9 @@ export class RvmModel implements MattingModel {
 /**
  * out = A·x + b with A and b (4 channels each, lw×lh) scaled up bilinearly to the photo's
  * size and x = (r, g, b, mean of r g b) of the photo in 0..1; colours are the photo plus the
- * first three channels, alpha the fourth, all clipped to 0..1.
+ * first three channels, alpha the fourth, all clipped to 0..1. Writes the answer's RGBA
+ * directly: pixels whose alpha rounds to zero stay all-zero and skip the colour work, which
+ * is most of the background.
  */
 export function applyRefiner(
   image: RgbImage,
@@ -178,58 +185,73 @@ export function applyRefiner(
   b: Float32Array,
   lw: number,
   lh: number,
-): Matte {
+): Uint8Array {
   const { width, height, data } = image;
   const xs = axisTaps(lw, width);
   const ys = axisTaps(lh, height);
-  const alpha = new Uint8Array(width * height);
-  const foreground = new Uint8Array(width * height * 3);
+  const rgba = new Uint8Array(width * height * 4);
+  // Stores into a clamped view round and clip to 0..255 in one step.
+  const out = new Uint8ClampedArray(rgba.buffer);
   // A and b interleaved (8 values per pixel), scaled up along x for one low-resolution row;
   // each such row serves several output rows, so it is computed once and kept.
-  const rowCache = new Map<number, Float32Array>();
-  const wideRow = (ly: number): Float32Array => {
-    let row = rowCache.get(ly);
-    if (row) return row;
-    row = new Float32Array(width * 8);
+  let topRow = -1;
+  let bottomRow = -1;
+  let top = new Float64Array(width * 8);
+  let bottom = new Float64Array(width * 8);
+  const widen = (ly: number, row: Float64Array) => {
     const base = ly * lw * 4;
-    for (let x = 0; x < width; x++) {
+    for (let x = 0, c = 0; x < width; x++, c += 8) {
       const p0 = base + xs.i0[x]! * 4;
       const p1 = base + xs.i1[x]! * 4;
       const t = xs.t[x]!;
       for (let k = 0; k < 4; k++) {
-        row[x * 8 + k] = a[p0 + k]! + (a[p1 + k]! - a[p0 + k]!) * t;
-        row[x * 8 + 4 + k] = b[p0 + k]! + (b[p1 + k]! - b[p0 + k]!) * t;
+        const a0 = a[p0 + k]!;
+        const b0 = b[p0 + k]!;
+        row[c + k] = a0 + (a[p1 + k]! - a0) * t;
+        row[c + 4 + k] = b0 + (b[p1 + k]! - b0) * t;
       }
     }
-    rowCache.set(ly, row);
-    if (rowCache.size > 2) rowCache.delete(rowCache.keys().next().value!);
-    return row;
   };
+  // Below half a step of 1/255 the alpha rounds to zero.
+  const clear = 0.5 / 255;
+  const inv255 = 1 / 255;
   for (let y = 0; y < height; y++) {
-    const top = wideRow(ys.i0[y]!);
-    const bottom = wideRow(ys.i1[y]!);
+    const l0 = ys.i0[y]!;
+    const l1 = ys.i1[y]!;
+    if (l0 !== topRow) {
+      if (l0 === bottomRow) [top, bottom] = [bottom, top];
+      else widen(l0, top);
+      topRow = l0;
+      bottomRow = -1;
+    }
+    if (l1 !== bottomRow) {
+      widen(l1, bottom);
+      bottomRow = l1;
+    }
     const ty = ys.t[y]!;
-    for (let x = 0; x < width; x++) {
-      const c = x * 8;
-      const i = y * width + x;
-      const j = i * 3;
-      const red = data[j]! / 255;
-      const green = data[j + 1]! / 255;
-      const blue = data[j + 2]! / 255;
-      const mean = (red + green + blue) / 3;
+    for (
+      let x = 0, c = 0, j = y * width * 3, k = y * width * 4;
+      x < width;
+      x++, c += 8, j += 3, k += 4
+    ) {
+      const red = data[j]! * inv255;
+      const green = data[j + 1]! * inv255;
+      const blue = data[j + 2]! * inv255;
+      const aa = top[c + 3]! + (bottom[c + 3]! - top[c + 3]!) * ty;
+      const ba = top[c + 7]! + (bottom[c + 7]! - top[c + 7]!) * ty;
+      const alpha = (aa * (red + green + blue)) / 3 + ba;
+      if (alpha <= clear) continue;
       const ar = top[c]! + (bottom[c]! - top[c]!) * ty;
       const ag = top[c + 1]! + (bottom[c + 1]! - top[c + 1]!) * ty;
       const ab = top[c + 2]! + (bottom[c + 2]! - top[c + 2]!) * ty;
-      const aa = top[c + 3]! + (bottom[c + 3]! - top[c + 3]!) * ty;
       const br = top[c + 4]! + (bottom[c + 4]! - top[c + 4]!) * ty;
       const bg = top[c + 5]! + (bottom[c + 5]! - top[c + 5]!) * ty;
       const bb = top[c + 6]! + (bottom[c + 6]! - top[c + 6]!) * ty;
-      const ba = top[c + 7]! + (bottom[c + 7]! - top[c + 7]!) * ty;
-      foreground[j] = Math.round(clamp01(red + ar * red + br) * 255);
-      foreground[j + 1] = Math.round(clamp01(green + ag * green + bg) * 255);
-      foreground[j + 2] = Math.round(clamp01(blue + ab * blue + bb) * 255);
-      alpha[i] = Math.round(clamp01(aa * mean + ba) * 255);
+      out[k] = (red + ar * red + br) * 255;
+      out[k + 1] = (green + ag * green + bg) * 255;
+      out[k + 2] = (blue + ab * blue + bb) * 255;
+      out[k + 3] = alpha * 255;
     }
   }
-  return { width, height, alpha, foreground };
+  return rgba;
 }

@@ -1,7 +1,7 @@
 import type { GraphModel } from "@tensorflow/tfjs-converter";
 import * as tf from "@tensorflow/tfjs-core";
 import { fastGuidedFilter, luminance } from "./guided_filter.js";
-import type { Matte, MattingModel, RgbImage } from "./matte.js";
+import { composeRgba, type Matte, type MattingModel, type RgbImage } from "./matte.js";
 import { resizeBilinear } from "./resample.js";
 import { loadFromFiles, readGraphModelFiles } from "./tf_runtime.js";
 
@@ -66,6 +66,6 @@ export class SelfieModel implements MattingModel {
     const alpha = new Uint8Array(mask.length);
     for (let i = 0; i < mask.length; i++)
       alpha[i] = Math.round(Math.min(1, Math.max(0, mask[i]!)) * 255);
-    return { width: image.width, height: image.height, alpha };
+    return { width: image.width, height: image.height, rgba: composeRgba(image, alpha) };
   }
 }

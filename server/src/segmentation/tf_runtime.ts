@@ -3,6 +3,7 @@ import "@tensorflow/tfjs-backend-wasm";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { type GraphModel, loadGraphModel } from "@tensorflow/tfjs-converter";
+import { installWasmKernels } from "./wasm_kernels.js";
 
 let ready: Promise<void> | undefined;
 
@@ -18,8 +19,21 @@ export function useWasmBackend(): Promise<void> {
     if (!selected || tf.getBackend() !== "wasm") {
       throw new Error(`tfjs wasm backend did not start (active backend: ${tf.getBackend()})`);
     }
+    installWasmKernels();
   })();
   return ready;
+}
+
+/**
+ * Which wasm binary the backend picked: tfjs chooses from these two feature checks, and the
+ * SIMD build runs the convolutions several times faster than the plain one. Multi-threaded
+ * builds are never picked in Node (their helper threads start from blob: URLs).
+ */
+export function wasmFlavour(): "threaded-simd" | "simd" | "plain" {
+  const simd = tf.env().getBool("WASM_HAS_SIMD_SUPPORT");
+  const threads = tf.env().getBool("WASM_HAS_MULTITHREAD_SUPPORT");
+  if (simd && threads) return "threaded-simd";
+  return simd ? "simd" : "plain";
 }
 
 /** One graph model's files as published: topology JSON and one weights file. */

@@ -6,11 +6,10 @@
 import { performance } from "node:perf_hooks";
 import v8 from "node:v8";
 import * as tf from "@tensorflow/tfjs-core";
-import { workerData } from "piscina";
+import { move, transferableSymbol, valueSymbol, workerData } from "piscina";
 import { decodeRgb, encodePng, resizeRgb } from "./image_io.js";
-import { composeRgba } from "./matte.js";
 import { isLocalEngine, loadModel } from "./models.js";
-import { wasmHeapBytes } from "./tf_runtime.js";
+import { wasmFlavour, wasmHeapBytes } from "./tf_runtime.js";
 import type { WorkerData, WorkerRequest, WorkerResult } from "./worker_protocol.js";
 
 const { engine, modelDir } = workerData as WorkerData;
@@ -28,25 +27,51 @@ function memory() {
 
 export default async function run(request: WorkerRequest): Promise<WorkerResult> {
   if (request.op === "probe") {
-    return { op: "probe", backend: tf.getBackend(), model: model.name, loadMs, ...memory() };
+    return {
+      op: "probe",
+      backend: tf.getBackend(),
+      wasm: wasmFlavour(),
+      model: model.name,
+      loadMs,
+      ...memory(),
+    };
   }
-  const started = performance.now();
+  const stages: Record<string, number> = {};
+  let mark = performance.now();
+  const lap = (name: string) => {
+    const now = performance.now();
+    stages[name] = now - mark;
+    mark = now;
+  };
   const image = await decodeRgb(request.image);
+  lap("decode");
   const size = model.inputSize(image.width, image.height);
   const input = await resizeRgb(image, size.width, size.height);
-  const inferStarted = performance.now();
+  lap("resize");
   const matte = await model.predict(image, input);
-  const inferMs = performance.now() - inferStarted;
-  const png = await encodePng(composeRgba(image, matte), image.width, image.height);
-  const mem = memory();
-  // The PNG is copied to the request thread; at a few megabytes that costs well under a millisecond.
-  return {
+  lap("model");
+  const png = await encodePng(matte.rgba, image.width, image.height);
+  lap("png");
+  const workerMs = Object.values(stages).reduce((sum, v) => sum + v, 0);
+  Object.assign(stages, matte.stages);
+  // Hand the PNG's memory over instead of copying it when it owns its whole ArrayBuffer.
+  const bytes =
+    png.byteOffset === 0 && png.byteLength === png.buffer.byteLength
+      ? new Uint8Array(png.buffer)
+      : new Uint8Array(png);
+  const result: WorkerResult = {
     op: "segment",
-    png: new Uint8Array(png.buffer, png.byteOffset, png.length),
+    png: bytes,
     width: image.width,
     height: image.height,
-    inferMs,
-    totalMs: performance.now() - started,
-    ...mem,
+    inferMs: stages.model!,
+    totalMs: workerMs,
+    stages,
+    ...memory(),
   };
+  // The pool unwraps the moved value: the request thread receives `result` itself.
+  return move({
+    [transferableSymbol]: [bytes.buffer],
+    [valueSymbol]: result,
+  }) as unknown as WorkerResult;
 }

@@ -14,7 +14,14 @@ export interface WorkerMemory {
 }
 
 export type WorkerResult =
-  | ({ op: "probe"; backend: string; model: string; loadMs: number } & WorkerMemory)
+  | ({
+      op: "probe";
+      backend: string;
+      /** Which wasm binary the backend runs ("simd", "plain", …). */
+      wasm: string;
+      model: string;
+      loadMs: number;
+    } & WorkerMemory)
   | ({
       op: "segment";
       png: Uint8Array;
@@ -22,4 +29,6 @@ export type WorkerResult =
       height: number;
       inferMs: number;
       totalMs: number;
+      /** Milliseconds per step inside the worker (decode, model, network, refine, png, …). */
+      stages: Record<string, number>;
     } & WorkerMemory);
