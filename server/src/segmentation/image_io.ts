@@ -64,11 +64,13 @@ export async function resizeRgb(image: RgbImage, width: number, height: number):
 }
 
 /**
- * PNG of interleaved RGBA pixels. A low zlib level: answers are large and encoded once, so
- * encoding time matters more than a few percent of size.
+ * PNG of interleaved RGBA pixels, unfiltered. At 1000×1333 zlib level 2 takes about 50 ms
+ * for a 5% larger file than level 3 (60 ms); level 1 saves 15 ms more but grows the answer
+ * by a third, which a phone on a slow network pays back many times. Adaptive filtering
+ * shrinks little and triples the time.
  */
 export async function encodePng(rgba: Uint8Array, width: number, height: number): Promise<Buffer> {
   return sharp(rgba, { raw: { width, height, channels: 4 } })
-    .png({ compressionLevel: 3, adaptiveFiltering: false })
+    .png({ compressionLevel: 2, adaptiveFiltering: false })
     .toBuffer();
 }

@@ -27,6 +27,14 @@ const REFINER_B = "fast_guided_filter/sub_2";
 const GRAPH_FGR = "Identity:0";
 const GRAPH_PHA = "Identity_1:0";
 
+/** Bytes as floats in 0..1, the network's input (one pass instead of a copy and a tfjs divide). */
+const UNIT = Float32Array.from({ length: 256 }, (_, i) => i / 255);
+function toUnitFloats(bytes: Uint8Array): Float32Array {
+  const out = new Float32Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) out[i] = UNIT[bytes[i]!]!;
+  return out;
+}
+
 function nodeBySuffix(nodes: GraphNode[], suffix: string): string {
   const found = nodes.filter((n) => n.name.endsWith(`/${suffix}`));
   if (found.length !== 1) throw new Error(`rvm graph: expected one node named */${suffix}`);
@@ -113,9 +121,7 @@ export class RvmModel implements MattingModel {
   private feeds(input: RgbImage): Record<string, tf.Tensor> {
     const zero = tf.scalar(0);
     return {
-      src: tf.tidy(() =>
-        tf.div(tf.tensor4d(Float32Array.from(input.data), [1, input.height, input.width, 3]), 255),
-      ),
+      src: tf.tensor4d(toUnitFloats(input.data), [1, input.height, input.width, 3]),
       r1i: zero,
       r2i: zero,
       r3i: zero,

@@ -15,7 +15,9 @@ function iota(shape: number[], start: number): tf.Tensor {
 function joined(parts: number[][][], widths: number[]): number[] {
   const rows = parts[0]!.length;
   const out: number[] = [];
-  for (let r = 0; r < rows; r++) widths.forEach((_, i) => out.push(...parts[i]![r]!));
+  for (let r = 0; r < rows; r++) {
+    for (let i = 0; i < widths.length; i++) out.push(...parts[i]![r]!);
+  }
   return out;
 }
 
