@@ -1,9 +1,12 @@
 import { readFileSync } from "node:fs";
+import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import { readSettings } from "../settings.js";
 import { decodeRgb } from "./image_io.js";
+import type { Matte } from "./matte.js";
 import { loadModel } from "./models.js";
-import type { RvmModel } from "./rvm_model.js";
+import { foldZeroRecurrentState, type RvmModel, runGraph } from "./rvm_model.js";
+import { loadFromFiles, readGraphModelFiles } from "./tf_runtime.js";
 
 const FIXTURE = new URL("../../test/fixtures/portraits/plain-grey.jpg", import.meta.url);
 
@@ -13,7 +16,7 @@ describe("rvm fast path", () => {
     model = (await loadModel("rvm", readSettings({}).segModelDir)) as RvmModel;
   });
 
-  it("gives the unmodified graph's alpha and colours to within rounding", async () => {
+  it("gives the graph's own full-resolution alpha and colours to within rounding", async () => {
     const image = await decodeRgb(readFileSync(FIXTURE));
     const fast = await model.predict(image, image);
     const graph = await model.predictWithGraph(image);
@@ -43,5 +46,55 @@ describe("rvm fast path", () => {
     // Not a degenerate matte: both clear background and solid person are present.
     expect(clear).toBeGreaterThan(fast.rgba.length / 40);
     expect(opaque).toBeGreaterThan(fast.rgba.length / 40);
+  });
+});
+
+/** Largest difference of alpha, and of colour where both answers are visible. */
+function largestDifferences(a: Matte, b: Matte): { alpha: number; colour: number } {
+  let alpha = 0;
+  let colour = 0;
+  for (let k = 0; k < a.rgba.length; k += 4) {
+    alpha = Math.max(alpha, Math.abs(a.rgba[k + 3]! - b.rgba[k + 3]!));
+    if (a.rgba[k + 3] === 0 || b.rgba[k + 3] === 0) continue;
+    for (let c = 0; c < 3; c++) {
+      colour = Math.max(colour, Math.abs(a.rgba[k + c]! - b.rgba[k + c]!));
+    }
+  }
+  return { alpha, colour };
+}
+
+describe("rvm graph rewrites", () => {
+  it("give the published graph's alpha and colours to within rounding", async () => {
+    const dir = readSettings({}).segModelDir;
+    const published = await loadFromFiles(readGraphModelFiles(dir, "rvm"));
+    const model = (await loadModel("rvm", dir)) as RvmModel;
+    // Small enough to be quick; the decoder still runs on several pixels per block.
+    const { data, info } = await sharp(readFileSync(FIXTURE))
+      .resize(240, 320)
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const input = { width: info.width, height: info.height, data: new Uint8Array(data) };
+    const expected = await runGraph(published, input);
+    const rewritten = await model.predictWithGraph(input);
+    published.dispose();
+    const differences = largestDifferences(rewritten, expected);
+    expect(differences.alpha).toBeLessThanOrEqual(1);
+    expect(differences.colour).toBeLessThanOrEqual(1);
+    const opaque = expected.rgba.filter((v, i) => i % 4 === 3 && v === 255).length;
+    expect(opaque).toBeGreaterThan(input.width * input.height * 0.05);
+  });
+
+  it("simplifies all four ConvGRU blocks of the decoder", () => {
+    const files = readGraphModelFiles(readSettings({}).segModelDir, "rvm");
+    expect(foldZeroRecurrentState(files)).toBe(4);
+    // What is left of each block reads no recurrent input.
+    const nodes = files.topology.modelTopology.node;
+    const convolutions = nodes.filter((n) => /conv_gru[^/]*\/conv2d_\d+\/BiasAdd$/.test(n.name));
+    expect(convolutions).toHaveLength(8);
+    for (const conv of convolutions) {
+      const source = nodes.find((n) => n.name === conv.input![0]!.split(":")[0]);
+      expect(source?.op, conv.name).toBe("Split");
+    }
   });
 });

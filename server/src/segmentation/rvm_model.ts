@@ -41,6 +41,18 @@ function nodeBySuffix(nodes: GraphNode[], suffix: string): string {
   return found[0]!.name;
 }
 
+/** The nodes that read each node's outputs (data or control inputs). */
+function consumersByName(nodes: GraphNode[]): Map<string, GraphNode[]> {
+  const consumers = new Map<string, GraphNode[]>();
+  for (const n of nodes) {
+    for (const input of n.input ?? []) {
+      const name = input.replace(/^\^/, "").split(":")[0]!;
+      consumers.set(name, [...(consumers.get(name) ?? []), n]);
+    }
+  }
+  return consumers;
+}
+
 /**
  * Replaces each SpaceToBatchND → depthwise convolution → BatchToSpaceND chain (how TensorFlow
  * exports a dilated convolution) with the same convolution carrying a dilation. The result is
@@ -49,13 +61,7 @@ function nodeBySuffix(nodes: GraphNode[], suffix: string): string {
 export function foldDilatedConvolutions(files: GraphModelFiles): number {
   const nodes = files.topology.modelTopology.node;
   const byName = new Map(nodes.map((n) => [n.name, n]));
-  const consumers = new Map<string, GraphNode[]>();
-  for (const n of nodes) {
-    for (const input of n.input ?? []) {
-      const name = input.replace(/^\^/, "").split(":")[0]!;
-      consumers.set(name, [...(consumers.get(name) ?? []), n]);
-    }
-  }
+  const consumers = consumersByName(nodes);
   const decoded = tf.io.decodeWeights(files.weightData, files.topology.weightsManifest[0]!.weights);
   let folded = 0;
   try {
@@ -88,6 +94,140 @@ export function foldDilatedConvolutions(files: GraphModelFiles): number {
   return folded;
 }
 
+/** Bytes one weight occupies in the weights file (quantized weights store their own type). */
+function weightBytes(entry: tf.io.WeightsManifestEntry): number {
+  const count = entry.shape.reduce((a, b) => a * b, 1);
+  const stored = entry.quantization?.dtype ?? entry.dtype;
+  const size = { uint8: 1, uint16: 2, float16: 2, float32: 4, int32: 4, bool: 1 }[stored as string];
+  if (!size) throw new Error(`rvm graph: cannot slice weights stored as ${stored}`);
+  return count * size;
+}
+
+/**
+ * Keeps, of a weight viewed as [outer, inner, last] (a filter [kh, kw, in, out] or a bias
+ * [out]), the inner range [i0, i1) and the last range [l0, l1). Works on the stored bytes, so a
+ * quantized weight keeps its scale and offset and dequantizes to exactly the same values.
+ */
+function sliceWeight(
+  files: GraphModelFiles,
+  name: string,
+  inner: [number, number] | null,
+  last: [number, number],
+): void {
+  const group = files.topology.weightsManifest[0]!;
+  const source = new Uint8Array(files.weightData);
+  let offset = 0;
+  const index = group.weights.findIndex((entry) => {
+    if (entry.name === name) return true;
+    offset += weightBytes(entry);
+    return false;
+  });
+  if (index < 0) throw new Error(`rvm graph: no weight ${name}`);
+  const entry = group.weights[index]!;
+  const oldBytes = weightBytes(entry);
+  const element = oldBytes / entry.shape.reduce((a, b) => a * b, 1);
+  const shape = entry.shape;
+  const lastSize = shape[shape.length - 1]!;
+  const innerSize = inner ? shape[shape.length - 2]! : 1;
+  const outer = shape.slice(0, inner ? -2 : -1).reduce((a, b) => a * b, 1);
+  const [i0, i1] = inner ?? [0, 1];
+  const [l0, l1] = last;
+  const kept = new Uint8Array(outer * (i1 - i0) * (l1 - l0) * element);
+  const run = (l1 - l0) * element;
+  let at = 0;
+  for (let o = 0; o < outer; o++) {
+    for (let i = i0; i < i1; i++) {
+      const from = offset + ((o * innerSize + i) * lastSize + l0) * element;
+      kept.set(source.subarray(from, from + run), at);
+      at += run;
+    }
+  }
+  const data = new Uint8Array(source.length - oldBytes + kept.length);
+  data.set(source.subarray(0, offset));
+  data.set(kept, offset);
+  data.set(source.subarray(offset + oldBytes), offset + kept.length);
+  files.weightData = data.buffer;
+  const newShape = inner
+    ? [...shape.slice(0, -2), i1 - i0, l1 - l0]
+    : [...shape.slice(0, -1), l1 - l0];
+  group.weights[index] = { ...entry, shape: newShape };
+}
+
+/**
+ * Simplifies each ConvGRU of the decoder for a zero recurrent state h (this service always
+ * runs one frame from scratch). The block computes [r, z] = σ(conv([x, h])),
+ * c = tanh(conv([x, r·h])) and (1 − z)·h + z·c; with h = 0 that is z·c, where z needs only
+ * the second half of the gate filter's outputs and both filters only their x inputs. The
+ * sliced convolutions read x directly, so the zero broadcasts, both concats, the split and
+ * three products drop out of the graph; the result is the same up to float summation order.
+ * Must only be used with zero recurrent inputs.
+ */
+export function foldZeroRecurrentState(files: GraphModelFiles): number {
+  const nodes = files.topology.modelTopology.node;
+  const byName = new Map(nodes.map((n) => [n.name, n]));
+  const consumers = consumersByName(nodes);
+  const only = (node: GraphNode, op: string): GraphNode => {
+    const next = consumers.get(node.name) ?? [];
+    const found = next.filter((n) => n.op === op);
+    if (found.length !== 1) throw new Error(`rvm graph: ${node.name} has no single ${op}`);
+    return found[0]!;
+  };
+  const weights = new Map(files.topology.weightsManifest[0]!.weights.map((w) => [w.name, w]));
+  let folded = 0;
+  for (const state of nodes.filter((n) => n.op === "BroadcastTo")) {
+    const placeholder = byName.get(state.input?.[0] ?? "");
+    if (placeholder?.op !== "Placeholder") continue;
+    const gateConcat = only(state, "ConcatV2");
+    const [x, h] = gateConcat.input ?? [];
+    const gateConv = only(gateConcat, "_FusedConv2D");
+    const sigmoid = only(gateConv, "Sigmoid");
+    const split = only(sigmoid, "Split");
+    const resetProduct = (consumers.get(state.name) ?? []).filter(
+      (n) =>
+        n.op === "Mul" && (n.input?.includes(split.name) || n.input?.includes(`${split.name}:0`)),
+    );
+    if (resetProduct.length !== 1) throw new Error(`rvm graph: no r·h at ${state.name}`);
+    const candidateConcat = only(resetProduct[0]!, "ConcatV2");
+    const candidateConv = only(candidateConcat, "_FusedConv2D");
+    const tanh = only(candidateConv, "Tanh");
+    const update = only(tanh, "Mul");
+    const sum = only(update, "AddV2");
+    const gateFilter = weights.get(gateConv.input?.[1] ?? "");
+    const candidateFilter = weights.get(candidateConv.input?.[1] ?? "");
+    if (
+      h !== state.name ||
+      !x ||
+      candidateConcat.input?.[0] !== x ||
+      !update.input?.includes(`${split.name}:1`) ||
+      !gateFilter ||
+      !candidateFilter ||
+      gateConv.input?.length !== 3 ||
+      candidateConv.input?.length !== 3
+    ) {
+      throw new Error(`rvm graph: unexpected ConvGRU around ${state.name}`);
+    }
+    const channels = candidateFilter.shape[3]!;
+    if (
+      gateFilter.shape[2] !== 2 * channels ||
+      gateFilter.shape[3] !== 2 * channels ||
+      candidateFilter.shape[2] !== 2 * channels
+    ) {
+      throw new Error(`rvm graph: unexpected ConvGRU filter shapes at ${gateConv.name}`);
+    }
+    sliceWeight(files, gateConv.input[1]!, [0, channels], [channels, 2 * channels]);
+    sliceWeight(files, gateConv.input[2]!, null, [channels, 2 * channels]);
+    sliceWeight(files, candidateConv.input[1]!, [0, channels], [0, channels]);
+    gateConv.input = [x, ...gateConv.input.slice(1)];
+    candidateConv.input = [x, ...candidateConv.input.slice(1)];
+    update.input = update.input.map((i) => (i === `${split.name}:1` ? sigmoid.name : i));
+    sum.op = "Identity";
+    sum.input = [update.name];
+    sum.attr = {};
+    folded++;
+  }
+  return folded;
+}
+
 /**
  * Robust Video Matting (MobileNetV3), one frame with zero recurrent state. The network and
  * the refiner's coefficients run in tfjs; the refiner's last, full-resolution step (scale the
@@ -105,6 +245,7 @@ export class RvmModel implements MattingModel {
   static async load(modelDir: string): Promise<RvmModel> {
     const files = readGraphModelFiles(modelDir, "rvm");
     foldDilatedConvolutions(files);
+    foldZeroRecurrentState(files);
     const nodes = files.topology.modelTopology.node;
     const outputs: [string, string] = [
       nodeBySuffix(nodes, REFINER_A),
@@ -118,21 +259,9 @@ export class RvmModel implements MattingModel {
     return { width: Math.round(width * scale), height: Math.round(height * scale) };
   }
 
-  private feeds(input: RgbImage): Record<string, tf.Tensor> {
-    const zero = tf.scalar(0);
-    return {
-      src: tf.tensor4d(toUnitFloats(input.data), [1, input.height, input.width, 3]),
-      r1i: zero,
-      r2i: zero,
-      r3i: zero,
-      r4i: zero,
-      downsample_ratio: tf.scalar(DOWNSAMPLE_RATIO),
-    };
-  }
-
   async predict(image: RgbImage, input: RgbImage): Promise<Matte> {
     const started = performance.now();
-    const feeds = this.feeds(input);
+    const feeds = graphFeeds(input);
     let outputs: tf.Tensor[] = [];
     try {
       outputs = (await this.model.executeAsync(feeds, this.refinerOutputs)) as tf.Tensor[];
@@ -154,27 +283,44 @@ export class RvmModel implements MattingModel {
     }
   }
 
-  /** The unmodified graph end to end at the input's size (for checking the fast path). */
-  async predictWithGraph(input: RgbImage): Promise<Matte> {
-    const feeds = this.feeds(input);
-    let outputs: tf.Tensor[] = [];
-    try {
-      outputs = (await this.model.executeAsync(feeds, [GRAPH_FGR, GRAPH_PHA])) as tf.Tensor[];
-      const [fgr, pha] = outputs as [tf.Tensor, tf.Tensor];
-      const f = (await fgr.data()) as Float32Array;
-      const p = (await pha.data()) as Float32Array;
-      const foreground = new Uint8Array(f.length);
-      const alpha = new Uint8Array(p.length);
-      for (let i = 0; i < f.length; i++) foreground[i] = Math.round(f[i]! * 255);
-      for (let i = 0; i < p.length; i++) alpha[i] = Math.round(p[i]! * 255);
-      return {
-        width: input.width,
-        height: input.height,
-        rgba: composeRgba(input, alpha, foreground),
-      };
-    } finally {
-      tf.dispose([...Object.values(feeds), ...outputs]);
-    }
+  /** This model's graph end to end at the input's size (for checking the fast path). */
+  predictWithGraph(input: RgbImage): Promise<Matte> {
+    return runGraph(this.model, input);
+  }
+}
+
+function graphFeeds(input: RgbImage): Record<string, tf.Tensor> {
+  const zero = tf.scalar(0);
+  return {
+    src: tf.tensor4d(toUnitFloats(input.data), [1, input.height, input.width, 3]),
+    r1i: zero,
+    r2i: zero,
+    r3i: zero,
+    r4i: zero,
+    downsample_ratio: tf.scalar(DOWNSAMPLE_RATIO),
+  };
+}
+
+/** Runs an rvm graph (rewritten or as published) to its own full-resolution outputs. */
+export async function runGraph(model: GraphModel, input: RgbImage): Promise<Matte> {
+  const feeds = graphFeeds(input);
+  let outputs: tf.Tensor[] = [];
+  try {
+    outputs = (await model.executeAsync(feeds, [GRAPH_FGR, GRAPH_PHA])) as tf.Tensor[];
+    const [fgr, pha] = outputs as [tf.Tensor, tf.Tensor];
+    const f = (await fgr.data()) as Float32Array;
+    const p = (await pha.data()) as Float32Array;
+    const foreground = new Uint8Array(f.length);
+    const alpha = new Uint8Array(p.length);
+    for (let i = 0; i < f.length; i++) foreground[i] = Math.round(f[i]! * 255);
+    for (let i = 0; i < p.length; i++) alpha[i] = Math.round(p[i]! * 255);
+    return {
+      width: input.width,
+      height: input.height,
+      rgba: composeRgba(input, alpha, foreground),
+    };
+  } finally {
+    tf.dispose([...Object.values(feeds), ...outputs]);
   }
 }
 
