@@ -330,6 +330,11 @@ export async function runGraph(model: GraphModel, input: RgbImage): Promise<Matt
  * first three channels, alpha the fourth, all clipped to 0..1. Writes the answer's RGBA
  * directly: pixels whose alpha rounds to zero stay all-zero and skip the colour work, which
  * is most of the background.
+ *
+ * Everything is linear in the coefficients, so each output row first blends its two
+ * low-resolution rows (a few hundred pixels), folded into per-channel factors on the photo's
+ * bytes (c·(1 + A) + 255·b, alpha S·A/3 + 255·b with S = r + g + b); each pixel then
+ * evaluates them at its two horizontal taps and blends the results, in 0..255 directly.
  */
 export function applyRefiner(
   image: RgbImage,
@@ -341,69 +346,58 @@ export function applyRefiner(
   const { width, height, data } = image;
   const xs = axisTaps(lw, width);
   const ys = axisTaps(lh, height);
+  const left = new Int32Array(width);
+  const right = new Int32Array(width);
+  const tx = new Float64Array(width);
+  for (let x = 0; x < width; x++) {
+    left[x] = xs.i0[x]! * 8;
+    right[x] = xs.i1[x]! * 8;
+    tx[x] = xs.t[x]!;
+  }
   const rgba = new Uint8Array(width * height * 4);
-  // Stores into a clamped view round and clip to 0..255 in one step.
-  const out = new Uint8ClampedArray(rgba.buffer);
-  // A and b interleaved (8 values per pixel), scaled up along x for one low-resolution row;
-  // each such row serves several output rows, so it is computed once and kept.
-  let topRow = -1;
-  let bottomRow = -1;
-  let top = new Float64Array(width * 8);
-  let bottom = new Float64Array(width * 8);
-  const widen = (ly: number, row: Float64Array) => {
-    const base = ly * lw * 4;
-    for (let x = 0, c = 0; x < width; x++, c += 8) {
-      const p0 = base + xs.i0[x]! * 4;
-      const p1 = base + xs.i1[x]! * 4;
-      const t = xs.t[x]!;
-      for (let k = 0; k < 4; k++) {
-        const a0 = a[p0 + k]!;
-        const b0 = b[p0 + k]!;
-        row[c + k] = a0 + (a[p1 + k]! - a0) * t;
-        row[c + 4 + k] = b0 + (b[p1 + k]! - b0) * t;
-      }
-    }
-  };
-  // Below half a step of 1/255 the alpha rounds to zero.
-  const clear = 0.5 / 255;
-  const inv255 = 1 / 255;
+  // Per low-resolution pixel of the current row: 1 + A (rgb), A/3 (alpha), 255·b (rgb, alpha).
+  const row = new Float64Array(lw * 8);
   for (let y = 0; y < height; y++) {
-    const l0 = ys.i0[y]!;
-    const l1 = ys.i1[y]!;
-    if (l0 !== topRow) {
-      if (l0 === bottomRow) [top, bottom] = [bottom, top];
-      else widen(l0, top);
-      topRow = l0;
-      bottomRow = -1;
-    }
-    if (l1 !== bottomRow) {
-      widen(l1, bottom);
-      bottomRow = l1;
-    }
+    const top = ys.i0[y]! * lw * 4;
+    const bottom = ys.i1[y]! * lw * 4;
     const ty = ys.t[y]!;
-    for (
-      let x = 0, c = 0, j = y * width * 3, k = y * width * 4;
-      x < width;
-      x++, c += 8, j += 3, k += 4
-    ) {
-      const red = data[j]! * inv255;
-      const green = data[j + 1]! * inv255;
-      const blue = data[j + 2]! * inv255;
-      const aa = top[c + 3]! + (bottom[c + 3]! - top[c + 3]!) * ty;
-      const ba = top[c + 7]! + (bottom[c + 7]! - top[c + 7]!) * ty;
-      const alpha = (aa * (red + green + blue)) / 3 + ba;
-      if (alpha <= clear) continue;
-      const ar = top[c]! + (bottom[c]! - top[c]!) * ty;
-      const ag = top[c + 1]! + (bottom[c + 1]! - top[c + 1]!) * ty;
-      const ab = top[c + 2]! + (bottom[c + 2]! - top[c + 2]!) * ty;
-      const br = top[c + 4]! + (bottom[c + 4]! - top[c + 4]!) * ty;
-      const bg = top[c + 5]! + (bottom[c + 5]! - top[c + 5]!) * ty;
-      const bb = top[c + 6]! + (bottom[c + 6]! - top[c + 6]!) * ty;
-      out[k] = (red + ar * red + br) * 255;
-      out[k + 1] = (green + ag * green + bg) * 255;
-      out[k + 2] = (blue + ab * blue + bb) * 255;
-      out[k + 3] = alpha * 255;
+    for (let lx = 0, p = 0, q = 0; lx < lw; lx++, p += 4, q += 8) {
+      for (let k = 0; k < 3; k++) {
+        const a0 = a[top + p + k]!;
+        const b0 = b[top + p + k]!;
+        row[q + k] = 1 + a0 + (a[bottom + p + k]! - a0) * ty;
+        row[q + 4 + k] = 255 * (b0 + (b[bottom + p + k]! - b0) * ty);
+      }
+      const a3 = a[top + p + 3]!;
+      const b3 = b[top + p + 3]!;
+      row[q + 3] = (a3 + (a[bottom + p + 3]! - a3) * ty) / 3;
+      row[q + 7] = 255 * (b3 + (b[bottom + p + 3]! - b3) * ty);
+    }
+    for (let x = 0, j = y * width * 3, k = y * width * 4; x < width; x++, j += 3, k += 4) {
+      const red = data[j]!;
+      const green = data[j + 1]!;
+      const blue = data[j + 2]!;
+      const p0 = left[x]!;
+      const p1 = right[x]!;
+      const t = tx[x]!;
+      const sum = red + green + blue;
+      const alpha0 = row[p0 + 3]! * sum + row[p0 + 7]!;
+      const alpha = alpha0 + (row[p1 + 3]! * sum + row[p1 + 7]! - alpha0) * t;
+      // At or below half a step the alpha rounds to zero: the pixel stays transparent black.
+      if (alpha <= 0.5) continue;
+      const r0 = red * row[p0]! + row[p0 + 4]!;
+      const g0 = green * row[p0 + 1]! + row[p0 + 5]!;
+      const b0 = blue * row[p0 + 2]! + row[p0 + 6]!;
+      rgba[k] = clampByte(r0 + (red * row[p1]! + row[p1 + 4]! - r0) * t);
+      rgba[k + 1] = clampByte(g0 + (green * row[p1 + 1]! + row[p1 + 5]! - g0) * t);
+      rgba[k + 2] = clampByte(b0 + (blue * row[p1 + 2]! + row[p1 + 6]! - b0) * t);
+      rgba[k + 3] = alpha >= 255 ? 255 : (alpha + 0.5) | 0;
     }
   }
   return rgba;
+}
+
+/** Rounds a value in 0..255 units to the nearest byte, clipped. */
+function clampByte(v: number): number {
+  return v <= 0 ? 0 : v >= 255 ? 255 : (v + 0.5) | 0;
 }
