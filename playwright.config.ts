@@ -45,6 +45,8 @@ export default defineConfig({
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
+        // A fake camera, so that camera permission requests have a device to ask for.
+        "--use-fake-device-for-media-stream",
       ],
     },
   },
