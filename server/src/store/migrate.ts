@@ -2,12 +2,14 @@ import type { Kysely, Migration, MigrationProvider } from "kysely";
 import { Migrator } from "kysely";
 import type { DatabaseKind } from "./database.js";
 import * as groupService from "./migrations/2025_06_01_group_service.js";
+import * as memberPageIndex from "./migrations/2026_12_19_member_page_index.js";
 import type { Database } from "./schema.js";
 
 /** Migrations in the order they were written; names start with their date. */
 function migrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     "2025_06_01_group_service": { up: (db) => groupService.up(db, kind) },
+    "2026_12_19_member_page_index": { up: (db) => memberPageIndex.up(db) },
   };
 }
 
