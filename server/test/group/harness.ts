@@ -2,7 +2,6 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import pg from "pg";
 import type { ServerSettings } from "../../src/settings.js";
 import { startTestServer, type TestServer } from "../helpers.js";
 import { makePng, photoField } from "./fixtures.js";
@@ -183,12 +182,7 @@ export async function startGroupServer(
     async close() {
       await server.close();
       rmSync(tmp, { recursive: true, force: true });
-      if (kind === "postgres") {
-        const client = new pg.Client({ connectionString: databaseUrl });
-        await client.connect();
-        await client.query(`drop schema if exists "${schema}" cascade`);
-        await client.end();
-      }
+      // PostgreSQL schemas are dropped after the whole run (test/global_setup.ts).
     },
   };
 }
