@@ -31,13 +31,6 @@ export function useBackHandler(handler: () => boolean): void {
   }, [id]);
 }
 
-/** Whether this component's route is the top of the stack (visible and interactive). */
-export function useIsTopRoute(): boolean {
-  const id = useRouteId();
-  const routes = useSyncExternalStore(appStack.subscribe, appStack.getSnapshot);
-  return routes.at(-1)?.id === id;
-}
-
 function RouteView({ route, hidden }: { route: Route; hidden: boolean }) {
   const content = route.content as ReactNode;
   const onBarrier = () => {

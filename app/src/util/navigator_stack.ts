@@ -117,10 +117,6 @@ export class NavigatorStack {
     return true;
   }
 
-  isOpen(routeId: number): boolean {
-    return this.entries.some((e) => e.route.id === routeId);
-  }
-
   /** Lets a route intercept the back button (the consent dialog, the home screen's exit sheet). */
   setBackHandler(routeId: number, handler: (() => boolean) | undefined): void {
     const entry = this.entries.find((e) => e.route.id === routeId);

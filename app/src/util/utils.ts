@@ -3,8 +3,6 @@ export const Utils = {
   primaryColor: "#ED4B13",
   tabCustomColor: "#B08678",
   textColor: "#000000",
-  /** Height of a title bar; pages add the top safe inset (CSS env(safe-area-inset-top)). */
-  titleBarHeight: 56,
   /** CSS length of the top safe inset plus a title bar, for content laid out below one. */
   navigationBarHeight: "calc(env(safe-area-inset-top, 0px) + 56px)",
 } as const;
