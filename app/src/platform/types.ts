@@ -183,3 +183,162 @@ export interface Platform {
   location: BrowserLocation;
   backButton: BackButtonFacility;
 }
+
+// ---- Photo road facilities. Each is added to `Platform` by the change that implements it:
+// files, photoPicker, imageTool, imageEdit, imageCodec, camera, screen.
+
+/**
+ * The app's documents directory and its files. Paths are absolute virtual paths such as
+ * "/documents/1734600000000.png"; on the web they live in the Origin Private File System.
+ */
+export interface FilesFacility {
+  /** Absolute path of the documents directory, without a trailing slash ("/documents"). */
+  documentsDirectory(): Promise<string>;
+  /** Creates the directory and any missing parents; existing ones are kept. */
+  createDirectory(path: string): Promise<void>;
+  /** Writes all bytes to the path, replacing a file already there. */
+  writeFile(path: string, data: Uint8Array | Blob): Promise<void>;
+  /**
+   * Writes a new file `<directory>/<baseName><extension>` and returns its path. Never replaces a
+   * file written before: when the name is taken (two writes in the same millisecond) a suffix
+   * "-1", "-2", … is added to the base name.
+   */
+  writeNewFile(
+    directory: string,
+    baseName: string,
+    extension: string,
+    data: Uint8Array | Blob,
+  ): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readBlob(path: string): Promise<Blob>;
+  exists(path: string): Promise<boolean>;
+  /** Removes the file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** An address that shows the file (an object URL); `release` frees it once not shown. */
+  displayUrl(path: string): Promise<{ url: string; release(): void }>;
+}
+
+/** Why a picked file could not be taken. */
+export class PhotoPickError extends Error {
+  constructor(
+    readonly reason: "unsupported" | "unreadable",
+    message: string,
+  ) {
+    super(message);
+    this.name = "PhotoPickError";
+  }
+}
+
+export interface PhotoPickerFacility {
+  /**
+   * Opens the system picker on the photo library. The chosen image is copied into the documents
+   * directory with its EXIF orientation applied, and its path returned; undefined when the user
+   * cancelled. Rejects with `PhotoPickError` for files the app cannot read (HEIC, not an image).
+   * Call it from a user gesture (a tap), or the browser will not open the picker.
+   */
+  pickImage(): Promise<string | undefined>;
+}
+
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+/** Size query and resized re-compression of encoded images (JPEG, PNG, WebP). */
+export interface ImageToolFacility {
+  /** Width and height of an encoded image, orientation applied. */
+  size(data: Uint8Array | Blob): Promise<ImageSize>;
+  /** A JPEG copy at exactly `target` size; `quality` from 0 to 1. */
+  resizeJpeg(data: Uint8Array | Blob, target: ImageSize, quality: number): Promise<Uint8Array>;
+}
+
+/** One edit of an encoded image, applied in this order: clip, flip, rotation. */
+export interface ImageEdit {
+  /** Whole image pixels of the source. */
+  clip?: { x: number; y: number; width: number; height: number };
+  flip?: { horizontal: boolean; vertical: boolean };
+  /** Whole degrees, clockwise. */
+  rotateDegrees?: number;
+}
+
+export interface ImageEditFacility {
+  /** Applies the edit to the encoded source and returns JPEG bytes; `quality` from 0 to 1. */
+  editToJpeg(data: Uint8Array | Blob, edit: ImageEdit, quality: number): Promise<Uint8Array>;
+}
+
+/** Straight (not premultiplied) RGBA pixels, 4 bytes a pixel, row by row. */
+export interface RgbaImage {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+/** Decoding and encoding of images; large images are worked off the main thread. */
+export interface ImageCodecFacility {
+  /** A drawable image (an `ImageBitmap` on the web); `close` frees it. */
+  decode(data: Uint8Array | Blob): Promise<ImageBitmap>;
+  /** RGBA pixels of an encoded image. */
+  decodeRgba(data: Uint8Array | Blob): Promise<RgbaImage>;
+  encodePng(image: RgbaImage): Promise<Uint8Array>;
+  /** `quality` from 0 to 1. */
+  encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+}
+
+export type FlashMode = "off" | "always" | "torch" | "auto";
+export type LensDirection = "back" | "front" | "external";
+
+export interface CameraDescription {
+  id: string;
+  label: string;
+  lensDirection: LensDirection;
+}
+
+/** A camera failure, reported as its code and description. */
+export class CameraException extends Error {
+  constructor(
+    readonly code: string,
+    readonly description: string,
+  ) {
+    super(`${code} ${description}`);
+    this.name = "CameraException";
+  }
+}
+
+export interface CameraControllerValue {
+  isInitialized: boolean;
+  isTakingPicture: boolean;
+  errorDescription?: string;
+  /** Preview width divided by height, once initialised. */
+  aspectRatio: number;
+  flashMode: FlashMode;
+}
+
+export interface CameraController {
+  readonly description: CameraDescription;
+  value(): CameraControllerValue;
+  /** Called on every change of the value; returns the unsubscribe function. */
+  subscribe(listener: (value: CameraControllerValue) => void): () => void;
+  /** Rejects with `CameraException`. */
+  initialize(): Promise<void>;
+  dispose(): Promise<void>;
+  /** Modes the device cannot do are accepted and ignored. */
+  setFlashMode(mode: FlashMode): Promise<void>;
+  /** Captures a still at the highest resolution offered and writes it as JPEG to the path. */
+  takePicture(path: string): Promise<void>;
+  /** Shows the live picture in the element until the returned function is called. */
+  attachPreview(video: HTMLVideoElement): () => void;
+}
+
+export interface CameraFacility {
+  /** Cameras with the back camera at index 0 and the front camera at index 1 where both exist. */
+  availableCameras(): Promise<CameraDescription[]>;
+  createController(
+    camera: CameraDescription,
+    options: { resolution: "max"; enableAudio: boolean },
+  ): CameraController;
+}
+
+export interface ScreenFacility {
+  /** 0.0 to 1.0; a no-op where the platform cannot set it. */
+  setBrightness(value: number): Promise<void>;
+}
