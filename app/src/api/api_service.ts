@@ -1,7 +1,7 @@
+import { maskTokens } from "../platform/mask_tokens";
 import { platform } from "../platform/registry";
 import { Hosts } from "../util/hosts";
 import { HttpConstant } from "../util/http_constant";
-import { maskTokens } from "../util/mask_tokens";
 import { SettingsKeys } from "../util/settings_keys";
 import { openSettings } from "../util/shared_preference_util";
 import { ToastUtil } from "../util/toast_util";

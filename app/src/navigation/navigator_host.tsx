@@ -1,35 +1,8 @@
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-} from "react";
+import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { platform } from "../platform/registry";
 import { appStack } from "../util/app_navigator";
 import type { Route } from "../util/navigator_stack";
-
-const RouteContext = createContext<number>(0);
-
-/** The id of the route the calling component is rendered in. */
-export function useRouteId(): number {
-  return useContext(RouteContext);
-}
-
-/**
- * Intercepts the back button while this component's route is on top. The handler returns true
- * when it consumed the press (the route stays).
- */
-export function useBackHandler(handler: () => boolean): void {
-  const id = useRouteId();
-  const latest = useRef(handler);
-  latest.current = handler;
-  useEffect(() => {
-    appStack.setBackHandler(id, () => latest.current());
-    return () => appStack.setBackHandler(id, undefined);
-  }, [id]);
-}
+import { RouteContext } from "./route_context";
 
 function RouteView({ route, hidden }: { route: Route; hidden: boolean }) {
   const content = route.content as ReactNode;
