@@ -1,11 +1,12 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactElement, type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { platform } from "../platform/registry";
-import { appStack } from "../util/app_navigator";
+import { appStack, type RouteElement } from "../util/app_navigator";
 import type { Route } from "../util/navigator_stack";
 import { RouteContext } from "./route_context";
 
-function RouteView({ route, hidden }: { route: Route; hidden: boolean }) {
-  const content = route.content as ReactNode;
+function RouteView({ route, hidden }: { route: Route<RouteElement>; hidden: boolean }) {
+  // Every route element was created by JSX (see `RouteElement`).
+  const content = route.content as ReactElement;
   const onBarrier = () => {
     if (route.barrierDismissible) appStack.remove(route.id);
   };

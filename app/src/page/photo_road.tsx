@@ -18,5 +18,8 @@ export function openGalleryToCrop(spec: PhotoDataRecord | undefined, replace = f
 /** Opens the camera screen (through the permission gate). */
 export function openCamera(spec: PhotoDataRecord | undefined): void {
   const callback = () => platform().log.log("camera opened");
-  void AppNavigator.push(<CameraExampleHome spec={spec} callback={callback} />, { name: "camera" });
+  void AppNavigator.push(<CameraExampleHome spec={spec} callback={callback} />, {
+    name: "camera",
+    requiresCamera: true,
+  });
 }
