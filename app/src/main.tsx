@@ -58,7 +58,7 @@ async function main(): Promise<void> {
   createRoot(document.getElementById("root")!).render(<App />);
   platform().wechat.subscribe((response) => {
     if (response.kind !== "auth" || !response.code) return;
-    // The profile sign-in that consumes this code arrives with the mine page.
+    // No screen signs in with the code yet: it is only noted.
     platform().log.log("wechat auth response", response.state);
   });
 }
