@@ -6,12 +6,6 @@
  * `view/` and `res/` sit with the widgets (the consent dialog opens the web page view), `ad/`
  * (the splash pages and their rules) with the pages. The server's modules may not import in a
  * circle.
- *
- * `.dependency-cruiser-known-violations.json` lists the circles that were in server/src/store/
- * when the check came in (store/schema.ts and the table modules import each other); they are
- * tolerated until the store's row and paging types move out, and any other violation fails.
- * Regenerate that list with `npx depcruise-baseline app/src server/src --config
- * .dependency-cruiser.cjs` only to shrink it.
  */
 const LAYERS = [
   ["platform", "^app/src/platform/"],
