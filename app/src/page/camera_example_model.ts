@@ -1,3 +1,4 @@
+import { Listeners } from "../platform/listeners";
 import {
   type CameraController,
   type CameraControllerValue,
@@ -65,7 +66,7 @@ export class CameraExampleModel {
     frontCamera: false,
     countdown: 0,
   };
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private closed = false;
   private stopLifecycle: (() => void) | undefined;
   private stopValue: (() => void) | undefined;
@@ -77,10 +78,7 @@ export class CameraExampleModel {
 
   constructor(private readonly deps: CameraPageDeps) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   getSnapshot = (): CameraPageState => this.state;
 
@@ -88,7 +86,7 @@ export class CameraExampleModel {
   private set(change: Partial<CameraPageState>): void {
     this.state = { ...this.state, ...change };
     if (this.closed) return;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /** Start-up: lifecycle observer, then the cameras. */
@@ -103,7 +101,6 @@ export class CameraExampleModel {
     clearInterval(this.timer);
     this.timer = undefined;
     this.stopLifecycle?.();
-    this.listeners.clear();
     return this.enqueue(() => this.release());
   }
 

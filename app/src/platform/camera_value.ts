@@ -1,9 +1,10 @@
+import { Listeners } from "./listeners";
 import type { CameraControllerValue } from "./types";
 
 /** The observable value every camera controller keeps (initialised, capturing, flash, …). */
 export class CameraValueHolder {
   private current: CameraControllerValue;
-  private listeners = new Set<(value: CameraControllerValue) => void>();
+  private listeners = new Listeners<[CameraControllerValue]>();
 
   constructor(initial: Partial<CameraControllerValue> = {}) {
     this.current = {
@@ -17,19 +18,17 @@ export class CameraValueHolder {
 
   value = (): CameraControllerValue => this.current;
 
-  subscribe = (listener: (value: CameraControllerValue) => void): (() => void) => {
+  subscribe = (listener: (value: CameraControllerValue) => void): (() => void) =>
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Changes the value and tells every listener. */
   update(change: Partial<CameraControllerValue>): void {
     this.current = { ...this.current, ...change };
-    for (const l of [...this.listeners]) l(this.current);
+    this.listeners.notify(this.current);
   }
 
   /** Drops every listener (a disposed controller tells nobody anything more). */
   clear(): void {
-    this.listeners.clear();
+    this.listeners = new Listeners();
   }
 }
