@@ -1,4 +1,6 @@
+import { platform } from "../platform/registry";
 import { SettingsKeys } from "../util/settings_keys";
+import { ShareManager } from "../util/share_manager";
 import { AppManager } from "../util/shared_preference_util";
 
 /** Occasions counted for the rating prompt. */
@@ -29,6 +31,22 @@ export const DisposeMethod = {
   async recordScore(): Promise<void> {
     const store = await AppManager.ready();
     await store.setBool(SettingsKeys.isRecordScore, true);
+  },
+
+  /**
+   * Picks a photo from the library and calls `onPicked` with its path; a cancel does nothing.
+   * Coming back from the system picker must not bring up the resume splash.
+   */
+  openGallery(onPicked: (path: string) => void): void {
+    ShareManager.shared.allowResumeSplash = false;
+    platform()
+      .photoPicker.pickImage()
+      .then(
+        (path) => {
+          if (path) onPicked(path);
+        },
+        (error: unknown) => platform().log.log("gallery pick failed", error),
+      );
   },
 
   async getRecordScore(): Promise<boolean> {
