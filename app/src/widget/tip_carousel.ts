@@ -40,9 +40,10 @@ export interface CardPose {
   zIndex: number;
 }
 
-// Cards behind the current one fan out like a hand of cards, each step a little further.
-const FAN_SHIFT_PX = 10;
-const FAN_DEGREES = 3.2;
+// Cards behind the current one fan out like a hand of cards about their bottom centres, each
+// step a little further; at these values even the outermost stays inside the dialog's margin.
+const FAN_SHIFT_PX = 2;
+const FAN_DEGREES = 2.6;
 const FAN_SCALE_STEP = 0.04;
 
 /** How a card at `offset` from the current one is drawn; `dragX` moves the current card. */

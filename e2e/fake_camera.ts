@@ -1,0 +1,51 @@
+import { writeFile } from "node:fs/promises";
+import sharp from "sharp";
+
+/** BT.601 studio-range RGB → YCbCr, as Chromium reads the fake camera's I420 frames. */
+function yuv(r: number, g: number, b: number): [number, number, number] {
+  return [
+    16 + (65.481 * r + 128.553 * g + 24.966 * b) / 255,
+    128 + (-37.797 * r - 74.203 * g + 112 * b) / 255,
+    128 + (112 * r - 93.786 * g - 18.214 * b) / 255,
+  ];
+}
+
+/**
+ * Writes a one-frame Y4M video of the photo, cropped to `width` × `height` (even numbers), for
+ * Chromium's `--use-file-for-fake-video-capture`: raw RGB from sharp, converted to I420.
+ */
+export async function writeY4m(photo: Buffer, file: string, width: number, height: number) {
+  const { data } = await sharp(photo)
+    .rotate()
+    .resize(width, height, { fit: "cover" })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const luma = Buffer.alloc(width * height);
+  const chroma = (width / 2) * (height / 2);
+  const u = Buffer.alloc(chroma);
+  const v = Buffer.alloc(chroma);
+  for (let y = 0; y < height; y += 2) {
+    for (let x = 0; x < width; x += 2) {
+      let cb = 0;
+      let cr = 0;
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ] as const) {
+        const i = ((y + dy) * width + x + dx) * 3;
+        const [l, pb, pr] = yuv(data[i]!, data[i + 1]!, data[i + 2]!);
+        luma[(y + dy) * width + x + dx] = Math.round(l);
+        cb += pb;
+        cr += pr;
+      }
+      const c = (y / 2) * (width / 2) + x / 2;
+      u[c] = Math.round(cb / 4);
+      v[c] = Math.round(cr / 4);
+    }
+  }
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  await writeFile(file, Buffer.concat([header, luma, u, v]));
+}
