@@ -182,6 +182,11 @@ export interface Platform {
   urlLauncher: UrlLauncherFacility;
   location: BrowserLocation;
   backButton: BackButtonFacility;
+  files: FilesFacility;
+  photoPicker: PhotoPickerFacility;
+  imageTool: ImageToolFacility;
+  imageEdit: ImageEditFacility;
+  imageCodec: ImageCodecFacility;
 }
 
 // ---- Photo road facilities. Each is added to `Platform` by the change that implements it:

@@ -10,6 +10,8 @@ import type {
   Platform,
   WeChatResponse,
 } from "../types";
+import { createMemoryFiles, type MemoryFilesState } from "./memory_files";
+import { testImageCodec, testImageEdit, testImageTool } from "./test_images";
 
 type Listener<T> = (value: T) => void;
 
@@ -59,6 +61,12 @@ export interface TestPlatform extends Platform {
     http: ((req: HttpRequest) => Promise<HttpResponse>) | undefined;
     backButton: Channel<void>;
     left: number;
+    /** The files double's contents. */
+    files: MemoryFilesState;
+    /** What the photo picker answers (a path, undefined for a cancel, or a rejection). */
+    pickImage: () => Promise<string | undefined>;
+    /** How often the photo picker was opened. */
+    picksOpened: number;
   };
 }
 
@@ -75,6 +83,7 @@ export function createTestPlatform(
   });
   let networkState: Connectivity = "wifi";
   const closeChannel = new Channel<void>();
+  const files = createMemoryFiles();
   const control: TestPlatform["control"] = {
     persisted,
     holdWrites(until) {
@@ -109,6 +118,9 @@ export function createTestPlatform(
     http: undefined,
     backButton: new Channel(),
     left: 0,
+    files: files.state,
+    pickImage: async () => undefined,
+    picksOpened: 0,
   };
   return {
     control,
@@ -213,5 +225,15 @@ export function createTestPlatform(
         control.navigatedTo.push(url);
       },
     },
+    files,
+    photoPicker: {
+      pickImage: () => {
+        control.picksOpened++;
+        return control.pickImage();
+      },
+    },
+    imageTool: testImageTool(),
+    imageEdit: testImageEdit(),
+    imageCodec: testImageCodec(),
   };
 }
