@@ -1,6 +1,5 @@
 import { platform } from "../../platform/registry";
 import type { ImageEdit, ImageSize } from "../../platform/types";
-import { roadPlatform } from "../../util/road_facilities";
 
 /** JPEG quality of the cut photo handed to the editor. */
 export const CROP_JPEG_QUALITY = 0.95;
@@ -78,7 +77,7 @@ export async function cropImageDataWithNativeLibrary(editor: CropEditor): Promis
   const started = performance.now();
   const edit = editForCrop(editor.state());
   const raw = await editor.rawImageData();
-  const result = await roadPlatform().imageEdit.editToJpeg(raw, edit, CROP_JPEG_QUALITY);
+  const result = await platform().imageEdit.editToJpeg(raw, edit, CROP_JPEG_QUALITY);
   log.log(`${Math.round(performance.now() - started)} ：total time`);
   return result;
 }
@@ -115,7 +114,7 @@ export interface CropPhoto {
 
 /** Opens the photo file: its size, and an address of it or of a downscaled copy of it. */
 export async function openCropPhoto(path: string): Promise<CropPhoto> {
-  const { files, imageTool, log } = roadPlatform();
+  const { files, imageTool, log } = platform();
   const raw = await files.readBlob(path);
   const original = await imageTool.size(raw);
   const copySize = displayCopySize(original);
