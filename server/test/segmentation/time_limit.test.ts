@@ -45,7 +45,7 @@ describe("task time limit", () => {
   });
 });
 
-/** Starts the server the way `npm start` does, on a free port, and waits until it listens. */
+/** Runs src/main.ts in its own process on a free port and waits until it listens. */
 async function startServerProcess(env: Record<string, string>) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "idphoto-sigterm-"));
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
