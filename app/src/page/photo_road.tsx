@@ -7,12 +7,18 @@ import { CameraExampleHome } from "./camera_example_home";
 /**
  * Starts the gallery road: pick a photo, then the crop page with it. `replace` swaps the
  * calling route (a sheet) for the crop page so that closing the crop page returns below it.
- * The photo picker is not built yet: the crop page opens directly, without a photo.
+ * A cancelled pick opens nothing; a refused file is only logged here.
  */
 export function openGalleryToCrop(spec: PhotoDataRecord | undefined, replace = false): void {
-  const page = <ExtendedCropPage imagePath="" spec={spec} />;
-  if (replace) AppNavigator.pushReplacement(page, { name: "crop" });
-  else void AppNavigator.push(page, { name: "crop" });
+  void platform()
+    .photoPicker.pickImage()
+    .then((path) => {
+      if (!path) return;
+      const page = <ExtendedCropPage imagePath={path} spec={spec} />;
+      if (replace) AppNavigator.pushReplacement(page, { name: "crop" });
+      else void AppNavigator.push(page, { name: "crop" });
+    })
+    .catch((error: unknown) => platform().log.log("photo pick failed:", error));
 }
 
 /** Opens the camera screen (through the permission gate). */
