@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import sharp from "sharp";
-import { writeY4m } from "./fake_camera";
+import { openCamera, storedPictures, writeY4m } from "./fake_camera";
 import { IPHONE_UA, prepareStart, pressBack } from "./support";
 
 // The camera road in Chromium: its fake camera plays a fixture portrait (720×960), the page
@@ -49,46 +49,6 @@ test.beforeEach(async ({ context }) => {
   await prepareStart(context, { consent: true, ads: { decision: false } });
 });
 
-/** Home → the bottom bar's centre button → the camera page with a live picture. */
-async function openCamera(page: Page) {
-  await page.goto("/");
-  await expect(page.locator("#launch-screen")).toHaveCount(0);
-  await page.getByTestId("bottom-bar").getByRole("button", { name: "拍摄" }).click();
-  const camera = page.getByTestId("camera-page");
-  await expect(camera).toBeVisible();
-  await expect
-    .poll(() => page.getByTestId("camera-preview").evaluate((v: HTMLVideoElement) => v.videoWidth))
-    .toBe(WIDTH);
-  return camera;
-}
-
-/** The camera pictures in the origin's private files: name and bytes (base64). */
-function storedPictures(page: Page) {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await (
-        await (await root.getDirectoryHandle("documents")).getDirectoryHandle("Pictures")
-      ).getDirectoryHandle("vessa_test");
-    } catch {
-      return [];
-    }
-    const found: { name: string; base64: string }[] = [];
-    for await (const [name, handle] of dir as unknown as AsyncIterable<
-      [string, FileSystemFileHandle]
-    >) {
-      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-      let text = "";
-      for (let i = 0; i < bytes.length; i += 0x8000) {
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      }
-      found.push({ name, base64: btoa(text) });
-    }
-    return found;
-  });
-}
-
 const toolLabel = (camera: ReturnType<Page["getByTestId"]>, label: string) =>
   camera.getByRole("button", { name: label });
 
@@ -96,7 +56,7 @@ test("a picture from the centre button's camera reaches the crop page and is sto
   page,
 }, testInfo) => {
   const started = Date.now();
-  const camera = await openCamera(page);
+  const camera = await openCamera(page, WIDTH);
   await page.waitForTimeout(300);
   await page.screenshot({ path: testInfo.outputPath("camera-page.png") });
   await camera.getByRole("button", { name: "拍照" }).click();
@@ -137,7 +97,7 @@ test("without the Image Capture API the picture is the video's full frame", asyn
   await context.addInitScript(() => {
     Reflect.deleteProperty(window, "ImageCapture");
   });
-  const camera = await openCamera(page);
+  const camera = await openCamera(page, WIDTH);
   await camera.getByRole("button", { name: "拍照" }).click();
   await expect(page.getByTestId("crop-page")).toBeVisible();
   const [picture] = await storedPictures(page);
@@ -146,7 +106,7 @@ test("without the Image Capture API the picture is the video's full frame", asyn
 });
 
 test("the flash and self-timer tools change their icons and labels", async ({ page }) => {
-  const camera = await openCamera(page);
+  const camera = await openCamera(page, WIDTH);
   const icon = (label: string) => toolLabel(camera, label).locator("img");
   const text = (label: string) => toolLabel(camera, label).locator("span");
 
@@ -173,7 +133,7 @@ test("the flash and self-timer tools change their icons and labels", async ({ pa
 });
 
 test("with the 3 s self-timer the picture is taken after the delay", async ({ page }) => {
-  const camera = await openCamera(page);
+  const camera = await openCamera(page, WIDTH);
   await toolLabel(camera, "延时拍摄").click();
   await camera.getByRole("button", { name: "拍照" }).click();
   await page.waitForTimeout(1500);
@@ -186,7 +146,7 @@ test("with the 3 s self-timer the picture is taken after the delay", async ({ pa
 test("the tips open as a dialog; a swipe turns the card and back closes it", async ({
   page,
 }, testInfo) => {
-  const camera = await openCamera(page);
+  const camera = await openCamera(page, WIDTH);
   await toolLabel(camera, "教程").click();
   const dialog = page.getByTestId("tip-dialog");
   await expect(dialog).toBeVisible();

@@ -1,4 +1,5 @@
 import { writeFile } from "node:fs/promises";
+import { expect, type Page } from "@playwright/test";
 import sharp from "sharp";
 
 /** BT.601 studio-range RGB → YCbCr, as Chromium reads the fake camera's I420 frames. */
@@ -48,4 +49,44 @@ export async function writeY4m(photo: Buffer, file: string, width: number, heigh
   }
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
   await writeFile(file, Buffer.concat([header, luma, u, v]));
+}
+
+/** Home → the bottom bar's centre button → the camera page with a live picture. */
+export async function openCamera(page: Page, width: number) {
+  await page.goto("/");
+  await expect(page.locator("#launch-screen")).toHaveCount(0);
+  await page.getByTestId("bottom-bar").getByRole("button", { name: "拍摄" }).click();
+  const camera = page.getByTestId("camera-page");
+  await expect(camera).toBeVisible();
+  await expect
+    .poll(() => page.getByTestId("camera-preview").evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBe(width);
+  return camera;
+}
+
+/** The camera pictures in the origin's private files: name and bytes (base64). */
+export function storedPictures(page: Page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await (
+        await (await root.getDirectoryHandle("documents")).getDirectoryHandle("Pictures")
+      ).getDirectoryHandle("vessa_test");
+    } catch {
+      return [];
+    }
+    const found: { name: string; base64: string }[] = [];
+    for await (const [name, handle] of dir as unknown as AsyncIterable<
+      [string, FileSystemFileHandle]
+    >) {
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      let text = "";
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      found.push({ name, base64: btoa(text) });
+    }
+    return found;
+  });
 }
