@@ -3,8 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import sharp from "sharp";
-import { openCamera, storedPictures, writeY4m } from "./fake_camera";
-import { IPHONE_UA, prepareStart, pressBack } from "./support";
+import { openCamera, startWithCamera, storedPictures, writeY4m } from "./fake_camera";
+import { IPHONE_UA, pressBack } from "./support";
 
 // The camera road in Chromium: its fake camera plays a fixture portrait (720×960), the page
 // opens it through the permission gate, and a picture lands in the origin's private files.
@@ -44,10 +44,7 @@ const test = base.extend<object, { fakeVideo: string }>({
 
 test.use({ userAgent: IPHONE_UA });
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(["camera"]);
-  await prepareStart(context, { consent: true, ads: { decision: false } });
-});
+test.beforeEach(({ context }) => startWithCamera(context));
 
 const toolLabel = (camera: ReturnType<Page["getByTestId"]>, label: string) =>
   camera.getByRole("button", { name: label });

@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from "@playwright/test";
-import { openCamera, storedPictures } from "./fake_camera";
-import { IPHONE_UA, prepareStart, pressBack } from "./support";
+import { openCamera, startWithCamera, storedPictures } from "./fake_camera";
+import { IPHONE_UA, pressBack } from "./support";
 
 // Two fake cameras (Chromium's generated pictures, opened at their largest size, 3840×2160):
 // the second one of the list is taken for the front camera, so its picture reaches the crop page
@@ -21,10 +21,7 @@ const test = base.extend({
 
 test.use({ userAgent: IPHONE_UA });
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(["camera"]);
-  await prepareStart(context, { consent: true, ads: { decision: false } });
-});
+test.beforeEach(({ context }) => startWithCamera(context));
 
 /** The crop editor's photo is drawn mirrored (cropper's horizontal flip). */
 async function cropMirrored(page: Page): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { writeFile } from "node:fs/promises";
-import { expect, type Page } from "@playwright/test";
+import { type BrowserContext, expect, type Page } from "@playwright/test";
 import sharp from "sharp";
+import { prepareStart } from "./support";
 
 /** BT.601 studio-range RGB → YCbCr, as Chromium reads the fake camera's I420 frames. */
 function yuv(r: number, g: number, b: number): [number, number, number] {
@@ -49,6 +50,12 @@ export async function writeY4m(photo: Buffer, file: string, width: number, heigh
   }
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
   await writeFile(file, Buffer.concat([header, luma, u, v]));
+}
+
+/** A fresh start with the consent given and the camera permission granted. */
+export async function startWithCamera(context: BrowserContext) {
+  await context.grantPermissions(["camera"]);
+  await prepareStart(context, { consent: true, ads: { decision: false } });
 }
 
 /** Home → the bottom bar's centre button → the camera page with a live picture. */
