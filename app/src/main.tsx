@@ -4,6 +4,7 @@ import "./app.css";
 import { SplashPage } from "./ad/splash_page";
 import { App } from "./app";
 import { DisposeMethod, ScoreOccasion } from "./model/dispose_method";
+import { AppHomeScreen } from "./navigation/app_home_screen";
 import { installPlatform, platform } from "./platform/registry";
 import { createWebPlatform } from "./platform/web";
 import { appStack } from "./util/app_navigator";
@@ -55,11 +56,11 @@ async function main(): Promise<void> {
   platform().app.lockPortrait();
   configureNavigatorUi();
   configureGalleryUi();
-  appStack.push(<SplashPage />, { name: "splash" });
+  appStack.push(<SplashPage home={<AppHomeScreen />} />, { name: "splash" });
   createRoot(document.getElementById("root")!).render(<App />);
   platform().wechat.subscribe((response) => {
     if (response.kind !== "auth" || !response.code) return;
-    // The profile sign-in that consumes this code arrives with the mine page.
+    // No screen signs in with the code yet: it is only noted.
     platform().log.log("wechat auth response", response.state);
   });
 }

@@ -2,7 +2,7 @@ import { platform } from "../platform/registry";
 import { PhotoPickError } from "../platform/types";
 import { SettingsKeys } from "../util/settings_keys";
 import { ShareManager } from "../util/share_manager";
-import { openSettings } from "../util/shared_preference_util";
+import { AppManager } from "../util/shared_preference_util";
 import { ToastUtil } from "../util/toast_util";
 
 /** Occasions counted for the rating prompt. */
@@ -16,7 +16,7 @@ export interface GalleryUi {
 
 let galleryUi: GalleryUi = { explainPhotos: async () => false };
 
-/** Small app-wide routines; each opens the settings store itself. */
+/** Small app-wide routines: the gallery pick and the rating counters. */
 export const DisposeMethod = {
   configureGallery(ui: GalleryUi): void {
     galleryUi = ui;
@@ -71,7 +71,7 @@ export const DisposeMethod = {
    * app starts only count (true on every fourth); saves answer true at 2, 6, 10, …
    */
   async isShowScore(kind: number): Promise<boolean> {
-    const store = await openSettings();
+    const store = await AppManager.ready();
     if (store.getBool(SettingsKeys.isRecordScore) === true) return false;
     if (kind === ScoreOccasion.appStart) {
       const count = (store.getInt(SettingsKeys.cameraStartNum) ?? 0) + 1;
@@ -87,12 +87,12 @@ export const DisposeMethod = {
   },
 
   async recordScore(): Promise<void> {
-    const store = await openSettings();
+    const store = await AppManager.ready();
     await store.setBool(SettingsKeys.isRecordScore, true);
   },
 
   async getRecordScore(): Promise<boolean> {
-    const store = await openSettings();
+    const store = await AppManager.ready();
     return store.getBool(SettingsKeys.isRecordScore) ?? false;
   },
 };

@@ -1,8 +1,8 @@
 import type { PhotoDataRecord } from "../model/size_entity";
-import { ExtendedCropPage } from "../page/camera/extended_crop_page";
-import { CameraExampleHome } from "../page/camera_example_home";
 import { platform } from "../platform/registry";
 import { AppNavigator } from "../util/app_navigator";
+import { ExtendedCropPage } from "./camera/extended_crop_page";
+import { CameraExampleHome } from "./camera_example_home";
 
 /**
  * Starts the gallery road: pick a photo, then the crop page with it. `replace` swaps the
@@ -18,5 +18,8 @@ export function openGalleryToCrop(spec: PhotoDataRecord | undefined, replace = f
 /** Opens the camera screen (through the permission gate). */
 export function openCamera(spec: PhotoDataRecord | undefined): void {
   const callback = () => platform().log.log("camera opened");
-  void AppNavigator.push(<CameraExampleHome spec={spec} callback={callback} />, { name: "camera" });
+  void AppNavigator.push(<CameraExampleHome spec={spec} callback={callback} />, {
+    name: "camera",
+    requiresCamera: true,
+  });
 }
