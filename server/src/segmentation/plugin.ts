@@ -74,6 +74,7 @@ function lazyPool(app: FastifyInstance, settings: ServerSettings): () => Segment
         workers: settings.segWorkers,
         maxQueue: settings.segQueue,
         taskTimeoutMs: settings.segTaskTimeoutMs,
+        onWorkerError: (error) => app.log.error({ err: error }, "segmentation worker failed"),
       });
       const created = pool;
       created.ready().then(

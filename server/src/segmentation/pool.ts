@@ -40,6 +40,8 @@ export interface PoolOptions {
   maxQueue: number;
   /** A photo running longer than this is stopped and its worker replaced by a fresh one. */
   taskTimeoutMs: number;
+  /** A worker failure outside any photo (piscina replaces the worker). */
+  onWorkerError?: (error: unknown) => void;
 }
 
 /** The worker entry beside this module: compiled worker.js, or a loader for worker.ts. */
@@ -101,6 +103,8 @@ export class SegmentationPool {
       idleTimeout: Number.POSITIVE_INFINITY,
     });
     this.piscina.on("message", (message: TaskStarted) => this.onStart.get(message.started)?.());
+    // WARNING: an 'error' event nobody listens to would end the whole server process.
+    this.piscina.on("error", (error: unknown) => options.onWorkerError?.(error));
   }
 
   /**
