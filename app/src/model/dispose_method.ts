@@ -16,7 +16,7 @@ export interface GalleryUi {
 
 let galleryUi: GalleryUi = { explainPhotos: async () => false };
 
-/** Small app-wide routines: the gallery pick and the rating counters over the settings store. */
+/** Small app-wide routines: the gallery pick and the rating counters. */
 export const DisposeMethod = {
   configureGallery(ui: GalleryUi): void {
     galleryUi = ui;

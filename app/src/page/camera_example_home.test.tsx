@@ -167,6 +167,17 @@ describe("camera screen", () => {
     expect(cropProps()).toEqual({ imagePath: "/documents/1734600000000.jpg", spec, groupId: 5 });
   });
 
+  it("a gallery photo arriving after the page was closed opens the crop page on top", async () => {
+    let answer!: (path: string) => void;
+    tp.control.pickImage = () => new Promise((resolve) => (answer = resolve));
+    const { page } = await openCamera();
+    fireEvent.click(within(page).getByRole("button", { name: "相册" }));
+    await act(async () => {});
+    fireEvent.click(within(page).getByRole("button", { name: "关闭" }));
+    await act(async () => answer("/documents/1.jpg"));
+    expect(appStack.getSnapshot().map((r) => r.name)).toEqual(["home", "crop"]);
+  });
+
   it("a self-timer ending under the tips replaces the camera page, not the dialog", async () => {
     vi.useFakeTimers();
     try {

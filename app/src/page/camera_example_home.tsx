@@ -22,9 +22,14 @@ interface Props {
 /** The full-screen camera of the photo road; a picture goes on to the crop page. */
 export function CameraExampleHome({ spec, callback, groupId }: Props) {
   const routeId = useRouteId();
-  // The crop page replaces this page, whatever dialog may be open over it by then.
+  // The crop page replaces this page, whatever dialog may be open over it by then. A gallery
+  // photo can arrive after the page was closed: then the crop page opens on top instead.
   const handOver = (page: RouteElement) => {
-    while (routeId && appStack.top() && appStack.top()?.id !== routeId) appStack.pop();
+    if (!appStack.getSnapshot().some((route) => route.id === routeId)) {
+      void AppNavigator.push(page, { name: "crop" });
+      return;
+    }
+    while (appStack.top()?.id !== routeId) appStack.pop();
     AppNavigator.pushReplacement(page, { name: "crop" });
   };
   const [model] = useState(() => {

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DisposeMethod } from "../model/dispose_method";
-import { NavigatorHost } from "../navigation/navigator_host";
 import { installPlatform } from "../platform/registry";
 import { createTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { PhotoPickError } from "../platform/types";
 import { appStack } from "../util/app_navigator";
 import { ShareManager } from "../util/share_manager";
-import { configureGalleryUi } from "./photos_permission_dialog";
+import { configureGalleryUi } from "../widget/photos_permission_dialog";
+import { NavigatorHost } from "./navigator_host";
 
 let tp: TestPlatform;
 const picked = vi.fn();
