@@ -102,6 +102,18 @@ test("without the Image Capture API the picture is the video's full frame", asyn
   expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", WIDTH, HEIGHT]);
 });
 
+test("the gallery button's photo replaces the camera page by the crop page", async ({ page }) => {
+  const camera = await openCamera(page, WIDTH);
+  const chooser = page.waitForEvent("filechooser");
+  await camera.getByRole("button", { name: "相册" }).click();
+  await (await chooser).setFiles(PORTRAIT);
+  await expect(page.getByTestId("crop-page")).toBeVisible();
+  await expect(page.getByTestId("camera-page")).toHaveCount(0);
+  expect(await storedPictures(page)).toHaveLength(0);
+  await pressBack(page);
+  await expect(page.getByTestId("home-screen")).toBeVisible();
+});
+
 test("the flash and self-timer tools change their icons and labels", async ({ page }) => {
   const camera = await openCamera(page, WIDTH);
   const icon = (label: string) => toolLabel(camera, label).locator("img");
