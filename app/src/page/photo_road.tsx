@@ -1,24 +1,24 @@
+import { DisposeMethod } from "../model/dispose_method";
 import type { PhotoDataRecord } from "../model/size_entity";
 import { platform } from "../platform/registry";
-import { AppNavigator } from "../util/app_navigator";
+import { AppNavigator, appStack } from "../util/app_navigator";
 import { ExtendedCropPage } from "./camera/extended_crop_page";
 import { CameraExampleHome } from "./camera_example_home";
 
 /**
  * Starts the gallery road: pick a photo, then the crop page with it. `replace` swaps the
  * calling route (a sheet) for the crop page so that closing the crop page returns below it.
- * A cancelled pick opens nothing; a refused file is only logged here.
+ * Call it from the tap itself: the picker opens only within the tap's activation.
  */
 export function openGalleryToCrop(spec: PhotoDataRecord | undefined, replace = false): void {
-  void platform()
-    .photoPicker.pickImage()
-    .then((path) => {
-      if (!path) return;
-      const page = <ExtendedCropPage imagePath={path} spec={spec} />;
-      if (replace) AppNavigator.pushReplacement(page, { name: "crop" });
-      else void AppNavigator.push(page, { name: "crop" });
-    })
-    .catch((error: unknown) => platform().log.log("photo pick failed:", error));
+  const caller = replace ? appStack.top()?.id : undefined;
+  void DisposeMethod.openGallery((path) => {
+    const page = <ExtendedCropPage imagePath={path} spec={spec} />;
+    // The caller may have been closed while the picker was open: then nothing is replaced.
+    if (caller !== undefined && appStack.top()?.id === caller) {
+      AppNavigator.pushReplacement(page, { name: "crop" });
+    } else void AppNavigator.push(page, { name: "crop" });
+  });
 }
 
 /** Opens the camera screen (through the permission gate). */
