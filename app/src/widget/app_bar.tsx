@@ -1,7 +1,8 @@
+import type { ReactNode } from "react";
 import { AppNavigator } from "../util/app_navigator";
 
-/** A page's title bar with a back arrow that closes the page. */
-export function AppBar({ title }: { title: string }) {
+/** A page's title bar with a back arrow that closes the page, and an optional action on the right. */
+export function AppBar({ title, action }: { title: string; action?: ReactNode }) {
   return (
     <header className="app-bar">
       <button
@@ -13,7 +14,7 @@ export function AppBar({ title }: { title: string }) {
         ‹
       </button>
       <h1 className="app-bar-title">{title}</h1>
-      <span className="app-bar-side" />
+      <span className="app-bar-side">{action}</span>
     </header>
   );
 }

@@ -1,3 +1,4 @@
+import { ColorData } from "../../model/color_data";
 import type { OutfitBox } from "./outfit_bounds";
 
 /** Logical size of the screen the editor lays itself out on. */
@@ -96,4 +97,17 @@ export function layoutEditor(
     topOffset,
     outfit: defaultOutfitBox(displayWidth, displayHeight),
   };
+}
+
+/** The spec's permitted backgrounds in its order; every colour when it names none or bad ones. */
+export function editorColours(spec: { p_colors: string | null }): ColorData[] {
+  const ids = spec.p_colors?.trim();
+  if (ids) {
+    try {
+      return ColorData.getByColorIds(ids);
+    } catch {
+      // A catalog entry with an unknown colour falls back to the whole table below.
+    }
+  }
+  return [...ColorData.colorList];
 }

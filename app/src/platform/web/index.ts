@@ -5,6 +5,7 @@ import { webAppControl, webBackButton } from "./app_control";
 import { webDebugLog } from "./debug_log";
 import { debugOverride } from "./debug_overrides";
 import { webDevice } from "./device";
+import { webDisplay } from "./display";
 import { webHttp } from "./http";
 import { webLifecycle } from "./lifecycle";
 import { webNetwork } from "./network";
@@ -84,5 +85,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       navigate: (url) => window.location.assign(url),
     },
     backButton: webBackButton(),
+    display: webDisplay(),
   };
 }

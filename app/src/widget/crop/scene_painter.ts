@@ -42,9 +42,11 @@ export type PaintContext = Pick<
   | "imageSmoothingQuality"
 >;
 
+/** A closed `ImageBitmap` reports a zero size; drawing it would throw. */
+const drawable = (image: SceneImage) => image.width > 0 && image.height > 0;
+
 /** Draws the image into the box so that it covers it, cutting the centred excess (no distortion). */
 function drawCovering(ctx: PaintContext, image: SceneImage, width: number, height: number): void {
-  if (!(image.width > 0 && image.height > 0)) return;
   const fit = Math.max(width / image.width, height / image.height);
   const sw = width / fit;
   const sh = height / fit;
@@ -90,13 +92,13 @@ export function paintScene(ctx: PaintContext, scene: Scene, pixelRatio: number):
     ctx.fillRect(0, 0, width, height);
   }
   const { person, outfit } = scene;
-  if (person) {
+  if (person && drawable(person.image)) {
     ctx.save();
     placeLayer(ctx, person, width, height);
     drawCovering(ctx, person.image, width, height);
     ctx.restore();
   }
-  if (outfit && outfit.image.width > 0) {
+  if (outfit && drawable(outfit.image)) {
     const outfitHeight = (width * outfit.image.height) / outfit.image.width;
     ctx.save();
     placeLayer(ctx, outfit, width, outfitHeight);
