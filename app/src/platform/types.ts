@@ -197,6 +197,11 @@ export interface Platform {
   location: BrowserLocation;
   backButton: BackButtonFacility;
   display: DisplayFacility;
+  files: FilesFacility;
+  photoPicker: PhotoPickerFacility;
+  imageTool: ImageToolFacility;
+  imageEdit: ImageEditFacility;
+  imageCodec: ImageCodecFacility;
 }
 
 // ---- Photo road facilities. Each is added to `Platform` by the change that implements it:

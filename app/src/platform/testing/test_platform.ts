@@ -11,6 +11,8 @@ import type {
   Platform,
   WeChatResponse,
 } from "../types";
+import { createMemoryFiles, type MemoryFilesState } from "./memory_files";
+import { testImageCodec, testImageEdit, testImageTool } from "./test_images";
 
 type Listener<T> = (value: T) => void;
 
@@ -62,6 +64,12 @@ export interface TestPlatform extends Platform {
     left: number;
     /** What the display reports; a 375 by 812 phone with a 44 status bar by default. */
     display: DisplayMetrics;
+    /** The files double's contents. */
+    files: MemoryFilesState;
+    /** What the photo picker answers (a path, undefined for a cancel, or a rejection). */
+    pickImage: () => Promise<string | undefined>;
+    /** How often the photo picker was opened. */
+    picksOpened: number;
   };
 }
 
@@ -78,6 +86,7 @@ export function createTestPlatform(
   });
   let networkState: Connectivity = "wifi";
   const closeChannel = new Channel<void>();
+  const files = createMemoryFiles();
   const control: TestPlatform["control"] = {
     persisted,
     holdWrites(until) {
@@ -113,6 +122,9 @@ export function createTestPlatform(
     backButton: new Channel(),
     left: 0,
     display: { width: 375, height: 812, topInset: 44, pixelRatio: 1 },
+    files: files.state,
+    pickImage: async () => undefined,
+    picksOpened: 0,
   };
   return {
     control,
@@ -218,5 +230,15 @@ export function createTestPlatform(
         control.navigatedTo.push(url);
       },
     },
+    files,
+    photoPicker: {
+      pickImage: () => {
+        control.picksOpened++;
+        return control.pickImage();
+      },
+    },
+    imageTool: testImageTool(),
+    imageEdit: testImageEdit(),
+    imageCodec: testImageCodec(),
   };
 }

@@ -6,10 +6,13 @@ import { webDebugLog } from "./debug_log";
 import { debugOverride } from "./debug_overrides";
 import { webDevice } from "./device";
 import { webDisplay } from "./display";
+import { defaultFileWriter, webFiles } from "./files";
 import { webHttp } from "./http";
+import { imageWorkerBridge, webImages } from "./images";
 import { webLifecycle } from "./lifecycle";
 import { webNetwork } from "./network";
 import { webPermissions } from "./permissions";
+import { webPhotoPicker } from "./photo_picker";
 import { webPinyin } from "./pinyin";
 import { webSettings } from "./settings";
 import { takeAuthResponse, webWeChat } from "./wechat";
@@ -39,7 +42,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const settings = webSettings();
   const log = webDebugLog();
   const pendingAuth = takeAuthResponse(window.location, window.history);
-  return {
+  const writer = debugOverride("files-writer");
+  const files = webFiles(writer === "worker" || writer === "stream" ? writer : defaultFileWriter());
+  const images = webImages(imageWorkerBridge());
+  const web: Platform = {
     settings,
     packageInfo: async () => ({
       appName: options.appName,
@@ -86,5 +92,11 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     backButton: webBackButton(),
     display: webDisplay(),
+    files,
+    photoPicker: webPhotoPicker({ files, ...images, now: () => Date.now() }),
+    ...images,
   };
+  // End-to-end tests drive the facilities directly in the real browser.
+  if (debugOverride("platform") === "expose") Object.assign(window, { idphotoPlatform: web });
+  return web;
 }
