@@ -26,6 +26,7 @@ const IMAGES = [
   ["center3", "home2/center3.png", 168, 120],
   ["center4", "home2/center4.png", 168, 120],
   ["size_new", "size_new.png", 80, 80],
+  ["size_head", "size_head.png", 59, 68],
 ];
 for (const name of ["hot", "document", "exam", "visa", "career", "other"]) {
   IMAGES.push([`type_${name}`, `type/${name}.png`, 32, 32]);

@@ -30,7 +30,6 @@ let reply: (req: HttpRequest) => { status: number; body: string } | Error;
 
 beforeEach(() => {
   test = createTestPlatform();
-  files = new Map();
   written = [];
   resized = [];
   requests = [];
@@ -41,27 +40,27 @@ beforeEach(() => {
     if (answer instanceof Error) throw answer;
     return { status: answer.status, body: new TextEncoder().encode(answer.body) };
   };
+  files = test.control.files.files;
+  const writeNewFile = test.files.writeNewFile;
   installPlatform({
     ...test,
     files: {
-      documentsDirectory: async () => "/documents",
-      async writeNewFile(dir: string, base: string, ext: string, data: Uint8Array) {
-        let path = `${dir}/${base}${ext}`;
-        for (let n = 1; files.has(path); n++) path = `${dir}/${base}-${n}${ext}`;
-        files.set(path, data);
+      ...test.files,
+      async writeNewFile(...args: Parameters<typeof writeNewFile>) {
+        const path = await writeNewFile(...args);
         written.push(path);
         return path;
       },
-      delete: async (path: string) => void files.delete(path),
     },
+    // Sizes of a 12-megapixel photo: the double's pixel images would be too large here.
     imageTool: {
-      size: async (bytes: Uint8Array) => sizeOf(bytes),
-      async resizeJpeg(bytes: Uint8Array, target: ImageSize, quality: number) {
-        resized.push({ from: sizeOf(bytes), target, quality });
+      size: async (bytes: Uint8Array | Blob) => sizeOf(bytes as Uint8Array),
+      async resizeJpeg(bytes: Uint8Array | Blob, target: ImageSize, quality: number) {
+        resized.push({ from: sizeOf(bytes as Uint8Array), target, quality });
         return photo(target.width, target.height);
       },
     },
-  } as unknown as TestPlatform);
+  });
   SharedPreferenceUtil.resetForTests();
 });
 

@@ -1,10 +1,10 @@
 import { SegAddress } from "../api/api_address";
 import { ApiService, HttpStatusError } from "../api/api_service";
 import { asJsonMap } from "../model/json_read";
+import { platform } from "../platform/registry";
 import type { ImageSize } from "../platform/types";
 import { base64ToBytes, bytesToBase64 } from "../util/base64";
 import { writeTimestampedFile } from "../util/file_util";
-import { roadPlatform } from "../util/road_facilities";
 import { SettingsKeys } from "../util/settings_keys";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
 import { ToastUtil } from "../util/toast_util";
@@ -51,7 +51,7 @@ function hasForeground(answer: SegAnswer): boolean {
 
 /** The photo text to upload: the given one, or a scaled-down re-compression of a wide photo. */
 async function uploadText(base64: string, bytes: Uint8Array): Promise<string> {
-  const tool = roadPlatform().imageTool;
+  const tool = platform().imageTool;
   const target = uploadSize(await tool.size(bytes));
   if (target === undefined) return base64;
   return bytesToBase64(await tool.resizeJpeg(bytes, target, UPLOAD_JPEG_QUALITY));
@@ -113,9 +113,9 @@ export const BaiduProvider = {
     } finally {
       // Nothing refers to the upload copy once the request has ended.
       if (tempPath !== undefined) {
-        await roadPlatform()
+        await platform()
           .files.delete(tempPath)
-          .catch((error: unknown) => roadPlatform().log.log("upload copy not removed:", error));
+          .catch((error: unknown) => platform().log.log("upload copy not removed:", error));
       }
     }
     callback(answer);

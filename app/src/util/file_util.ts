@@ -1,12 +1,12 @@
+import { platform } from "../platform/registry";
 import { base64ToBytes } from "./base64";
-import { roadPlatform } from "./road_facilities";
 
 /**
  * Writes bytes to a new file in the documents directory named by the current time in
  * milliseconds, and returns its path. Two files of the same millisecond get distinct names.
  */
 export async function writeTimestampedFile(bytes: Uint8Array, extension: string): Promise<string> {
-  const files = roadPlatform().files;
+  const files = platform().files;
   const directory = await files.documentsDirectory();
   return files.writeNewFile(directory, String(Date.now()), extension, bytes);
 }

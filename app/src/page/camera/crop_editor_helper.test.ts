@@ -1,12 +1,20 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installPlatform } from "../../platform/registry";
+import {
+  decodeTestImage,
+  encodeTestImage,
+  paintImage,
+  pixelAt,
+} from "../../platform/testing/test_images";
 import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
 import type { ImageEdit } from "../../platform/types";
 import {
   type CropBoxData,
   type CropEditorState,
   cropImageDataWithNativeLibrary,
+  displayCopySize,
   editForCrop,
+  openCropPhoto,
 } from "./crop_editor_helper";
 
 const box = (b: Partial<CropBoxData>): CropBoxData => ({
@@ -101,43 +109,78 @@ describe("the clip and flip of the cut", () => {
 
 describe("cropImageDataWithNativeLibrary", () => {
   let test: TestPlatform;
-  let calls: { data: unknown; edit: ImageEdit; quality: number }[];
   beforeEach(() => {
-    calls = [];
     test = createTestPlatform();
-    installPlatform({
-      ...test,
-      imageEdit: {
-        async editToJpeg(data: Uint8Array | Blob, edit: ImageEdit, quality: number) {
-          calls.push({ data, edit, quality });
-          return new Uint8Array([0xff, 0xd8, 1]);
-        },
-      },
-    } as TestPlatform);
+    installPlatform(test);
   });
 
-  it("edits the raw bytes of the original to JPEG at quality 95 and logs its steps", async () => {
-    const raw = new Uint8Array([1, 2, 3]);
+  it("cuts a mirrored photo exactly as the frame shows it, JPEG at quality 95", async () => {
+    // Columns 0..7 carry their index in red; the editor shows the photo flipped left to right.
+    const original = paintImage(8, 2, (x) => [x * 30, 0, 0, 255]);
+    const raw = encodeTestImage(original);
+    // On screen column x shows original column 7 - x; the frame covers shown columns 1 to 3.
     const bytes = await cropImageDataWithNativeLibrary({
       state: () => ({
-        box: box({ x: 1, y: 2, width: 3, height: 4, scaleX: -1 }),
-        shown: size(10, 10),
-        original: size(10, 10),
+        box: box({ x: 1, y: 0, width: 3, height: 2, scaleX: -1 }),
+        shown: size(8, 2),
+        original: size(8, 2),
       }),
       rawImageData: async () => raw,
     });
-    expect([...bytes]).toEqual([0xff, 0xd8, 1]);
-    expect(calls).toEqual([
-      {
-        data: raw,
-        edit: {
-          clip: { x: 6, y: 2, width: 3, height: 4 },
-          flip: { horizontal: true, vertical: false },
-        },
-        quality: 0.95,
-      },
-    ]);
+    const cut = decodeTestImage(bytes);
+    expect([cut.kind, cut.quality, cut.width, cut.height]).toEqual(["jpeg", 95, 3, 2]);
+    expect([0, 1, 2].map((x) => pixelAt(cut, x, 0)[0])).toEqual([6 * 30, 5 * 30, 4 * 30]);
     expect(test.control.logs[0]).toBe("native library start cropping");
     expect(test.control.logs[1]).toMatch(/^\d+ ：total time$/);
+  });
+});
+
+describe("the photo the editor shows", () => {
+  let test: TestPlatform;
+  beforeEach(() => {
+    test = createTestPlatform();
+    installPlatform(test);
+  });
+
+  it.each([
+    [size(4000, 3000), size(2048, 1536)],
+    [size(3024, 3136), size(1975, 2048)],
+    [size(2048, 100), undefined],
+    [size(600, 800), undefined],
+  ])("display copy of %o: %o", (photoSize, expected) => {
+    expect(displayCopySize(photoSize)).toEqual(expected);
+  });
+
+  it("shows a small photo itself", async () => {
+    await test.files.writeFile(
+      "/documents/p.jpg",
+      encodeTestImage(paintImage(30, 40, () => [1, 2, 3, 255])),
+    );
+    const photo = await openCropPhoto("/documents/p.jpg");
+    expect(photo.original).toEqual(size(30, 40));
+    expect(test.control.files.liveUrls.size).toBe(1);
+    photo.release();
+    expect(test.control.files.liveUrls.size).toBe(0);
+    expect([...test.control.files.files.keys()]).toEqual(["/documents/p.jpg"]);
+  });
+
+  it("shows a large photo through a downscaled copy, removed on release; the cut uses the original", async () => {
+    await test.files.writeFile(
+      "/documents/big.jpg",
+      encodeTestImage(paintImage(4100, 10, () => [9, 9, 9, 255])),
+    );
+    const photo = await openCropPhoto("/documents/big.jpg");
+    expect(photo.original).toEqual(size(4100, 10));
+    const copies = [...test.control.files.files.keys()].filter((p) => p !== "/documents/big.jpg");
+    expect(copies).toHaveLength(1);
+    expect(decodeTestImage(test.control.files.files.get(copies[0]!)!)).toMatchObject({
+      width: 2048,
+      height: 5,
+    });
+    expect(decodeTestImage(new Uint8Array(await photo.raw.arrayBuffer())).width).toBe(4100);
+    photo.release();
+    await Promise.resolve();
+    expect([...test.control.files.files.keys()]).toEqual(["/documents/big.jpg"]);
+    expect(test.control.files.liveUrls.size).toBe(0);
   });
 });

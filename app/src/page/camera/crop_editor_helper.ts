@@ -1,5 +1,5 @@
 import { platform } from "../../platform/registry";
-import type { ImageEdit, ImageEditFacility, ImageSize, Platform } from "../../platform/types";
+import type { ImageEdit, ImageSize } from "../../platform/types";
 
 /** JPEG quality of the cut photo handed to the editor. */
 export const CROP_JPEG_QUALITY = 0.95;
@@ -70,10 +70,6 @@ export function editForCrop({ box, shown, original }: CropEditorState): ImageEdi
   return edit;
 }
 
-function imageEditFacility(): ImageEditFacility {
-  return (platform() as Platform & { imageEdit: ImageEditFacility }).imageEdit;
-}
-
 /** Cuts the photo to the editor's frame; JPEG bytes at quality 95. */
 export async function cropImageDataWithNativeLibrary(editor: CropEditor): Promise<Uint8Array> {
   const log = platform().log;
@@ -81,7 +77,63 @@ export async function cropImageDataWithNativeLibrary(editor: CropEditor): Promis
   const started = performance.now();
   const edit = editForCrop(editor.state());
   const raw = await editor.rawImageData();
-  const result = await imageEditFacility().editToJpeg(raw, edit, CROP_JPEG_QUALITY);
+  const result = await platform().imageEdit.editToJpeg(raw, edit, CROP_JPEG_QUALITY);
   log.log(`${Math.round(performance.now() - started)} ：total time`);
   return result;
+}
+
+/**
+ * Longest side of the copy the editor shows. Moving and pinching a 12-megapixel photo makes
+ * the browser scale tens of megabytes per frame; the cut is still taken from the original.
+ */
+export const DISPLAY_MAX_SIDE = 2048;
+const DISPLAY_JPEG_QUALITY = 0.9;
+const DISPLAY_DIRECTORY = "crop_display";
+
+/** The size of the display copy of a photo, or undefined when the photo itself is shown. */
+export function displayCopySize({ width, height }: ImageSize): ImageSize | undefined {
+  const longest = Math.max(width, height);
+  if (longest <= DISPLAY_MAX_SIDE) return undefined;
+  const scale = DISPLAY_MAX_SIDE / longest;
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+/** A photo opened for the crop editor. */
+export interface CropPhoto {
+  /** Address of what the editor shows. */
+  url: string;
+  original: ImageSize;
+  /** The photo file's bytes, which the cut is taken from. */
+  raw: Blob;
+  /** Frees the address and removes a display copy. */
+  release(): void;
+}
+
+/** Opens the photo file: its size, and an address of it or of a downscaled copy of it. */
+export async function openCropPhoto(path: string): Promise<CropPhoto> {
+  const { files, imageTool, log } = platform();
+  const raw = await files.readBlob(path);
+  const original = await imageTool.size(raw);
+  const copySize = displayCopySize(original);
+  if (copySize === undefined) {
+    const shown = await files.displayUrl(path);
+    return { url: shown.url, original, raw, release: shown.release };
+  }
+  const copy = await imageTool.resizeJpeg(raw, copySize, DISPLAY_JPEG_QUALITY);
+  const directory = `${await files.documentsDirectory()}/${DISPLAY_DIRECTORY}`;
+  await files.createDirectory(directory);
+  const copyPath = await files.writeNewFile(directory, String(Date.now()), ".jpg", copy);
+  const shown = await files.displayUrl(copyPath);
+  return {
+    url: shown.url,
+    original,
+    raw,
+    release() {
+      shown.release();
+      files.delete(copyPath).catch((error: unknown) => log.log("display copy not removed:", error));
+    },
+  };
 }
