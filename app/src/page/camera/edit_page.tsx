@@ -3,7 +3,6 @@ import type { ColorData } from "../../model/color_data";
 import { isNoDress } from "../../model/dress_list_data";
 import type { PhotoDataRecord } from "../../model/size_entity";
 import { platform } from "../../platform/registry";
-import type { ImageCodecFacility, Platform } from "../../platform/types";
 import { BaiduProvider, SEG_FAILED } from "../../provider/baidu_provider";
 import { AppNavigator } from "../../util/app_navigator";
 import { rootBundle } from "../../util/asset_bundle";
@@ -45,10 +44,6 @@ export const PERSON_NOT_READY = "人像还未就绪，请稍候";
 /** Wait for the next drawn frame before a step that needs the page on screen. */
 const FRAME_DELAY_MS = 100;
 
-function imageCodec(): ImageCodecFacility {
-  return (platform() as Platform & { imageCodec: ImageCodecFacility }).imageCodec;
-}
-
 /** The person image of a segmentation answer, or undefined when it has none that decodes. */
 async function foregroundOf(
   answer: Record<string, unknown> | null,
@@ -57,7 +52,7 @@ async function foregroundOf(
   if (typeof text !== "string" || text === "") return undefined;
   try {
     const bytes = base64ToBytes(text);
-    (await imageCodec().decode(bytes)).close();
+    (await platform().imageCodec.decode(bytes)).close();
     return bytes;
   } catch (error) {
     platform().log.log("foreground unreadable:", error);
@@ -229,7 +224,7 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
     let live = true;
     let image = outfitImages.current.get(outfitPath);
     if (!image) {
-      image = rootBundle.load(outfitPath).then((bytes) => imageCodec().decode(bytes));
+      image = rootBundle.load(outfitPath).then((bytes) => platform().imageCodec.decode(bytes));
       outfitImages.current.set(outfitPath, image);
     }
     image.then(
@@ -327,7 +322,7 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
         <FilteredImageWidget
           filter={presetFiltersList[0]}
           image={personBytes}
-          codec={imageCodec()}
+          codec={platform().imageCodec}
           onShow={setPerson}
           onDone={() => overlay.current.close()}
         />
