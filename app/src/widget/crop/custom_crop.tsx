@@ -32,14 +32,15 @@ export function CustomCrop({ controller, scene, width, height, foreground }: Pro
     const paintNow = () => {
       frame.current = 0;
       const canvas = canvasRef.current;
-      const ctx = canvas?.getContext("2d");
-      if (!canvas || !ctx) return;
+      if (!canvas) return;
       const ratio = platform().display.metrics().pixelRatio;
       const { width: w, height: h } = size.current;
       const deviceWidth = Math.ceil(w * ratio);
       const deviceHeight = Math.ceil(h * ratio);
       if (canvas.width !== deviceWidth) canvas.width = deviceWidth;
       if (canvas.height !== deviceHeight) canvas.height = deviceHeight;
+      const ctx = canvas.getContext("2d");
+      if (!ctx) return;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, deviceWidth, deviceHeight);
       render.paint(ctx, w, h, sceneRef.current(), ratio);

@@ -17,7 +17,17 @@ export function fakeImage(
   height: number,
   colourAt: (x: number, y: number) => string,
 ): FakeImage {
-  return { width, height, colourAt } as FakeImage;
+  // Closing is what an ImageBitmap does when it is no longer shown: its size drops to zero.
+  const image = {
+    width,
+    height,
+    colourAt,
+    close() {
+      image.width = 0;
+      image.height = 0;
+    },
+  };
+  return image as unknown as FakeImage;
 }
 
 interface Matrix {
@@ -97,6 +107,14 @@ export class RasterContext {
     };
   }
 
+  setTransform(a: number, _b: number, _c: number, d: number, e: number, f: number) {
+    this.m = { sx: a, sy: d, tx: e, ty: f };
+  }
+  /** Only whole-canvas clears are expected: they forget everything painted. */
+  clearRect(x: number, y: number, w: number, h: number) {
+    if (x > 0 || y > 0 || w < this.width || h < this.height) throw new Error("partial clear");
+    this.ops.splice(0);
+  }
   save() {
     this.stack.push({ m: { ...this.m }, clip: { ...this.clipBox } });
   }
