@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
@@ -55,7 +55,7 @@ test("a spec picked on the home page reaches the crop page selected, with a fram
   await expect(page.getByTestId("crop-page")).toHaveCount(0);
 });
 
-test("a 12-megapixel photo is shown from a downscaled copy and its cut reaches the editor", async ({
+test("a 12-megapixel photo is shown from a downscaled copy and cut from the original", async ({
   page,
   context,
 }, testInfo) => {
@@ -64,12 +64,47 @@ test("a 12-megapixel photo is shown from a downscaled copy and its cut reaches t
     .resize(4000, 3000, { fit: "fill" })
     .jpeg({ quality: 92 })
     .toFile(large);
+  await context.addInitScript(() => localStorage.setItem("idphoto-debug:platform", "expose"));
   await openCropWith(page, context, "一寸", large);
   const shown = await page
     .locator(".cropper-canvas img")
     .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
   expect(shown).toEqual([2048, 1536]);
   await expect.poll(() => frameRatio(page)).toBeCloseTo(295 / 413, 2);
+  const frame = await page.evaluate(() => {
+    // Records the cut the crop page asks for, and the size of the JPEG it gets back.
+    type Edit = {
+      editToJpeg(data: Blob, request: unknown, quality: number): Promise<Uint8Array>;
+    };
+    const edit = (window as unknown as { idphotoPlatform: { imageEdit: Edit } }).idphotoPlatform
+      .imageEdit;
+    const original = edit.editToJpeg.bind(edit);
+    const seen: unknown[] = [];
+    (window as unknown as { cuts: unknown[] }).cuts = seen;
+    edit.editToJpeg = async (data: Blob, request: unknown, quality: number) => {
+      const bytes = await original(data, request, quality);
+      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+      seen.push({ source: data.size, request, quality, size: [bitmap.width, bitmap.height] });
+      return bytes;
+    };
+    const box = document.querySelector(".cropper-crop-box")!.getBoundingClientRect();
+    const canvas = document.querySelector(".cropper-canvas")!.getBoundingClientRect();
+    return { height: box.height / canvas.height };
+  });
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page.locator('[data-route="edit"]')).toBeVisible();
+  const cuts = (await page.evaluate(() => (window as unknown as { cuts: unknown[] }).cuts)) as {
+    source: number;
+    request: { clip: { width: number; height: number } };
+    quality: number;
+    size: [number, number];
+  }[];
+  expect(cuts).toHaveLength(1);
+  const [cut] = cuts;
+  // The photo file itself, not the display copy, at full resolution.
+  expect(cut!.source).toBe(statSync(large).size);
+  expect(cut!.quality).toBe(0.95);
+  expect(cut!.size).toEqual([cut!.request.clip.width, cut!.request.clip.height]);
+  expect(cut!.size[1]).toBeCloseTo(3000 * frame.height, -1);
+  expect(cut!.size[0] / cut!.size[1]).toBeCloseTo(295 / 413, 2);
 });

@@ -163,6 +163,20 @@ export interface BackButtonFacility {
   leave(): void;
 }
 
+/** The screen as the app sees it, in logical (CSS) pixels. */
+export interface DisplayMetrics {
+  width: number;
+  height: number;
+  /** Top safe inset (status bar, notch). */
+  topInset: number;
+  /** Device pixels per logical pixel. */
+  pixelRatio: number;
+}
+
+export interface DisplayFacility {
+  metrics(): DisplayMetrics;
+}
+
 /** Every facility, built once at start-up. */
 export interface Platform {
   settings: SettingsFacility;
@@ -182,6 +196,7 @@ export interface Platform {
   urlLauncher: UrlLauncherFacility;
   location: BrowserLocation;
   backButton: BackButtonFacility;
+  display: DisplayFacility;
   files: FilesFacility;
   photoPicker: PhotoPickerFacility;
   imageTool: ImageToolFacility;

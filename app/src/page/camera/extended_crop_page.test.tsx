@@ -66,6 +66,8 @@ class FakeCropper {
 }
 
 vi.mock("./cropper_loader", () => ({ loadCropper: async () => FakeCropper }));
+// The editor itself has its own tests; here it only shows what it was handed.
+vi.mock("./edit_page", () => ({ EditPage: () => <div data-testid="edit-page" /> }));
 
 const ASSET = readFileSync(path.resolve(__dirname, "../../../public/assets/size_list_data.json"));
 const PHOTO = "/documents/photo.jpg";

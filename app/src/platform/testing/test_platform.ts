@@ -2,6 +2,7 @@ import { MapSettingsStore, type StoredValue } from "../stored_values";
 import type {
   AdEvent,
   Connectivity,
+  DisplayMetrics,
   HttpRequest,
   HttpResponse,
   LifecycleState,
@@ -62,6 +63,8 @@ export interface TestPlatform extends Platform {
     http: ((req: HttpRequest) => Promise<HttpResponse>) | undefined;
     backButton: Channel<void>;
     left: number;
+    /** What the display reports; a 375 by 812 phone with a 44 status bar by default. */
+    display: DisplayMetrics;
     /** The files double's contents. */
     files: MemoryFilesState;
     /** What the photo picker answers (a path, undefined for a cancel, or a rejection). */
@@ -122,6 +125,7 @@ export function createTestPlatform(
     http: undefined,
     backButton: new Channel(),
     left: 0,
+    display: { width: 375, height: 812, topInset: 44, pixelRatio: 1 },
     files: files.state,
     pickImage: async () => undefined,
     picksOpened: 0,
@@ -224,6 +228,7 @@ export function createTestPlatform(
         control.left++;
       },
     },
+    display: { metrics: () => ({ ...control.display }) },
     location: {
       origin: () => "http://localhost:8080",
       navigate: (url) => {

@@ -6,6 +6,7 @@ import { webCamera } from "./camera";
 import { webDebugLog } from "./debug_log";
 import { debugOverride } from "./debug_overrides";
 import { webDevice } from "./device";
+import { webDisplay } from "./display";
 import { defaultFileWriter, webFiles } from "./files";
 import { webHttp } from "./http";
 import { imageWorkerBridge, webImages } from "./images";
@@ -92,6 +93,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       navigate: (url) => window.location.assign(url),
     },
     backButton: webBackButton(),
+    display: webDisplay(),
     files,
     photoPicker: webPhotoPicker({ files, ...images, now: () => Date.now() }),
     ...images,
