@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/store/database.js";
+import { authorise as authoriseIn, Browser, profileOf } from "../wechat/sandbox_browser.js";
 import { DB_KINDS, type GroupObject, type GroupServer, startGroupServer, url } from "./harness.js";
 
 describe.each(DB_KINDS)("device tokens and WeChat association on %s", (kind) => {
@@ -19,30 +20,9 @@ describe.each(DB_KINDS)("device tokens and WeChat association on %s", (kind) => 
       })
     ).data.list.map((g) => g.name);
 
-  /** Walks the sandbox authorisation page as a person who allows it; answers the code. */
-  async function authorise(nickname: string, decision = "allow"): Promise<URL> {
-    const redirect = `${s.base}/wechat-return?x=1`;
-    const page = await fetch(
-      url(s.base, "/connect/oauth2/authorize", {
-        appid: "wx0123456789abcdef",
-        redirect_uri: redirect,
-        response_type: "code",
-        scope: "snsapi_userinfo",
-        state: "st<1>",
-      }),
-    );
-    expect(page.status).toBe(200);
-    const html = await page.text();
-    expect(html).toContain("微信授权登录");
-    expect(html).toContain("st&lt;1&gt;");
-    const answer = await fetch(`${s.base}/connect/oauth2/authorize`, {
-      method: "POST",
-      redirect: "manual",
-      body: new URLSearchParams({ redirect_uri: redirect, state: "st<1>", nickname, decision }),
-    });
-    expect(answer.status).toBe(302);
-    return new URL(answer.headers.get("location") ?? "");
-  }
+  /** Walks the sandbox page in a browser (a new one unless given): one browser, one account. */
+  const authorise = (nickname: string, decision = "allow", browser = new Browser()) =>
+    authoriseIn(browser, s.base, nickname, decision);
 
   const link = (code: string, token: string) =>
     s.call<{ token: string; user: { nickname: string; avatarurl: string } }>(
@@ -160,9 +140,13 @@ describe.each(DB_KINDS)("device tokens and WeChat association on %s", (kind) => 
     await s.call("POST", "/api/v1/team/member/join", { code: joined.code, token: phone });
     await s.call("POST", "/api/v1/team/member/join", { code: joined.code, token: tablet });
 
-    const onPhone = await link((await authorise("小红")).searchParams.get("code")!, phone);
+    // 小红 signs in to the same WeChat account on both devices.
+    const xiaohong = new Browser();
+    const codeOf = async () =>
+      (await authorise("小红", "allow", xiaohong)).searchParams.get("code")!;
+    const onPhone = await link(await codeOf(), phone);
     expect(await created(onPhone.data.token)).toEqual(["手机建的"]);
-    const onTablet = await link((await authorise("小红")).searchParams.get("code")!, tablet);
+    const onTablet = await link(await codeOf(), tablet);
     for (const token of [onPhone.data.token, onTablet.data.token, phone, tablet]) {
       expect((await created(token)).sort()).toEqual(["平板建的", "手机建的"]);
       const list = await s.call<{ list: GroupObject[] }>("GET", "/api/v1/team/joinlist", {
@@ -179,6 +163,30 @@ describe.each(DB_KINDS)("device tokens and WeChat association on %s", (kind) => 
       token: tablet,
     });
     expect(saved.code).toBe(200);
+  });
+
+  it("gives every browser its own sandbox account: a typed nickname is display only", async () => {
+    const alice = new Browser();
+    const mallory = new Browser();
+    const codeOf = async (browser: Browser, nickname: string) =>
+      (await authorise(nickname, "allow", browser)).searchParams.get("code")!;
+    const aliceFirst = await profileOf(s.base, await codeOf(alice, "Alice"));
+    const aliceRenamed = await profileOf(s.base, await codeOf(alice, "小艾"));
+    const malloryAsAlice = await profileOf(s.base, await codeOf(mallory, "Alice"));
+    expect(aliceRenamed.profile).toMatchObject({
+      openid: aliceFirst.profile.openid,
+      nickname: "小艾",
+    });
+    expect(malloryAsAlice.profile.openid).not.toBe(aliceFirst.profile.openid);
+    expect(malloryAsAlice.profile.nickname).toBe("Alice");
+
+    // Alice's groups stay hers when someone else types her name.
+    const aliceDevice = await s.newUser();
+    await s.createGroup(aliceDevice, { name: "Alice的团" });
+    const aliceToken = (await link(await codeOf(alice, "Alice"), aliceDevice)).data.token;
+    const malloryToken = (await link(await codeOf(mallory, "Alice"), await s.newUser())).data.token;
+    expect(await created(aliceToken)).toEqual(["Alice的团"]);
+    expect(await created(malloryToken)).toEqual([]);
   });
 
   it("refuses an unknown code and a missing token", async () => {
