@@ -36,22 +36,40 @@ describe("built app and its fallback", () => {
 });
 
 describe("request logs", () => {
-  it("never contain token values, also for unknown addresses", async () => {
+  it("never contain tokens, secrets, device ids, codes or photo keys, however the name is written", async () => {
     const lines: string[] = [];
     const logged = await startTestServer(
       { logLevel: "info" },
       { logStream: { write: (l) => lines.push(l) } },
     );
+    const paths = [
+      "/nothing/here.js?token=SECRET01&x=1",
+      "/appconfig/xy.html?access_token=SECRET02",
+      "/oauth/2.0/none?client_secret=SECRET03",
+      "/api/v1/team/createlist?tok%65n=SECRET04",
+      "/api/v1/team/createlist?TOK%45N=SECRET05&page=1",
+      "/api/v1/getuser?UUID=SECRET06",
+      "/api/v1/getuser?%55UID=SECRET07",
+      "/api/v1/getuser?uu+id=x&u%75id=SECRET08",
+      "/api/v1/team/member/join?code=SECRET09",
+      "/api/v1/wechart/getuser?co%64e=SECRET10",
+      "/sns/oauth2/access_token?appid=wx1&secret=SECRET11&code=SECRET12",
+      "/api/v1/team/member/photo/SECRET13.jpg",
+      "/api/v1/team/member/%70hoto/SECRET14.jpg?x=1",
+      "/api/v1/team/member/photo/SECRET15%2e.jpg",
+    ];
     try {
-      await fetch(`${logged.base}/nothing/here.js?token=SECRET1&x=1`);
-      await fetch(`${logged.base}/appconfig/xy.html?access_token=SECRET2`);
-      await fetch(`${logged.base}/oauth/2.0/none?client_secret=SECRET3`);
+      for (const p of paths)
+        await fetch(`${logged.base}${p}`, {
+          method: p.includes("wechart") || p.includes("join") ? "POST" : "GET",
+        });
     } finally {
       await logged.close();
     }
     const text = lines.join("");
-    expect(text).toContain("token=***");
-    expect(text).toContain("client_secret=***");
-    expect(text).not.toMatch(/SECRET[123]/);
+    for (const marker of ["token=***", "client_secret=***", "UUID=***", "code=***", "photo/***"])
+      expect(text).toContain(marker);
+    expect(text).toContain("page=1");
+    expect(text.match(/SECRET\d\d/g) ?? []).toEqual([]);
   });
 });
