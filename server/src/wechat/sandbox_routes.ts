@@ -194,7 +194,8 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<{
         }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
+      reply.header("Cache-Control", "no-store");
       const q = req.query;
       if (q.grant_type !== "authorization_code") return SNS_ERRORS.invalidGrant;
       const profile = sandbox.redeem(q.code ?? "", "sns");

@@ -31,20 +31,55 @@ describe.each(DB_KINDS)("device tokens and WeChat association on %s", (kind) => 
       { code, token },
     );
 
-  it("issues a new long token per call for the same device's one user, storing only hashes", async () => {
+  it("keeps one live token per device: a reissue replaces the old one, only hashes are stored", async () => {
     const a = await getuser("device-A");
+    await s.createGroup(a.data.token, { name: "同一设备" });
     const b = await getuser("device-A");
     expect(a.data.token).not.toBe(b.data.token);
-    expect(Buffer.from(a.data.token, "base64url").length).toBeGreaterThanOrEqual(16);
-    await s.createGroup(a.data.token, { name: "同一设备" });
+    expect(Buffer.from(b.data.token, "base64url").length).toBeGreaterThanOrEqual(16);
     expect(await created(b.data.token)).toEqual(["同一设备"]);
+    expect(await s.call("GET", "/api/v1/team/createlist", { token: a.data.token })).toMatchObject({
+      code: 401,
+      msg: "登录已失效，请重新登录",
+    });
+    for (let i = 0; i < 5; i += 1) await getuser("device-A");
     expect(await getuser("")).toMatchObject({ code: 400, msg: "设备标识不能为空" });
 
     const { db } = await openDatabase(s.settings);
-    const hashes = await db.selectFrom("tokens").select("hash").execute();
+    const rows = await db
+      .selectFrom("tokens")
+      .innerJoin("devices", "devices.user_id", "tokens.user_id")
+      .select("tokens.hash")
+      .where("devices.uuid", "=", "device-A")
+      .execute();
     await db.destroy();
-    expect(hashes.some((h) => h.hash === a.data.token)).toBe(false);
-    expect(hashes.length).toBeGreaterThanOrEqual(2);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.hash).not.toBe(b.data.token);
+  });
+
+  it("answers every token (device, WeChat, segmentation) with Cache-Control: no-store", async () => {
+    const device = await fetch(url(s.base, "/api/v1/getuser", { UUID: "device-cache" }));
+    expect(device.headers.get("cache-control")).toBe("no-store");
+    const { token } = ((await device.json()) as { data: { token: string } }).data;
+    const code = (await authorise("缓存")).searchParams.get("code")!;
+    const linked = await fetch(url(s.base, "/api/v1/wechart/getuser", { code, token }), {
+      method: "POST",
+    });
+    expect(((await linked.json()) as { code: number }).code).toBe(200);
+    expect(linked.headers.get("cache-control")).toBe("no-store");
+    const grant = await fetch(
+      url(s.base, "/sns/oauth2/access_token", {
+        code: (await authorise("缓存")).searchParams.get("code")!,
+        grant_type: "authorization_code",
+      }),
+    );
+    expect(grant.headers.get("cache-control")).toBe("no-store");
+    const segmentation = await fetch(
+      url(s.base, "/oauth/2.0/token", { grant_type: "client_credentials" }),
+      { method: "POST" },
+    );
+    expect(segmentation.status).toBe(200);
+    expect(segmentation.headers.get("cache-control")).toBe("no-store");
   });
 
   it("accepts the Authorization header where the query has no token", async () => {
@@ -165,6 +200,20 @@ describe.each(DB_KINDS)("device tokens and WeChat association on %s", (kind) => 
     expect(saved.code).toBe(200);
   });
 
+  it("replaces a device's WeChat-bound token when it links again, and keeps its device token", async () => {
+    const device = (await getuser("device-relink")).data.token;
+    const browser = new Browser();
+    const codeOf = async () =>
+      (await authorise("小刚", "allow", browser)).searchParams.get("code")!;
+    const first = (await link(await codeOf(), device)).data.token;
+    const second = (await link(await codeOf(), device)).data.token;
+    expect(await created(second)).toEqual([]);
+    expect(await created(device)).toEqual([]);
+    expect(await s.call("GET", "/api/v1/team/createlist", { token: first })).toMatchObject({
+      code: 401,
+    });
+  });
+
   it("gives every browser its own sandbox account: a typed nickname is display only", async () => {
     const alice = new Browser();
     const mallory = new Browser();
@@ -198,5 +247,37 @@ describe.each(DB_KINDS)("device tokens and WeChat association on %s", (kind) => 
       code: 401,
       msg: "请先登录",
     });
+  });
+});
+
+describe("token issuance per address", () => {
+  let s: GroupServer;
+  beforeAll(async () => {
+    s = await startGroupServer("sqlite", { tokenIssueLimit: 5, tokenIssueWindowMs: 60_000 });
+  });
+  afterAll(() => s.close());
+
+  it("refuses further device and WeChat tokens once an address used up its allowance", async () => {
+    const answers = [];
+    for (let i = 0; i < 6; i += 1) {
+      answers.push(await s.call("GET", "/api/v1/getuser", { UUID: `flood-${i}` }));
+    }
+    expect(answers.slice(0, 5).every((a) => a.code === 200)).toBe(true);
+    expect(answers[5]).toMatchObject({ code: 429, msg: "请求过于频繁，请稍后再试" });
+    const token = (answers[0]!.data as { token: string }).token;
+    const code = (await authoriseIn(new Browser(), s.base, "洪水")).searchParams.get("code")!;
+    expect(await s.call("POST", "/api/v1/wechart/getuser", { code, token })).toMatchObject({
+      code: 429,
+    });
+    const { db } = await openDatabase(s.settings);
+    const devices = await db.selectFrom("devices").select("uuid").execute();
+    await db.destroy();
+    expect(devices.map((d) => d.uuid).sort()).toEqual([
+      "flood-0",
+      "flood-1",
+      "flood-2",
+      "flood-3",
+      "flood-4",
+    ]);
   });
 });
