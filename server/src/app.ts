@@ -71,12 +71,19 @@ function rootErrorHandler(
 /** Registers every host the app talks to on one Fastify instance. */
 export async function registerHosts(app: FastifyInstance, settings: ServerSettings): Promise<void> {
   app.setErrorHandler(rootErrorHandler);
+  // No answer of this server is ever read as another type than the one it declares.
+  app.addHook("onRequest", async (_req, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
   await app.register(formbody);
   await app.register(appConfigHost, { settings });
   await app.register(wechatGateway, { settings });
   await app.register(groupService, { settings });
   await app.register(segmentationHost, { settings });
-  await app.register(builtApp, { distDir: settings.appDistDir });
+  await app.register(builtApp, {
+    distDir: settings.appDistDir,
+    publicBaseUrl: settings.publicBaseUrl,
+  });
 }
 
 export interface BuildOptions {

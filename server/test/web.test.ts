@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "./helpers.js";
 
@@ -32,6 +34,60 @@ describe("built app and its fallback", () => {
     const res = await fetch(`${server.base}${p}`, { headers });
     expect(res.status).toBe(404);
     expect(await res.json()).toMatchObject({ code: 404 });
+  });
+});
+
+describe("app shell headers", () => {
+  it.each([
+    ["/", html],
+    ["/index.html", html],
+    ["/some/screen", html],
+  ])("%s carries a policy that allows only the app's own scripts", async (p, headers) => {
+    const res = await fetch(`${server.base}${p}`, { headers });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    const csp = res.headers.get("content-security-policy") ?? "";
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'self'",
+      "img-src 'self' blob: data:",
+      "worker-src 'self' blob:",
+    ])
+      expect(csp).toContain(directive);
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+  });
+
+  it("never lets a browser sniff another type from a file", async () => {
+    const res = await fetch(`${server.base}/assets/logo.txt`);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("lets the app reach the service hosts it was built for", async () => {
+    const dist = path.join(server.settings.dataDir, "..", "built-for-hosts");
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(
+      path.join(dist, "service_hosts.json"),
+      JSON.stringify({
+        groupService: "https://groups.example/",
+        configHost: "https://config.example/base",
+        segmentationService: "not a url",
+      }),
+    );
+    const hosted = await startTestServer({ appDistDir: dist });
+    try {
+      const csp = (await fetch(`${hosted.base}/`)).headers.get("content-security-policy") ?? "";
+      const connect = /connect-src ([^;]*)/.exec(csp)?.[1] ?? "";
+      expect(connect.split(" ")).toEqual(
+        expect.arrayContaining(["'self'", "https://groups.example", "https://config.example"]),
+      );
+      expect(connect).not.toContain("not");
+      expect(/frame-src ([^;]*)/.exec(csp)?.[1]).toContain("https://config.example");
+    } finally {
+      await hosted.close();
+    }
   });
 });
 
