@@ -90,7 +90,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .map((o) => o.trim())
       .filter((o) => o !== ""),
     requestTimeoutMs: intSetting(env.REQUEST_TIMEOUT_MS, 120_000, "REQUEST_TIMEOUT_MS"),
-    connectionTimeoutMs: intSetting(env.CONNECTION_TIMEOUT_MS, 60_000, "CONNECTION_TIMEOUT_MS"),
+    connectionTimeoutMs: intSetting(env.CONNECTION_TIMEOUT_MS, 180_000, "CONNECTION_TIMEOUT_MS"),
     tokenIssueLimit: intSetting(env.TOKEN_ISSUE_LIMIT, 300, "TOKEN_ISSUE_LIMIT"),
     tokenIssueWindowMs: intSetting(env.TOKEN_ISSUE_WINDOW_MS, 60_000, "TOKEN_ISSUE_WINDOW_MS"),
     joinGuessLimit: intSetting(env.JOIN_GUESS_LIMIT, 10, "JOIN_GUESS_LIMIT"),
