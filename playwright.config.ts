@@ -36,6 +36,9 @@ export default defineConfig({
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
     screenshot: "only-on-failure",
+    // The built app installs a service worker that answers the shell from its own copy, past
+    // page.route and the network; the tests of the offline app allow it for themselves.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,21 +1,33 @@
 // Fails when the first screen's JavaScript (the entry chunk and what index.html loads) grows past
-// its gzip budget. Lazily loaded chunks (pinyin, editors) are not counted.
+// its gzip budget. Lazily loaded chunks (pinyin, editors) are not counted. The service worker's
+// registration runs at every start, so it must be among the counted files, not in a lazy chunk.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
 const BUDGET_KB = 200;
+/** The registration names the worker's address; see app/src/platform/web/app_updates.ts. */
+const REGISTRATION = "/sw.js";
 const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
 const html = readFileSync(path.join(dist, "index.html"), "utf8");
 const files = [...html.matchAll(/(?:src|href)="\/?(bundle\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
 let total = 0;
+let registers = false;
 for (const file of files) {
-  const size = gzipSync(readFileSync(path.join(dist, file))).length;
+  const content = readFileSync(path.join(dist, file));
+  const size = gzipSync(content).length;
   total += size;
+  if (file.endsWith(".js") && content.includes(REGISTRATION)) registers = true;
   console.log(`${file}: ${(size / 1024).toFixed(1)} kB gzip`);
 }
 console.log(`first screen: ${(total / 1024).toFixed(1)} kB gzip (budget ${BUDGET_KB} kB)`);
+if (!registers) {
+  console.error(
+    `the service worker registration (${REGISTRATION}) is not in the first-screen files`,
+  );
+  process.exit(1);
+}
 if (total > BUDGET_KB * 1024) {
   console.error("first-screen bundle is over budget");
   process.exit(1);

@@ -5,6 +5,7 @@ import { UserCenterProvider } from "./provider/user_provider";
 import { ShareManager } from "./util/share_manager";
 import { AppManager } from "./util/shared_preference_util";
 import { wechatAppIdOf } from "./util/variants";
+import { UpdateBar } from "./widget/update_bar";
 
 /** Time the native launch screen stays after the first frame, covering the first layout. */
 const LAUNCH_SCREEN_MS = 2000;
@@ -37,5 +38,10 @@ export function App() {
     void AppManager.init();
   });
   if (closed) return <div className="app-closed" data-testid="app-closed" />;
-  return <NavigatorHost />;
+  return (
+    <>
+      <NavigatorHost />
+      <UpdateBar />
+    </>
+  );
 }

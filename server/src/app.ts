@@ -1,4 +1,5 @@
 import type { Server } from "node:http";
+import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import Fastify, {
   type FastifyError,
@@ -74,6 +75,14 @@ export async function registerHosts(app: FastifyInstance, settings: ServerSettin
   // No answer of this server is ever read as another type than the one it declares.
   app.addHook("onRequest", async (_req, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
+  });
+  // Answers over 1 kB whose type compresses (JSON, text, HTML, SVG) go out as brotli or gzip;
+  // photos and archives are compressed already and go out as they are. Request bodies are
+  // never inflated: an upload is read as sent, within its size limit.
+  await app.register(compress, {
+    encodings: ["br", "gzip"],
+    threshold: 1024,
+    globalDecompression: false,
   });
   await app.register(formbody);
   await app.register(appConfigHost, { settings });

@@ -11,6 +11,7 @@ let left: number;
 let logs: string[];
 let started: number;
 let decisions: boolean[];
+let offlineCopy: boolean;
 
 function make() {
   return new SplashController({
@@ -22,6 +23,7 @@ function make() {
     consentMissing: () => consentMissing,
     storeDecision: (show) => decisions.push(show),
     leave: () => left++,
+    opensOffline: () => offlineCopy,
     log: (m) => logs.push(m),
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
@@ -39,6 +41,7 @@ beforeEach(() => {
   logs = [];
   started = 0;
   decisions = [];
+  offlineCopy = false;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -68,6 +71,19 @@ describe("splash countdown", () => {
     expect(c.getSnapshot().progress).toBe(10);
   });
 
+  it("without network opens the home at once, without an advertisement, from the offline copy", async () => {
+    current = "none";
+    offlineCopy = true;
+    const c = make();
+    await c.initData(false);
+    expect(left).toBe(1);
+    expect(decisions).toEqual([false]);
+    expect(c.countdownRunning).toBe(false);
+    network.emit("wifi");
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(left).toBe(1);
+  });
+
   it("a change of connection kind while counting neither restarts nor resets", async () => {
     const c = make();
     await c.initData(false);
@@ -78,6 +94,7 @@ describe("splash countdown", () => {
   });
 
   it("losing the network shows the no-network screen while the countdown keeps running", async () => {
+    offlineCopy = true; // even from the offline copy: the countdown leads on by itself
     const c = make();
     await c.initData(false);
     network.emit("none");

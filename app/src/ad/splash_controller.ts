@@ -23,6 +23,8 @@ export interface SplashDeps {
   storeDecision(show: boolean): void;
   /** Replaces the splash with the home screen. */
   leave(): void;
+  /** The page came from the app's offline copy, so the home screen works without a network. */
+  opensOffline(): boolean;
   log(message: string): void;
   /** Delays, injectable for tests. */
   setInterval(fn: () => void, ms: number): unknown;
@@ -85,6 +87,13 @@ export class SplashController {
   onNetwork(state: Connectivity): void {
     if (this.left || this.disposed) return;
     if (state === "none") {
+      // Opened from the offline copy and not counting yet: the home screen works without a
+      // network, so it opens at once, without an advertisement (none could be fetched).
+      if (this.state.status !== "counting" && this.deps.opensOffline()) {
+        this.deps.storeDecision(false);
+        this.leave();
+        return;
+      }
       this.set({ status: "noNetwork" });
       return;
     }

@@ -56,6 +56,7 @@ export function SplashPage({ home }: { home: ReactElement }) {
           manager.showAd = show;
         },
         leave: () => AppNavigator.pushReplacement(home, { name: "home" }),
+        opensOffline: () => platform().updates.opensOffline(),
         log: (m) => platform().log.log(m),
         setInterval: (fn, ms) => setInterval(fn, ms),
         clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),

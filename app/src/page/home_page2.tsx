@@ -1,8 +1,8 @@
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import type { PhotoDataRecord } from "../model/size_entity";
+import type { PhotoDataRecord, SizeDataRecord } from "../model/size_entity";
 import { SizePageProvider } from "../provider/size_page_provider";
 import { AppNavigator } from "../util/app_navigator";
-import { rootBundle } from "../util/asset_bundle";
+import { rootBundle, shippedAssets } from "../util/asset_bundle";
 import { CustomSizeDialog } from "../widget/custom_size_dialog";
 import { SizeBottomDialog } from "../widget/size_bottom_dialog";
 import { GroupIdentityPage } from "./group_identity_page";
@@ -70,15 +70,26 @@ function showSizeDialog(spec: PhotoDataRecord): void {
   });
 }
 
+/** The popular specs: the first category's. */
+function popularOf(list: readonly SizeDataRecord[] | undefined): PhotoDataRecord[] | undefined {
+  return list && (list[0]?.photos ?? []);
+}
+
 /** The home page: collapsing header, the four entries and the popular specs. */
 export function HomePage2() {
-  const [popular, setPopular] = useState<PhotoDataRecord[]>([]);
+  // Read at once, so that the popular grid is drawn in the page's first frame.
+  const [popular, setPopular] = useState<PhotoDataRecord[] | undefined>(() =>
+    popularOf(SizePageProvider.getSizeListNow(shippedAssets)),
+  );
   const scroller = useRef<HTMLDivElement>(null);
+  // Only a store that was not open yet (or a failed read) leaves the catalog to load.
+  const loadLater = useRef(popular === undefined);
 
   useEffect(() => {
+    if (!loadLater.current) return;
     let live = true;
     void SizePageProvider.getSizeList(rootBundle, (list) => {
-      if (live) setPopular(list[0]?.photos ?? []);
+      if (live) setPopular(popularOf(list));
     });
     return () => {
       live = false;
@@ -135,7 +146,7 @@ export function HomePage2() {
       </div>
       <h2 className="home-popular-title">热门尺寸</h2>
       <div className="home-popular" data-testid="popular-grid">
-        {popular.map((spec, index) => (
+        {(popular ?? []).map((spec, index) => (
           <button
             type="button"
             // biome-ignore lint/suspicious/noArrayIndexKey: a catalog may list a spec twice; its order is fixed for the page's life

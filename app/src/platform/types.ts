@@ -71,6 +71,16 @@ export interface AppControlFacility {
   hideLaunchScreen(): void;
 }
 
+/** Versions of the installed app: a new one is downloaded in the background and waits. */
+export interface AppUpdateFacility {
+  /** Calls back when a new version is ready to take over; answers a function that stops it. */
+  onUpdateReady(listener: () => void): () => void;
+  /** Hands over to the waiting version and reloads the page into it. */
+  applyUpdate(): void;
+  /** The running page was opened from the app's offline copy (it works without a network). */
+  opensOffline(): boolean;
+}
+
 export interface PinyinFacility {
   /** First pinyin letter (lower case) of every Chinese character; other characters unchanged. */
   shortPinyin(text: string): Promise<string>;
@@ -204,6 +214,7 @@ export interface Platform {
   imageCodec: ImageCodecFacility;
   camera: CameraFacility;
   screen: ScreenFacility;
+  updates: AppUpdateFacility;
 }
 
 // ---- Photo road facilities. Each is added to `Platform` by the change that implements it:

@@ -7,7 +7,7 @@ import { installPlatform } from "../platform/registry";
 import { createTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import type { HttpRequest } from "../platform/types";
 import { SizeRepository } from "../repository/size_repository";
-import { rootBundle } from "../util/asset_bundle";
+import { rootBundle, shippedAssets } from "../util/asset_bundle";
 import { SettingsKeys } from "../util/settings_keys";
 import { AppManager } from "../util/shared_preference_util";
 import { SizePageProvider } from "./size_page_provider";
@@ -111,6 +111,47 @@ describe("getSizeList", () => {
   it("fails the load when a stored entry is not a valid category", async () => {
     await (await AppManager.ready()).setStringList(SettingsKeys.sizeList, ['{"type_id":"x"}']);
     expect((await load()).mock.calls).toEqual([]);
+  });
+});
+
+describe("getSizeListNow", () => {
+  const names = ASSET.data.map((c) => c.type_name);
+
+  it("answers the shipped built-in catalog at once on the first start and stores it", async () => {
+    expect(SizePageProvider.getSizeListNow(shippedAssets)).toBeUndefined(); // store not open
+    await AppManager.ready();
+    const list = SizePageProvider.getSizeListNow(shippedAssets);
+    expect(list?.map((c) => c.type_name)).toEqual(names);
+    expect(requests).toEqual([]);
+    await vi.waitFor(() => expect(stored()).toMatchObject({ t: "l" }));
+    // What the asynchronous load then reads from the store is the same catalog.
+    const later = await load();
+    expect(later.mock.calls[0]?.[0].map((c) => JSON.stringify(c.toJson()))).toEqual(
+      list?.map((c) => JSON.stringify(c.toJson())),
+    );
+  });
+
+  it.each([
+    ["a stored catalog over the shipped one", ['{"type_name":"自定","type_id":9}'], ["自定"]],
+    ["a stored empty catalog", [], []],
+  ])("prefers %s", async (_name, texts, expected) => {
+    await (await AppManager.ready()).setStringList(SettingsKeys.sizeList, texts);
+    const list = SizePageProvider.getSizeListNow(shippedAssets);
+    expect(list?.map((c) => c.type_name)).toEqual(expected);
+  });
+
+  it.each([
+    ["not shipped", undefined],
+    ["not a catalog", "[1,2]"],
+  ])("answers undefined when the built-in text is %s, and stores nothing", async (_name, text) => {
+    await AppManager.ready();
+    expect(SizePageProvider.getSizeListNow({ text: () => text })).toBeUndefined();
+    expect(await storedTexts()).toBeUndefined();
+  });
+
+  it("ships exactly the served catalog file", () => {
+    expect(shippedAssets.text("assets/size_list_data.json")).toBe(ASSET_TEXT);
+    expect(shippedAssets.text("assets/dress_list_data.json")).toBeUndefined();
   });
 });
 

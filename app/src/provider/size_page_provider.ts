@@ -5,7 +5,8 @@ import { asJsonMap, JsonTypeError } from "../model/json_read";
 import { SizeDataRecord } from "../model/size_entity";
 import { platform } from "../platform/registry";
 import { SizeRepository } from "../repository/size_repository";
-import type { AssetBundle } from "../util/asset_bundle";
+import type { AssetBundle, ShippedAssets } from "../util/asset_bundle";
+import { AppManager } from "../util/shared_preference_util";
 
 export const SIZE_LIST_ASSET = "assets/size_list_data.json";
 
@@ -17,6 +18,21 @@ function categoriesOf(envelope: BaseModel): SizeDataRecord[] | undefined {
   if (!envelope.isSuccess) return undefined;
   if (!Array.isArray(envelope.data)) throw new JsonTypeError('"data" is not an array');
   return envelope.data.map((c) => SizeDataRecord.fromJson(c));
+}
+
+/**
+ * The catalog read from the built-in asset's text; a valid one is then stored. Throws when the
+ * text is not a catalog envelope or holds a bad category.
+ */
+function fromAsset(text: string): SizeDataRecord[] {
+  const envelope = BaseModel.fromJson(JSON.parse(text));
+  const list = categoriesOf(envelope) ?? [];
+  if (envelope.isSuccess) {
+    SizeRepository.replaceAll(list).catch((error: unknown) =>
+      platform().log.log("size_list write failed:", error),
+    );
+  }
+  return list;
 }
 
 /** Loads the spec catalog for the screens that show it. */
@@ -32,22 +48,32 @@ export const SizePageProvider = {
     let list: SizeDataRecord[];
     try {
       const stored = await SizeRepository.loadSizeData();
-      if (stored) {
-        list = stored;
-      } else {
-        const envelope = BaseModel.fromJson(JSON.parse(await bundle.loadString(SIZE_LIST_ASSET)));
-        list = categoriesOf(envelope) ?? [];
-        if (envelope.isSuccess) {
-          SizeRepository.replaceAll(list).catch((error: unknown) =>
-            platform().log.log("size_list write failed:", error),
-          );
-        }
-      }
+      list = stored ?? fromAsset(await bundle.loadString(SIZE_LIST_ASSET));
     } catch (error) {
       platform().log.log("size list load failed:", error);
       return;
     }
     onLoaded(list);
+  },
+
+  /**
+   * The catalog getSizeList would deliver, answered at once for a screen's first frame: the
+   * stored one, else the built-in one shipped inside the app's script (then stored). Undefined
+   * when the settings store is not open yet, the shipped copy is missing, or the load fails
+   * (logged); the screen then asks getSizeList.
+   */
+  getSizeListNow(shipped: ShippedAssets): SizeDataRecord[] | undefined {
+    const prefs = AppManager.prefs;
+    if (!prefs) return undefined;
+    try {
+      const stored = SizeRepository.readSizeData(prefs);
+      if (stored) return stored;
+      const text = shipped.text(SIZE_LIST_ASSET);
+      return text === undefined ? undefined : fromAsset(text);
+    } catch (error) {
+      platform().log.log("size list load failed:", error);
+      return undefined;
+    }
   },
 
   /**

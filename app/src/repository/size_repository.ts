@@ -1,4 +1,5 @@
 import { SizeDataRecord } from "../model/size_entity";
+import type { SettingsStore } from "../platform/types";
 import { SettingsKeys } from "../util/settings_keys";
 import { AppManager } from "../util/shared_preference_util";
 
@@ -6,7 +7,11 @@ import { AppManager } from "../util/shared_preference_util";
 export const SizeRepository = {
   /** The stored categories, or undefined when the catalog was never stored. Throws on a bad entry. */
   async loadSizeData(): Promise<SizeDataRecord[] | undefined> {
-    const prefs = await AppManager.ready();
+    return SizeRepository.readSizeData(await AppManager.ready());
+  },
+
+  /** What loadSizeData answers, read at once from a store that is already open. */
+  readSizeData(prefs: SettingsStore): SizeDataRecord[] | undefined {
     const texts = prefs.getStringList(SettingsKeys.sizeList);
     return texts?.map((text) => SizeDataRecord.fromJson(JSON.parse(text)));
   },

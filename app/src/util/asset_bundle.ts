@@ -1,3 +1,4 @@
+import sizeListText from "../../public/assets/size_list_data.json?raw";
 import { platform } from "../platform/registry";
 
 /** Reads the app's built-in assets ("assets/size_list_data.json" and the like). */
@@ -19,4 +20,20 @@ export const rootBundle: AssetBundle = {
   async loadString(path) {
     return new TextDecoder("utf-8", { fatal: true }).decode(await rootBundle.load(path));
   },
+};
+
+/** Assets whose text ships inside the app's first script, readable without waiting. */
+export interface ShippedAssets {
+  /** The asset's text, or undefined when it is not shipped. */
+  text(path: string): string | undefined;
+}
+
+/**
+ * The built-in catalog: the home page shows its popular specs in its first frame on the first
+ * start, before anything could be fetched. The served file stays the one other screens read.
+ */
+const SHIPPED: Readonly<Record<string, string>> = { "assets/size_list_data.json": sizeListText };
+
+export const shippedAssets: ShippedAssets = {
+  text: (path) => (Object.hasOwn(SHIPPED, path) ? SHIPPED[path] : undefined),
 };

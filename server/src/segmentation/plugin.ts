@@ -178,7 +178,9 @@ export async function segmentationHost(app: FastifyInstance, opts: { settings: S
 
   app.post<{ Querystring: { access_token?: string }; Body: unknown }>(
     "/rest/2.0/image-classify/v1/body_seg",
-    { bodyLimit: SEG_BODY_LIMIT, schema: { querystring: segQuery } },
+    // The answer is a PNG in base64: compressing it again saves a quarter at a cost of up to
+    // 100 ms per photo, so it goes out as it is, like every other photo.
+    { bodyLimit: SEG_BODY_LIMIT, schema: { querystring: segQuery }, compress: false },
     async (
       req: FastifyRequest<{ Querystring: { access_token?: string }; Body: unknown }>,
       reply,

@@ -18,6 +18,26 @@ function wantsAppPage(req: FastifyRequest): boolean {
   return (req.headers.accept ?? "").includes("text/html");
 }
 
+/** The file a compressed copy stands for: `index.html.br` is sent for `index.html`. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
+/**
+ * Headers that depend on the file served: hashed bundles are kept for a year unchanged,
+ * everything else (index.html, the manifest, the service worker, images, the catalog) is
+ * revalidated on every use; pages carry the shell's content security policy.
+ */
+function fileHeaders(
+  distDir: string,
+  filePath: string,
+): { contentPolicy: boolean; cacheControl: string } {
+  const relative = path.relative(distDir, filePath.replace(COMPRESSED_COPY, ""));
+  const hashed = relative.split(path.sep)[0] === "bundle";
+  return {
+    contentPolicy: relative.endsWith(".html"),
+    cacheControl: hashed ? "public, max-age=31536000, immutable" : "no-cache",
+  };
+}
+
 function answerNotFound(req: FastifyRequest, reply: FastifyReply) {
   req.log.info({ method: req.method, url: maskSecrets(req.url) }, "not found");
   return reply.code(404).send({ code: 404, data: null, msg: "请求的地址不存在" });
@@ -42,14 +62,14 @@ export const builtApp = fp(
         root: opts.distDir,
         wildcard: true,
         index: ["index.html"],
+        // The build writes .br and .gz copies of every text file; they go to clients that take them.
+        preCompressed: true,
+        // Images and everything else that is not hashed are revalidated by this tag.
+        etag: true,
         setHeaders(res, filePath) {
-          if (filePath.endsWith(".html")) res.header("Content-Security-Policy", shellPolicy);
-          // Hashed bundles never change; everything else must be revalidated.
-          if (filePath.includes(`${path.sep}bundle${path.sep}`)) {
-            res.header("Cache-Control", "public, max-age=31536000, immutable");
-          } else {
-            res.header("Cache-Control", "no-cache");
-          }
+          const { contentPolicy, cacheControl } = fileHeaders(opts.distDir, filePath);
+          if (contentPolicy) res.header("Content-Security-Policy", shellPolicy);
+          res.header("Cache-Control", cacheControl);
         },
       });
     }

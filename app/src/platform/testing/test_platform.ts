@@ -73,6 +73,11 @@ export interface TestPlatform extends Platform {
     picksOpened: number;
     /** The fake cameras (captures are written into the files double) and brightness requests. */
     camera: FakeCameraControl;
+    /** Emit to announce a waiting new version; `updatesApplied` counts the hand-overs asked. */
+    updateReady: Channel<void>;
+    updatesApplied: number;
+    /** Whether the page counts as opened from the offline copy; false by default. */
+    offlineCopy: boolean;
   };
 }
 
@@ -130,6 +135,9 @@ export function createTestPlatform(
     pickImage: async () => undefined,
     picksOpened: 0,
     camera: fakeCamera.control,
+    updateReady: new Channel(),
+    updatesApplied: 0,
+    offlineCopy: false,
   };
   return {
     control,
@@ -247,5 +255,12 @@ export function createTestPlatform(
     imageCodec: testImageCodec(),
     camera: fakeCamera.camera,
     screen: fakeCamera.screen,
+    updates: {
+      onUpdateReady: (l) => control.updateReady.subscribe(l),
+      applyUpdate: () => {
+        control.updatesApplied++;
+      },
+      opensOffline: () => control.offlineCopy,
+    },
   };
 }

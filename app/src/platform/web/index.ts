@@ -2,6 +2,7 @@ import { Toast } from "antd-mobile";
 import type { Platform } from "../types";
 import { noAdvertising, testAdvertising } from "./advertising";
 import { webAppControl, webBackButton } from "./app_control";
+import { webAppUpdates } from "./app_updates";
 import { webCamera } from "./camera";
 import { webDebugLog } from "./debug_log";
 import { debugOverride } from "./debug_overrides";
@@ -99,6 +100,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     ...images,
     camera: webCamera(files),
     screen: webScreen(log),
+    // Only built apps have a service worker; the development server has none.
+    updates: webAppUpdates({ enabled: import.meta.env.PROD, log }),
   };
   // End-to-end tests drive the facilities directly in the real browser.
   if (debugOverride("platform") === "expose") Object.assign(window, { idphotoPlatform: web });

@@ -1,0 +1,38 @@
+import { Workbox } from "workbox-window";
+import type { AppUpdateFacility, DebugLog } from "../types";
+
+/** The service worker the build writes beside index.html (it keeps the app usable offline). */
+const SERVICE_WORKER = "/sw.js";
+
+/**
+ * Registers the service worker once the page has loaded (so it never competes with the first
+ * screen) and reports a new version that waits to take over. The waiting version takes over
+ * only when asked, and the page then reloads into it: nothing reloads on its own.
+ */
+export function webAppUpdates(options: { enabled: boolean; log: DebugLog }): AppUpdateFacility {
+  const listeners = new Set<() => void>();
+  let waiting = false;
+  let workbox: Workbox | undefined;
+  if (options.enabled && "serviceWorker" in navigator) {
+    const wb = new Workbox(SERVICE_WORKER);
+    wb.addEventListener("waiting", () => {
+      waiting = true;
+      for (const listener of [...listeners]) listener();
+    });
+    wb.register().catch((error: unknown) => options.log.log("service worker failed", error));
+    workbox = wb;
+  }
+  return {
+    onUpdateReady(listener) {
+      listeners.add(listener);
+      if (waiting) listener();
+      return () => listeners.delete(listener);
+    },
+    opensOffline: () => Boolean(options.enabled && navigator.serviceWorker?.controller),
+    applyUpdate() {
+      if (!workbox) return;
+      workbox.addEventListener("controlling", () => window.location.reload());
+      workbox.messageSkipWaiting();
+    },
+  };
+}
