@@ -70,25 +70,35 @@ async function httpLatency(engine: string): Promise<number[]> {
   }
 }
 
+/** One probe per worker: sent together to idle workers, each takes one. */
+function probeEach(pool: SegmentationPool, workers: number) {
+  return Promise.all(Array.from({ length: workers }, () => pool.ready()));
+}
+
 async function poolRun(engine: string, workers: number) {
   const pool = new SegmentationPool({
     engine,
     modelDir: settings.segModelDir,
     workers,
+    idleMs: 10 * 60_000,
     maxQueue: workers * PHOTOS_PER_WORKER,
     taskTimeoutMs: settings.segTaskTimeoutMs,
   });
   try {
     const loadStarted = performance.now();
-    const probes = await pool.ready();
+    await pool.ready();
     const readyMs = performance.now() - loadStarted;
-    // One warm-up photo per worker, then all photos at once.
+    // The pool grows with the queue: two photos per worker start them all, then one photo
+    // each (all idle at once, so one lands on every worker) warms them, then all at once.
+    await Promise.all(Array.from({ length: workers * 2 }, () => pool.segment(photo)));
+    if (pool.threads !== workers) throw new Error(`pool grew to ${pool.threads} of ${workers}`);
+    const probes = await probeEach(pool, workers);
     await Promise.all(Array.from({ length: workers }, () => pool.segment(photo)));
     const count = workers * PHOTOS_PER_WORKER;
     const started = performance.now();
     const results = await Promise.all(Array.from({ length: count }, () => pool.segment(photo)));
     const seconds = (performance.now() - started) / 1000;
-    const after = await pool.ready();
+    const after = await probeEach(pool, workers);
     const stageNames = Object.keys(results[0]!.stages);
     return {
       stages: Object.fromEntries(

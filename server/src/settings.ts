@@ -47,8 +47,12 @@ export interface ServerSettings {
   segCloudBase: string;
   segCloudApiKey: string;
   segCloudSecretKey: string;
-  /** Worker threads of the local engines; 0 picks one per core but one. */
+  /** Most worker threads of the local engines; 0 picks one per core but one, within the memory. */
   segWorkers: number;
+  /** A worker beyond the first that has had no photo for this long ends (SEG_IDLE_S, seconds). */
+  segIdleMs: number;
+  /** One worker loads its model when the server starts; false waits for the first photo. */
+  segWarm: boolean;
   /** Photos that may wait for a worker before new ones are refused; 0 picks 4 per worker. */
   segQueue: number;
   /** A photo still running after this long is answered 282000 and its worker replaced. */
@@ -70,6 +74,13 @@ function positiveIntSetting(value: string | undefined, fallback: number, name: s
   const n = intSetting(value, fallback, name);
   if (n === 0) throw new Error(`${name} must be a positive integer, got "${value}"`);
   return n;
+}
+
+function flagSetting(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === "") return fallback;
+  if (value === "1" || value === "true") return true;
+  if (value === "0" || value === "false") return false;
+  throw new Error(`${name} must be 1 or 0, got "${value}"`);
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -105,6 +116,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     segCloudApiKey: env.SEG_CLOUD_API_KEY || "",
     segCloudSecretKey: env.SEG_CLOUD_SECRET_KEY || "",
     segWorkers: intSetting(env.SEG_WORKERS, 0, "SEG_WORKERS"),
+    segIdleMs: positiveIntSetting(env.SEG_IDLE_S, 60, "SEG_IDLE_S") * 1000,
+    segWarm: flagSetting(env.SEG_WARM, true, "SEG_WARM"),
     segQueue: intSetting(env.SEG_QUEUE, 0, "SEG_QUEUE"),
     segTaskTimeoutMs: positiveIntSetting(env.SEG_TASK_TIMEOUT_MS, 30_000, "SEG_TASK_TIMEOUT_MS"),
     segModelDir: path.resolve(

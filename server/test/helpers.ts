@@ -33,6 +33,8 @@ export async function startTestServer(
     logLevel: "silent",
     // The suites create many users quickly from one address; tests of the limit set their own.
     tokenIssueLimit: 0,
+    // Most suites never segment: no model is loaded unless a photo comes (or a test asks).
+    segWarm: false,
     ...overrides,
   };
   const app = await buildServer(settings, options);

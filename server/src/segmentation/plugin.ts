@@ -53,50 +53,67 @@ function refuse(reply: FastifyReply, error: SegError) {
 }
 
 /**
- * Starts the local worker pool on first use and keeps it: servers that never segment (most
- * tests, API-only deployments) never load a model. Closing the server stops the pool before
- * the server waits for open requests, so photos still running or waiting are answered
- * (282000) at once instead of holding the shutdown.
+ * The local worker pool, started at server start when `segWarm` is set (its first worker then
+ * loads the model before the first photo arrives) and otherwise on the first photo: servers
+ * that never segment (most tests, API-only deployments) never load a model. Closing the
+ * server stops the pool before the server waits for open requests, so photos still running
+ * or waiting are answered (282000) at once instead of holding the shutdown.
  */
-function lazyPool(app: FastifyInstance, settings: ServerSettings): () => SegmentationPool {
+function localPool(app: FastifyInstance, settings: ServerSettings): () => SegmentationPool {
   let pool: SegmentationPool | undefined;
   let closing = false;
   app.addHook("preClose", async () => {
     closing = true;
     await pool?.close();
   });
+  const start = (): SegmentationPool => {
+    const created = new SegmentationPool({
+      engine: settings.segEngine,
+      modelDir: settings.segModelDir,
+      workers: settings.segWorkers,
+      idleMs: settings.segIdleMs,
+      maxQueue: settings.segQueue,
+      taskTimeoutMs: settings.segTaskTimeoutMs,
+      onWorkerError: (error) => app.log.error({ err: error }, "segmentation worker failed"),
+      onWorkerCount: (change, workers) =>
+        app.log.info({ workers, most: created.size }, `segmentation worker ${change}`),
+    });
+    const loadStarted = performance.now();
+    created.ready().then(
+      (probe) => {
+        app.log.info(
+          {
+            engine: settings.segEngine,
+            most: created.size,
+            loadMs: probe.loadMs,
+            warmMs: probe.warmMs,
+            readyMs: performance.now() - loadStarted,
+            wasm: probe.wasm,
+          },
+          "segmentation workers ready",
+        );
+        // The plain binary is correct but several times slower; worth a look when it shows.
+        if (probe.wasm === "plain") app.log.warn("segmentation runs the wasm build without SIMD");
+      },
+      (error: unknown) => {
+        if (closing) return;
+        // WARNING: a worker that cannot load its model (or whose wasm backend did not start)
+        // fails every photo; say so loudly and let the next photo start a fresh pool.
+        app.log.error({ err: error }, "segmentation workers failed to start");
+        if (pool === created) pool = undefined;
+        void created.close();
+      },
+    );
+    return created;
+  };
+  if (settings.segWarm) {
+    app.addHook("onReady", async () => {
+      pool ??= start();
+    });
+  }
   return () => {
     if (closing) throw new PoolClosedError();
-    if (!pool) {
-      pool = new SegmentationPool({
-        engine: settings.segEngine,
-        modelDir: settings.segModelDir,
-        workers: settings.segWorkers,
-        maxQueue: settings.segQueue,
-        taskTimeoutMs: settings.segTaskTimeoutMs,
-        onWorkerError: (error) => app.log.error({ err: error }, "segmentation worker failed"),
-      });
-      const created = pool;
-      created.ready().then(
-        (probes) => {
-          const wasm = probes[0]?.wasm;
-          app.log.info(
-            { engine: settings.segEngine, workers: probes.length, loadMs: probes[0]?.loadMs, wasm },
-            "segmentation workers ready",
-          );
-          // The plain binary is correct but several times slower; worth a look when it shows.
-          if (wasm === "plain") app.log.warn("segmentation runs the wasm build without SIMD");
-        },
-        (error: unknown) => {
-          if (closing) return;
-          // WARNING: a worker that cannot load its model (or whose wasm backend did not start)
-          // fails every photo; say so loudly and let the next photo start a fresh pool.
-          app.log.error({ err: error }, "segmentation workers failed to start");
-          if (pool === created) pool = undefined;
-          void created.close();
-        },
-      );
-    }
+    pool ??= start();
     return pool;
   };
 }
@@ -122,7 +139,7 @@ function chooseEngine(app: FastifyInstance, settings: ServerSettings): Engine {
         "`npm install` fetches them (server/scripts/fetch-models.mjs)",
     );
   }
-  return { kind: "local", pool: lazyPool(app, settings) };
+  return { kind: "local", pool: localPool(app, settings) };
 }
 
 /**

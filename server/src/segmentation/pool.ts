@@ -7,6 +7,10 @@ import { UndecodableImageError } from "./image_io.js";
 import type { TaskStarted, WorkerData, WorkerRequest, WorkerResult } from "./worker_protocol.js";
 
 const QUEUE_PER_WORKER = 4;
+/** Memory one worker holds with the rvm model loaded and a 1000×1333 photo in flight. */
+export const WORKER_MEMORY_BYTES = 220 * 2 ** 20;
+/** Share of the machine's memory the default pool may fill; the rest is the process's and others'. */
+const POOL_MEMORY_SHARE = 0.5;
 /**
  * How long closing waits for the worker threads to exit. A thread inside native image code
  * exits only when that returns; shutdown does not wait for it.
@@ -34,14 +38,18 @@ export class PoolClosedError extends Error {
 export interface PoolOptions {
   engine: string;
   modelDir: string;
-  /** Worker threads; 0 picks one per core but one. */
+  /** Most worker threads; 0 picks the machine's default (defaultWorkerCount). */
   workers: number;
+  /** A worker beyond the first that has had no photo for this long ends, returning its memory. */
+  idleMs: number;
   /** Photos that may wait for a free worker, more are refused at once; 0 picks 4 per worker. */
   maxQueue: number;
   /** A photo running longer than this is stopped and its worker replaced by a fresh one. */
   taskTimeoutMs: number;
   /** A worker failure outside any photo (piscina replaces the worker). */
   onWorkerError?: (error: unknown) => void;
+  /** A worker thread started or ended; `workers` is how many there are now. */
+  onWorkerCount?: (change: "started" | "ended", workers: number) => void;
 }
 
 /** The worker entry beside this module: compiled worker.js, or a loader for worker.ts. */
@@ -54,21 +62,39 @@ function workerEntry(): string {
   return filename;
 }
 
-export function defaultWorkerCount(): number {
-  return Math.max(1, os.availableParallelism() - 1);
+/** The machine's memory, or the process's limit (a container's) when that is lower. */
+function usableMemory(): number {
+  const limit = process.constrainedMemory?.() ?? 0;
+  return limit > 0 ? Math.min(limit, os.totalmem()) : os.totalmem();
+}
+
+/**
+ * One worker per core but one, and no more than half the memory holds: a small machine with
+ * many cores would otherwise run out of memory under load.
+ */
+export function defaultWorkerCount(
+  cores = os.availableParallelism(),
+  memoryBytes = usableMemory(),
+): number {
+  const byMemory = Math.floor((memoryBytes * POOL_MEMORY_SHARE) / WORKER_MEMORY_BYTES);
+  return Math.max(1, Math.min(cores - 1, byMemory));
 }
 
 export type SegmentResult = Extract<WorkerResult, { op: "segment" }>;
 export type ProbeResult = Extract<WorkerResult, { op: "probe" }>;
 
 /**
- * A fixed set of worker threads, each holding one loaded model, in front of a bounded queue.
- * Work never runs on the request thread; when every worker is busy and the queue is full the
- * photo is refused at once instead of piling up in memory. A photo gets a time limit from the
- * moment a worker starts on it (waiting in the queue does not count); past it the worker
- * thread is terminated and a new one loads the model in its place.
+ * Worker threads, each holding one loaded model, in front of a bounded queue. One worker
+ * starts (and loads its model) with the pool and always stays; while photos wait, further
+ * workers start, up to `size`, and each of those ends after `idleMs` without a photo, so an
+ * idle server holds one model's memory. Work never runs on the request thread; when the
+ * workers and the queue are full the photo is refused at once instead of piling up in
+ * memory. A photo gets a time limit from the moment a worker starts on it (waiting in the
+ * queue does not count); past it the worker thread is terminated, and the pool starts
+ * another when the one it keeps is gone or photos wait.
  */
 export class SegmentationPool {
+  /** Most worker threads. */
   readonly size: number;
   private readonly piscina: Piscina<WorkerRequest, WorkerResult>;
   private readonly taskTimeoutMs: number;
@@ -96,26 +122,34 @@ export class SegmentationPool {
     this.piscina = new Piscina({
       filename: workerEntry(),
       workerData,
-      minThreads: this.size,
+      minThreads: 1,
       maxThreads: this.size,
       // One photo at a time per worker: the wasm backend is single-threaded.
       concurrentTasksPerWorker: 1,
-      idleTimeout: Number.POSITIVE_INFINITY,
+      idleTimeout: options.idleMs,
     });
+    // Counted once piscina's own bookkeeping is done: it reports an ending worker first.
+    const count = (change: "started" | "ended") => () =>
+      queueMicrotask(() => options.onWorkerCount?.(change, this.piscina.threads.length));
+    this.piscina.on("workerCreate", count("started"));
+    this.piscina.on("workerDestroy", count("ended"));
     this.piscina.on("message", (message: TaskStarted) => this.onStart.get(message.started)?.());
     // WARNING: an 'error' event nobody listens to would end the whole server process.
     this.piscina.on("error", (error: unknown) => options.onWorkerError?.(error));
   }
 
+  /** Worker threads running now (starting ones included). */
+  get threads(): number {
+    return this.piscina.threads.length;
+  }
+
   /**
-   * Resolves once every worker has loaded its model on an active wasm backend; rejects with
-   * the worker's error otherwise (missing model files, wasm not starting).
+   * Resolves once a worker (the one the pool starts with, unless photos keep it busy) has
+   * loaded its model on an active wasm backend; rejects with the worker's error otherwise
+   * (missing model files, wasm not starting).
    */
-  async ready(): Promise<ProbeResult[]> {
-    const probes = await Promise.all(
-      Array.from({ length: this.size }, () => this.piscina.run({ op: "probe" })),
-    );
-    return probes as ProbeResult[];
+  async ready(): Promise<ProbeResult> {
+    return (await this.piscina.run({ op: "probe" })) as ProbeResult;
   }
 
   /**

@@ -21,12 +21,31 @@ if (!isLocalEngine(engine)) throw new Error(`unknown local engine "${engine}"`);
 const loadStarted = performance.now();
 const model = await loadModel(engine, modelDir);
 const loadMs = performance.now() - loadStarted;
+const warmMs = await warmUp();
 let peakV8Bytes = 0;
 
 function memory() {
   const used = v8.getHeapStatistics().used_heap_size;
   peakV8Bytes = Math.max(peakV8Bytes, used);
   return { wasmHeapBytes: wasmHeapBytes(), peakV8HeapBytes: peakV8Bytes };
+}
+
+/**
+ * One photo's work on made-up pixels at the size the app sends (1000 px wide), before the
+ * first real photo: the first run through the model compiles kernels and grows the backend's
+ * memory, which would otherwise add about half a second to that photo.
+ */
+async function warmUp(): Promise<number> {
+  const started = performance.now();
+  const width = 1000;
+  const height = 1333;
+  const data = new Uint8Array(width * height * 3);
+  for (let i = 0; i < data.length; i++) data[i] = (i * 7919) % 251;
+  const image = { width, height, data };
+  const size = model.inputSize(width, height);
+  const matte = await model.predict(image, await resizeRgb(image, size.width, size.height));
+  await encodePng(matte.rgba, width, height);
+  return performance.now() - started;
 }
 
 export default async function run(request: WorkerRequest): Promise<WorkerResult> {
@@ -37,6 +56,7 @@ export default async function run(request: WorkerRequest): Promise<WorkerResult>
       wasm: wasmFlavour(),
       model: model.name,
       loadMs,
+      warmMs,
       ...memory(),
     };
   }

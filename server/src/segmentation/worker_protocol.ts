@@ -31,6 +31,8 @@ export type WorkerResult =
       wasm: string;
       model: string;
       loadMs: number;
+      /** The warm-up run before the first photo. */
+      warmMs: number;
     } & WorkerMemory)
   | ({
       op: "segment";
