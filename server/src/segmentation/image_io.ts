@@ -115,21 +115,3 @@ export async function resizeRgb(
     .toBuffer();
   return { width, height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
 }
-
-/**
- * PNG of interleaved RGBA pixels, unfiltered. At 1000×1333 zlib level 2 takes about 50 ms
- * for a 5% larger file than level 3 (60 ms); level 1 saves 15 ms more but grows the answer
- * by a third, which a phone on a slow network pays back many times. Adaptive filtering
- * shrinks little and triples the time.
- */
-export async function encodePng(
-  rgba: Uint8Array,
-  width: number,
-  height: number,
-  timeoutS = 0,
-): Promise<Buffer> {
-  return sharp(rgba, { raw: { width, height, channels: 4 } })
-    .timeout({ seconds: timeoutS })
-    .png({ compressionLevel: 2, adaptiveFiltering: false })
-    .toBuffer();
-}

@@ -8,9 +8,10 @@ import v8 from "node:v8";
 import { parentPort } from "node:worker_threads";
 import * as tf from "@tensorflow/tfjs-core";
 import { move, transferableSymbol, valueSymbol, workerData } from "piscina";
-import { decodeRgb, encodePng, resizeRgb, UndecodableImageError } from "./image_io.js";
+import { decodeRgb, resizeRgb, UndecodableImageError } from "./image_io.js";
 import type { RgbImage } from "./matte.js";
 import { isLocalEngine, loadModel } from "./models.js";
+import { encodePng } from "./png_encoder.js";
 import { wasmFlavour, wasmHeapBytes } from "./tf_runtime.js";
 import type { TaskStarted, WorkerData, WorkerRequest, WorkerResult } from "./worker_protocol.js";
 
@@ -81,7 +82,7 @@ export default async function run(request: WorkerRequest): Promise<WorkerResult>
   lap("resize");
   const matte = await model.predict(image, input);
   lap("model");
-  const png = await encodePng(matte.rgba, image.width, image.height, nativeTimeoutS);
+  const png = await encodePng(matte.rgba, image.width, image.height);
   lap("png");
   const workerMs = Object.values(stages).reduce((sum, v) => sum + v, 0);
   Object.assign(stages, matte.stages);
