@@ -22,8 +22,8 @@ export interface Envelope<T = unknown> {
   msg: string;
 }
 
-export interface GroupServer extends TestServer {
-  kind: DbKind;
+/** Calls the group service of a server at one base address, as the app would. */
+export interface GroupClient {
   /** Calls an endpoint with query parameters; answers the decoded envelope and the HTTP status. */
   call<T = unknown>(
     method: "GET" | "POST",
@@ -40,6 +40,10 @@ export interface GroupServer extends TestServer {
     token: string,
     fields?: Record<string, string | number | undefined>,
   ): Promise<GroupObject>;
+}
+
+export interface GroupServer extends TestServer, GroupClient {
+  kind: DbKind;
 }
 
 export interface GroupObject {
@@ -92,6 +96,18 @@ export function url(
   return u.toString();
 }
 
+/**
+ * Where a test server of one kind keeps its rows: a fresh PostgreSQL schema of the test
+ * server, or (both empty) the SQLite file in its data directory.
+ */
+export function testDatabase(kind: DbKind): { databaseUrl: string; databaseSchema: string } {
+  if (kind === "sqlite") return { databaseUrl: "", databaseSchema: "" };
+  return {
+    databaseUrl: process.env.TEST_DATABASE_URL ?? "",
+    databaseSchema: `t_${randomBytes(6).toString("hex")}`,
+  };
+}
+
 /** Starts the whole server on one database kind, in a fresh data directory or schema. */
 export async function startGroupServer(
   kind: DbKind,
@@ -109,17 +125,27 @@ export async function startGroupServer(
       },
     ]),
   );
-  const schema = kind === "postgres" ? `t_${randomBytes(6).toString("hex")}` : "";
-  const databaseUrl = kind === "postgres" ? (process.env.TEST_DATABASE_URL ?? "") : "";
   const server = await startTestServer({
-    databaseUrl,
-    databaseSchema: schema,
+    ...testDatabase(kind),
     specCatalogFile: catalog,
     ...overrides,
   });
 
-  const call: GroupServer["call"] = async (method, pathname, params = {}, init = {}) => {
-    const res = await fetch(url(server.base, pathname, params), {
+  return {
+    ...server,
+    ...groupClient(server.base),
+    kind,
+    async close() {
+      await server.close();
+      rmSync(tmp, { recursive: true, force: true });
+      // PostgreSQL schemas are dropped after the whole run (test/global_setup.ts).
+    },
+  };
+}
+
+export function groupClient(base: string): GroupClient {
+  const call: GroupClient["call"] = async (method, pathname, params = {}, init = {}) => {
+    const res = await fetch(url(base, pathname, params), {
       method,
       headers: init.headers,
       body: init.body,
@@ -146,7 +172,7 @@ export async function startGroupServer(
     return res.data.token;
   };
 
-  const createGroup: GroupServer["createGroup"] = async (token, fields = {}) => {
+  const createGroup: GroupClient["createGroup"] = async (token, fields = {}) => {
     const res = await call<GroupObject>("POST", "/api/v1/team/save", {
       ...VALID_GROUP,
       ...fields,
@@ -156,7 +182,7 @@ export async function startGroupServer(
     return res.data;
   };
 
-  const seedGroup: GroupServer["seedGroup"] = async () => {
+  const seedGroup: GroupClient["seedGroup"] = async () => {
     const creator = await newUser();
     const member = await newUser();
     const group = await createGroup(creator);
@@ -172,17 +198,5 @@ export async function startGroupServer(
     return { creator, member, group, entryId: entry.data.id };
   };
 
-  return {
-    ...server,
-    kind,
-    call,
-    newUser,
-    createGroup,
-    seedGroup,
-    async close() {
-      await server.close();
-      rmSync(tmp, { recursive: true, force: true });
-      // PostgreSQL schemas are dropped after the whole run (test/global_setup.ts).
-    },
-  };
+  return { call, newUser, createGroup, seedGroup };
 }
