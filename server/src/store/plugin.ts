@@ -4,6 +4,7 @@ import type { Kysely } from "kysely";
 import type { ServerSettings } from "../settings.js";
 import { type BlobStore, LocalBlobStore } from "./blob_store.js";
 import { type DatabaseKind, openDatabase } from "./database.js";
+import { allPhotoKeys } from "./members.js";
 import { migrateToLatest } from "./migrate.js";
 import type { Database } from "./tables.js";
 
@@ -15,7 +16,10 @@ declare module "fastify" {
   }
 }
 
-/** The group service's database (migrated at start, closed on shutdown) and photo store. */
+/**
+ * The group service's database (migrated at start, closed on shutdown) and photo store (swept
+ * of unnamed files at start).
+ */
 export const storePlugin = fp(
   async (app, opts: { settings: ServerSettings }) => {
     const { db, kind } = await openDatabase(opts.settings);
@@ -25,7 +29,13 @@ export const storePlugin = fp(
     await migrateToLatest(db, kind, opts.settings.databaseSchema);
     app.decorate("db", db);
     app.decorate("dbKind", kind);
-    app.decorate("blobs", new LocalBlobStore(path.join(opts.settings.dataDir, "photos")));
+    const blobs = new LocalBlobStore(path.join(opts.settings.dataDir, "photos"));
+    // Files no entry names are what a crash or a failed removal left behind: photos of
+    // deleted groups, replaced photos, half-written uploads. Nothing else writes yet.
+    const named = await allPhotoKeys(db);
+    const swept = await blobs.sweep((key) => named.has(key));
+    if (swept.removed > 0) app.log.info(swept, "photo store: removed files no entry names");
+    app.decorate("blobs", blobs);
   },
   { name: "store" },
 );

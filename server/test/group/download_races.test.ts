@@ -1,9 +1,16 @@
-import { readdirSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import http, { type IncomingMessage } from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makePng, photoField, readStoredZip } from "./fixtures.js";
-import { DB_KINDS, type GroupServer, type MemberObject, startGroupServer, url } from "./harness.js";
+import { makePng, readStoredZip } from "./fixtures.js";
+import {
+  DB_KINDS,
+  type GroupServer,
+  photoKey,
+  startGroupServer,
+  storedPhotoFiles,
+  url,
+} from "./harness.js";
 
 // Together far more than the loopback socket buffers hold, so a download that stops reading
 // leaves most photos unopened on the server.
@@ -59,19 +66,7 @@ describe.each(DB_KINDS)("archive downloads while the group changes on %s", (kind
   });
   afterAll(() => s.close());
 
-  const photoFiles = () =>
-    readdirSync(path.join(s.settings.dataDir, "photos"), { recursive: true })
-      .map(String)
-      .filter((f) => /\.(png|jpg)$/.test(f))
-      .map((f) => path.basename(f));
-  const keyOf = (photo: string) => photo.slice(photo.lastIndexOf("/") + 1);
-  const upload = (teamid: number, token: string, bytes: Buffer) =>
-    s.call<MemberObject>(
-      "POST",
-      "/api/v1/team/member/save",
-      { teamid, token },
-      { body: new URLSearchParams({ photo: photoField(bytes) }) },
-    );
+  const photoFiles = () => storedPhotoFiles(s.settings.dataDir);
 
   /** A group whose members all uploaded a large photo. */
   async function bigGroup() {
@@ -82,9 +77,9 @@ describe.each(DB_KINDS)("archive downloads while the group changes on %s", (kind
       const token = await s.newUser();
       await s.call("POST", "/api/v1/team/member/join", { code: group.code, token });
       const photo = makePng(PHOTO_SIDE, PHOTO_SIDE, true);
-      const saved = await upload(group.id, token, photo);
+      const saved = await s.upload(group.id, token, photo);
       expect(saved.code).toBe(200);
-      members.push({ token, photo, key: keyOf(saved.data.photo) });
+      members.push({ token, photo, key: photoKey(saved.data.photo) });
     }
     const download = () =>
       pausedDownload(url(s.base, "/api/v1/downloadzip", { teamid: group.id, token: owner }));
@@ -120,7 +115,7 @@ describe.each(DB_KINDS)("archive downloads while the group changes on %s", (kind
     const running = await download();
     const last = members.at(-1)!;
     const newer = makePng(40, 40);
-    const replaced = await upload(group.id, last.token, newer);
+    const replaced = await s.upload(group.id, last.token, newer);
     expect(replaced.code).toBe(200);
     const { bytes, complete } = await running.finish();
     expect(complete).toBe(true);
@@ -129,7 +124,7 @@ describe.each(DB_KINDS)("archive downloads while the group changes on %s", (kind
     expect(files.at(-1)!.name).toBe("名单.csv");
     // The replaced file goes once no download holds it; the new photo stays.
     await expect.poll(() => photoFiles().includes(last.key)).toBe(false);
-    expect(photoFiles()).toContain(keyOf(replaced.data.photo));
+    expect(photoFiles()).toContain(photoKey(replaced.data.photo));
     await s.call("GET", "/api/v1/team/del", { id: group.id, token: owner });
     await stillServing();
   });

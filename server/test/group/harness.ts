@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { ServerSettings } from "../../src/settings.js";
@@ -33,6 +33,8 @@ export interface GroupClient {
   ): Promise<Envelope<T> & { status: number }>;
   /** A fresh device's token. */
   newUser(): Promise<string>;
+  /** Uploads image bytes to the caller's entry of a group, in the form the app sends. */
+  upload(teamid: number, token: string, bytes: Buffer): Promise<Envelope<MemberObject>>;
   /** A group with one member who has uploaded a photo. */
   seedGroup(): Promise<{ creator: string; member: string; group: GroupObject; entryId: number }>;
   /** Creates a group with valid fields (overridable) and answers its object. */
@@ -94,6 +96,20 @@ export function url(
   for (const [k, v] of Object.entries(params))
     if (v !== undefined) u.searchParams.append(k, String(v));
   return u.toString();
+}
+
+/** Names of the photo files under a data directory (blob keys), leftovers of writes too. */
+export function storedPhotoFiles(dataDir: string): string[] {
+  const dir = path.join(dataDir, "photos");
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true })
+    .map((f) => path.basename(String(f)))
+    .filter((f) => /\.(png|jpg|tmp)$/.test(f));
+}
+
+/** The blob key at the end of a photo address. */
+export function photoKey(address: string): string {
+  return address.slice(address.lastIndexOf("/") + 1);
 }
 
 /**
@@ -182,21 +198,22 @@ export function groupClient(base: string): GroupClient {
     return res.data;
   };
 
+  const upload: GroupClient["upload"] = (teamid, token, bytes) =>
+    call<MemberObject>(
+      "POST",
+      "/api/v1/team/member/save",
+      { teamid, token },
+      { body: new URLSearchParams({ photo: photoField(bytes) }) },
+    );
+
   const seedGroup: GroupClient["seedGroup"] = async () => {
     const creator = await newUser();
     const member = await newUser();
     const group = await createGroup(creator);
     await call("POST", "/api/v1/team/member/join", { code: group.code, token: member });
-    const entry = await call<MemberObject>(
-      "POST",
-      "/api/v1/team/member/save",
-      { teamid: group.id, token: member },
-      {
-        body: new URLSearchParams({ photo: photoField(makePng(3, 3)) }),
-      },
-    );
+    const entry = await upload(group.id, member, makePng(3, 3));
     return { creator, member, group, entryId: entry.data.id };
   };
 
-  return { call, newUser, createGroup, seedGroup };
+  return { call, newUser, upload, createGroup, seedGroup };
 }

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { UPLOAD_BODY_LIMIT } from "../../src/group/member_routes.js";
 import { makeJpeg, makePng, photoField } from "./fixtures.js";
-import { DB_KINDS, type GroupServer, type MemberObject, startGroupServer } from "./harness.js";
+import {
+  DB_KINDS,
+  type GroupServer,
+  type MemberObject,
+  startGroupServer,
+  VALID_GROUP,
+} from "./harness.js";
 
 const GUESS_LIMIT = 3;
 
@@ -157,6 +163,31 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
       const tooBig = `data:image/jpg;base64,${"A".repeat(UPLOAD_BODY_LIMIT)}`;
       expect(await upload(teamid, me, tooBig)).toMatchObject({ status: 200, code: 413 });
     });
+  });
+
+  it("refuses answers and photos once the deadline has passed, and keeps the entry as it was", async () => {
+    const owner = await s.newUser();
+    const group = await s.createGroup(owner);
+    const me = await s.newUser();
+    await join(group.code, me);
+    await upload(group.id, me, photoField(makePng(4, 4)));
+    const before = (await own(group.id, me)).data;
+    await s.call("POST", "/api/v1/team/save", {
+      ...VALID_GROUP,
+      id: group.id,
+      endtime: "2001/01/01 00:00",
+      token: owner,
+    });
+    const closed = { code: 410, msg: "该团体已截止" };
+    expect(await upload(group.id, me, photoField(makePng(5, 5)))).toMatchObject(closed);
+    expect(
+      await s.call("POST", "/api/v1/team/member/saveuser", {
+        teamid: group.id,
+        remark_1: "迟到",
+        token: me,
+      }),
+    ).toMatchObject(closed);
+    expect((await own(group.id, me)).data).toEqual(before);
   });
 
   describe("review", () => {
