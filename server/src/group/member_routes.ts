@@ -16,7 +16,7 @@ import { int, oneOf, optional, pageOf, pagingParams, positiveInt, query, text } 
 import { caller, openEntry, ownEntry, ownTeam, refuseIfClosed } from "./caller.js";
 import type { GroupContext } from "./context.js";
 import { envelopeSchema, ok, pageSchema, plainEnvelope, Refusal, Refused } from "./envelope.js";
-import { inspectImage } from "./image_check.js";
+import { checkUploadImage } from "./image_check.js";
 import { decodePhotoData } from "./photo_data.js";
 import { memberObject, memberObjectSchema, PHOTO_PATH, publicBase } from "./present.js";
 import { formatTimestamp } from "./time.js";
@@ -107,7 +107,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
       const entry = await openEntry(db, userId, teamId);
       const bytes = decodePhotoData(req.body.photo);
       if (bytes === undefined) throw new Refusal(Refused.badRequest, "照片数据格式不正确");
-      const image = inspectImage(bytes);
+      const image = await checkUploadImage(bytes);
       if (image === undefined)
         throw new Refusal(Refused.badRequest, "照片不是有效的PNG或JPEG图片，或尺寸过大");
       const key = newBlobKey(image.type);

@@ -1,7 +1,7 @@
 import { rmSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeJpeg, makePng, photoField, readStoredZip } from "./fixtures.js";
+import { makePng, PORTRAIT_JPEG, photoField, readStoredZip } from "./fixtures.js";
 import { DB_KINDS, type GroupServer, startGroupServer, url } from "./harness.js";
 
 describe.each(DB_KINDS)("archive download on %s", (kind) => {
@@ -21,7 +21,7 @@ describe.each(DB_KINDS)("archive download on %s", (kind) => {
       },
       {
         answers: { remark_1: '=HYPERLINK("x")', remark_2: "a,b", remark_3: " .. " },
-        photo: makeJpeg(10, 10),
+        photo: PORTRAIT_JPEG,
       },
       { answers: { remark_1: "没交照片", remark_2: "", remark_3: "" }, photo: undefined },
     ];

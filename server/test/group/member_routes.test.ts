@@ -1,6 +1,7 @@
+import { deflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { UPLOAD_BODY_LIMIT } from "../../src/group/member_routes.js";
-import { makeJpeg, makePng, photoField } from "./fixtures.js";
+import { makeJpeg, makePng, makePngWithData, PORTRAIT_JPEG, photoField } from "./fixtures.js";
 import {
   DB_KINDS,
   type GroupServer,
@@ -101,7 +102,7 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
 
     it.each([
       ["a PNG", makePng(20, 30), "image/png"],
-      ["a JPEG", makeJpeg(300, 400), "image/jpeg"],
+      ["a JPEG", PORTRAIT_JPEG, "image/jpeg"],
     ])("stores %s and serves it at an unguessable address", async (_label, bytes, type) => {
       const res = await upload(teamid, me, photoField(bytes));
       expect(res).toMatchObject({ code: 200, data: { state: 1, photo_name: "名称" } });
@@ -147,6 +148,26 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
         photoField(Buffer.from(makePng(8, 8).map((b, i) => (i === 40 ? b ^ 1 : b)))),
       ],
       ["a huge PNG header", photoField(makePng(20_000, 1))],
+      // Each of these passes a look at its structure; only decoding every pixel shows it.
+      ["a small PNG of 6000×6000 pixels", photoField(makePng(6000, 6000))],
+      [
+        "a PNG whose pixel data is not compressed data",
+        photoField(makePngWithData(10, 10, Buffer.from("no pixels in here"))),
+      ],
+      [
+        "a PNG with rows missing",
+        photoField(makePngWithData(10, 10, deflateSync(Buffer.alloc(31 * 5)))),
+      ],
+      ["a JPEG of headers only", photoField(makeJpeg(300, 400))],
+      [
+        "a JPEG cut off in the middle of its scan",
+        photoField(
+          Buffer.concat([
+            PORTRAIT_JPEG.subarray(0, PORTRAIT_JPEG.length >> 1),
+            Buffer.from([0xff, 0xd9]),
+          ]),
+        ),
+      ],
       ["an empty image", "data:image/jpg;base64,"],
     ])("refuses %s and keeps the stored photo", async (_label, photo) => {
       const before = (await own(teamid, me)).data;
