@@ -3,6 +3,7 @@ import fp from "fastify-plugin";
 import type { Kysely } from "kysely";
 import type { ServerSettings } from "../settings.js";
 import { type BlobStore, LocalBlobStore } from "./blob_store.js";
+import { prepareDataDir } from "./data_dir.js";
 import { type DatabaseKind, openDatabase } from "./database.js";
 import { allPhotoKeys } from "./members.js";
 import { migrateToLatest } from "./migrate.js";
@@ -16,12 +17,15 @@ declare module "fastify" {
   }
 }
 
+const PHOTO_DIR = "photos";
+
 /**
  * The group service's database (migrated at start, closed on shutdown) and photo store (swept
  * of unnamed files at start).
  */
 export const storePlugin = fp(
   async (app, opts: { settings: ServerSettings }) => {
+    await prepareDataDir(opts.settings.dataDir, [PHOTO_DIR]);
     const { db, kind } = await openDatabase(opts.settings);
     app.addHook("onClose", async () => {
       await db.destroy();
@@ -29,7 +33,7 @@ export const storePlugin = fp(
     await migrateToLatest(db, kind, opts.settings.databaseSchema);
     app.decorate("db", db);
     app.decorate("dbKind", kind);
-    const blobs = new LocalBlobStore(path.join(opts.settings.dataDir, "photos"));
+    const blobs = new LocalBlobStore(path.join(opts.settings.dataDir, PHOTO_DIR));
     // Files no entry names are what a crash or a failed removal left behind: photos of
     // deleted groups, replaced photos, half-written uploads. Nothing else writes yet.
     const named = await allPhotoKeys(db);

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -21,9 +21,15 @@ export interface ChildExit {
   stderr: string;
 }
 
-function spawnServer(env: Record<string, string>): ChildProcess {
+export interface ChildOptions {
+  /** A command that runs the server's command line given after it (a private mount, say). */
+  under?: string[];
+}
+
+function spawnServer(env: Record<string, string>, options: ChildOptions): ChildProcess {
   // node itself runs the server (tsx only as a loader), so a signal reaches the server.
-  return spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  const argv = [...(options.under ?? []), process.execPath, "--import", "tsx", "src/main.ts"];
+  return spawn(argv[0]!, argv.slice(1), {
     cwd: serverDir,
     env: {
       PATH: process.env.PATH ?? "",
@@ -44,8 +50,11 @@ function ended(child: ChildProcess): Promise<void> {
 }
 
 /** Starts the real server as its own process and waits until it listens. */
-export async function startChildServer(env: Record<string, string>): Promise<ChildServer> {
-  const child = spawnServer(env);
+export async function startChildServer(
+  env: Record<string, string>,
+  options: ChildOptions = {},
+): Promise<ChildServer> {
+  const child = spawnServer(env, options);
   let text = "";
   child.stdout!.setEncoding("utf8").on("data", (d: string) => (text += d));
   child.stderr!.setEncoding("utf8").on("data", (d: string) => (text += d));
@@ -76,14 +85,25 @@ export async function startChildServer(env: Record<string, string>): Promise<Chi
 }
 
 /** Runs the server as its own process until it exits by itself (a start that must fail). */
-export async function runChildServer(env: Record<string, string>, timeoutMs = STARTUP_MS) {
-  const child = spawnServer(env);
+export async function runChildServer(env: Record<string, string>, options: ChildOptions = {}) {
+  const child = spawnServer(env, options);
   let stdout = "";
   let stderr = "";
   child.stdout!.setEncoding("utf8").on("data", (d: string) => (stdout += d));
   child.stderr!.setEncoding("utf8").on("data", (d: string) => (stderr += d));
-  const timer = setTimeout(() => child.kill("SIGKILL"), timeoutMs);
+  const timer = setTimeout(() => child.kill("SIGKILL"), STARTUP_MS);
   await ended(child);
   clearTimeout(timer);
   return { code: child.exitCode, signal: child.signalCode, stdout, stderr } satisfies ChildExit;
+}
+
+/**
+ * A command that runs the rest of its command line in a mount namespace of its own after the
+ * shell line `setup` (mounts made there vanish with the process), or undefined when this
+ * machine does not allow it.
+ */
+export function privateMount(setup: string): string[] | undefined {
+  const under = ["unshare", "--mount", "sh", "-c", `${setup} && exec "$@"`, "sh"];
+  const probe = spawnSync(under[0]!, [...under.slice(1), "true"], { stdio: "ignore" });
+  return probe.status === 0 ? under : undefined;
 }

@@ -34,7 +34,11 @@ export interface GroupClient {
   /** A fresh device's token. */
   newUser(): Promise<string>;
   /** Uploads image bytes to the caller's entry of a group, in the form the app sends. */
-  upload(teamid: number, token: string, bytes: Buffer): Promise<Envelope<MemberObject>>;
+  upload(
+    teamid: number,
+    token: string,
+    bytes: Buffer,
+  ): Promise<Envelope<MemberObject> & { status: number }>;
   /** A group with one member who has uploaded a photo. */
   seedGroup(): Promise<{ creator: string; member: string; group: GroupObject; entryId: number }>;
   /** Creates a group with valid fields (overridable) and answers its object. */
