@@ -204,6 +204,9 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
     const key = req.params.key;
     const entry = isBlobKey(key) ? await findMemberByPhotoKey(db, key) : undefined;
     if (entry === undefined) return reply.callNotFound();
+    // Held while it is sent, so a new upload meanwhile cannot remove it half-way.
+    const release = app.blobs.hold([key]);
+    reply.raw.once("close", release);
     const size = await app.blobs.size(key);
     if (size === undefined) return reply.callNotFound();
     return reply
