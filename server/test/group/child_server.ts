@@ -38,6 +38,8 @@ function spawnServer(env: Record<string, string>, options: ChildOptions): ChildP
       LOG_LEVEL: "info",
       DATABASE_URL: "",
       SEG_WORKERS: "2",
+      // As the in-process test servers: tests make many devices from one address.
+      TOKEN_ISSUE_LIMIT: "0",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
