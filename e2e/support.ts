@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
+import type { Platform } from "../app/src/platform/types";
 
 export const ANDROID_UA =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
@@ -30,4 +31,38 @@ export async function prepareStart(
 /** The phone's back button: the browser's history back. */
 export async function pressBack(page: Page) {
   await page.evaluate(() => history.back());
+}
+
+/**
+ * Puts the app's platform facilities on `window.idphotoPlatform` for tests that drive them
+ * directly, with byte helpers `window.e2eBytes` (base64 in and out); optionally the
+ * file-writing path of browsers without writable streams.
+ */
+export async function exposePlatform(
+  context: BrowserContext,
+  options: { filesWriter?: "worker" } = {},
+) {
+  await context.addInitScript((writer) => {
+    localStorage.setItem("idphoto-debug:platform", "expose");
+    if (writer) localStorage.setItem("idphoto-debug:files-writer", writer);
+    Object.assign(window, {
+      e2eBytes: {
+        from64: (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0)),
+        to64(bytes: Uint8Array) {
+          let text = "";
+          for (let i = 0; i < bytes.length; i += 0x8000) {
+            text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          }
+          return btoa(text);
+        },
+      },
+    });
+  }, options.filesWriter ?? null);
+}
+
+declare global {
+  interface Window {
+    idphotoPlatform: Platform;
+    e2eBytes: { from64(text: string): Uint8Array<ArrayBuffer>; to64(bytes: Uint8Array): string };
+  }
 }

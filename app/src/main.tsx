@@ -17,6 +17,7 @@ import { ShareManager } from "./util/share_manager";
 import { SharedPreferenceUtil } from "./util/shared_preference_util";
 import { ratingPageUrlOf, variantOf } from "./util/variants";
 import { configureNavigatorUi } from "./widget/permission_dialog";
+import { configureGalleryUi } from "./widget/photos_permission_dialog";
 
 // antd-mobile's imperative toasts and dialogs render through React 19's root API.
 unstableSetRender((node, container) => {
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
   }
   platform().app.lockPortrait();
   configureNavigatorUi();
+  configureGalleryUi();
   appStack.push(<SplashPage home={<AppHomeScreen />} />, { name: "splash" });
   createRoot(document.getElementById("root")!).render(<App />);
   // For the whole run: the profile sign-in takes every authorisation answer to the app's own

@@ -127,3 +127,17 @@ export const ApiAddress = {
   /** The remote spec list on the static configuration host. */
   remoteSizeList: () => `${Hosts.configHost()}/appconfig/pelto/velmo/typelist_velmo.txt`,
 };
+
+/** Addresses of the body-segmentation service (OAuth client-credentials token, segmentation). */
+export const SegAddress = {
+  token: (apiKey: string, secretKey: string) =>
+    `${Hosts.segmentationService()}/oauth/2.0/token${buildQuery([
+      ["grant_type", "client_credentials"],
+      ["client_id", apiKey],
+      ["client_secret", secretKey],
+    ])}`,
+  bodySeg: (accessToken: string) =>
+    `${Hosts.segmentationService()}/rest/2.0/image-classify/v1/body_seg${buildQuery([
+      ["access_token", accessToken],
+    ])}`,
+};

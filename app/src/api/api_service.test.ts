@@ -8,7 +8,7 @@ import { createTestPlatform, type TestPlatform } from "../platform/testing/test_
 import { webHttp } from "../platform/web/http";
 import { SettingsKeys } from "../util/settings_keys";
 import { ApiAddress } from "./api_address";
-import { ApiService, NETWORK_FAILED_TIP } from "./api_service";
+import { ApiService, HttpStatusError, NETWORK_FAILED_TIP } from "./api_service";
 
 interface Seen {
   method: string;
@@ -175,6 +175,20 @@ describe("post", () => {
     expect(testPlatform.control.toasts).toEqual([{ message: NETWORK_FAILED_TIP, kind: "tip" }]);
     expect(success).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();
+  });
+
+  it("hands a segmentation answer's non-200 status to fail, with its body, instead of the toast", async () => {
+    const seg = "/rest/2.0/image-classify/v1/body_seg";
+    answers.set(seg, { status: 503, body: '{"error_msg":"busy"}' });
+    const fail = vi.fn();
+    const success = vi.fn();
+    await ApiService.postSegData(`${base}${seg}?access_token=`, { image: "x" }, fail, success);
+    const error = fail.mock.calls[0]?.[0];
+    expect(error).toBeInstanceOf(HttpStatusError);
+    expect(error.status).toBe(503);
+    expect(error.json()).toEqual({ error_msg: "busy" });
+    expect(success).not.toHaveBeenCalled();
+    expect(testPlatform.control.toasts).toEqual([]);
   });
 
   it("reports an empty 200 body to fail as a parse error, and drops it without fail", async () => {

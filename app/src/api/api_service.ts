@@ -13,6 +13,26 @@ export type OnSuccess = (value: unknown) => void | Promise<void>;
 export type OnFail = (error: unknown) => void | Promise<void>;
 
 export const NETWORK_FAILED_TIP = "请求失败，请检查网络";
+
+/** An answer with a status other than 200, for requests that handle such answers themselves. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: Uint8Array,
+  ) {
+    super(`HTTP ${status}`);
+    this.name = "HttpStatusError";
+  }
+
+  /** The body decoded as JSON, or undefined when it is not JSON. */
+  json(): unknown {
+    try {
+      return JSON.parse(decodeUtf8(this.body));
+    } catch {
+      return undefined;
+    }
+  }
+}
 const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
 const GROUP_API_PREFIX = "/api/v1/";
 
@@ -102,14 +122,15 @@ export const ApiService = {
 
   /**
    * POST. A 200 answer must hold JSON (an empty body is a parse error); any other status shows
-   * the network toast. Errors go to `fail` when given, else they are dropped.
+   * the network toast, or with `statusToFail` reaches `fail` as an `HttpStatusError`. Errors go
+   * to `fail` when given, else they are dropped.
    */
   async post(
     url: string,
     body: FormFields | undefined,
     headers: Headers,
     onSuccess: OnSuccess,
-    callbacks: { fail?: OnFail } = {},
+    callbacks: { fail?: OnFail; statusToFail?: boolean } = {},
   ): Promise<void> {
     platform().log.log(`post URL:${maskTokens(url)}`);
     try {
@@ -124,6 +145,7 @@ export const ApiService = {
             };
       const response = await platform().http.send(request);
       if (response.status !== 200) {
+        if (callbacks.statusToFail) throw new HttpStatusError(response.status, response.body);
         ToastUtil.showTip(NETWORK_FAILED_TIP);
         return;
       }
@@ -138,13 +160,19 @@ export const ApiService = {
     await ApiService.post(url, body, await ApiService.getHeader(url), onSuccess);
   },
 
-  /** The segmentation request's POST. */
+  /**
+   * The segmentation request's POST. An answer with a status other than 200 reaches `fail` as
+   * an `HttpStatusError` (the segmentation client reports it itself) instead of the network tip.
+   */
   async postSegData(
     url: string,
     body: FormFields | undefined,
     fail: OnFail,
     onSuccess: OnSuccess,
   ): Promise<void> {
-    await ApiService.post(url, body, ApiService.baiduSegHeader(), onSuccess, { fail });
+    await ApiService.post(url, body, ApiService.baiduSegHeader(), onSuccess, {
+      fail,
+      statusToFail: true,
+    });
   },
 };

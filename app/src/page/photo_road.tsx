@@ -1,18 +1,24 @@
+import { DisposeMethod } from "../model/dispose_method";
 import type { PhotoDataRecord } from "../model/size_entity";
 import { platform } from "../platform/registry";
-import { AppNavigator } from "../util/app_navigator";
+import { AppNavigator, appStack } from "../util/app_navigator";
 import { ExtendedCropPage } from "./camera/extended_crop_page";
 import { CameraExampleHome } from "./camera_example_home";
 
 /**
  * Starts the gallery road: pick a photo, then the crop page with it. `replace` swaps the
  * calling route (a sheet) for the crop page so that closing the crop page returns below it.
- * The photo picker is not built yet: the crop page opens directly, without a photo.
+ * Call it from the tap itself: the picker opens only within the tap's activation.
  */
 export function openGalleryToCrop(spec: PhotoDataRecord | undefined, replace = false): void {
-  const page = <ExtendedCropPage imagePath="" spec={spec} />;
-  if (replace) AppNavigator.pushReplacement(page, { name: "crop" });
-  else void AppNavigator.push(page, { name: "crop" });
+  const caller = replace ? appStack.top()?.id : undefined;
+  void DisposeMethod.openGallery((path) => {
+    const page = <ExtendedCropPage imagePath={path} spec={spec} />;
+    // The caller may have been closed while the picker was open: then nothing is replaced.
+    if (caller !== undefined && appStack.top()?.id === caller) {
+      AppNavigator.pushReplacement(page, { name: "crop" });
+    } else void AppNavigator.push(page, { name: "crop" });
+  });
 }
 
 /** Opens the camera screen (through the permission gate). */

@@ -179,6 +179,20 @@ export interface BackButtonFacility {
   leave(): void;
 }
 
+/** The screen as the app sees it, in logical (CSS) pixels. */
+export interface DisplayMetrics {
+  width: number;
+  height: number;
+  /** Top safe inset (status bar, notch). */
+  topInset: number;
+  /** Device pixels per logical pixel. */
+  pixelRatio: number;
+}
+
+export interface DisplayFacility {
+  metrics(): DisplayMetrics;
+}
+
 /** Every facility, built once at start-up. */
 export interface Platform {
   settings: SettingsFacility;
@@ -200,6 +214,14 @@ export interface Platform {
   storeRating: StoreRatingFacility;
   location: BrowserLocation;
   backButton: BackButtonFacility;
+  display: DisplayFacility;
+  files: FilesFacility;
+  photoPicker: PhotoPickerFacility;
+  imageTool: ImageToolFacility;
+  imageEdit: ImageEditFacility;
+  imageCodec: ImageCodecFacility;
+  camera: CameraFacility;
+  screen: ScreenFacility;
 }
 
 // ---- Photo road facilities. Each is added to `Platform` by the change that implements it:

@@ -1,9 +1,10 @@
+import type { ReactNode } from "react";
 import { AppNavigator } from "../util/app_navigator";
 
-/** A page's title bar with a back arrow that closes the page. */
-export function AppBar({ title }: { title: string }) {
+/** A page's title bar with a back arrow that closes the page, and an optional action on the right. */
+export function AppBar({ title, action }: { title: string; action?: ReactNode }) {
   return (
-    <header className="app-bar">
+    <header className={action ? "app-bar app-bar-with-action" : "app-bar"}>
       <button
         type="button"
         className="app-bar-back"
@@ -13,7 +14,11 @@ export function AppBar({ title }: { title: string }) {
         ‹
       </button>
       <h1 className="app-bar-title">{title}</h1>
-      <span className="app-bar-side" />
+      {action ? (
+        <span className="app-bar-action">{action}</span>
+      ) : (
+        <span className="app-bar-side" />
+      )}
     </header>
   );
 }

@@ -1,12 +1,188 @@
+import { SpinLoading, Tabs } from "antd-mobile";
+import { useEffect, useRef, useState } from "react";
 import type { PhotoDataRecord } from "../../model/size_entity";
-import { PlaceholderPage } from "../placeholder_page";
+import { platform } from "../../platform/registry";
+import { BaiduProvider } from "../../provider/baidu_provider";
+import { SizePageProvider } from "../../provider/size_page_provider";
+import { AppNavigator } from "../../util/app_navigator";
+import { rootBundle } from "../../util/asset_bundle";
+import { ToastUtil } from "../../util/toast_util";
+import { Utils } from "../../util/utils";
+import { AppBar } from "../../widget/app_bar";
+import { BottomFlatButton } from "../../widget/bottom_flat_button";
+import { LoadingWidget } from "../../widget/loading_widget";
+import {
+  type CropEditorState,
+  type CropPhoto,
+  cropImageDataWithNativeLibrary,
+  openCropPhoto,
+} from "./crop_editor_helper";
+import { CropEditorView } from "./crop_editor_view";
+import { EditPage } from "./edit_page";
+import { initialSelection, tapSpec, withCatalog } from "./extended_crop_rules";
+import "./extended_crop_page.css";
 
 interface Props {
+  /** Path of the taken or picked photo. */
   imagePath: string;
   spec?: PhotoDataRecord;
+  /** The collection group the photo is for. */
+  groupId?: number;
+  /** Set for a front-camera photo: shown and cut mirrored. */
+  mirror?: boolean;
 }
 
-/** The crop page (content still to be built). */
-export function ExtendedCropPage(_props: Props) {
-  return <PlaceholderPage title="裁剪" testId="crop-page" />;
+/** Wait for the strip to be laid out before it jumps to the group's spec. */
+const GROUP_JUMP_DELAY_MS = 100;
+/** Width of a spec item in the strip, tile and gap. */
+const ITEM_EXTENT = 71;
+
+/**
+ * Crops the photo to the chosen spec's shape. The whole catalog sits below the editor, so the
+ * spec can still be chosen or changed; "下一步" cuts the photo and opens the editor with it.
+ */
+export function ExtendedCropPage({ imagePath, spec, groupId, mirror = false }: Props) {
+  const [selection, setSelection] = useState(() => initialSelection(spec));
+  const [tab, setTab] = useState(0);
+  const [photo, setPhoto] = useState<CropPhoto | undefined>(undefined);
+  const [cutting, setCutting] = useState(false);
+  const mirrorRef = useRef(mirror);
+  const editor = useRef<(() => CropEditorState) | undefined>(undefined);
+  const strip = useRef<HTMLDivElement>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page's inputs never change.
+  useEffect(() => {
+    let live = true;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    void SizePageProvider.getSizeList(rootBundle, (catalog) => {
+      if (!live) return;
+      const next = withCatalog(initialSelection(spec), catalog, spec, groupId);
+      setSelection(next);
+      setTab(next.selectedTab);
+      if (groupId === undefined) return;
+      timers.push(
+        setTimeout(() => {
+          strip.current?.scrollTo({ left: next.selectedItem * ITEM_EXTENT });
+        }, GROUP_JUMP_DELAY_MS),
+      );
+    });
+    BaiduProvider.getBaiduToken();
+    return () => {
+      live = false;
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, []);
+
+  useEffect(() => {
+    let opened: CropPhoto | undefined;
+    let live = true;
+    openCropPhoto(imagePath).then(
+      (result) => {
+        if (live) {
+          opened = result;
+          setPhoto(result);
+        } else result.release();
+      },
+      (error: unknown) => platform().log.log("crop photo not opened:", error),
+    );
+    return () => {
+      live = false;
+      opened?.release();
+    };
+  }, [imagePath]);
+
+  const cropImage = async () => {
+    if (cutting) return;
+    const chosen = selection.selectedSpec;
+    if (!chosen) {
+      ToastUtil.showError("请先选择规格");
+      return;
+    }
+    const read = editor.current;
+    if (!read || !photo) return;
+    setCutting(true);
+    try {
+      const bytes = await cropImageDataWithNativeLibrary({
+        state: read,
+        rawImageData: async () => photo.raw,
+      });
+      mirrorRef.current = false;
+      AppNavigator.pushReplacement(
+        <EditPage imageBytes={bytes} spec={chosen} groupId={groupId} />,
+        { name: "edit" },
+      );
+    } catch (error) {
+      // A failed cut leaves the page as it was.
+      platform().log.log("crop failed:", error);
+      setCutting(false);
+    }
+  };
+
+  const category = selection.categories[tab];
+  return (
+    <div className="crop-page" data-testid="crop-page">
+      <AppBar
+        title="裁剪"
+        action={
+          <BottomFlatButton
+            text="下一步"
+            colour={Utils.primaryColor}
+            onTap={() => void cropImage()}
+          />
+        }
+      />
+      {selection.categories.length === 0 ? (
+        <LoadingWidget />
+      ) : (
+        <>
+          <div className="crop-editor-area" data-testid="crop-editor">
+            {photo && (
+              <CropEditorView
+                url={photo.url}
+                original={photo.original}
+                aspectRatio={selection.aspectRatio}
+                mirror={mirrorRef}
+                onEditor={(read) => {
+                  editor.current = read;
+                }}
+              />
+            )}
+            {cutting && (
+              <div className="crop-cutting">
+                <SpinLoading color="white" />
+              </div>
+            )}
+          </div>
+          <Tabs
+            className="crop-tabs"
+            activeKey={String(tab)}
+            onChange={(key) => setTab(Number(key))}
+          >
+            {selection.categories.map((c, index) => (
+              <Tabs.Tab key={String(index)} title={c.type_name ?? ""} />
+            ))}
+          </Tabs>
+          <div className="crop-strip-panel">
+            <div className="crop-strip" ref={strip} key={tab} data-testid="crop-strip">
+              {(category?.photos ?? []).map((item, index) => (
+                <button
+                  type="button"
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a category may list a spec twice.
+                  key={index}
+                  className="crop-spec"
+                  aria-pressed={item.isSelected}
+                  onClick={() => setSelection((s) => tapSpec(s, item, spec, groupId))}
+                >
+                  <span className={`crop-spec-tile${item.isSelected ? " selected" : ""}`}>
+                    <img src="assets/images/size_head.png" alt="" width={59} height={68} />
+                  </span>
+                  <span className="crop-spec-name">{item.p_name}</span>
+                </button>
+              ))}
+            </div>
+          </div>
+        </>
+      )}
+    </div>
+  );
 }

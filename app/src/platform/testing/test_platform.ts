@@ -2,6 +2,7 @@ import { MapSettingsStore, type StoredValue } from "../stored_values";
 import type {
   AdEvent,
   Connectivity,
+  DisplayMetrics,
   HttpRequest,
   HttpResponse,
   LifecycleState,
@@ -10,6 +11,9 @@ import type {
   Platform,
   WeChatResponse,
 } from "../types";
+import { createFakeCamera, type FakeCameraControl } from "./camera_double";
+import { createMemoryFiles, type MemoryFilesState } from "./memory_files";
+import { testImageCodec, testImageEdit, testImageTool } from "./test_images";
 
 type Listener<T> = (value: T) => void;
 
@@ -75,6 +79,16 @@ export interface TestPlatform extends Platform {
     http: ((req: HttpRequest) => Promise<HttpResponse>) | undefined;
     backButton: Channel<void>;
     left: number;
+    /** What the display reports; a 375 by 812 phone with a 44 status bar by default. */
+    display: DisplayMetrics;
+    /** The files double's contents. */
+    files: MemoryFilesState;
+    /** What the photo picker answers (a path, undefined for a cancel, or a rejection). */
+    pickImage: () => Promise<string | undefined>;
+    /** How often the photo picker was opened. */
+    picksOpened: number;
+    /** The fake cameras (captures are written into the files double) and brightness requests. */
+    camera: FakeCameraControl;
   };
 }
 
@@ -91,6 +105,8 @@ export function createTestPlatform(
   });
   let networkState: Connectivity = "wifi";
   const closeChannel = new Channel<void>();
+  const files = createMemoryFiles();
+  const fakeCamera = createFakeCamera(files);
   const control: TestPlatform["control"] = {
     persisted,
     holdWrites(until) {
@@ -127,6 +143,11 @@ export function createTestPlatform(
     http: undefined,
     backButton: new Channel(),
     left: 0,
+    display: { width: 375, height: 812, topInset: 44, pixelRatio: 1 },
+    files: files.state,
+    pickImage: async () => undefined,
+    picksOpened: 0,
+    camera: fakeCamera.control,
   };
   return {
     control,
@@ -230,11 +251,24 @@ export function createTestPlatform(
         control.left++;
       },
     },
+    display: { metrics: () => ({ ...control.display }) },
     location: {
       origin: () => "http://localhost:8080",
       navigate: (url) => {
         control.navigatedTo.push(url);
       },
     },
+    files,
+    photoPicker: {
+      pickImage: () => {
+        control.picksOpened++;
+        return control.pickImage();
+      },
+    },
+    imageTool: testImageTool(),
+    imageEdit: testImageEdit(),
+    imageCodec: testImageCodec(),
+    camera: fakeCamera.camera,
+    screen: fakeCamera.screen,
   };
 }

@@ -4,6 +4,9 @@
  * - ads: JSON of a test advertising provider, e.g.
  *   {"decision": true, "events": [["shown", 300], ["finished", 1500]]}
  *   (each event is emitted the given milliseconds after the advertisement view appears).
+ * - files-writer: "worker" writes files through the worker's synchronous access handles, as on
+ *   browsers without writable streams ("stream" is the default where they exist).
+ * - platform: "expose" puts the facilities on `window.idphotoPlatform` (end-to-end tests).
  */
 export function debugOverride(name: string): string | null {
   try {

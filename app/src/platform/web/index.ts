@@ -2,14 +2,20 @@ import { Toast } from "antd-mobile";
 import type { Platform } from "../types";
 import { noAdvertising, testAdvertising } from "./advertising";
 import { webAppControl, webBackButton } from "./app_control";
+import { webCamera } from "./camera";
 import { webDebugLog } from "./debug_log";
 import { debugOverride } from "./debug_overrides";
 import { webDevice } from "./device";
+import { webDisplay } from "./display";
+import { defaultFileWriter, webFiles } from "./files";
 import { webHttp } from "./http";
+import { imageWorkerBridge, webImages } from "./images";
 import { webLifecycle } from "./lifecycle";
 import { webNetwork } from "./network";
 import { webPermissions } from "./permissions";
+import { webPhotoPicker } from "./photo_picker";
 import { webPinyin } from "./pinyin";
+import { webScreen } from "./screen";
 import { webSettings } from "./settings";
 import { takeAuthResponse, webWeChat } from "./wechat";
 
@@ -52,7 +58,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const settings = webSettings();
   const log = webDebugLog();
   const pendingAuth = takeAuthResponse(window.location, window.history);
-  return {
+  const writer = debugOverride("files-writer");
+  const files = webFiles(writer === "worker" || writer === "stream" ? writer : defaultFileWriter());
+  const images = webImages(imageWorkerBridge());
+  const web: Platform = {
     settings,
     packageInfo: async () => ({
       appName: options.appName,
@@ -98,5 +107,14 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       navigate: (url) => window.location.assign(url),
     },
     backButton: webBackButton(),
+    display: webDisplay(),
+    files,
+    photoPicker: webPhotoPicker({ files, ...images, now: () => Date.now() }),
+    ...images,
+    camera: webCamera(files),
+    screen: webScreen(log),
   };
+  // End-to-end tests drive the facilities directly in the real browser.
+  if (debugOverride("platform") === "expose") Object.assign(window, { idphotoPlatform: web });
+  return web;
 }

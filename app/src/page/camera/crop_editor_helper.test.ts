@@ -1,0 +1,186 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { installPlatform } from "../../platform/registry";
+import {
+  decodeTestImage,
+  encodeTestImage,
+  paintImage,
+  pixelAt,
+} from "../../platform/testing/test_images";
+import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
+import type { ImageEdit } from "../../platform/types";
+import {
+  type CropBoxData,
+  type CropEditorState,
+  cropImageDataWithNativeLibrary,
+  displayCopySize,
+  editForCrop,
+  openCropPhoto,
+} from "./crop_editor_helper";
+
+const box = (b: Partial<CropBoxData>): CropBoxData => ({
+  x: 0,
+  y: 0,
+  width: 10,
+  height: 10,
+  scaleX: 1,
+  scaleY: 1,
+  ...b,
+});
+const size = (width: number, height: number) => ({ width, height });
+
+describe("the clip and flip of the cut", () => {
+  it.each<[string, CropEditorState, ImageEdit]>([
+    [
+      "unflipped, shown at full size",
+      {
+        box: box({ x: 100, y: 50, width: 300, height: 400 }),
+        shown: size(1000, 800),
+        original: size(1000, 800),
+      },
+      { clip: { x: 100, y: 50, width: 300, height: 400 } },
+    ],
+    [
+      "mirrored: x is counted from the right edge of the original",
+      {
+        box: box({ x: 100, y: 50, width: 300, height: 400, scaleX: -1 }),
+        shown: size(1000, 800),
+        original: size(1000, 800),
+      },
+      {
+        clip: { x: 600, y: 50, width: 300, height: 400 },
+        flip: { horizontal: true, vertical: false },
+      },
+    ],
+    [
+      "flipped upside down: y is counted from the bottom",
+      {
+        box: box({ x: 0, y: 100, width: 500, height: 200, scaleY: -1 }),
+        shown: size(1000, 800),
+        original: size(1000, 800),
+      },
+      {
+        clip: { x: 0, y: 500, width: 500, height: 200 },
+        flip: { horizontal: false, vertical: true },
+      },
+    ],
+    [
+      "a downscaled display copy maps onto the original's pixels",
+      {
+        box: box({ x: 200, y: 150, width: 600, height: 800 }),
+        shown: size(2000, 1500),
+        original: size(4000, 3000),
+      },
+      { clip: { x: 400, y: 300, width: 1200, height: 1600 } },
+    ],
+    [
+      "mirrored on a display copy",
+      {
+        box: box({ x: 200, y: 150, width: 600, height: 800, scaleX: -1 }),
+        shown: size(2000, 1500),
+        original: size(4000, 3000),
+      },
+      {
+        clip: { x: 2400, y: 300, width: 1200, height: 1600 },
+        flip: { horizontal: true, vertical: false },
+      },
+    ],
+    [
+      "fractional positions round at both ends",
+      {
+        box: box({ x: 10.4, y: 0.6, width: 20.2, height: 30.8 }),
+        shown: size(100, 100),
+        original: size(100, 100),
+      },
+      { clip: { x: 10, y: 1, width: 21, height: 30 } },
+    ],
+    [
+      "a frame reaching past the image is held inside it",
+      {
+        box: box({ x: -5, y: 90, width: 50, height: 20 }),
+        shown: size(100, 100),
+        original: size(100, 100),
+      },
+      { clip: { x: 0, y: 90, width: 45, height: 10 } },
+    ],
+  ])("%s", (_name, state, expected) => {
+    expect(editForCrop(state)).toEqual(expected);
+  });
+});
+
+describe("cropImageDataWithNativeLibrary", () => {
+  let test: TestPlatform;
+  beforeEach(() => {
+    test = createTestPlatform();
+    installPlatform(test);
+  });
+
+  it("cuts a mirrored photo exactly as the frame shows it, JPEG at quality 95", async () => {
+    // Columns 0..7 carry their index in red; the editor shows the photo flipped left to right.
+    const original = paintImage(8, 2, (x) => [x * 30, 0, 0, 255]);
+    const raw = encodeTestImage(original);
+    // On screen column x shows original column 7 - x; the frame covers shown columns 1 to 3.
+    const bytes = await cropImageDataWithNativeLibrary({
+      state: () => ({
+        box: box({ x: 1, y: 0, width: 3, height: 2, scaleX: -1 }),
+        shown: size(8, 2),
+        original: size(8, 2),
+      }),
+      rawImageData: async () => raw,
+    });
+    const cut = decodeTestImage(bytes);
+    expect([cut.kind, cut.quality, cut.width, cut.height]).toEqual(["jpeg", 95, 3, 2]);
+    expect([0, 1, 2].map((x) => pixelAt(cut, x, 0)[0])).toEqual([6 * 30, 5 * 30, 4 * 30]);
+    expect(test.control.logs[0]).toBe("native library start cropping");
+    expect(test.control.logs[1]).toMatch(/^\d+ ：total time$/);
+  });
+});
+
+describe("the photo the editor shows", () => {
+  let test: TestPlatform;
+  beforeEach(() => {
+    test = createTestPlatform();
+    installPlatform(test);
+  });
+
+  it.each([
+    [size(4000, 3000), size(2048, 1536)],
+    [size(3024, 3136), size(1975, 2048)],
+    [size(2048, 100), undefined],
+    [size(600, 800), undefined],
+  ])("display copy of %o: %o", (photoSize, expected) => {
+    expect(displayCopySize(photoSize)).toEqual(expected);
+  });
+
+  it("shows a small photo itself", async () => {
+    await test.files.writeFile(
+      "/documents/p.jpg",
+      encodeTestImage(paintImage(30, 40, () => [1, 2, 3, 255])),
+    );
+    const photo = await openCropPhoto("/documents/p.jpg");
+    expect(photo.original).toEqual(size(30, 40));
+    expect(test.control.files.liveUrls.size).toBe(1);
+    photo.release();
+    expect(test.control.files.liveUrls.size).toBe(0);
+    expect([...test.control.files.files.keys()]).toEqual(["/documents/p.jpg"]);
+  });
+
+  it("shows a large photo through a downscaled copy, removed on release; the cut uses the original", async () => {
+    await test.files.writeFile(
+      "/documents/big.jpg",
+      encodeTestImage(paintImage(4100, 10, () => [9, 9, 9, 255])),
+    );
+    const photo = await openCropPhoto("/documents/big.jpg");
+    expect(photo.original).toEqual(size(4100, 10));
+    const copies = [...test.control.files.files.keys()].filter((p) => p !== "/documents/big.jpg");
+    expect(copies).toHaveLength(1);
+    expect(decodeTestImage(test.control.files.files.get(copies[0]!)!)).toMatchObject({
+      width: 2048,
+      height: 5,
+    });
+    expect(decodeTestImage(new Uint8Array(await photo.raw.arrayBuffer())).width).toBe(4100);
+    photo.release();
+    await Promise.resolve();
+    expect([...test.control.files.files.keys()]).toEqual(["/documents/big.jpg"]);
+    expect(test.control.files.liveUrls.size).toBe(0);
+  });
+});

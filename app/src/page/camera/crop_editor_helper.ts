@@ -1,0 +1,139 @@
+import { platform } from "../../platform/registry";
+import type { ImageEdit, ImageSize } from "../../platform/types";
+
+/** JPEG quality of the cut photo handed to the editor. */
+export const CROP_JPEG_QUALITY = 0.95;
+
+/**
+ * The crop rectangle as the crop editor reports it: in natural pixels of the image it shows,
+ * measured on the image as displayed (after its flips), with the flips as scale factors of -1.
+ */
+export interface CropBoxData {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  scaleX: number;
+  scaleY: number;
+}
+
+/** What the cut needs to know of the editor at the moment "下一步" is pressed. */
+export interface CropEditorState {
+  box: CropBoxData;
+  /** Natural size of the image the editor shows (a downscaled copy of a large photo). */
+  shown: ImageSize;
+  /** Size of the photo file that is cut. */
+  original: ImageSize;
+}
+
+export interface CropEditor {
+  state(): CropEditorState;
+  /** The bytes of the uncut photo file. */
+  rawImageData(): Promise<Blob | Uint8Array>;
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), max);
+}
+
+/**
+ * One axis of the clip: the span [start, start + length) of the displayed image, mapped onto
+ * the original. A flipped axis is measured from the other end (the editor reports positions
+ * on the flipped image), and the span is scaled from the shown copy to the original's pixels
+ * and rounded at both ends to whole pixels inside the image, at least one pixel long.
+ */
+function clipAxis(
+  start: number,
+  length: number,
+  shown: number,
+  original: number,
+  flipped: boolean,
+) {
+  const from = flipped ? shown - start - length : start;
+  const scale = original / shown;
+  const first = clamp(Math.round(from * scale), 0, original - 1);
+  const end = clamp(Math.round((from + length) * scale), first + 1, original);
+  return { start: first, length: end - first };
+}
+
+/**
+ * The edit that turns the original photo into what the frame shows: a clip of the original
+ * in whole pixels, then the flips. The editor offers no rotation, so none is applied.
+ */
+export function editForCrop({ box, shown, original }: CropEditorState): ImageEdit {
+  const horizontal = box.scaleX < 0;
+  const vertical = box.scaleY < 0;
+  const x = clipAxis(box.x, box.width, shown.width, original.width, horizontal);
+  const y = clipAxis(box.y, box.height, shown.height, original.height, vertical);
+  const edit: ImageEdit = { clip: { x: x.start, y: y.start, width: x.length, height: y.length } };
+  if (horizontal || vertical) edit.flip = { horizontal, vertical };
+  return edit;
+}
+
+/** Cuts the photo to the editor's frame; JPEG bytes at quality 95. */
+export async function cropImageDataWithNativeLibrary(editor: CropEditor): Promise<Uint8Array> {
+  const log = platform().log;
+  log.log("native library start cropping");
+  const started = performance.now();
+  const edit = editForCrop(editor.state());
+  const raw = await editor.rawImageData();
+  const result = await platform().imageEdit.editToJpeg(raw, edit, CROP_JPEG_QUALITY);
+  log.log(`${Math.round(performance.now() - started)} ：total time`);
+  return result;
+}
+
+/**
+ * Longest side of the copy the editor shows. Moving and pinching a 12-megapixel photo makes
+ * the browser scale tens of megabytes per frame; the cut is still taken from the original.
+ */
+export const DISPLAY_MAX_SIDE = 2048;
+const DISPLAY_JPEG_QUALITY = 0.9;
+const DISPLAY_DIRECTORY = "crop_display";
+
+/** The size of the display copy of a photo, or undefined when the photo itself is shown. */
+export function displayCopySize({ width, height }: ImageSize): ImageSize | undefined {
+  const longest = Math.max(width, height);
+  if (longest <= DISPLAY_MAX_SIDE) return undefined;
+  const scale = DISPLAY_MAX_SIDE / longest;
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+/** A photo opened for the crop editor. */
+export interface CropPhoto {
+  /** Address of what the editor shows. */
+  url: string;
+  original: ImageSize;
+  /** The photo file's bytes, which the cut is taken from. */
+  raw: Blob;
+  /** Frees the address and removes a display copy. */
+  release(): void;
+}
+
+/** Opens the photo file: its size, and an address of it or of a downscaled copy of it. */
+export async function openCropPhoto(path: string): Promise<CropPhoto> {
+  const { files, imageTool, log } = platform();
+  const raw = await files.readBlob(path);
+  const original = await imageTool.size(raw);
+  const copySize = displayCopySize(original);
+  if (copySize === undefined) {
+    const shown = await files.displayUrl(path);
+    return { url: shown.url, original, raw, release: shown.release };
+  }
+  const copy = await imageTool.resizeJpeg(raw, copySize, DISPLAY_JPEG_QUALITY);
+  const directory = `${await files.documentsDirectory()}/${DISPLAY_DIRECTORY}`;
+  await files.createDirectory(directory);
+  const copyPath = await files.writeNewFile(directory, String(Date.now()), ".jpg", copy);
+  const shown = await files.displayUrl(copyPath);
+  return {
+    url: shown.url,
+    original,
+    raw,
+    release() {
+      shown.release();
+      files.delete(copyPath).catch((error: unknown) => log.log("display copy not removed:", error));
+    },
+  };
+}

@@ -1,0 +1,134 @@
+import type Cropper from "cropperjs";
+import { type RefObject, useEffect, useRef } from "react";
+import { platform } from "../../platform/registry";
+import type { ImageSize } from "../../platform/types";
+import type { CropEditorState } from "./crop_editor_helper";
+import { loadCropper } from "./cropper_loader";
+
+/** How far the frame may zoom in, relative to the photo fitted into the editor. */
+export const MAX_ZOOM = 8;
+/** Space between the editor's edges and the largest frame. */
+export const FRAME_INSET = 20;
+/** Delay after a re-fit before the photo is mirrored again (the re-fit clears flips). */
+const MIRROR_DELAY_MS = 1;
+
+type Timers = Set<ReturnType<typeof setTimeout>>;
+
+/**
+ * Re-fits frame and photo to the ratio, clearing zoom and flips; shortly after, the photo is
+ * mirrored again if the mirror is still set.
+ */
+function refitEditor(editor: Cropper, ratio: number, mirror: RefObject<boolean>, timers: Timers) {
+  editor.reset();
+  editor.setAspectRatio(ratio);
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    if (mirror.current) editor.scaleX(-1);
+  }, MIRROR_DELAY_MS);
+  timers.add(timer);
+}
+
+interface Props {
+  /** Address of the image to show (a downscaled copy of a large photo). */
+  url: string;
+  /** Size of the photo file that is cut. */
+  original: ImageSize;
+  aspectRatio: number;
+  /** Read at every re-fit: while set, the photo is shown mirrored. */
+  mirror: RefObject<boolean>;
+  /** Receives the editor's state reader once the photo is shown, and undefined when it goes. */
+  onEditor: (read: (() => CropEditorState) | undefined) => void;
+}
+
+/**
+ * The interactive crop editor on black: the photo can be moved and pinched (or wheeled) under
+ * a frame of the given aspect ratio, whose corners and edges resize it. A new ratio re-fits
+ * frame and photo and clears zoom and flips, after which the mirror is applied again.
+ */
+export function CropEditorView({ url, original, aspectRatio, mirror, onEditor }: Props) {
+  const image = useRef<HTMLImageElement>(null);
+  const cropper = useRef<Cropper | undefined>(undefined);
+  const ratio = useRef(aspectRatio);
+  ratio.current = aspectRatio;
+  const timers = useRef<Timers>(new Set());
+  const onEditorRef = useRef(onEditor);
+  onEditorRef.current = onEditor;
+
+  const refit = (editor: Cropper) => refitEditor(editor, ratio.current, mirror, timers.current);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the editor is built on the image element, whose address is url; refit reads only refs.
+  useEffect(() => {
+    let cancelled = false;
+    let editor: Cropper | undefined;
+    const pending = timers.current;
+    loadCropper().then(
+      (CropperClass) => {
+        const element = image.current;
+        if (cancelled || !element) return;
+        let maxRatio = Number.POSITIVE_INFINITY;
+        editor = new CropperClass(element, {
+          viewMode: 1,
+          dragMode: "move",
+          aspectRatio: ratio.current,
+          autoCropArea: 1,
+          checkOrientation: false,
+          rotatable: false,
+          cropBoxMovable: false,
+          toggleDragModeOnDblclick: false,
+          background: false,
+          guides: false,
+          center: false,
+          highlight: false,
+          restore: false,
+          ready() {
+            if (!editor) return;
+            const canvas = editor.getCanvasData();
+            maxRatio = (MAX_ZOOM * canvas.width) / canvas.naturalWidth;
+            cropper.current = editor;
+            refit(editor);
+            const shown = editor.getImageData();
+            onEditorRef.current(() => {
+              const data = editor!.getData();
+              return {
+                box: data,
+                shown: { width: shown.naturalWidth, height: shown.naturalHeight },
+                original,
+              };
+            });
+          },
+          zoom(event) {
+            if (event.detail.ratio <= maxRatio) return;
+            event.preventDefault();
+            if (event.detail.oldRatio < maxRatio) editor?.zoomTo(maxRatio);
+          },
+        });
+      },
+      (error: unknown) => platform().log.log("crop editor failed to load:", error),
+    );
+    return () => {
+      cancelled = true;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+      editor?.destroy();
+      cropper.current = undefined;
+      onEditorRef.current(undefined);
+    };
+  }, [url, original]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every new ratio re-fits the frame.
+  useEffect(() => {
+    if (cropper.current) refit(cropper.current);
+  }, [aspectRatio]);
+
+  return (
+    <div className="crop-editor" style={{ position: "absolute", inset: FRAME_INSET }}>
+      <img
+        ref={image}
+        src={url}
+        alt=""
+        style={{ display: "block", maxWidth: "100%", opacity: 0 }}
+        data-testid="crop-image"
+      />
+    </div>
+  );
+}

@@ -1,0 +1,258 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ColorData } from "../../model/color_data";
+import { PhotoDataRecord } from "../../model/size_entity";
+import { NavigatorHost } from "../../navigation/navigator_host";
+import { installPlatform } from "../../platform/registry";
+import { encodeTestImage, paintImage } from "../../platform/testing/test_images";
+import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
+import type { HttpRequest, RgbaImage } from "../../platform/types";
+import { SEG_FAILED, SEG_REQUEST_FAILED } from "../../provider/baidu_provider";
+import { appStack } from "../../util/app_navigator";
+import { bytesToBase64 } from "../../util/base64";
+import { SharedPreferenceUtil } from "../../util/shared_preference_util";
+import { fakeImage, RasterContext } from "../../widget/crop/raster_context.test_support";
+import { EDIT_TITLE, EditPage, PERSON_NOT_READY } from "./edit_page";
+import { EXPORT_NOT_YET_OPEN } from "./edit_save";
+
+const PUBLIC = path.resolve(__dirname, "../../../public");
+const DRESS_LIST = readFileSync(path.join(PUBLIC, "assets/dress_list_data.json"));
+
+const RED = [255, 0, 0, 255];
+const CLEAR = [0, 0, 0, 0];
+/** The cut-out person: opaque red in the middle third of a 295 by 413 photo, clear around it. */
+const PERSON = paintImage(295, 413, (x, y) => (x >= 98 && x < 197 && y >= 100 ? RED : CLEAR));
+/** Every outfit: green over its lower half. */
+const OUTFIT = paintImage(64, 72, (_x, y) => (y >= 36 ? [0, 128, 0, 255] : CLEAR));
+
+const css = (rgba: ArrayLike<number>) => Array.from(rgba).join(",");
+
+/** Test images decode to drawables whose pixels the raster context can read back. */
+function drawable(image: RgbaImage) {
+  return fakeImage(image.width, image.height, (x, y) => {
+    const i = (Math.floor(y) * image.width + Math.floor(x)) * 4;
+    const px = image.data.subarray(i, i + 4);
+    return px[3] === 0 ? "transparent" : css(px);
+  });
+}
+
+// jsdom has no canvas: every canvas paints into a raster context that can be read back.
+const rasters = new WeakMap<HTMLCanvasElement, RasterContext>();
+HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
+  let raster = rasters.get(this);
+  if (!raster || raster.width !== this.width || raster.height !== this.height) {
+    raster = new RasterContext(this.width, this.height);
+    rasters.set(this, raster);
+  }
+  return raster;
+} as unknown as HTMLCanvasElement["getContext"];
+
+const canvasPixel = (x: number, y: number) =>
+  rasters.get(screen.getByTestId("edit-canvas") as HTMLCanvasElement)?.pixel(x, y);
+
+let tp: TestPlatform;
+let segAnswer: (req: HttpRequest) => Promise<{ status: number; body: string }>;
+let segRequests: HttpRequest[];
+
+function spec(colours: string) {
+  return PhotoDataRecord.fromJson({ p_id: 1, p_name: "一寸", p_pix: "295x413", p_colors: colours });
+}
+
+const photoBytes = encodeTestImage(
+  paintImage(4, 4, () => RED),
+  "jpeg",
+);
+
+beforeEach(() => {
+  SharedPreferenceUtil.resetForTests();
+  tp = createTestPlatform();
+  segRequests = [];
+  segAnswer = async () => ({
+    status: 200,
+    body: JSON.stringify({ foreground: bytesToBase64(encodeTestImage(PERSON)) }),
+  });
+  const text = (status: number, body: string) => ({ status, body: new TextEncoder().encode(body) });
+  tp.control.http = async (req) => {
+    const url = new URL(req.url);
+    if (url.pathname === "/oauth/2.0/token") return text(200, '{"access_token":"t-1"}');
+    if (url.pathname.endsWith("/body_seg")) {
+      segRequests.push(req);
+      const answer = await segAnswer(req);
+      return text(answer.status, answer.body);
+    }
+    if (url.pathname === "/assets/dress_list_data.json") return { status: 200, body: DRESS_LIST };
+    if (url.pathname.startsWith("/assets/images/dress/")) {
+      return { status: 200, body: encodeTestImage(OUTFIT) };
+    }
+    return text(404, "");
+  };
+  const codec = tp.imageCodec;
+  installPlatform({
+    ...tp,
+    imageCodec: {
+      ...codec,
+      decode: async (data) => drawable(await codec.decodeRgba(data)) as unknown as ImageBitmap,
+    },
+  });
+  while (appStack.pop()) {}
+  appStack.push(<div data-testid="opener" />, { name: "opener" });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openEditor(colours = "2,1") {
+  appStack.push(<EditPage imageBytes={photoBytes} spec={spec(colours)} />, { name: "edit" });
+  render(<NavigatorHost />);
+  await screen.findByText(EDIT_TITLE);
+}
+
+/** Keeps the service's answer back until the returned function is called. */
+function holdSegAnswer(): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const next = segAnswer;
+  segAnswer = async (req) => {
+    await held;
+    return next(req);
+  };
+  return release;
+}
+
+const personDrawn = () => waitFor(() => expect(canvasPixel(147, 300)).toBe(css(RED)));
+const routeNames = () => appStack.getSnapshot().map((r) => r.name);
+
+describe("EditPage opening", () => {
+  it("lays the photo out, sends the photo, and draws the person over the first colour", async () => {
+    await openEditor("2,1");
+    await personDrawn();
+    expect(new URLSearchParams(segRequests[0]?.body).get("image")).toBe(bytesToBase64(photoBytes));
+    const blue = ColorData.getByColorIds("2")[0]!;
+    expect(canvasPixel(0, 0)).toBe(blue.top);
+    expect(canvasPixel(294, 412)).toBe(blue.bottom);
+    // 295x413 fits a 375 by 812 screen with a 44 status bar: ratio 1, 49.5 below the bar.
+    const photo = screen.getByTestId("edit-canvas").parentElement!.parentElement!;
+    expect(photo.dataset.pixelRatio).toBe("1");
+    expect(photo.style.marginTop).toBe("49.5px");
+    // The picker starts without a check mark although the first colour is drawn.
+    expect(screen.queryAllByRole("option", { selected: true })).toHaveLength(0);
+    await waitFor(() => expect(routeNames()).toEqual(["opener", "edit"]));
+  });
+
+  it("shows the loading overlay while the service works and closes it when the person is drawn", async () => {
+    const answer = holdSegAnswer();
+    await openEditor();
+    await waitFor(() => expect(routeNames()).toEqual(["opener", "edit", "loading"]));
+    fireEvent.click(screen.getByText("保存"));
+    expect(tp.control.toasts.at(-1)).toEqual({ message: PERSON_NOT_READY, kind: "tip" });
+    answer();
+    await personDrawn();
+    await waitFor(() => expect(routeNames()).toEqual(["opener", "edit"]));
+    fireEvent.click(screen.getByText("保存"));
+    expect(tp.control.toasts.at(-1)?.message).toBe(EXPORT_NOT_YET_OPEN);
+  });
+
+  it("stays in the editor when the overlay was tapped away before the person was ready", async () => {
+    const answer = holdSegAnswer();
+    await openEditor();
+    await waitFor(() => expect(routeNames()).toContain("loading"));
+    fireEvent.click(screen.getByTestId("route-barrier"));
+    answer();
+    await personDrawn();
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(routeNames()).toEqual(["opener", "edit"]);
+  });
+
+  it.each([
+    [
+      "a failed request",
+      () => Promise.reject(new Error("offline")),
+      `${SEG_REQUEST_FAILED}offline`,
+    ],
+    [
+      "an answer whose foreground is no image",
+      async () => ({ status: 200, body: JSON.stringify({ foreground: "bm90IGFuIGltYWdl" }) }),
+      SEG_FAILED,
+    ],
+    [
+      "the service's error object",
+      async () => ({ status: 200, body: '{"error_code":216202,"error_msg":"image size error"}' }),
+      `${SEG_FAILED}：image size error`,
+    ],
+  ])("leaves the editor, overlay and all, after %s", async (_what, answer, toast) => {
+    segAnswer = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      return answer() as Promise<{ status: number; body: string }>;
+    };
+    await openEditor();
+    await waitFor(() => expect(routeNames()).toContain("loading"));
+    await waitFor(() => expect(routeNames()).toEqual(["opener"]));
+    expect(tp.control.toasts.map((t) => t.message)).toContain(toast);
+    // Nothing of the editor comes back later (its timers died with it).
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(routeNames()).toEqual(["opener"]);
+  });
+});
+
+describe("EditPage editing", () => {
+  it("changes the background when another colour is picked", async () => {
+    await openEditor("2,1,3");
+    await personDrawn();
+    fireEvent.click(screen.getByRole("option", { name: "红色" }));
+    expect(canvasPixel(0, 0)).toBe("#ff0000");
+    expect(screen.getByRole("option", { name: "红色" }).getAttribute("aria-selected")).toBe("true");
+  });
+
+  it("lays an outfit over the person, and the none tile takes it away again", async () => {
+    await openEditor();
+    await personDrawn();
+    fireEvent.click(screen.getByRole("tab", { name: "服装" }));
+    const tiles = await within(screen.getByRole("listbox", { name: "服装" })).findAllByRole(
+      "option",
+    );
+    expect(tiles[0]?.dataset.path).toContain("none");
+    fireEvent.click(tiles[1]!);
+    // The outfit is 295 wide and 331.875 high from y 160: green below y 325.9.
+    await waitFor(() => expect(canvasPixel(147, 340)).toBe("0,128,0,255"));
+    expect(canvasPixel(147, 300)).toBe(css(RED));
+    expect(screen.getByTestId("outfit-layer")).toBeTruthy();
+    fireEvent.click(tiles[0]!);
+    await waitFor(() => expect(canvasPixel(147, 340)).toBe(css(RED)));
+    expect(screen.getByTestId("person-layer")).toBeTruthy();
+  });
+
+  it("moves the person with one finger and zooms on from the last pinch with two", async () => {
+    await openEditor();
+    await personDrawn();
+    const layer = screen.getByTestId("person-layer");
+    const pointer = (
+      type: "pointerDown" | "pointerMove" | "pointerUp",
+      id: number,
+      x: number,
+      y: number,
+    ) =>
+      act(() => {
+        fireEvent[type](layer, { pointerId: id, clientX: x, clientY: y, pointerType: "touch" });
+      });
+    pointer("pointerDown", 1, 100, 100);
+    pointer("pointerMove", 1, 130, 100);
+    pointer("pointerUp", 1, 130, 100);
+    // The red band (x 98 to 197) moved 30 to the right.
+    expect(canvasPixel(210, 300)).toBe(css(RED));
+    expect(canvasPixel(110, 300)).not.toBe(css(RED));
+    expect(layer.style.left).toBe("30px");
+    for (const factor of [1.5, 1.5]) {
+      pointer("pointerDown", 1, 100, 200);
+      pointer("pointerDown", 2, 200, 200);
+      pointer("pointerMove", 2, 100 + 100 * factor, 200);
+      pointer("pointerUp", 1, 100, 200);
+      pointer("pointerUp", 2, 100 + 100 * factor, 200);
+    }
+    expect(layer.style.transform).toBe(`scale(${1.5 * 1.5})`);
+  });
+});

@@ -1,0 +1,170 @@
+import { isDrawableSize, planEdit } from "../image_geometry";
+import type { ImageEdit, ImageSize, RgbaImage } from "../types";
+
+/**
+ * Pixel work on canvases that exist both on the main thread and in a worker
+ * (`createImageBitmap`, `OffscreenCanvas`): the same jobs run in either place.
+ */
+export type EncodeType = "image/png" | "image/jpeg";
+
+export type ImageJob =
+  | { op: "decode"; source: Blob }
+  | { op: "rgba"; source: Blob }
+  | { op: "encode"; image: RgbaImage; type: EncodeType; quality: number }
+  | { op: "resize"; source: Blob; target: ImageSize; quality: number }
+  | { op: "edit"; source: Blob; edit: ImageEdit; quality: number };
+
+export interface ImageJobResults {
+  decode: ImageBitmap;
+  rgba: RgbaImage;
+  encode: Uint8Array;
+  resize: Uint8Array;
+  edit: Uint8Array;
+}
+
+export type ImageJobResult<J extends ImageJob> = ImageJobResults[J["op"]];
+
+const WHITE = "#ffffff";
+
+async function decodeBitmap(source: Blob, resize?: ImageSize): Promise<ImageBitmap> {
+  if (resize && !isDrawableSize(resize)) {
+    throw new RangeError(`cannot resize to ${resize.width}x${resize.height}`);
+  }
+  try {
+    // WARNING: with only resizeWidth the height is rounded up; both are always given.
+    return await createImageBitmap(source, {
+      imageOrientation: "from-image",
+      ...(resize && {
+        resizeWidth: resize.width,
+        resizeHeight: resize.height,
+        resizeQuality: "high" as const,
+      }),
+    });
+  } catch (error) {
+    throw new Error(`the image could not be decoded (${String(error)})`);
+  }
+}
+
+function checkDecoded(bitmap: ImageBitmap): ImageBitmap {
+  if (!isDrawableSize(bitmap)) {
+    bitmap.close();
+    throw new RangeError(`image of ${bitmap.width}x${bitmap.height} is too large to work on`);
+  }
+  return bitmap;
+}
+
+function canvas2d(size: ImageSize, readBack = false) {
+  if (!isDrawableSize(size)) throw new RangeError(`no canvas of ${size.width}x${size.height}`);
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  const context = canvas.getContext("2d", { willReadFrequently: readBack });
+  if (!context) throw new Error(`a canvas of ${size.width}x${size.height} could not be created`);
+  return { canvas, context };
+}
+
+async function encodeCanvas(
+  canvas: OffscreenCanvas,
+  type: EncodeType,
+  quality: number,
+): Promise<Uint8Array> {
+  const what = `encoding ${canvas.width}x${canvas.height} as ${type}`;
+  let blob: Blob | null;
+  try {
+    blob = await canvas.convertToBlob({ type, quality });
+  } catch (error) {
+    throw new Error(`${what} failed (${String(error)})`);
+  }
+  // Past the browser's canvas limits the encoder answers nothing, an empty blob or another type.
+  if (!blob || blob.size === 0 || blob.type !== type) throw new Error(`${what} failed`);
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function checkRgba(image: RgbaImage): void {
+  if (!isDrawableSize(image) || image.data.length !== image.width * image.height * 4) {
+    throw new RangeError(`invalid RGBA image ${image.width}x${image.height}`);
+  }
+}
+
+async function toRgba(source: Blob): Promise<RgbaImage> {
+  const bitmap = checkDecoded(await decodeBitmap(source));
+  try {
+    const { context } = canvas2d(bitmap, true);
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    return { width: bitmap.width, height: bitmap.height, data };
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function encodeRgba(image: RgbaImage, type: EncodeType, quality: number) {
+  checkRgba(image);
+  const { canvas, context } = canvas2d(image);
+  const pixels = new ImageData(image.data as Uint8ClampedArray<ArrayBuffer>, image.width);
+  context.putImageData(pixels, 0, 0);
+  if (type === "image/jpeg") {
+    // JPEG has no transparency: lay the pixels over white rather than the encoder's black.
+    context.globalCompositeOperation = "destination-over";
+    context.fillStyle = WHITE;
+    context.fillRect(0, 0, image.width, image.height);
+  }
+  return encodeCanvas(canvas, type, quality);
+}
+
+async function resizeToJpeg(source: Blob, target: ImageSize, quality: number) {
+  const bitmap = await decodeBitmap(source, target);
+  try {
+    const { canvas, context } = canvas2d(target);
+    context.fillStyle = WHITE;
+    context.fillRect(0, 0, target.width, target.height);
+    context.drawImage(bitmap, 0, 0, target.width, target.height);
+    return await encodeCanvas(canvas, "image/jpeg", quality);
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function editToJpeg(source: Blob, edit: ImageEdit, quality: number) {
+  const bitmap = checkDecoded(await decodeBitmap(source));
+  try {
+    const plan = planEdit(bitmap, edit);
+    const { canvas, context } = canvas2d(plan);
+    context.fillStyle = WHITE;
+    context.fillRect(0, 0, plan.width, plan.height);
+    context.imageSmoothingQuality = "high";
+    context.setTransform(...plan.transform);
+    const { x, y, width, height } = plan.clip;
+    // Parts of the clip outside the source are left out by drawImage and stay white.
+    context.drawImage(bitmap, x, y, width, height, 0, 0, width, height);
+    return await encodeCanvas(canvas, "image/jpeg", quality);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Runs one job where it is called (main thread or worker). */
+export async function runImageJob<J extends ImageJob>(job: J): Promise<ImageJobResult<J>> {
+  const result = await runJob(job);
+  return result as ImageJobResult<J>;
+}
+
+function runJob(job: ImageJob): Promise<ImageJobResults[keyof ImageJobResults]> {
+  switch (job.op) {
+    case "decode":
+      return decodeBitmap(job.source).then(checkDecoded);
+    case "rgba":
+      return toRgba(job.source);
+    case "encode":
+      return encodeRgba(job.image, job.type, job.quality);
+    case "resize":
+      return resizeToJpeg(job.source, job.target, job.quality);
+    case "edit":
+      return editToJpeg(job.source, job.edit, job.quality);
+  }
+}
+
+/** What a result hands over without copying when it crosses between threads. */
+export function transferablesOf(result: ImageJobResults[keyof ImageJobResults]): Transferable[] {
+  if (ArrayBuffer.isView(result)) return [result.buffer as ArrayBuffer];
+  if ("data" in result) return [result.data.buffer as ArrayBuffer];
+  return [result];
+}

@@ -1,0 +1,79 @@
+import { orientedSize, readHeaderOf } from "../image_format";
+import { isLargeImage, planEdit } from "../image_geometry";
+import type { ImageCodecFacility, ImageEditFacility, ImageSize, ImageToolFacility } from "../types";
+import { type ImageJob, type ImageJobResult, runImageJob } from "./image_ops";
+import { WorkerBridge } from "./worker_bridge";
+
+export type ImageWorkerBridge = WorkerBridge<ImageJob>;
+
+/** The one bridge to the image worker, started on the first large image. */
+export function imageWorkerBridge(): ImageWorkerBridge {
+  return new WorkerBridge<ImageJob>(
+    () => new Worker(new URL("./image_worker.ts", import.meta.url), { type: "module" }),
+    (value) => {
+      if (typeof ImageBitmap !== "undefined" && value instanceof ImageBitmap) value.close();
+    },
+  );
+}
+
+export function asBlob(data: Uint8Array | Blob): Blob {
+  return ArrayBuffer.isView(data) ? new Blob([data as Uint8Array<ArrayBuffer>]) : data;
+}
+
+/** Size from the header alone; undefined for formats whose header does not say. */
+async function headerSize(data: Uint8Array | Blob): Promise<ImageSize | undefined> {
+  const header = await readHeaderOf(data);
+  return header && header.width > 0 ? orientedSize(header) : undefined;
+}
+
+/**
+ * The image facilities over the canvas: small images are worked on the main thread (no worker
+ * start-up for a thumbnail), large ones on the worker so that the page stays responsive.
+ */
+export function webImages(bridge: ImageWorkerBridge): {
+  imageTool: ImageToolFacility;
+  imageEdit: ImageEditFacility;
+  imageCodec: ImageCodecFacility;
+} {
+  function run<J extends ImageJob>(job: J, sizes: (ImageSize | undefined)[]) {
+    const large = sizes.some((size) => size !== undefined && isLargeImage(size));
+    return large ? bridge.run<ImageJobResult<J>>(job) : runImageJob(job);
+  }
+
+  const imageCodec: ImageCodecFacility = {
+    async decode(data) {
+      return run({ op: "decode", source: asBlob(data) }, [await headerSize(data)]);
+    },
+    async decodeRgba(data) {
+      return run({ op: "rgba", source: asBlob(data) }, [await headerSize(data)]);
+    },
+    encodePng: (image) => run({ op: "encode", image, type: "image/png", quality: 1 }, [image]),
+    encodeJpeg: (image, quality) =>
+      run({ op: "encode", image, type: "image/jpeg", quality }, [image]),
+  };
+
+  return {
+    imageTool: {
+      async size(data) {
+        const known = await headerSize(data);
+        if (known) return known;
+        const bitmap = await imageCodec.decode(data);
+        const size = { width: bitmap.width, height: bitmap.height };
+        bitmap.close();
+        return size;
+      },
+      async resizeJpeg(data, target, quality) {
+        const job = { op: "resize", source: asBlob(data), target, quality } as const;
+        return run(job, [await headerSize(data), target]);
+      },
+    },
+    imageEdit: {
+      async editToJpeg(data, edit, quality) {
+        const source = await headerSize(data);
+        const output = source && planEdit(source, edit);
+        return run({ op: "edit", source: asBlob(data), edit, quality }, [source, output]);
+      },
+    },
+    imageCodec,
+  };
+}

@@ -1,0 +1,239 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installPlatform } from "../platform/registry";
+import { createTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import type { HttpRequest, ImageSize } from "../platform/types";
+import { bytesToBase64 } from "../util/base64";
+import { FileUtil } from "../util/file_util";
+import { SettingsKeys } from "../util/settings_keys";
+import { SharedPreferenceUtil } from "../util/shared_preference_util";
+import {
+  BaiduProvider,
+  SEG_FAILED,
+  SEG_REQUEST_FAILED,
+  type SegAnswer,
+  uploadSize,
+} from "./baidu_provider";
+
+/** A stand-in photo: its bytes spell its size, which the image tool double reads back. */
+const photo = (width: number, height: number) => new TextEncoder().encode(`img ${width}x${height}`);
+const sizeOf = (bytes: Uint8Array): ImageSize => {
+  const [, w, h] = /img (\d+)x(\d+)/.exec(new TextDecoder().decode(bytes)) ?? [];
+  return { width: Number(w), height: Number(h) };
+};
+
+let test: TestPlatform;
+let files: Map<string, Uint8Array>;
+let written: string[];
+let resized: { from: ImageSize; target: ImageSize; quality: number }[];
+let requests: HttpRequest[];
+let reply: (req: HttpRequest) => { status: number; body: string } | Error;
+
+beforeEach(() => {
+  test = createTestPlatform();
+  written = [];
+  resized = [];
+  requests = [];
+  reply = () => ({ status: 200, body: JSON.stringify({ foreground: "cGVyc29u", log_id: 1 }) });
+  test.control.http = async (req) => {
+    requests.push(req);
+    const answer = reply(req);
+    if (answer instanceof Error) throw answer;
+    return { status: answer.status, body: new TextEncoder().encode(answer.body) };
+  };
+  files = test.control.files.files;
+  const writeNewFile = test.files.writeNewFile;
+  installPlatform({
+    ...test,
+    files: {
+      ...test.files,
+      async writeNewFile(...args: Parameters<typeof writeNewFile>) {
+        const path = await writeNewFile(...args);
+        written.push(path);
+        return path;
+      },
+    },
+    // Sizes of a 12-megapixel photo: the double's pixel images would be too large here.
+    imageTool: {
+      size: async (bytes: Uint8Array | Blob) => sizeOf(bytes as Uint8Array),
+      async resizeJpeg(bytes: Uint8Array | Blob, target: ImageSize, quality: number) {
+        resized.push({ from: sizeOf(bytes as Uint8Array), target, quality });
+        return photo(target.width, target.height);
+      },
+    },
+  });
+  SharedPreferenceUtil.resetForTests();
+});
+
+/** Runs body_reg on a photo and returns what the callback received. */
+async function segment(bytes: Uint8Array): Promise<SegAnswer | null | "not called"> {
+  let received: SegAnswer | null | "not called" = "not called";
+  await BaiduProvider.body_reg(bytesToBase64(bytes), (answer) => {
+    received = answer;
+  });
+  return received;
+}
+
+const sentImage = (req: HttpRequest | undefined) => new URLSearchParams(req?.body).get("image");
+
+describe("upload size", () => {
+  it.each([
+    [
+      { width: 3000, height: 4000 },
+      { width: 1000, height: 1333 },
+    ],
+    [{ width: 1000, height: 4000 }, undefined],
+    [{ width: 999, height: 10 }, undefined],
+    // 1001 × 1000 / 2000 = 500.5: the half rounds up.
+    [
+      { width: 2000, height: 1001 },
+      { width: 1000, height: 501 },
+    ],
+    [
+      { width: 4000, height: 3000 },
+      { width: 1000, height: 750 },
+    ],
+  ])("%o → %o", (size, expected) => {
+    expect(uploadSize(size)).toEqual(expected);
+  });
+});
+
+describe("body_reg", () => {
+  it("sends a wide photo scaled to 1000 wide at quality 0.8, as the one form field image", async () => {
+    const answer = await segment(photo(3000, 4000));
+    expect(resized).toEqual([
+      { from: { width: 3000, height: 4000 }, target: { width: 1000, height: 1333 }, quality: 0.8 },
+    ]);
+    expect(requests).toHaveLength(1);
+    const req = requests[0]!;
+    expect(req.method).toBe("POST");
+    expect([...new URLSearchParams(req.body).keys()]).toEqual(["image"]);
+    expect(sentImage(req)).toBe(bytesToBase64(photo(1000, 1333)));
+    expect(req.headers["Content-type"]).toBe("application/x-www-form-urlencoded");
+    expect(req.headers.Authorization).toBeUndefined();
+    expect(answer).toEqual({ foreground: "cGVyc29u", log_id: 1 });
+  });
+
+  it("sends a photo 1000 wide unchanged, with +, / and = percent-encoded", async () => {
+    // Bytes chosen so that their base64 holds "+", "/" and "=".
+    const bytes = new Uint8Array([0xfb, 0xef, 0xbe, 0xff, 0xff, 0xff, ...photo(1000, 1400)]);
+    const text = bytesToBase64(bytes);
+    for (const c of "+/=") expect(text).toContain(c);
+    await segment(bytes);
+    expect(resized).toEqual([]);
+    expect(sentImage(requests[0])).toBe(text);
+    expect(requests[0]?.body).toMatch(/^image=[A-Za-z0-9%]+$/);
+  });
+
+  it("puts the stored token at the end of the address, or nothing after = when none is stored", async () => {
+    await segment(photo(600, 800));
+    expect(requests[0]?.url).toBe(
+      "http://localhost:8080/rest/2.0/image-classify/v1/body_seg?access_token=",
+    );
+    await (await test.settings.open()).setString(SettingsKeys.baiduAccessToken, "24.abc.def-1");
+    await segment(photo(600, 800));
+    expect(requests[1]?.url).toBe(
+      "http://localhost:8080/rest/2.0/image-classify/v1/body_seg?access_token=24.abc.def-1",
+    );
+    expect(test.control.logs.join("\n")).not.toContain("24.abc.def-1");
+  });
+
+  it.each([
+    [
+      "a refusal without a person",
+      () => ({ status: 200, body: '{"error_code":216201,"error_msg":"image format error"}' }),
+      `${SEG_FAILED}：image format error`,
+    ],
+    ["an answer without a person or words", () => ({ status: 200, body: "{}" }), SEG_FAILED],
+    ["an empty person", () => ({ status: 200, body: '{"foreground":""}' }), SEG_FAILED],
+    [
+      "an HTTP error with the service's words",
+      () => ({
+        status: 401,
+        body: '{"error":"invalid_client","error_description":"Client authentication failed"}',
+      }),
+      `${SEG_FAILED}：Client authentication failed`,
+    ],
+    [
+      "an HTTP error without words",
+      () => ({ status: 502, body: "<html>bad gateway</html>" }),
+      SEG_FAILED,
+    ],
+    [
+      "a failed connection",
+      () => new TypeError("Failed to fetch"),
+      `${SEG_REQUEST_FAILED}Failed to fetch`,
+    ],
+    ["an answer that is not JSON", () => ({ status: 200, body: "<html>" }), SEG_REQUEST_FAILED],
+  ])("%s: the error toast, then null", async (_name, answer, toast) => {
+    reply = answer;
+    expect(await segment(photo(600, 800))).toBeNull();
+    expect(test.control.toasts).toHaveLength(1);
+    expect(test.control.toasts[0]?.kind).toBe("error");
+    expect(test.control.toasts[0]?.message.startsWith(toast)).toBe(true);
+    if (!toast.startsWith(SEG_REQUEST_FAILED)) expect(test.control.toasts[0]?.message).toBe(toast);
+  });
+
+  it("removes the upload copy once the request has ended, whatever its outcome", async () => {
+    await segment(photo(3000, 4000));
+    reply = () => new TypeError("Failed to fetch");
+    await segment(photo(600, 800));
+    expect(written).toHaveLength(2);
+    expect(written.every((p) => /^\/documents\/\d+(-\d+)?\.jpg$/.test(p))).toBe(true);
+    expect(files.size).toBe(0);
+  });
+
+  it("calls back once even when the callback itself throws", async () => {
+    const callback = vi.fn(() => {
+      throw new Error("editor bug");
+    });
+    await expect(BaiduProvider.body_reg(bytesToBase64(photo(10, 10)), callback)).rejects.toThrow(
+      "editor bug",
+    );
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(test.control.toasts).toEqual([]);
+  });
+});
+
+describe("getBaiduToken", () => {
+  it("stores the token of a 200 answer and keeps the old one otherwise", async () => {
+    const store = await test.settings.open();
+    await store.setString(SettingsKeys.baiduAccessToken, "old");
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+    reply = () => ({ status: 200, body: '{"access_token":"new-token","expires_in":2592000}' });
+    BaiduProvider.getBaiduToken();
+    await flush();
+    expect(requests[0]?.url).toBe(
+      "http://localhost:8080/oauth/2.0/token?grant_type=client_credentials&client_id=&client_secret=",
+    );
+    expect(requests[0]?.body).toBeUndefined();
+    expect(requests[0]?.headers.Authorization).toBeUndefined();
+    expect(store.getString(SettingsKeys.baiduAccessToken)).toBe("new-token");
+    for (const next of [
+      () => ({ status: 200, body: '{"error":"invalid_client"}' }),
+      () => ({ status: 500, body: "" }),
+      () => new TypeError("Failed to fetch"),
+    ]) {
+      reply = next;
+      BaiduProvider.getBaiduToken();
+      await flush();
+    }
+    expect(store.getString(SettingsKeys.baiduAccessToken)).toBe("new-token");
+    expect(test.control.toasts.map((t) => t.message)).toEqual(["请求失败，请检查网络"]);
+    expect(test.control.logs.join("\n")).not.toContain("new-token");
+  });
+});
+
+describe("createFileFromString", () => {
+  it("writes the decoded bytes into the documents directory, .png and .jpg, never over each other", async () => {
+    const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+    const paths = [
+      await FileUtil.createFileFromString(bytesToBase64(bytes)),
+      await FileUtil.createFileFromString(bytesToBase64(bytes)),
+      await BaiduProvider.createFileFromString(bytesToBase64(bytes)),
+    ];
+    expect(paths[0]).toMatch(/^\/documents\/\d{13}(-\d+)?\.png$/);
+    expect(paths[2]).toMatch(/^\/documents\/\d{13}(-\d+)?\.jpg$/);
+    expect(new Set(paths).size).toBe(3);
+    for (const p of paths) expect([...files.get(p)!]).toEqual([...bytes]);
+  });
+});

@@ -1,0 +1,162 @@
+/** An image the scene can draw: an `ImageBitmap`, a canvas or a loaded `<img>`. */
+export type SceneImage = CanvasImageSource & { readonly width: number; readonly height: number };
+
+/** A drawn layer: its box's top-left corner in the photo area and its scale about the box's centre. */
+export interface SceneLayer {
+  image: SceneImage;
+  left: number;
+  top: number;
+  scale: number;
+}
+
+/**
+ * What the photo area shows, in its logical pixels: a vertical gradient background, the person
+ * (covering a box of the area's size) and the outfit (as wide as the area, its height following
+ * the image). Anything outside the area is cut off.
+ */
+export interface Scene {
+  width: number;
+  height: number;
+  /** Absent while no colour is chosen: the area stays transparent. */
+  background?: { top: string; bottom: string };
+  person?: SceneLayer;
+  outfit?: SceneLayer;
+}
+
+/** The part of a 2D canvas context the painters use. */
+export type PaintContext = Pick<
+  CanvasRenderingContext2D,
+  | "save"
+  | "restore"
+  | "translate"
+  | "scale"
+  | "beginPath"
+  | "rect"
+  | "clip"
+  | "fill"
+  | "fillRect"
+  | "drawImage"
+  | "createLinearGradient"
+  | "fillStyle"
+  | "imageSmoothingEnabled"
+  | "imageSmoothingQuality"
+>;
+
+/** A closed `ImageBitmap` reports a zero size; drawing it would throw. */
+const drawable = (image: SceneImage) => image.width > 0 && image.height > 0;
+
+/** Draws the image into the box so that it covers it, cutting the centred excess (no distortion). */
+function drawCovering(ctx: PaintContext, image: SceneImage, width: number, height: number): void {
+  const fit = Math.max(width / image.width, height / image.height);
+  const sw = width / fit;
+  const sh = height / fit;
+  ctx.drawImage(
+    image,
+    (image.width - sw) / 2,
+    (image.height - sh) / 2,
+    sw,
+    sh,
+    0,
+    0,
+    width,
+    height,
+  );
+}
+
+/** Moves the origin to the layer's box and scales about the box's centre. */
+function placeLayer(ctx: PaintContext, layer: SceneLayer, width: number, height: number): void {
+  ctx.translate(layer.left + width / 2, layer.top + height / 2);
+  ctx.scale(layer.scale, layer.scale);
+  ctx.translate(-width / 2, -height / 2);
+}
+
+/**
+ * Paints the scene with its top-left corner at the context's current origin, `pixelRatio`
+ * device pixels per logical pixel. The screen and the exported photo both use this, so what is
+ * saved is what was shown.
+ */
+export function paintScene(ctx: PaintContext, scene: Scene, pixelRatio: number): void {
+  const { width, height } = scene;
+  ctx.save();
+  ctx.scale(pixelRatio, pixelRatio);
+  ctx.beginPath();
+  ctx.rect(0, 0, width, height);
+  ctx.clip();
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = "high";
+  if (scene.background) {
+    const gradient = ctx.createLinearGradient(0, 0, 0, height);
+    gradient.addColorStop(0, scene.background.top);
+    gradient.addColorStop(1, scene.background.bottom);
+    ctx.fillStyle = gradient;
+    ctx.fillRect(0, 0, width, height);
+  }
+  const { person, outfit } = scene;
+  if (person && drawable(person.image)) {
+    ctx.save();
+    placeLayer(ctx, person, width, height);
+    drawCovering(ctx, person.image, width, height);
+    ctx.restore();
+  }
+  if (outfit && drawable(outfit.image)) {
+    const outfitHeight = (width * outfit.image.height) / outfit.image.width;
+    ctx.save();
+    placeLayer(ctx, outfit, width, outfitHeight);
+    ctx.drawImage(outfit.image, 0, 0, width, outfitHeight);
+    ctx.restore();
+  }
+  ctx.restore();
+}
+
+/** Colour laid over the view outside the crop frame: black at 80 percent. */
+export const CROP_DIM_COLOUR = "rgba(0, 0, 0, 0.8)";
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The crop view's render step: it fills its whole size, lays its content out in the largest
+ * frame of the aspect ratio that fits, centred, and dims what lies outside that frame.
+ */
+export class RenderCrop {
+  constructor(readonly aspectRatio: number) {}
+
+  /** The centred frame of the aspect ratio inside a view of the given size. */
+  frame(width: number, height: number): Rect {
+    let frameWidth = width;
+    let frameHeight = width / this.aspectRatio;
+    if (frameHeight > height) {
+      frameHeight = height;
+      frameWidth = height * this.aspectRatio;
+    }
+    return {
+      x: (width - frameWidth) / 2,
+      y: (height - frameHeight) / 2,
+      width: frameWidth,
+      height: frameHeight,
+    };
+  }
+
+  /** Black, then the scene in the frame, then the dim outside the frame. */
+  paint(ctx: PaintContext, width: number, height: number, scene: Scene, pixelRatio: number): void {
+    const frame = this.frame(width, height);
+    ctx.save();
+    ctx.scale(pixelRatio, pixelRatio);
+    ctx.fillStyle = "#000000";
+    ctx.fillRect(0, 0, width, height);
+    ctx.save();
+    ctx.translate(frame.x, frame.y);
+    paintScene(ctx, { ...scene, width: frame.width, height: frame.height }, 1);
+    ctx.restore();
+    ctx.beginPath();
+    ctx.rect(0, 0, width, height);
+    ctx.rect(frame.x, frame.y, frame.width, frame.height);
+    ctx.fillStyle = CROP_DIM_COLOUR;
+    ctx.fill("evenodd");
+    ctx.restore();
+  }
+}

@@ -1,0 +1,77 @@
+import { useEffect, useRef } from "react";
+import { platform } from "../platform/registry";
+import type { ImageCodecFacility } from "../platform/types";
+import { FilterUtils, type ImageFilter } from "../util/filter_utils";
+
+/** Wait after the filter step before it reports the end, so that its frame is drawn first. */
+export const FILTER_DONE_DELAY_MS = 100;
+
+interface Props {
+  filter: ImageFilter | undefined;
+  /** Encoded person image; nothing is shown without one. */
+  image: Uint8Array | undefined;
+  codec: Pick<ImageCodecFacility, "decode" | "decodeRgba" | "encodePng">;
+  /**
+   * The image to draw (the filtered person), or undefined while the filter runs and after it
+   * failed. The photo area draws it; this widget renders nothing itself.
+   */
+  onShow: (image: ImageBitmap | undefined) => void;
+  /** The filter step ended, well or not (a short while after). */
+  onDone?: () => void;
+}
+
+/**
+ * Shows an image through a filter. A result cached under the filter's name is shown at once;
+ * otherwise the filter runs off the screen's thread and its PNG is cached for later rebuilds.
+ */
+export function FilteredImageWidget({ filter, image, codec, onShow, onDone }: Props) {
+  const callbacks = useRef({ onShow, onDone });
+  callbacks.current = { onShow, onDone };
+
+  useEffect(() => {
+    if (!image) {
+      callbacks.current.onShow(undefined);
+      return;
+    }
+    let live = true;
+    let shown: ImageBitmap | undefined;
+    let doneTimer: ReturnType<typeof setTimeout> | undefined;
+    const show = async (png: Uint8Array) => {
+      const bitmap = await codec.decode(png);
+      if (!live) {
+        bitmap.close();
+        return;
+      }
+      shown = bitmap;
+      callbacks.current.onShow(bitmap);
+    };
+    const name = filter?.name;
+    const cached = name === undefined ? undefined : FilterUtils.cached(name);
+    callbacks.current.onShow(undefined);
+    if (cached) {
+      show(cached).catch((error: unknown) => platform().log.log("filtered image:", error));
+    } else {
+      FilterUtils.applyFilter({ filter, image }, codec)
+        .then(async (png) => {
+          if (!live) return;
+          if (name !== undefined) FilterUtils.saveCache(name, png);
+          await show(png);
+        })
+        .catch((error: unknown) => {
+          platform().log.log("filter failed:", error);
+          if (live) callbacks.current.onShow(undefined);
+        })
+        .finally(() => {
+          if (live)
+            doneTimer = setTimeout(() => callbacks.current.onDone?.(), FILTER_DONE_DELAY_MS);
+        });
+    }
+    return () => {
+      live = false;
+      clearTimeout(doneTimer);
+      shown?.close();
+    };
+  }, [filter, image, codec]);
+
+  return null;
+}
