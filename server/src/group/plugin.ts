@@ -75,8 +75,11 @@ export async function groupService(
       byUser: new WindowLimiter(settings.joinGuessLimit, GUESS_WINDOW_MS),
       byAddress: new WindowLimiter(settings.joinGuessLimit * ADDRESS_GUESS_FACTOR, GUESS_WINDOW_MS),
     },
+    ...(settings.tokenIssueLimit > 0
+      ? { tokenIssues: new WindowLimiter(settings.tokenIssueLimit, settings.tokenIssueWindowMs) }
+      : {}),
   };
-  await app.register(userRoutes);
+  await app.register(userRoutes, ctx);
   await app.register(teamRoutes, ctx);
   await app.register(memberRoutes, ctx);
   await app.register(archiveRoutes);
