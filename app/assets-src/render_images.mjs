@@ -27,6 +27,7 @@ const IMAGES = [
   ["center4", "home2/center4.png", 168, 120],
   ["size_new", "size_new.png", 80, 80],
   ["size_head", "size_head.png", 59, 68],
+  ["home4_camera", "home4/camera.png", 28, 28],
 ];
 for (const name of ["hot", "document", "exam", "visa", "career", "other"]) {
   IMAGES.push([`type_${name}`, `type/${name}.png`, 32, 32]);
