@@ -52,7 +52,10 @@ function centerItems(): CenterItem[] {
 function toPage(nav: ReactElement | undefined, index: number): void {
   if (nav) void AppNavigator.push(nav);
   else if (index !== 0)
-    void AppNavigator.showDialog(<CustomSizeDialog />, { kind: "dialog", name: "custom-size" });
+    void AppNavigator.showDialog(<CustomSizeDialog onCamera={openCamera} />, {
+      kind: "dialog",
+      name: "custom-size",
+    });
   else openGalleryToCrop(undefined);
 }
 
