@@ -46,5 +46,8 @@ export function showSizeSheet(spec: PhotoDataRecord): void {
 
 /** The custom size dialog, where the user types a pixel size of their own. */
 export function showCustomSizeDialog(): void {
-  void AppNavigator.showDialog(<CustomSizeDialog />, { kind: "dialog", name: "custom-size" });
+  void AppNavigator.showDialog(<CustomSizeDialog onCamera={openCamera} />, {
+    kind: "dialog",
+    name: "custom-size",
+  });
 }
