@@ -87,6 +87,11 @@ export interface ShareSheetFacility {
   shareText(text: string): Promise<boolean>;
 }
 
+export interface ClipboardFacility {
+  /** Puts the text on the system clipboard; false when the platform refused. */
+  setText(text: string): Promise<boolean>;
+}
+
 export interface StoreRatingFacility {
   /** Opens the platform store's rating page of the app with this package identifier. */
   openRatingPage(packageName: string): Promise<boolean>;
@@ -211,6 +216,7 @@ export interface Platform {
   http: HttpFacility;
   urlLauncher: UrlLauncherFacility;
   shareSheet: ShareSheetFacility;
+  clipboard: ClipboardFacility;
   storeRating: StoreRatingFacility;
   location: BrowserLocation;
   backButton: BackButtonFacility;

@@ -73,6 +73,8 @@ export interface TestPlatform extends Platform {
     opened: string[];
     /** Texts handed to the share sheet. */
     sharedTexts: string[];
+    /** Texts put on the clipboard, oldest first. */
+    clipboard: string[];
     /** Package identifiers whose store rating page was opened. */
     ratingPages: string[];
     navigatedTo: string[];
@@ -138,6 +140,7 @@ export function createTestPlatform(
     shared: [],
     opened: [],
     sharedTexts: [],
+    clipboard: [],
     ratingPages: [],
     navigatedTo: [],
     http: undefined,
@@ -236,6 +239,12 @@ export function createTestPlatform(
     shareSheet: {
       shareText: async (text) => {
         control.sharedTexts.push(text);
+        return true;
+      },
+    },
+    clipboard: {
+      setText: async (text) => {
+        control.clipboard.push(text);
         return true;
       },
     },
