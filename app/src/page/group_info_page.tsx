@@ -42,7 +42,13 @@ function MemberCell({ member }: { member: MemberInfoRecord }) {
     });
   return (
     <button type="button" className="member-cell" data-testid="member-cell" onClick={review}>
-      <NetworkImage src={member.photo} width={66} height={92} className="member-photo" />
+      <NetworkImage
+        src={member.photo}
+        width={66}
+        height={92}
+        fit="cover"
+        className="member-photo"
+      />
       <span className="member-name">{member.remark_1 ?? ""}</span>
     </button>
   );

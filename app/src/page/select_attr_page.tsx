@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { GroupDataRecord } from "../model/group_entity";
+import { applyCatalogChoice, applyCustomSpec, searchByName } from "../model/group_spec_choice";
 import type { PhotoDataRecord } from "../model/size_entity";
 import { pixelSizeText, printSizeText } from "../model/size_sheet_text";
 import { catalogSpecs } from "../model/spec_search";
@@ -21,7 +22,6 @@ import { LoadingWidget } from "../widget/loading_widget";
 import { SelectableSizeCardWidget } from "../widget/selectable_size_card_widget";
 import { SpecSearchField } from "../widget/spec_search_field";
 import { TitleView } from "../widget/title_view";
-import { applyCatalogChoice, applyCustomSpec, searchByName } from "./select_attr_rules";
 import "../widget/group.css";
 import "./group_pages.css";
 

@@ -1,5 +1,5 @@
-import { GroupDataRecord } from "../model/group_entity";
-import type { PhotoDataRecord } from "../model/size_entity";
+import { GroupDataRecord } from "./group_entity";
+import type { PhotoDataRecord } from "./size_entity";
 
 /**
  * The specs a submitted query shows: all of them for an empty or blank query, else, in
