@@ -9,6 +9,14 @@ import { IPHONE_UA, prepareStart, pressBack } from "./support";
 test.use({ userAgent: IPHONE_UA });
 
 const SHOTS = path.join(import.meta.dirname, "..", "test-results", "custom-size");
+const PORTRAITS = path.join(import.meta.dirname, "..", "server", "test", "fixtures", "portraits");
+
+/** Width over height of the crop frame on screen. */
+async function frameRatio(page: Page): Promise<number> {
+  const box = await page.locator(".cropper-crop-box").boundingBox();
+  if (!box) throw new Error("no crop frame");
+  return box.width / box.height;
+}
 
 async function openDialog(page: Page) {
   await page.getByTestId("home-page2").getByText("自定义尺寸", { exact: true }).click();
@@ -24,7 +32,7 @@ async function typeSize(page: Page, width: string, height: string) {
   await dialog.getByRole("button", { name: "开始制作" }).click();
 }
 
-test("600x800 reaches the camera; abc and 0 are refused and the dialog stays", async ({
+test("600x800 reaches the camera and, through it, the crop page; abc and 0 are refused", async ({
   page,
   context,
 }) => {
@@ -56,11 +64,20 @@ test("600x800 reaches the camera; abc and 0 are refused and the dialog stays", a
   await page.mouse.click(10, 10);
   await expect(dialog).toBeVisible();
   await typeSize(page, "600", "800");
-  await expect(page.getByTestId("camera-page")).toBeVisible();
+  const camera = page.getByTestId("camera-page");
+  await expect(camera).toBeVisible();
   await expect(dialog).toHaveCount(0);
+
+  // The camera hands the typed spec on: a photo from its album button gets a 600:800 frame.
+  const chooser = page.waitForEvent("filechooser");
+  await camera.getByRole("button", { name: "相册" }).click();
+  await (await chooser).setFiles(path.join(PORTRAITS, "plain-grey.jpg"));
+  const crop = page.getByTestId("crop-page");
+  await expect(crop.locator(".cropper-crop-box")).toBeVisible();
+  await expect.poll(() => frameRatio(page)).toBeCloseTo(600 / 800, 2);
   await pressBack(page);
   await expect(page.getByTestId("home-page2")).toBeVisible();
-  await expect(page.getByTestId("camera-page")).toHaveCount(0);
+  await expect(crop).toHaveCount(0);
 });
 
 test("an empty side closes the dialog with 像素尺寸未填写; back closes it too", async ({
