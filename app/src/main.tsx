@@ -4,6 +4,7 @@ import "./app.css";
 import { SplashPage } from "./ad/splash_page";
 import { App } from "./app";
 import { DisposeMethod, ScoreOccasion } from "./model/dispose_method";
+import { AppHomeScreen } from "./navigation/app_home_screen";
 import { installPlatform, platform } from "./platform/registry";
 import { createWebPlatform } from "./platform/web";
 import { appStack } from "./util/app_navigator";
@@ -14,6 +15,7 @@ import { ShareManager } from "./util/share_manager";
 import { SharedPreferenceUtil } from "./util/shared_preference_util";
 import { variantOf } from "./util/variants";
 import { configureNavigatorUi } from "./widget/permission_dialog";
+import { configureGalleryUi } from "./widget/photos_permission_dialog";
 
 // antd-mobile's imperative toasts and dialogs render through React 19's root API.
 unstableSetRender((node, container) => {
@@ -53,11 +55,12 @@ async function main(): Promise<void> {
   }
   platform().app.lockPortrait();
   configureNavigatorUi();
-  appStack.push(<SplashPage />, { name: "splash" });
+  configureGalleryUi();
+  appStack.push(<SplashPage home={<AppHomeScreen />} />, { name: "splash" });
   createRoot(document.getElementById("root")!).render(<App />);
   platform().wechat.subscribe((response) => {
     if (response.kind !== "auth" || !response.code) return;
-    // The profile sign-in that consumes this code arrives with the mine page.
+    // No screen signs in with the code yet: it is only noted.
     platform().log.log("wechat auth response", response.state);
   });
 }

@@ -76,6 +76,7 @@ async function poolRun(engine: string, workers: number) {
     modelDir: settings.segModelDir,
     workers,
     maxQueue: workers * PHOTOS_PER_WORKER,
+    taskTimeoutMs: settings.segTaskTimeoutMs,
   });
   try {
     const loadStarted = performance.now();

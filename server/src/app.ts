@@ -1,6 +1,13 @@
 import formbody from "@fastify/formbody";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
 import { appConfigHost } from "./appconfig/plugin.js";
+import { faultEnvelope } from "./group/envelope.js";
 import { groupService } from "./group/plugin.js";
 import { maskSecrets } from "./logging/mask.js";
 import { segmentationHost } from "./segmentation/plugin.js";
@@ -27,10 +34,28 @@ export function fastifyOptions(
   };
 }
 
+/**
+ * Answers faults of every route without a handler of its own (the configuration host, the
+ * built app, the WeChat forwarding): client errors as Fastify words them, anything else as a
+ * 5xx with a fixed apology, never the error's message (it can name a file path).
+ */
+function rootErrorHandler(
+  this: FastifyInstance,
+  error: FastifyError,
+  req: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return reply.send(error);
+  req.log.error({ err: error }, "request fault");
+  return reply.code(status >= 500 && status < 600 ? status : 500).send(faultEnvelope());
+}
+
 /** Registers every host the app talks to on one Fastify instance. */
 export async function registerHosts(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+  app.setErrorHandler(rootErrorHandler);
   await app.register(formbody);
-  await app.register(appConfigHost);
+  await app.register(appConfigHost, { settings });
   await app.register(wechatGateway, { settings });
   await app.register(groupService, { settings });
   await app.register(segmentationHost, { settings });

@@ -44,6 +44,8 @@ export interface ServerSettings {
   segWorkers: number;
   /** Photos that may wait for a worker before new ones are refused; 0 picks 4 per worker. */
   segQueue: number;
+  /** A photo still running after this long is answered 282000 and its worker replaced. */
+  segTaskTimeoutMs: number;
   /** Folder with the model files, filled at install time. */
   segModelDir: string;
   logLevel: string;
@@ -54,6 +56,12 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0)
     throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  return n;
+}
+
+function positiveIntSetting(value: string | undefined, fallback: number, name: string): number {
+  const n = intSetting(value, fallback, name);
+  if (n === 0) throw new Error(`${name} must be a positive integer, got "${value}"`);
   return n;
 }
 
@@ -87,6 +95,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     segCloudSecretKey: env.SEG_CLOUD_SECRET_KEY || "",
     segWorkers: intSetting(env.SEG_WORKERS, 0, "SEG_WORKERS"),
     segQueue: intSetting(env.SEG_QUEUE, 0, "SEG_QUEUE"),
+    segTaskTimeoutMs: positiveIntSetting(env.SEG_TASK_TIMEOUT_MS, 30_000, "SEG_TASK_TIMEOUT_MS"),
     segModelDir: path.resolve(
       env.SEG_MODEL_DIR || path.join(repoRoot, "server", ".cache", "human-models-3.0.4", "models"),
     ),

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SIZE_LIST_FILE } from "../src/appconfig/plugin.js";
 import { APP_NAMES_BY_SHORT_PINYIN } from "../src/appconfig/variant_names.js";
 import { startTestServer, type TestServer } from "./helpers.js";
 
@@ -48,10 +48,32 @@ describe("remote spec list", () => {
     const res = await fetch(`${server.base}/appconfig/pelto/velmo/typelist_velmo.txt`);
     expect(res.status).toBe(200);
     const body = await res.text();
-    expect(body).toBe(await readFile(SIZE_LIST_FILE, "utf8"));
+    expect(body).toBe(await readFile(server.settings.specCatalogFile, "utf8"));
     const envelope = JSON.parse(body);
     expect(envelope.code).toBe(200);
     expect(envelope.data[0].type_name).toBe("热门尺寸");
     expect(envelope.data[0].photos.length).toBeGreaterThan(0);
+  });
+});
+
+describe("faults", () => {
+  it("answers a 500 without internals when the catalog cannot be read, and logs the cause", async () => {
+    const lines: string[] = [];
+    const missing = path.join(server.settings.dataDir, "no-such-catalog.json");
+    const broken = await startTestServer(
+      { specCatalogFile: missing, logLevel: "error" },
+      { logStream: { write: (l) => lines.push(l) } },
+    );
+    try {
+      const res = await fetch(`${broken.base}/appconfig/pelto/velmo/typelist_velmo.txt`);
+      expect(res.status).toBe(500);
+      const body = await res.text();
+      expect(JSON.parse(body)).toMatchObject({ code: 500, data: null });
+      expect(body).not.toContain("no-such-catalog");
+      expect(body).not.toMatch(/ENOENT|\/tmp|stack/i);
+    } finally {
+      await broken.close();
+    }
+    expect(lines.join("")).toContain("no-such-catalog.json");
   });
 });

@@ -1,3 +1,4 @@
+import { Listeners } from "../platform/listeners";
 import type { AdEvent, Connectivity, NetworkFacility } from "../platform/types";
 
 export type SplashStatus = "initial" | "counting" | "noNetwork" | "showingAd";
@@ -41,22 +42,19 @@ export class SplashController {
   private state: SplashState = { progress: 0, contentHidden: false, status: "initial" };
   private countdown: unknown;
   private unsubscribeNetwork: (() => void) | undefined;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private left = false;
   private disposed = false;
 
   constructor(private readonly deps: SplashDeps) {}
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.add;
 
   getSnapshot = (): SplashState => this.state;
 
   private set(patch: Partial<SplashState>): void {
     this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /** Runs after the consent question is settled; agreed is true right after "同意". */

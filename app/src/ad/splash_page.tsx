@@ -1,6 +1,5 @@
-import { useEffect, useMemo, useSyncExternalStore } from "react";
-import { AppHomeScreen } from "../navigation/app_home_screen";
-import { useBackHandler } from "../navigation/navigator_host";
+import { type ReactElement, useEffect, useMemo, useSyncExternalStore } from "react";
+import { useBackHandler } from "../navigation/route_context";
 import { platform } from "../platform/registry";
 import { AppNavigator } from "../util/app_navigator";
 import { CONSENT_GIVEN, SettingsKeys } from "../util/settings_keys";
@@ -34,8 +33,17 @@ function ProgressBar({ progress }: { progress: number }) {
   );
 }
 
-/** The launch splash: consent on first Android run, network check, countdown, advertisement. */
-export function SplashPage() {
+/** The consent dialog's route: back is refused while it shows. */
+function ConsentRoute({ onAgreed }: { onAgreed: (agreed: boolean) => void }) {
+  useBackHandler(() => true);
+  return <PrivateDialog onAgreed={onAgreed} />;
+}
+
+/**
+ * The launch splash: consent on first Android run, network check, countdown, advertisement.
+ * It replaces itself by `home` when it is done.
+ */
+export function SplashPage({ home }: { home: ReactElement }) {
   const manager = ShareManager.shared;
   const controller = useMemo(
     () =>
@@ -47,13 +55,13 @@ export function SplashPage() {
         storeDecision: (show) => {
           manager.showAd = show;
         },
-        leave: () => AppNavigator.pushReplacement(<AppHomeScreen />, { name: "home" }),
+        leave: () => AppNavigator.pushReplacement(home, { name: "home" }),
         log: (m) => platform().log.log(m),
         setInterval: (fn, ms) => setInterval(fn, ms),
         clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
         delay: (ms) => new Promise((r) => setTimeout(r, ms)),
       }),
-    [],
+    [home],
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   // Back on the splash would leave a half-started app; the countdown leads on by itself.
@@ -64,7 +72,7 @@ export function SplashPage() {
     if (consentMissing()) {
       timer = setTimeout(() => {
         void AppNavigator.showDialog(
-          <PrivateDialog onAgreed={(agreed) => void controller.initData(agreed)} />,
+          <ConsentRoute onAgreed={(agreed) => void controller.initData(agreed)} />,
           {
             kind: "dialog",
             name: "consent",

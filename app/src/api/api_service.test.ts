@@ -65,7 +65,6 @@ async function storeDeviceToken(token: string) {
 
 const DEFAULT_HEADERS = {
   accept: "application/json, text/plain, */*",
-  "accept-encoding": "gzip, deflate, br",
   "accept-language": "zh-CN,zh;q=0.9",
   "user-agent":
     "Mozilla/5.0 (iPhone; CPU iPhone OS 11_0 like Mac OS X) AppleWebKit/604.1.38 (KHTML, like Gecko) Version/11.0 Mobile/15A372 Safari/604.1",

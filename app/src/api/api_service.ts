@@ -1,9 +1,9 @@
+import { maskTokens } from "../platform/mask_tokens";
 import { platform } from "../platform/registry";
 import { Hosts } from "../util/hosts";
 import { HttpConstant } from "../util/http_constant";
-import { maskTokens } from "../util/mask_tokens";
 import { SettingsKeys } from "../util/settings_keys";
-import { openSettings } from "../util/shared_preference_util";
+import { AppManager } from "../util/shared_preference_util";
 import { ToastUtil } from "../util/toast_util";
 
 export type Headers = Record<string, string>;
@@ -74,7 +74,7 @@ export const ApiService = {
   async getHeader(url: string): Promise<Headers> {
     const headers = HttpConstant.httpHeader;
     if (!isGroupServiceAddress(url)) return headers;
-    const store = await openSettings();
+    const store = await AppManager.ready();
     const token = store.getString(SettingsKeys.accessToken) ?? "";
     if (token !== "") {
       headers["Content-type"] = "application/json";

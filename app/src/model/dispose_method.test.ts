@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installPlatform } from "../platform/registry";
 import { createTestPlatform } from "../platform/testing/test_platform";
-import { openSettings } from "../util/shared_preference_util";
+import { AppManager } from "../util/shared_preference_util";
 import { DisposeMethod } from "./dispose_method";
 
 beforeEach(() => installPlatform(createTestPlatform()));
@@ -33,7 +33,7 @@ describe("rating prompt decision", () => {
     for (let i = 0; i < 4; i++) starts.push(await DisposeMethod.isShowScore(1));
     expect(starts).toEqual([false, false, false, true]);
     expect(await DisposeMethod.isShowScore(3)).toBe(false);
-    const store = await openSettings();
+    const store = await AppManager.ready();
     expect(store.getInt("cameraStartNum")).toBe(4);
     expect(store.getInt("cameraSaveNum")).toBeUndefined();
   });
@@ -42,7 +42,7 @@ describe("rating prompt decision", () => {
     await saves(1);
     await DisposeMethod.recordScore();
     expect(await saves(5)).toEqual([false, false, false, false, false]);
-    const store = await openSettings();
+    const store = await AppManager.ready();
     expect(store.getInt("cameraSaveNum")).toBe(1);
     expect(await DisposeMethod.getRecordScore()).toBe(true);
   });

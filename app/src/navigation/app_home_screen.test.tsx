@@ -95,4 +95,39 @@ describe("home screen", () => {
     expect(screen.getByTestId("splash-page2")).toBeTruthy();
     expect(appStack.top()?.name).toBe("splash2");
   });
+
+  it.each([
+    ["the bar's 相册", () => within(screen.getByTestId("bottom-bar")).getByText("相册")],
+    ["更换底色", () => screen.getByText("更换底色")],
+  ])("%s picks a photo and pushes the crop page with its path", async (_name, entry) => {
+    tp.control.pickImage = async () => "/documents/1734600000000.jpg";
+    await showHome();
+    fireEvent.click(entry());
+    await screen.findByTestId("crop-page");
+    expect(tp.control.picksOpened).toBe(1);
+    const top = appStack.top()!;
+    expect(top.name).toBe("crop");
+    expect((top.content as { props: { imagePath: string } }).props.imagePath).toBe(
+      "/documents/1734600000000.jpg",
+    );
+    expect(appStack.depth).toBe(2);
+    expect(ShareManager.shared.allowResumeSplash).toBe(false);
+  });
+
+  it("the sheet's 相册 replaces the sheet by the crop page with the spec; a cancel stays", async () => {
+    const grid = await showHome();
+    fireEvent.click(await within(grid).findByText("身份证"));
+    const spec = topSpec();
+    fireEvent.click(within(screen.getByTestId("size-sheet")).getByRole("button", { name: "相册" }));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(tp.control.picksOpened).toBe(1);
+    expect(screen.getByTestId("size-sheet")).toBeTruthy();
+
+    tp.control.pickImage = async () => "/documents/1.jpg";
+    fireEvent.click(within(screen.getByTestId("size-sheet")).getByRole("button", { name: "相册" }));
+    await screen.findByTestId("crop-page");
+    expect(screen.queryByTestId("size-sheet")).toBeNull();
+    expect(appStack.depth).toBe(2);
+    expect(topSpec()).toBe(spec);
+  });
 });

@@ -2,13 +2,13 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { SplashPage2 } from "../ad/splash_page2";
 import { GalleryPage } from "../page/gallery_page";
 import { HomePage2 } from "../page/home_page2";
+import { openCamera, openGalleryToCrop } from "../page/photo_road";
 import { platform } from "../platform/registry";
 import { AppNavigator } from "../util/app_navigator";
 import { ResumeSplashRule } from "../util/resume_splash_rule";
 import { ShareManager } from "../util/share_manager";
 import { BottomBarView } from "./bottom_bar_view";
-import { useBackHandler } from "./navigator_host";
-import { openCamera, openGalleryToCrop } from "./photo_road";
+import { useBackHandler } from "./route_context";
 import { TabIconData } from "./tab_icon_data";
 import "./app_home_screen.css";
 

@@ -1,38 +1,12 @@
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-} from "react";
+import { type ReactElement, type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { platform } from "../platform/registry";
-import { appStack } from "../util/app_navigator";
+import { appStack, type RouteElement } from "../util/app_navigator";
 import type { Route } from "../util/navigator_stack";
+import { RouteContext } from "./route_context";
 
-const RouteContext = createContext<number>(0);
-
-/** The id of the route the calling component is rendered in. */
-export function useRouteId(): number {
-  return useContext(RouteContext);
-}
-
-/**
- * Intercepts the back button while this component's route is on top. The handler returns true
- * when it consumed the press (the route stays).
- */
-export function useBackHandler(handler: () => boolean): void {
-  const id = useRouteId();
-  const latest = useRef(handler);
-  latest.current = handler;
-  useEffect(() => {
-    appStack.setBackHandler(id, () => latest.current());
-    return () => appStack.setBackHandler(id, undefined);
-  }, [id]);
-}
-
-function RouteView({ route, hidden }: { route: Route; hidden: boolean }) {
-  const content = route.content as ReactNode;
+function RouteView({ route, hidden }: { route: Route<RouteElement>; hidden: boolean }) {
+  // Every route element was created by JSX (see `RouteElement`).
+  const content = route.content as ReactElement;
   const onBarrier = () => {
     if (route.barrierDismissible) appStack.remove(route.id);
   };

@@ -8,8 +8,7 @@ interface Props {
   callback?: () => void;
 }
 
-/** The camera screen (content still to be built). Opening it passes the permission gate. */
+/** The camera screen (content still to be built). It is opened through the permission gate. */
 export function CameraExampleHome(_props: Props) {
   return <PlaceholderPage title="拍摄" testId="camera-page" />;
 }
-CameraExampleHome.needsCameraPermission = true;

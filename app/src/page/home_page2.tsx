@@ -1,6 +1,5 @@
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { PhotoDataRecord } from "../model/size_entity";
-import { openGalleryToCrop } from "../navigation/photo_road";
 import { SizePageProvider } from "../provider/size_page_provider";
 import { AppNavigator } from "../util/app_navigator";
 import { rootBundle } from "../util/asset_bundle";
@@ -8,6 +7,7 @@ import { CustomSizeDialog } from "../widget/custom_size_dialog";
 import { SizeBottomDialog } from "../widget/size_bottom_dialog";
 import { GroupIdentityPage } from "./group_identity_page";
 import { MinePage } from "./mine_page";
+import { openCamera, openGalleryToCrop } from "./photo_road";
 import { TypePage } from "./type_page";
 import "./home_page2.css";
 
@@ -57,7 +57,14 @@ function toPage(nav: ReactElement | undefined, index: number): void {
 }
 
 function showSizeDialog(spec: PhotoDataRecord): void {
-  void AppNavigator.showDialog(<SizeBottomDialog spec={spec} />, {
+  const sheet = (
+    <SizeBottomDialog
+      spec={spec}
+      onGallery={() => openGalleryToCrop(spec, true)}
+      onCamera={() => openCamera(spec)}
+    />
+  );
+  void AppNavigator.showDialog(sheet, {
     kind: "sheet",
     name: "size-sheet",
   });

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { orientedSize, readImageHeader } from "./image_format";
+import { orientedSize, readHeaderOf, readImageHeader } from "./image_format";
 
 const FIXTURES = path.resolve(__dirname, "../../../server/test/fixtures/portraits");
 const fixture = (name: string) => new Uint8Array(readFileSync(path.join(FIXTURES, name)));
@@ -22,8 +22,22 @@ function exifSegment(orientation: number, little: boolean): Uint8Array {
   return new Uint8Array([0xff, 0xe1, length >> 8, length & 0xff, ...body]);
 }
 
-function withExif(jpeg: Uint8Array, segment: Uint8Array): Uint8Array {
-  return new Uint8Array([...jpeg.subarray(0, 2), ...segment, ...jpeg.subarray(2)]);
+function withExif(jpeg: Uint8Array, ...segments: Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const parts = [jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** A filler metadata segment (APP2) of the largest size a segment can have. */
+function bigSegment(): Uint8Array {
+  const segment = new Uint8Array(2 + 0xffff);
+  segment.set([0xff, 0xe2, 0xff, 0xff]);
+  return segment;
 }
 
 describe("image headers", () => {
@@ -58,10 +72,27 @@ describe("image headers", () => {
     },
   );
 
-  it("recognises HEIC, refuses other bytes and cut-off headers", () => {
+  it("recognises HEIC and refuses other bytes", () => {
     const heic = new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode("ftypheic"), 0, 0, 0, 0]);
     expect(readImageHeader(heic)?.format).toBe("heif");
     expect(readImageHeader(new TextEncoder().encode("hello, not an image"))).toBeUndefined();
-    expect(readImageHeader(fixture("plain-grey.jpg").subarray(0, 40))).toBeUndefined();
+  });
+
+  it("reads on when a JPEG's metadata pushes its frame header past the first bytes", async () => {
+    const photo = withExif(
+      fixture("plain-grey.jpg"),
+      exifSegment(6, false),
+      bigSegment(),
+      bigSegment(),
+    );
+    expect(readImageHeader(photo.subarray(0, 40_000))).toEqual({
+      format: "jpeg",
+      width: 0,
+      height: 0,
+      orientation: 6,
+    });
+    const whole = { format: "jpeg", width: 512, height: 715, orientation: 6 };
+    expect(await readHeaderOf(photo)).toEqual(whole);
+    expect(await readHeaderOf(new Blob([photo]))).toEqual(whole);
   });
 });

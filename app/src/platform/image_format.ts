@@ -53,7 +53,10 @@ function jpegHeader(bytes: Uint8Array): ImageHeader | undefined {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let orientation = 1;
   let offset = 2;
-  while (offset + 4 <= bytes.length) {
+  // Bytes ran out before the frame header: a JPEG whose size is further on.
+  const sizeFurtherOn = (): ImageHeader => ({ format: "jpeg", width: 0, height: 0, orientation });
+  while (true) {
+    if (offset + 4 > bytes.length) return sizeFurtherOn();
     if (bytes[offset] !== 0xff) return undefined;
     const marker = bytes[offset + 1]!;
     if (marker === 0xff) {
@@ -70,7 +73,7 @@ function jpegHeader(bytes: Uint8Array): ImageHeader | undefined {
     if (marker === 0xe1 && matches(bytes, body, "Exif\0\0")) {
       orientation = tiffOrientation(view, body + 6, Math.min(offset + 2 + length, bytes.length));
     } else if (isStartOfFrame(marker)) {
-      if (body + 5 > bytes.length) return undefined;
+      if (body + 5 > bytes.length) return sizeFurtherOn();
       return {
         format: "jpeg",
         height: view.getUint16(body + 1),
@@ -82,7 +85,6 @@ function jpegHeader(bytes: Uint8Array): ImageHeader | undefined {
     }
     offset += 2 + length;
   }
-  return undefined;
 }
 
 function webpHeader(bytes: Uint8Array): ImageHeader | undefined {
@@ -121,8 +123,8 @@ const HEIF_BRANDS = [
 
 /**
  * Reads the format, stored size and EXIF orientation from the first bytes of an encoded image
- * (JPEG, PNG, WebP; HEIF/HEIC/AVIF are recognised without a size). Undefined when the bytes are
- * not one of these or the header is cut off.
+ * (JPEG, PNG, WebP; HEIF/HEIC/AVIF are recognised without a size; a JPEG whose frame header
+ * lies beyond the bytes given has size 0). Undefined when the bytes are not one of these.
  */
 export function readImageHeader(bytes: Uint8Array): ImageHeader | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
@@ -137,6 +139,27 @@ export function readImageHeader(bytes: Uint8Array): ImageHeader | undefined {
     return { format: "heif", width: 0, height: 0, orientation: 1 };
   }
   return undefined;
+}
+
+/**
+ * The header of an encoded image, read from its first bytes, or from all of them when a JPEG's
+ * frame header lies further on (large metadata blocks before it).
+ */
+export async function readHeaderOf(data: Uint8Array | Blob): Promise<ImageHeader | undefined> {
+  if (ArrayBuffer.isView(data)) {
+    const header = readImageHeader(data.subarray(0, HEADER_BYTES));
+    return needsAll(header, data.length) ? readImageHeader(data) : header;
+  }
+  const header = readImageHeader(await bytesOf(data.slice(0, HEADER_BYTES)));
+  return needsAll(header, data.size) ? readImageHeader(await bytesOf(data)) : header;
+}
+
+function needsAll(header: ImageHeader | undefined, length: number): boolean {
+  return header?.format === "jpeg" && header.width === 0 && length > HEADER_BYTES;
+}
+
+async function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 /** Whether the orientation turns the image by a quarter (width and height swap). */

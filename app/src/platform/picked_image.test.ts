@@ -63,6 +63,20 @@ describe("taking a picked image", () => {
     expect([...files.state.files.get(path)!]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
   });
 
+  it("takes a JPEG whose metadata pushes the frame header beyond the first bytes", async () => {
+    const filler = new Uint8Array(2 + 0xffff);
+    filler.set([0xff, 0xe2, 0xff, 0xff]);
+    const bytes = new Uint8Array([
+      ...photo.subarray(0, 2),
+      ...filler,
+      ...filler,
+      ...photo.subarray(2),
+    ]);
+    const { d, files } = deps({ width: 512, height: 715 });
+    const path = await importPickedImage(new Blob([bytes]), d);
+    expect(files.state.files.get(path)?.length).toBe(bytes.length);
+  });
+
   it("writes upright whatever the browser shows turned (decoded size differs from the header)", async () => {
     const { d, editToJpeg } = deps({ width: 300, height: 200 });
     expect(await importPickedImage(new Blob([pngHeader(200, 300)]), d)).toBe(

@@ -1,4 +1,4 @@
-import { extensionOf, HEADER_BYTES, orientedSize, readImageHeader } from "./image_format";
+import { extensionOf, orientedSize, readHeaderOf } from "./image_format";
 import { isDrawableSize } from "./image_geometry";
 import {
   type FilesFacility,
@@ -30,8 +30,7 @@ export interface PickedImageDeps {
  * formats (HEIC), files that do not decode, and images beyond the pixel bound.
  */
 export async function importPickedImage(file: Blob, deps: PickedImageDeps): Promise<string> {
-  const head = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
-  const header = readImageHeader(head);
+  const header = await readHeaderOf(file);
   if (!header || header.format === "heif") {
     throw new PhotoPickError("unsupported", UNSUPPORTED_IMAGE_TEXT);
   }

@@ -2,7 +2,7 @@ import { ApiAddress } from "../api/api_address";
 import { ApiService } from "../api/api_service";
 import { platform } from "../platform/registry";
 import { SettingsKeys } from "../util/settings_keys";
-import { openSettings } from "../util/shared_preference_util";
+import { AppManager } from "../util/shared_preference_util";
 
 function tokenOf(answer: unknown): string | undefined {
   if (typeof answer !== "object" || answer === null) return undefined;
@@ -24,7 +24,7 @@ export const UserCenterProvider = {
     }
     await ApiService.getData(ApiAddress.getUser(uuid), async (answer) => {
       const token = tokenOf(answer);
-      if (token) await (await openSettings()).setString(SettingsKeys.accessToken, token);
+      if (token) await (await AppManager.ready()).setString(SettingsKeys.accessToken, token);
     });
   },
 };

@@ -3,9 +3,12 @@ import { installPlatform } from "../platform/registry";
 import { createTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { AppNavigator, appStack, NavigatorManager } from "./app_navigator";
 
-const CameraScreen = Object.assign(() => null, { needsCameraPermission: true });
-const camera = { type: CameraScreen };
-const other = { type: () => null };
+/** Route elements as JSX makes them; the camera screen is pushed with `requiresCamera`. */
+const element = (type: unknown) => ({ type, props: {} });
+const home = element("home");
+const camera = element(() => null);
+const other = element(() => null);
+const CAMERA = { requiresCamera: true };
 
 let p: TestPlatform;
 let explained: number;
@@ -16,7 +19,7 @@ beforeEach(() => {
   p = createTestPlatform();
   installPlatform(p);
   while (appStack.pop()) {}
-  appStack.push("home");
+  appStack.push(home);
   explained = 0;
   answer = true;
   AppNavigator.configure({
@@ -38,7 +41,7 @@ describe("results", () => {
     NavigatorManager.back();
     await flush();
     expect(results).toEqual(["refresh"]);
-    expect(top()).toBe("home");
+    expect(top()).toBe(home);
   });
 
   it("an error thrown by onResult goes to the debug log", async () => {
@@ -53,13 +56,13 @@ describe("results", () => {
   it("pushReplacement closes the current page", () => {
     AppNavigator.push(other);
     AppNavigator.pushReplacement(camera);
-    expect(appStack.getSnapshot().map((r) => r.content)).toEqual(["home", camera]);
+    expect(appStack.getSnapshot().map((r) => r.content)).toEqual([home, camera]);
   });
 });
 
 describe("camera permission gate", () => {
   it("opens the camera at once when both permissions are granted", async () => {
-    await AppNavigator.push(camera);
+    await AppNavigator.push(camera, CAMERA);
     expect(top()).toBe(camera);
     expect(explained).toBe(0);
   });
@@ -73,7 +76,7 @@ describe("camera permission gate", () => {
     async (_name, [cam, sto], asked) => {
       p.control.permissions.set("camera", cam);
       p.control.permissions.set("storage", sto);
-      await AppNavigator.push(camera);
+      await AppNavigator.push(camera, CAMERA);
       await flush();
       expect(explained).toBe(1);
       expect(p.control.permissionRequests).toEqual([asked]);
@@ -84,18 +87,18 @@ describe("camera permission gate", () => {
   it("'暂不开启' stays where the user was and asks nothing", async () => {
     p.control.permissions.set("camera", "denied");
     answer = false;
-    await AppNavigator.push(camera);
+    await AppNavigator.push(camera, CAMERA);
     await flush();
     expect(p.control.permissionRequests).toEqual([]);
-    expect(top()).toBe("home");
+    expect(top()).toBe(home);
   });
 
   it("a refusal in the platform request opens nothing", async () => {
     p.control.permissions.set("camera", "denied");
     p.control.permissionAnswer = () => "denied";
-    await AppNavigator.push(camera);
+    await AppNavigator.push(camera, CAMERA);
     await flush();
-    expect(top()).toBe("home");
+    expect(top()).toBe(home);
   });
 
   it("other pages never pass the gate", async () => {

@@ -2,22 +2,21 @@ import { platform } from "../platform/registry";
 import type { PermissionKind, PermissionStatus } from "../platform/types";
 import { NavigatorStack, REFRESH, type RouteOptions } from "./navigator_stack";
 
-/** The app-wide stack; the React root renders it. */
-export const appStack = new NavigatorStack();
-
 /**
- * Marks a page component whose opening needs the camera and storage permissions; the camera
- * screen sets it so that every push of it passes the permission gate.
+ * What a route shows: a rendered element (JSX), described by the fields every element has so
+ * that this plain module needs no React; the navigator host renders it.
  */
-export interface NeedsCameraPermission {
-  needsCameraPermission?: boolean;
+export interface RouteElement {
+  readonly type: unknown;
+  readonly props: unknown;
 }
 
-function needsCamera(content: unknown): boolean {
-  const type = (content as { type?: NeedsCameraPermission } | null)?.type;
-  return typeof type === "function" || typeof type === "object"
-    ? Boolean(type?.needsCameraPermission)
-    : false;
+/** The app-wide stack; the React root renders it. */
+export const appStack = new NavigatorStack<RouteElement>();
+
+export interface PageOptions extends RouteOptions {
+  /** Opening the page needs the camera and storage permissions: the push passes the gate. */
+  requiresCamera?: boolean;
 }
 
 const granted = (s: PermissionStatus) => s === "granted";
@@ -36,9 +35,9 @@ export const AppNavigator = {
     ui = next;
   },
 
-  /** Opens a page; the camera screen first passes the permission gate. */
-  async push(page: unknown, options?: RouteOptions): Promise<void> {
-    if (!needsCamera(page)) {
+  /** Opens a page; one pushed with `requiresCamera` first passes the permission gate. */
+  async push(page: RouteElement, options?: PageOptions): Promise<void> {
+    if (!options?.requiresCamera) {
       appStack.push(page, options);
       return;
     }
@@ -56,7 +55,7 @@ export const AppNavigator = {
   },
 
   /** Opens a page and calls onResult with its result when it closes with one. */
-  pushResult(page: unknown, onResult: (result: string) => void, options?: RouteOptions): void {
+  pushResult(page: RouteElement, onResult: (result: string) => void, options?: RouteOptions): void {
     appStack.push(page, options).closed.then(
       (result) => {
         if (result === undefined) return;
@@ -72,13 +71,13 @@ export const AppNavigator = {
 
   /** Opens a dialog, sheet or overlay route; resolves with its result when it closes. */
   showDialog(
-    content: unknown,
+    content: RouteElement,
     options: RouteOptions = { kind: "dialog" },
   ): Promise<string | undefined> {
     return appStack.push(content, { kind: "dialog", ...options }).closed;
   },
 
-  pushReplacement(page: unknown, options?: RouteOptions): void {
+  pushReplacement(page: RouteElement, options?: RouteOptions): void {
     appStack.replace(page, options);
   },
 
@@ -92,7 +91,7 @@ export const AppNavigator = {
   },
 
   /** Asks for whichever of the camera and storage permissions is missing; opens page when granted. */
-  async requestLimits(page: unknown, options?: RouteOptions): Promise<void> {
+  async requestLimits(page: RouteElement, options?: RouteOptions): Promise<void> {
     const perms = platform().permissions;
     const camera = granted(await perms.status("camera"));
     const storage = granted(await perms.status("storage"));

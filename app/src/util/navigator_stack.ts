@@ -1,8 +1,11 @@
 /**
  * The app's one stack of routes. Pages, dialogs, bottom sheets and the transparent loading
  * overlay are all routes here, so one step back always closes whatever is on top.
- * Route content is opaque to this module (React elements, created by the pages).
+ * The stack does not look into what a route shows: its type is the parameter `C` (the app's
+ * stack holds rendered elements, see `app_navigator.ts`).
  */
+
+import { Listeners } from "../platform/listeners";
 
 export type RouteKind = "page" | "dialog" | "sheet" | "overlay";
 
@@ -17,40 +20,37 @@ export interface RouteOptions {
   name?: string;
 }
 
-export interface Route {
+export interface Route<C> {
   readonly id: number;
-  readonly content: unknown;
+  readonly content: C;
   readonly kind: RouteKind;
   readonly barrierDismissible: boolean;
   readonly name: string;
 }
 
-interface Entry {
-  route: Route;
+interface Entry<C> {
+  route: Route<C>;
   settle: (result: string | undefined) => void;
   /** Returns true when it handled the back press and the route must stay. */
   backHandler?: () => boolean;
 }
 
-export class NavigatorStack {
-  private entries: Entry[] = [];
-  private snapshot: readonly Route[] = [];
-  private listeners = new Set<() => void>();
+export class NavigatorStack<C> {
+  private entries: Entry<C>[] = [];
+  private snapshot: readonly Route<C>[] = [];
+  private readonly listeners = new Listeners();
   private nextId = 1;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.add;
 
-  getSnapshot = (): readonly Route[] => this.snapshot;
+  getSnapshot = (): readonly Route<C>[] => this.snapshot;
 
   private changed(): void {
     this.snapshot = this.entries.map((e) => e.route);
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
-  private makeEntry(content: unknown, options: RouteOptions, settle: Entry["settle"]): Entry {
+  private makeEntry(content: C, options: RouteOptions, settle: Entry<C>["settle"]): Entry<C> {
     const kind = options.kind ?? "page";
     return {
       route: {
@@ -68,16 +68,16 @@ export class NavigatorStack {
     return this.entries.length;
   }
 
-  top(): Route | undefined {
+  top(): Route<C> | undefined {
     return this.entries.at(-1)?.route;
   }
 
   /** Opens a route on top; the promise settles with its result when it is closed. */
   push(
-    content: unknown,
+    content: C,
     options: RouteOptions = {},
-  ): { route: Route; closed: Promise<string | undefined> } {
-    let settle!: Entry["settle"];
+  ): { route: Route<C>; closed: Promise<string | undefined> } {
+    let settle!: Entry<C>["settle"];
     const closed = new Promise<string | undefined>((resolve) => {
       settle = resolve;
     });
@@ -89,9 +89,9 @@ export class NavigatorStack {
 
   /** Replaces the top route (which closes without result) by a new one. */
   replace(
-    content: unknown,
+    content: C,
     options: RouteOptions = {},
-  ): { route: Route; closed: Promise<string | undefined> } {
+  ): { route: Route<C>; closed: Promise<string | undefined> } {
     const old = this.entries.pop();
     const pushed = this.push(content, options);
     old?.settle(undefined);

@@ -1,16 +1,17 @@
 /**
- * Every key the app keeps in the settings store, with its type and owners. This is the one
- * place that declares persisted values; add new keys here.
+ * Every key the app keeps in the settings store, with its type and the code that writes and
+ * reads it today ("none yet": declared for the screens still to come). This is the one place
+ * that declares persisted values; add new keys here.
  *
  * | key                  | type        | written by                                    | read by |
  * |----------------------|-------------|-----------------------------------------------|---------|
  * | first                | text        | consent dialog ("N" = agreed)                 | start-up, splash page |
- * | access_token         | text        | UserCenterProvider.getToken (device token)    | ApiService.getHeader, TokenUtils, UserCenterProvider, group identity page |
- * | wx_access_token      | text        | WeChat association dialog (WeChat-bound token)| TokenUtils, group identity page |
- * | wxLoginInfo          | text (JSON) | SizePageProvider.wxLoginInfo; "" on sign-out  | SizePageProvider.wxLoginInfo, mine page |
+ * | access_token         | text        | UserCenterProvider.getToken (device token)    | ApiService.getHeader |
+ * | wx_access_token      | text        | none yet                                      | none yet |
+ * | wxLoginInfo          | text (JSON) | none yet                                      | none yet |
  * | size_list            | text list   | SizeRepository.saveSize, SizePageProvider     | SizeRepository.loadSizeData |
- * | history_list         | text list   | HistoryRepository                             | HistoryRepository |
- * | baidu_access_token   | text        | BaiduProvider.getBaiduToken                   | BaiduProvider.body_reg |
+ * | history_list         | text list   | none yet                                      | none yet |
+ * | baidu_access_token   | text        | none yet                                      | none yet |
  * | isRecordScore        | bool        | DisposeMethod.recordScore                     | DisposeMethod.getRecordScore |
  * | cameraStartNum       | integer     | DisposeMethod.isShowScore                     | DisposeMethod.isShowScore |
  * | cameraSaveNum        | integer     | DisposeMethod.isShowScore                     | DisposeMethod.isShowScore |

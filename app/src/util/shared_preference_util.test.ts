@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { installPlatform } from "../platform/registry";
 import { createTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { webSettings } from "../platform/web/settings";
-import { AppManager, openSettings, SharedPreferenceUtil } from "./shared_preference_util";
+import { AppManager, SharedPreferenceUtil } from "./shared_preference_util";
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -18,7 +18,7 @@ describe("SharedPreferenceUtil", () => {
     await SharedPreferenceUtil.setString("first", "N");
     await SharedPreferenceUtil.getInstance();
     expect(SharedPreferenceUtil.getString("first")).toBe("");
-    await (await openSettings()).setBool("flag", true);
+    await (await AppManager.ready()).setBool("flag", true);
     expect(SharedPreferenceUtil.getString("flag")).toBe("");
     expect(SharedPreferenceUtil.getString("never")).toBe("");
   });
@@ -35,13 +35,13 @@ describe("SharedPreferenceUtil", () => {
     expect(p.control.persisted.get("first")).toEqual({ t: "s", v: "N" });
   });
 
-  it("shares keys between the facade, AppManager.prefs and direct opens", async () => {
+  it("shares keys between the facade, AppManager.prefs and the platform's store", async () => {
     await SharedPreferenceUtil.getInstance();
     await AppManager.init();
     await AppManager.prefs!.setString("wxLoginInfo", "{}");
     expect(SharedPreferenceUtil.getString("wxLoginInfo")).toBe("{}");
     await SharedPreferenceUtil.setString("access_token", "t1");
-    expect((await openSettings()).getString("access_token")).toBe("t1");
+    expect((await p.settings.open()).getString("access_token")).toBe("t1");
   });
 });
 

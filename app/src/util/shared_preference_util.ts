@@ -1,51 +1,52 @@
-import { platform } from "../platform/registry";
+import {
+  closeSettingsStoreForTests,
+  openedSettingsStore,
+  openSettingsStore,
+} from "../platform/registry";
 import type { SettingsStore } from "../platform/types";
 
 /**
- * Text-only facade over the settings store, opened once at start-up. Reads never fail: a key
+ * Text-only front of the settings store, opened once at start-up. Reads never fail: a key
  * that is absent, holds another type, or is read before the store is open gives "".
+ * It shares one handle with `AppManager` (the platform registry's).
  */
 export class SharedPreferenceUtil {
-  private static store: SettingsStore | undefined;
-
   static async getInstance(): Promise<void> {
-    if (!SharedPreferenceUtil.store) SharedPreferenceUtil.store = await platform().settings.open();
+    await openSettingsStore();
   }
 
   static getString(key: string): string {
-    return SharedPreferenceUtil.store?.getString(key) ?? "";
+    return openedSettingsStore()?.getString(key) ?? "";
   }
 
+  /** Starts the write; does nothing before the store is open. */
   static async setString(key: string, value: string): Promise<void> {
-    await SharedPreferenceUtil.store?.setString(key, value);
+    await openedSettingsStore()?.setString(key, value);
   }
 
-  /** Forgets the handle (tests start each case from a closed facade). */
+  /** Closes the shared handle (tests start each case from a closed store). */
   static resetForTests(): void {
-    SharedPreferenceUtil.store = undefined;
+    closeSettingsStoreForTests();
   }
 }
 
-/** Second handle on the same store; the catalog and works store keep their lists through it. */
+/** The typed front of the same handle: lists, flags and counters, and texts read at once. */
 export class AppManager {
-  static prefs: SettingsStore | undefined;
+  /** The handle, or undefined before it was opened. */
+  static get prefs(): SettingsStore | undefined {
+    return openedSettingsStore();
+  }
 
   static async init(): Promise<void> {
-    AppManager.prefs ??= await platform().settings.open();
+    await openSettingsStore();
   }
 
   /** The handle, opened on first use when a caller comes before the root's first build. */
-  static async ready(): Promise<SettingsStore> {
-    await AppManager.init();
-    return AppManager.prefs!;
+  static ready(): Promise<SettingsStore> {
+    return openSettingsStore();
   }
 
   static resetForTests(): void {
-    AppManager.prefs = undefined;
+    closeSettingsStoreForTests();
   }
-}
-
-/** A direct open: small routines open the store themselves for one read or write. */
-export function openSettings(): Promise<SettingsStore> {
-  return platform().settings.open();
 }

@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import { useBackHandler } from "../navigation/navigator_host";
 import { platform } from "../platform/registry";
 import type { PackageInfo } from "../platform/types";
 import { AppNavigator } from "../util/app_navigator";
@@ -15,10 +14,12 @@ const PERMISSIONS_TEXT =
   "* 获取网络、WiFi状态（用于判断网络质量)\n" +
   "* 修改网络权限（打开网络连接设置）";
 
-/** First-run consent to the user agreement and privacy policy; back is refused while it shows. */
+/**
+ * First-run consent to the user agreement and privacy policy. The route that shows it refuses
+ * the back button (the splash opens it that way).
+ */
 export function PrivateDialog({ onAgreed }: { onAgreed: (agreed: boolean) => void }) {
   const [info, setInfo] = useState<PackageInfo>();
-  useBackHandler(() => true);
   useEffect(() => {
     let live = true;
     void platform()

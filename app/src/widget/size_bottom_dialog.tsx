@@ -1,4 +1,3 @@
-import { useState } from "react";
 import type { PhotoDataRecord } from "../model/size_entity";
 import {
   fileSizeText,
@@ -8,16 +7,21 @@ import {
   resolutionText,
   sheetColorIds,
 } from "../model/size_sheet_text";
-import { openCamera, openGalleryToCrop } from "../navigation/photo_road";
 import { AppNavigator } from "../util/app_navigator";
 import { CloseCross } from "./close_cross";
 import { ColorTextPicker } from "./color_text_picker";
 import "./size_sheets.css";
 
+interface Props {
+  spec: PhotoDataRecord;
+  /** "相册": starts the gallery road; the sheet's route is replaced by what it opens. */
+  onGallery: () => void;
+  /** "拍摄": called after the sheet closed itself. */
+  onCamera: () => void;
+}
+
 /** What a spec demands, with the two ways to start a photo for it. Shown as a sheet route. */
-export function SizeBottomDialog({ spec }: { spec: PhotoDataRecord }) {
-  // The pick is only shown; the background is chosen later, in the editor.
-  const [, setPickedColor] = useState<string | undefined>(undefined);
+export function SizeBottomDialog({ spec, onGallery, onCamera }: Props) {
   return (
     <div className="size-sheet" data-testid="size-sheet">
       <CloseCross onClose={() => AppNavigator.goBack()} />
@@ -46,7 +50,8 @@ export function SizeBottomDialog({ spec }: { spec: PhotoDataRecord }) {
         <div className="size-sheet-colors">
           <ColorTextPicker
             colorIds={sheetColorIds(spec)}
-            onSelect={(c) => setPickedColor(c.id)}
+            // The pick is only shown; the background is chosen later, in the editor.
+            onSelect={() => {}}
             showNames={false}
             swatchSize={26}
           />
@@ -61,11 +66,7 @@ export function SizeBottomDialog({ spec }: { spec: PhotoDataRecord }) {
         <span className="size-sheet-info">{infoText(spec)}</span>
       </div>
       <div className="size-sheet-buttons">
-        <button
-          type="button"
-          className="sheet-btn-outline"
-          onClick={() => openGalleryToCrop(spec, true)}
-        >
+        <button type="button" className="sheet-btn-outline" onClick={onGallery}>
           相册
         </button>
         <button
@@ -73,7 +74,7 @@ export function SizeBottomDialog({ spec }: { spec: PhotoDataRecord }) {
           className="sheet-btn-filled"
           onClick={() => {
             AppNavigator.goBack();
-            openCamera(spec);
+            onCamera();
           }}
         >
           拍摄

@@ -1,12 +1,18 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import yazl from "yazl";
 import { membersWithPhotos } from "../store/members.js";
+import { MemberState, type MemberStateValue } from "../store/tables.js";
 import { csvLine, photoFileName, safeNamePart } from "./archive_names.js";
 import { int, positiveInt, query } from "./atoms.js";
 import { caller, ownTeam } from "./caller.js";
 import { plainEnvelope } from "./envelope.js";
 
-const STATE_TEXT: Record<number, string> = { 0: "未上传", 1: "待审核", 2: "已审核", 3: "已打回" };
+const STATE_TEXT: Record<MemberStateValue, string> = {
+  [MemberState.none]: "未上传",
+  [MemberState.uploaded]: "待审核",
+  [MemberState.approved]: "已审核",
+  [MemberState.sentBack]: "已打回",
+};
 const INDEX_NAME = "名单.csv";
 const UTF8_BOM = "\ufeff";
 
@@ -20,13 +26,13 @@ function totalSize(zip: yazl.ZipFile): Promise<number> {
 }
 
 /** The archive of a group's photos, streamed entry by entry with a known total length. */
-export async function archiveRoutes(app: FastifyInstance): Promise<void> {
+export const archiveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get<{ Querystring: { teamid: string } }>(
+  app.get(
     "/api/v1/downloadzip",
     {
-      schema: { querystring: query({ teamid: positiveInt }, ["teamid"]), response: plainEnvelope },
+      schema: { querystring: query({ teamid: positiveInt }), response: plainEnvelope },
     },
     async (req, reply) => {
       const userId = await caller(db, req);
@@ -51,7 +57,7 @@ export async function archiveRoutes(app: FastifyInstance): Promise<void> {
           entry.remark_1,
           entry.remark_2,
           entry.remark_3,
-          STATE_TEXT[entry.state] ?? "",
+          STATE_TEXT[entry.state as MemberStateValue] ?? "",
           name,
         ]);
       }
@@ -70,4 +76,4 @@ export async function archiveRoutes(app: FastifyInstance): Promise<void> {
         .send(zip.outputStream);
     },
   );
-}
+};

@@ -1,27 +1,38 @@
 /**
  * Validation atoms shared by the route schemas. Numbers arrive as query text and are matched
  * as plain decimal text (no signs, exponents, blanks or leading zeros), small enough for any
- * integer column, before they are read with `Number`.
+ * integer column, before they are read with `Number`. Schemas are TypeBox values, so each
+ * route's query type follows from its schema.
  */
+import { type TProperties, Type } from "typebox";
+import type { Page } from "../store/paging.js";
 
 const NO_CONTROL = "^[^\\u0000-\\u001f\\u007f]*$";
+const DEFAULT_ROWS = 20;
 
 /** 1 to 999,999,999: ids, pages, sizes. */
-export const positiveInt = { type: "string", pattern: "^[1-9][0-9]{0,8}$" } as const;
+export const positiveInt = Type.String({ pattern: "^[1-9][0-9]{0,8}$" });
 /** 0 to 999,999,999. */
-export const naturalInt = { type: "string", pattern: "^(0|[1-9][0-9]{0,8})$" } as const;
+export const naturalInt = Type.String({ pattern: "^(0|[1-9][0-9]{0,8})$" });
 
 /** Text of at most `max` characters, without control characters (NUL included). */
 export function text(max: number, min = 0) {
-  return { type: "string", minLength: min, maxLength: max, pattern: NO_CONTROL } as const;
+  return Type.String({ minLength: min, maxLength: max, pattern: NO_CONTROL });
 }
 
-export const tokenParam = { type: "string", maxLength: 128 } as const;
+/** Text that must be one of `values`. */
+export function oneOf<const V extends readonly string[]>(values: V) {
+  return Type.Unsafe<V[number]>({ type: "string", enum: values });
+}
+
+export const optional = Type.Optional;
+
+export const tokenParam = Type.String({ maxLength: 128 });
 
 export const pagingParams = {
-  page: positiveInt,
-  rows: { type: "string", pattern: "^([1-9]|[1-9][0-9]|100)$" },
-} as const;
+  page: optional(positiveInt),
+  rows: optional(Type.String({ pattern: "^([1-9]|[1-9][0-9]|100)$" })),
+};
 
 /** Reads a value that matched one of the integer atoms above. */
 export function int(value: string): number {
@@ -33,7 +44,15 @@ export function optionalInt(value: string | undefined): number | undefined {
   return value === undefined || value === "" ? undefined : Number(value);
 }
 
-/** Query schema: the given properties (all text), the required ones, unknown ones ignored. */
-export function query(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: "object", properties: { token: tokenParam, ...properties }, required };
+/** The page a list request asks for (values matched `pagingParams`). */
+export function pageOf(q: { page?: string; rows?: string }): Page {
+  return { page: q.page ? int(q.page) : 1, rows: q.rows ? int(q.rows) : DEFAULT_ROWS };
+}
+
+/**
+ * Query schema: the given properties (all text; wrap the ones that may be absent in
+ * `optional`) and the optional token; unknown ones are ignored.
+ */
+export function query<P extends TProperties>(properties: P) {
+  return Type.Object({ token: optional(tokenParam), ...properties });
 }

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
-import { findMembership, type MemberRow } from "../store/members.js";
-import type { Database } from "../store/schema.js";
-import { findTeam, type TeamRow } from "../store/teams.js";
+import { findMembership } from "../store/members.js";
+import type { Database, MemberRow, TeamRow } from "../store/tables.js";
+import { findTeam } from "../store/teams.js";
 import { resolveToken } from "../store/tokens.js";
 import { Refusal, Refused } from "./envelope.js";
 

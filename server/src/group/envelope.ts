@@ -1,3 +1,5 @@
+import { Type } from "typebox";
+
 /** Every group-service answer: `code` 200 is success, anything else a refusal with a Chinese `msg`. */
 export interface Envelope<T> {
   code: number;
@@ -18,7 +20,9 @@ export const Refused = {
   tooLarge: 413,
   tooMany: 429,
   internal: 500,
+  unavailable: 503,
 } as const;
+export type RefusedCode = (typeof Refused)[keyof typeof Refused];
 
 export function ok<T>(data: T, msg = "成功"): Envelope<T> {
   return { code: OK, data, msg };
@@ -27,37 +31,50 @@ export function ok<T>(data: T, msg = "成功"): Envelope<T> {
 /** Thrown by handlers; the group service's error handler answers it as a refusal envelope. */
 export class Refusal extends Error {
   constructor(
-    readonly code: number,
+    readonly code: RefusedCode,
     readonly msg: string,
   ) {
     super(msg);
   }
 }
 
-export function refusal(code: number, msg: string): Envelope<null> {
+export function refusal(code: RefusedCode, msg: string): Envelope<null> {
   return { code, data: null, msg };
+}
+
+/** The answer to an unexpected fault (HTTP 500): no internals, only an apology. */
+export function faultEnvelope(): Envelope<null> {
+  return refusal(Refused.internal, "服务器开小差了，请稍后再试");
+}
+
+/**
+ * An output schema as it is written (plain JSON Schema). It shapes the serialised answer; the
+ * handlers' return values are typed by the presenters, not by this schema.
+ */
+function output(schema: Record<string, unknown>) {
+  return Type.Unsafe<unknown>(schema);
 }
 
 /** Output schema of an envelope whose `data` (null in a refusal) has the given schema. */
 export function envelopeSchema(data: Record<string, unknown>) {
   return {
-    200: {
+    200: output({
       type: "object",
       properties: {
         code: { type: "integer" },
         data: { ...data, type: [data.type as string, "null"] },
         msg: { type: "string" },
       },
-    },
+    }),
   };
 }
 
 /** Output schema of an envelope whose `data` the app does not read. */
 export const plainEnvelope = {
-  200: {
+  200: output({
     type: "object",
     properties: { code: { type: "integer" }, data: {}, msg: { type: "string" } },
-  },
+  }),
 };
 
 /** Output schema of the paged body of a list endpoint. */

@@ -1,26 +1,24 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import { isBlobKey, newBlobKey } from "../store/blob_store.js";
-import { isUniqueViolation } from "../store/database.js";
 import {
-  countMembers,
   findMember,
   findMemberByPhotoKey,
-  insertMember,
+  joinTeam,
   listMembers,
-  MemberState,
   saveAnswers,
   setPhoto,
   setState,
 } from "../store/members.js";
+import { MemberState } from "../store/tables.js";
 import { findTeamByCode } from "../store/teams.js";
-import { int, pagingParams, positiveInt, query, text } from "./atoms.js";
+import { int, oneOf, optional, pageOf, pagingParams, positiveInt, query, text } from "./atoms.js";
 import { caller, ownEntry, ownTeam } from "./caller.js";
 import type { GroupContext } from "./context.js";
 import { envelopeSchema, ok, pageSchema, plainEnvelope, Refusal, Refused } from "./envelope.js";
 import { inspectImage } from "./image_check.js";
 import { decodePhotoData } from "./photo_data.js";
 import { memberObject, memberObjectSchema, PHOTO_PATH, publicBase } from "./present.js";
-import { type PageQuery, pageOf } from "./team_routes.js";
 import { formatTimestamp, parseDeadline } from "./time.js";
 
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
@@ -28,20 +26,21 @@ const ANSWER_MAX = 30;
 const CODE_MAX = 64;
 const byTeam = { teamid: positiveInt };
 
+/** Review decisions the organiser may send, as query text. */
+const REVIEW_STATES = [String(MemberState.approved), String(MemberState.sentBack)] as const;
+
 /** Joining, answers, uploads, own entry, the member list, review and the photo addresses. */
-export async function memberRoutes(app: FastifyInstance, ctx: GroupContext): Promise<void> {
+export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, ctx) => {
   const { db } = app;
   const base = (req: Parameters<typeof publicBase>[0]) =>
     publicBase(req, ctx.settings.publicBaseUrl);
   const { byUser, byAddress } = ctx.joinGuesses;
 
-  app.post<{ Querystring: { code: string } }>(
+  app.post(
     "/api/v1/team/member/join",
     {
       schema: {
-        querystring: query({ code: { type: "string", minLength: 1, maxLength: CODE_MAX } }, [
-          "code",
-        ]),
+        querystring: query({ code: Type.String({ minLength: 1, maxLength: CODE_MAX }) }),
         response: plainEnvelope,
       },
     },
@@ -62,60 +61,27 @@ export async function memberRoutes(app: FastifyInstance, ctx: GroupContext): Pro
         throw new Refusal(Refused.closed, "该团体已截止");
       }
       const now = Date.now();
-      try {
-        await db.transaction().execute(async (trx) => {
-          // On PostgreSQL the team row is locked so two last-place joins cannot both pass;
-          // SQLite runs one transaction at a time anyway.
-          if (app.dbKind === "postgres") {
-            await trx
-              .selectFrom("teams")
-              .select("id")
-              .where("id", "=", team.id)
-              .forUpdate()
-              .execute();
-          }
-          const already = await trx
-            .selectFrom("members")
-            .select("id")
-            .where("team_id", "=", team.id)
-            .where("user_id", "=", userId)
-            .executeTakeFirst();
-          if (already !== undefined) throw new Refusal(Refused.conflict, "您已加入该团体");
-          if ((await countMembers(trx, team.id)) >= team.number) {
-            throw new Refusal(Refused.conflict, "该团体人数已满");
-          }
-          await insertMember(trx, {
-            team_id: team.id,
-            user_id: userId,
-            photo_key: null,
-            photo_size: null,
-            createtime: formatTimestamp(now),
-            joined_at: now,
-          });
-        });
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new Refusal(Refused.conflict, "您已加入该团体");
-        throw error;
-      }
+      const joined = await joinTeam(db, app.dbKind, team, {
+        user_id: userId,
+        createtime: formatTimestamp(now),
+        joined_at: now,
+      });
+      if (joined === "alreadyJoined") throw new Refusal(Refused.conflict, "您已加入该团体");
+      if (joined === "full") throw new Refusal(Refused.conflict, "该团体人数已满");
       return ok(null, "加入成功");
     },
   );
 
-  app.post<{
-    Querystring: { teamid: string; remark_1?: string; remark_2?: string; remark_3?: string };
-  }>(
+  app.post(
     "/api/v1/team/member/saveuser",
     {
       schema: {
-        querystring: query(
-          {
-            ...byTeam,
-            remark_1: text(ANSWER_MAX),
-            remark_2: text(ANSWER_MAX),
-            remark_3: text(ANSWER_MAX),
-          },
-          ["teamid"],
-        ),
+        querystring: query({
+          ...byTeam,
+          remark_1: optional(text(ANSWER_MAX)),
+          remark_2: optional(text(ANSWER_MAX)),
+          remark_3: optional(text(ANSWER_MAX)),
+        }),
         response: plainEnvelope,
       },
     },
@@ -128,13 +94,13 @@ export async function memberRoutes(app: FastifyInstance, ctx: GroupContext): Pro
     },
   );
 
-  app.post<{ Querystring: { teamid: string; photoname?: string }; Body: { photo: string } }>(
+  app.post(
     "/api/v1/team/member/save",
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
       schema: {
-        querystring: query({ ...byTeam, photoname: text(50) }, ["teamid"]),
-        body: { type: "object", properties: { photo: { type: "string" } }, required: ["photo"] },
+        querystring: query({ ...byTeam, photoname: optional(text(50)) }),
+        body: Type.Object({ photo: Type.String() }),
         response: envelopeSchema(memberObjectSchema),
       },
     },
@@ -160,11 +126,11 @@ export async function memberRoutes(app: FastifyInstance, ctx: GroupContext): Pro
     },
   );
 
-  app.get<{ Querystring: { teamid: string } }>(
+  app.get(
     "/api/v1/team/member/info",
     {
       schema: {
-        querystring: query(byTeam, ["teamid"]),
+        querystring: query(byTeam),
         response: envelopeSchema(memberObjectSchema),
       },
     },
@@ -175,11 +141,11 @@ export async function memberRoutes(app: FastifyInstance, ctx: GroupContext): Pro
     },
   );
 
-  app.get<{ Querystring: PageQuery & { teamid: string } }>(
+  app.get(
     "/api/v1/team/member/list",
     {
       schema: {
-        querystring: query({ ...byTeam, ...pagingParams }, ["teamid"]),
+        querystring: query({ ...byTeam, ...pagingParams }),
         response: pageSchema(memberObjectSchema),
       },
     },
@@ -192,14 +158,11 @@ export async function memberRoutes(app: FastifyInstance, ctx: GroupContext): Pro
     },
   );
 
-  app.get<{ Querystring: { teamid: string; id?: string; state: string } }>(
+  app.get(
     "/api/v1/team/member/check",
     {
       schema: {
-        querystring: query(
-          { ...byTeam, id: positiveInt, state: { type: "string", enum: ["2", "3"] } },
-          ["teamid", "state"],
-        ),
+        querystring: query({ ...byTeam, id: optional(positiveInt), state: oneOf(REVIEW_STATES) }),
         response: plainEnvelope,
       },
     },
@@ -214,7 +177,8 @@ export async function memberRoutes(app: FastifyInstance, ctx: GroupContext): Pro
         throw new Refusal(Refused.notFound, "该成员不在此团体中");
       }
       if (entry.photo_key === null) throw new Refusal(Refused.conflict, "该成员还未上传照片");
-      const state = int(req.query.state);
+      const state =
+        req.query.state === REVIEW_STATES[0] ? MemberState.approved : MemberState.sentBack;
       await setState(db, entry.id, state);
       return ok(null, state === MemberState.approved ? "审核通过" : "已打回");
     },
@@ -222,7 +186,8 @@ export async function memberRoutes(app: FastifyInstance, ctx: GroupContext): Pro
 
   // Photos are reached through their unguessable key alone, so the app's image view can load
   // them as plain addresses; a new upload gets a new key and the old address stops working.
-  app.get<{ Params: { key: string } }>(`${PHOTO_PATH}:key`, async (req, reply) => {
+  const photoParams = Type.Object({ key: Type.String() });
+  app.get(`${PHOTO_PATH}:key`, { schema: { params: photoParams } }, async (req, reply) => {
     const key = req.params.key;
     const entry = isBlobKey(key) ? await findMemberByPhotoKey(db, key) : undefined;
     if (entry === undefined) return reply.callNotFound();
@@ -235,4 +200,4 @@ export async function memberRoutes(app: FastifyInstance, ctx: GroupContext): Pro
       .header("X-Content-Type-Options", "nosniff")
       .send(app.blobs.read(key));
   });
-}
+};

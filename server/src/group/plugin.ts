@@ -3,7 +3,7 @@ import type { ServerSettings } from "../settings.js";
 import { storePlugin } from "../store/plugin.js";
 import { archiveRoutes } from "./archive_routes.js";
 import type { GroupContext } from "./context.js";
-import { Refusal, Refused, refusal } from "./envelope.js";
+import { faultEnvelope, Refusal, Refused, type RefusedCode, refusal } from "./envelope.js";
 import { memberRoutes } from "./member_routes.js";
 import { type SchemaError, validationMessage } from "./messages.js";
 import { WindowLimiter } from "./rate_limit.js";
@@ -16,7 +16,7 @@ const GUESS_WINDOW_MS = 10 * 60 * 1000;
 const ADDRESS_GUESS_FACTOR = 5;
 
 /** What a client error of the HTTP layer tells the user. */
-function clientErrorMessage(error: FastifyError): { code: number; msg: string } {
+function clientErrorMessage(error: FastifyError): { code: RefusedCode; msg: string } {
   switch (error.code) {
     case "FST_ERR_CTP_BODY_TOO_LARGE":
       return { code: Refused.tooLarge, msg: "上传的内容过大" };
@@ -53,7 +53,7 @@ export async function groupService(
     }
   });
 
-  app.setErrorHandler((error: FastifyError, req, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.code, error.msg));
     if (error.validation) {
       return reply
@@ -65,7 +65,7 @@ export async function groupService(
       return reply.code(200).send(refusal(code, msg));
     }
     req.log.error({ err: error }, "group service fault");
-    return reply.code(500).send(refusal(Refused.internal, "服务器开小差了，请稍后再试"));
+    return reply.code(500).send(faultEnvelope());
   });
 
   const ctx: GroupContext = {

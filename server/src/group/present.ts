@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import type { MemberRow } from "../store/members.js";
+import type { MemberRow } from "../store/tables.js";
 import type { TeamWithCounts } from "../store/teams.js";
 
 /** A group as the app reads it. */

@@ -1,5 +1,15 @@
-import type { TeamChange } from "../store/teams.js";
-import { int, naturalInt, optionalInt, positiveInt, text } from "./atoms.js";
+import { type Static, Type } from "typebox";
+import type { TeamChange } from "../store/tables.js";
+import {
+  int,
+  naturalInt,
+  oneOf,
+  optional,
+  optionalInt,
+  positiveInt,
+  query,
+  text,
+} from "./atoms.js";
 import { COLOR_IDS, colorName } from "./colors.js";
 import { Refusal, Refused } from "./envelope.js";
 import { type SpecNames, specName } from "./spec_names.js";
@@ -12,42 +22,25 @@ export const MAX_PIXELS_SIDE = 10_000;
 export const MAX_DPI = 10_000;
 const MM_PER_INCH = 25.4;
 
-/** The query of a group save as the app sends it: every field that has a value, as text. */
-export interface TeamSaveQuery {
-  id?: string;
-  name: string;
-  endtime: string;
-  number: string;
-  remark_1?: string;
-  remark_2?: string;
-  remark_3?: string;
-  size_min?: string;
-  size_max?: string;
-  resolution: string;
-  colorid?: string;
-  px_x: string;
-  px_y: string;
-  sizeid?: string;
-}
-
 /** Fields the organiser sets; service-assigned ones the app echoes back (code, counts…) are ignored. */
-export const teamSaveProperties = {
-  id: positiveInt,
+export const teamSaveQuery = query({
+  id: optional(positiveInt),
   name: text(NAME_MAX, 1),
-  endtime: { type: "string", maxLength: 16 },
+  endtime: Type.String({ maxLength: 16 }),
   number: positiveInt,
-  remark_1: text(LABEL_MAX),
-  remark_2: text(LABEL_MAX),
-  remark_3: text(LABEL_MAX),
-  size_min: naturalInt,
-  size_max: naturalInt,
+  remark_1: optional(text(LABEL_MAX)),
+  remark_2: optional(text(LABEL_MAX)),
+  remark_3: optional(text(LABEL_MAX)),
+  size_min: optional(naturalInt),
+  size_max: optional(naturalInt),
   resolution: positiveInt,
-  colorid: { type: "string", enum: COLOR_IDS },
+  colorid: optional(oneOf(COLOR_IDS)),
   px_x: positiveInt,
   px_y: positiveInt,
-  sizeid: naturalInt,
-};
-export const teamSaveRequired = ["name", "endtime", "number", "resolution", "px_x", "px_y"];
+  sizeid: optional(naturalInt),
+});
+/** The query of a group save as the app sends it: every field that has a value, as text. */
+export type TeamSaveQuery = Static<typeof teamSaveQuery>;
 
 function refuse(msg: string): never {
   throw new Refusal(Refused.badRequest, msg);

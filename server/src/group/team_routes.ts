@@ -1,6 +1,6 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { isUniqueViolation } from "../store/database.js";
-import { countMembers, photoKeysOfTeam } from "../store/members.js";
+import { countMembers } from "../store/members.js";
 import {
   deleteTeam,
   findTeamWithCounts,
@@ -9,41 +9,26 @@ import {
   listJoinedTeams,
   updateTeam,
 } from "../store/teams.js";
-import { int, pagingParams, positiveInt, query } from "./atoms.js";
+import { int, pageOf, pagingParams, positiveInt, query } from "./atoms.js";
 import { caller, ownTeam } from "./caller.js";
 import type { GroupContext } from "./context.js";
 import { envelopeSchema, ok, pageSchema, plainEnvelope, Refusal, Refused } from "./envelope.js";
 import { groupObject, groupObjectSchema } from "./present.js";
 import { newShareCode } from "./share_code.js";
-import {
-  type TeamSaveQuery,
-  teamFields,
-  teamSaveProperties,
-  teamSaveRequired,
-} from "./team_fields.js";
+import { teamFields, teamSaveQuery } from "./team_fields.js";
 import { formatTimestamp } from "./time.js";
 
 const CODE_ATTEMPTS = 8;
-const DEFAULT_ROWS = 20;
-
-export interface PageQuery {
-  page?: string;
-  rows?: string;
-}
-
-export function pageOf(q: PageQuery) {
-  return { page: q.page ? int(q.page) : 1, rows: q.rows ? int(q.rows) : DEFAULT_ROWS };
-}
 
 /** Creating, changing, reading, deleting and listing groups. */
-export async function teamRoutes(app: FastifyInstance, ctx: GroupContext): Promise<void> {
+export const teamRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, ctx) => {
   const { db } = app;
 
-  app.post<{ Querystring: TeamSaveQuery }>(
+  app.post(
     "/api/v1/team/save",
     {
       schema: {
-        querystring: query(teamSaveProperties, teamSaveRequired),
+        querystring: teamSaveQuery,
         response: envelopeSchema(groupObjectSchema),
       },
     },
@@ -84,9 +69,9 @@ export async function teamRoutes(app: FastifyInstance, ctx: GroupContext): Promi
     }
   }
 
-  const byId = query({ id: positiveInt }, ["id"]);
+  const byId = query({ id: positiveInt });
 
-  app.get<{ Querystring: { id: string } }>(
+  app.get(
     "/api/v1/team/info",
     { schema: { querystring: byId, response: envelopeSchema(groupObjectSchema) } },
     async (req) => {
@@ -98,18 +83,13 @@ export async function teamRoutes(app: FastifyInstance, ctx: GroupContext): Promi
     },
   );
 
-  app.get<{ Querystring: { id: string } }>(
+  app.get(
     "/api/v1/team/del",
     { schema: { querystring: byId, response: plainEnvelope } },
     async (req) => {
       const userId = await caller(db, req);
       const team = await ownTeam(db, userId, int(req.query.id));
-      const keys = await db.transaction().execute(async (trx) => {
-        const keys = await photoKeysOfTeam(trx, team.id);
-        await trx.deleteFrom("members").where("team_id", "=", team.id).execute();
-        await deleteTeam(trx, team.id);
-        return keys;
-      });
+      const keys = await deleteTeam(db, team.id);
       for (const key of keys) await app.blobs.delete(key);
       return ok(null, "删除成功");
     },
@@ -120,23 +100,15 @@ export async function teamRoutes(app: FastifyInstance, ctx: GroupContext): Promi
     response: pageSchema(groupObjectSchema),
   };
 
-  app.get<{ Querystring: PageQuery }>(
-    "/api/v1/team/createlist",
-    { schema: listSchema },
-    async (req) => {
-      const userId = await caller(db, req);
-      const { list, total } = await listCreatedTeams(db, userId, pageOf(req.query));
-      return ok({ list: list.map((t) => groupObject(t)), total });
-    },
-  );
+  app.get("/api/v1/team/createlist", { schema: listSchema }, async (req) => {
+    const userId = await caller(db, req);
+    const { list, total } = await listCreatedTeams(db, userId, pageOf(req.query));
+    return ok({ list: list.map((t) => groupObject(t)), total });
+  });
 
-  app.get<{ Querystring: PageQuery }>(
-    "/api/v1/team/joinlist",
-    { schema: listSchema },
-    async (req) => {
-      const userId = await caller(db, req);
-      const { list, total } = await listJoinedTeams(db, userId, pageOf(req.query));
-      return ok({ list: list.map((t) => groupObject(t, t.state)), total });
-    },
-  );
-}
+  app.get("/api/v1/team/joinlist", { schema: listSchema }, async (req) => {
+    const userId = await caller(db, req);
+    const { list, total } = await listJoinedTeams(db, userId, pageOf(req.query));
+    return ok({ list: list.map((t) => groupObject(t, t.state)), total });
+  });
+};

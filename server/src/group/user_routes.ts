@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { isUniqueViolation } from "../store/database.js";
 import { addDevice, findDeviceUser } from "../store/devices.js";
 import { mergeUser } from "../store/merge_users.js";
@@ -22,12 +22,12 @@ const linkedData = envelopeSchema({
 });
 
 /** Device tokens and the WeChat association. */
-export async function userRoutes(app: FastifyInstance): Promise<void> {
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get<{ Querystring: { UUID: string } }>(
+  app.get(
     "/api/v1/getuser",
-    { schema: { querystring: query({ UUID: text(128, 1) }, ["UUID"]), response: tokenData } },
+    { schema: { querystring: query({ UUID: text(128, 1) }), response: tokenData } },
     async (req) => {
       const uuid = req.query.UUID;
       const now = Date.now();
@@ -50,9 +50,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Querystring: { code: string } }>(
+  app.post(
     "/api/v1/wechart/getuser",
-    { schema: { querystring: query({ code: text(512, 1) }, ["code"]), response: linkedData } },
+    { schema: { querystring: query({ code: text(512, 1) }), response: linkedData } },
     async (req) => {
       const userId = await caller(db, req);
       let wechat: WechatUser | undefined;
@@ -61,7 +61,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       } catch (error) {
         if (!(error instanceof WechatUnavailable)) throw error;
         req.log.warn({ err: error }, "wechat unavailable");
-        throw new Refusal(503, "微信服务暂时不可用，请稍后再试");
+        throw new Refusal(Refused.unavailable, "微信服务暂时不可用，请稍后再试");
       }
       if (wechat === undefined) throw new Refusal(Refused.badRequest, "微信授权已失效，请重新授权");
       const profile = wechat;
@@ -90,4 +90,4 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       return ok({ token, user: { avatarurl: profile.avatarurl, nickname: profile.nickname } });
     },
   );
-}
+};

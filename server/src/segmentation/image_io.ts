@@ -8,21 +8,49 @@ export const IMAGE_LIMITS = {
   maxPixels: 4096 * 4096,
 } as const;
 
+/** The only formats handed to the decoder. */
+export type PhotoFormat = "jpeg" | "png" | "webp";
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+function startsWith(bytes: Uint8Array, expected: readonly number[], at = 0): boolean {
+  return expected.every((byte, i) => bytes[at + i] === byte);
+}
+
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/**
+ * The photo format named by the first bytes, or undefined for anything else. sharp would
+ * also open SVG, GIF, TIFF, HEIF, AVIF and more, and some of those (an SVG filter, a
+ * many-page TIFF) cost minutes of CPU in a few hundred bytes; phones send JPEG, PNG or WebP.
+ */
+export function photoFormat(bytes: Uint8Array): PhotoFormat | undefined {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return "jpeg";
+  if (startsWith(bytes, PNG_SIGNATURE)) return "png";
+  if (startsWith(bytes, ascii("RIFF")) && startsWith(bytes, ascii("WEBP"), 8)) return "webp";
+  return undefined;
+}
+
 export type ImageCheck =
   | { ok: true; width: number; height: number }
   | { ok: false; reason: "undecodable" | "too-large" | "too-small" };
 
 /**
- * Reads only the header: the displayed size (after the EXIF orientation) and whether it is an
- * image at all. Runs before any pixel is decoded, so an oversized photo costs nothing.
+ * Reads only the header: the displayed size (after the EXIF orientation) and whether it is a
+ * JPEG, PNG or WebP at all. Runs before any pixel is decoded, so an oversized photo costs
+ * nothing.
  */
 export async function checkImage(bytes: Uint8Array): Promise<ImageCheck> {
+  const format = photoFormat(bytes);
+  if (format === undefined) return { ok: false, reason: "undecodable" };
   let meta: sharp.Metadata;
   try {
     meta = await sharp(bytes).metadata();
   } catch {
     return { ok: false, reason: "undecodable" };
   }
+  // The decoder picks its loader from the content too; both must agree.
+  if (meta.format !== format) return { ok: false, reason: "undecodable" };
   const { width, height } = meta.autoOrient ?? meta;
   if (!width || !height) return { ok: false, reason: "undecodable" };
   if (Math.max(width, height) > IMAGE_LIMITS.maxSide || width * height > IMAGE_LIMITS.maxPixels) {
@@ -32,17 +60,36 @@ export async function checkImage(bytes: Uint8Array): Promise<ImageCheck> {
   return { ok: true, width, height };
 }
 
-/** Decodes to RGB as displayed (EXIF orientation applied), refusing more than maxPixels. */
-export async function decodeRgb(bytes: Uint8Array): Promise<RgbImage> {
-  const { data, info } = await sharp(bytes, {
+/** A photo whose bytes do not decode completely (cut off, corrupt, not a photo format). */
+export class UndecodableImageError extends Error {}
+
+/**
+ * Decodes to RGB as displayed (EXIF orientation applied), refusing more than maxPixels and
+ * anything but JPEG, PNG and WebP. Bytes that do not decode fully (a truncated file)
+ * throw UndecodableImageError.
+ *
+ * `timeoutS` here and below: seconds libvips may spend before it stops (0: no limit).
+ * Terminating a worker thread does not stop native work it started (the thread, and a
+ * process exit, wait for it), so each pipeline carries its own limit.
+ */
+export async function decodeRgb(bytes: Uint8Array, timeoutS = 0): Promise<RgbImage> {
+  if (photoFormat(bytes) === undefined) throw new UndecodableImageError("not JPEG, PNG or WebP");
+  const decoded = await sharp(bytes, {
     limitInputPixels: IMAGE_LIMITS.maxPixels,
     failOn: "error",
   })
+    .timeout({ seconds: timeoutS })
     .rotate()
     .removeAlpha()
     .toColourspace("srgb")
     .raw()
-    .toBuffer({ resolveWithObject: true });
+    .toBuffer({ resolveWithObject: true })
+    .catch((error: unknown) => {
+      // libvips says "timeout: N% complete" when the limit stopped it: not the photo's fault.
+      if (error instanceof Error && error.message.startsWith("timeout")) throw error;
+      throw new UndecodableImageError(error instanceof Error ? error.message : String(error));
+    });
+  const { data, info } = decoded;
   if (info.channels !== 3) throw new Error(`decoded ${info.channels} channels, expected 3`);
   return {
     width: info.width,
@@ -52,11 +99,17 @@ export async function decodeRgb(bytes: Uint8Array): Promise<RgbImage> {
 }
 
 /** The photo scaled (without keeping the aspect ratio) to width×height. */
-export async function resizeRgb(image: RgbImage, width: number, height: number): Promise<RgbImage> {
+export async function resizeRgb(
+  image: RgbImage,
+  width: number,
+  height: number,
+  timeoutS = 0,
+): Promise<RgbImage> {
   if (image.width === width && image.height === height) return image;
   const data = await sharp(image.data, {
     raw: { width: image.width, height: image.height, channels: 3 },
   })
+    .timeout({ seconds: timeoutS })
     .resize(width, height, { fit: "fill", kernel: "lanczos3" })
     .raw()
     .toBuffer();
@@ -69,8 +122,14 @@ export async function resizeRgb(image: RgbImage, width: number, height: number):
  * by a third, which a phone on a slow network pays back many times. Adaptive filtering
  * shrinks little and triples the time.
  */
-export async function encodePng(rgba: Uint8Array, width: number, height: number): Promise<Buffer> {
+export async function encodePng(
+  rgba: Uint8Array,
+  width: number,
+  height: number,
+  timeoutS = 0,
+): Promise<Buffer> {
   return sharp(rgba, { raw: { width, height, channels: 4 } })
+    .timeout({ seconds: timeoutS })
     .png({ compressionLevel: 2, adaptiveFiltering: false })
     .toBuffer();
 }

@@ -4,9 +4,9 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { maskSecrets } from "../logging/mask.js";
 import type { ServerSettings } from "../settings.js";
 import { CloudSegmenter } from "./cloud_engine.js";
-import { checkImage } from "./image_io.js";
+import { checkImage, UndecodableImageError } from "./image_io.js";
 import { isLocalEngine } from "./models.js";
-import { QueueFullError, SegmentationPool } from "./pool.js";
+import { PoolClosedError, QueueFullError, SegmentationPool, TaskTimeoutError } from "./pool.js";
 import {
   decodeBase64Image,
   newLogId,
@@ -54,20 +54,27 @@ function refuse(reply: FastifyReply, error: SegError) {
 
 /**
  * Starts the local worker pool on first use and keeps it: servers that never segment (most
- * tests, API-only deployments) never load a model.
+ * tests, API-only deployments) never load a model. Closing the server stops the pool before
+ * the server waits for open requests, so photos still running or waiting are answered
+ * (282000) at once instead of holding the shutdown.
  */
 function lazyPool(app: FastifyInstance, settings: ServerSettings): () => SegmentationPool {
   let pool: SegmentationPool | undefined;
-  app.addHook("onClose", async () => {
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
     await pool?.close();
   });
   return () => {
+    if (closing) throw new PoolClosedError();
     if (!pool) {
       pool = new SegmentationPool({
         engine: settings.segEngine,
         modelDir: settings.segModelDir,
         workers: settings.segWorkers,
         maxQueue: settings.segQueue,
+        taskTimeoutMs: settings.segTaskTimeoutMs,
+        onWorkerError: (error) => app.log.error({ err: error }, "segmentation worker failed"),
       });
       const created = pool;
       created.ready().then(
@@ -81,6 +88,7 @@ function lazyPool(app: FastifyInstance, settings: ServerSettings): () => Segment
           if (wasm === "plain") app.log.warn("segmentation runs the wasm build without SIMD");
         },
         (error: unknown) => {
+          if (closing) return;
           // WARNING: a worker that cannot load its model (or whose wasm backend did not start)
           // fails every photo; say so loudly and let the next photo start a fresh pool.
           app.log.error({ err: error }, "segmentation workers failed to start");
@@ -227,6 +235,15 @@ export async function segmentationHost(app: FastifyInstance, opts: { settings: S
         return { log_id: newLogId(), foreground };
       } catch (error) {
         if (error instanceof QueueFullError) return refuse(reply, SEG_ERRORS.queueFull);
+        if (error instanceof UndecodableImageError) {
+          req.log.debug({ reason: error.message }, "photo did not decode");
+          return refuse(reply, SEG_ERRORS.imageFormat);
+        }
+        if (error instanceof TaskTimeoutError) {
+          req.log.warn({ limitMs: settings.segTaskTimeoutMs }, error.message);
+          return refuse(reply, SEG_ERRORS.internal);
+        }
+        if (error instanceof PoolClosedError) return refuse(reply, SEG_ERRORS.internal);
         throw error;
       }
     },

@@ -5,14 +5,18 @@
  */
 import { performance } from "node:perf_hooks";
 import v8 from "node:v8";
+import { parentPort } from "node:worker_threads";
 import * as tf from "@tensorflow/tfjs-core";
 import { move, transferableSymbol, valueSymbol, workerData } from "piscina";
-import { decodeRgb, encodePng, resizeRgb } from "./image_io.js";
+import { decodeRgb, encodePng, resizeRgb, UndecodableImageError } from "./image_io.js";
+import type { RgbImage } from "./matte.js";
 import { isLocalEngine, loadModel } from "./models.js";
 import { wasmFlavour, wasmHeapBytes } from "./tf_runtime.js";
-import type { WorkerData, WorkerRequest, WorkerResult } from "./worker_protocol.js";
+import type { TaskStarted, WorkerData, WorkerRequest, WorkerResult } from "./worker_protocol.js";
 
-const { engine, modelDir } = workerData as WorkerData;
+const { engine, modelDir, taskTimeoutMs } = workerData as WorkerData;
+// The pool replaces this thread at the time limit; native image work ends by itself soon after.
+const nativeTimeoutS = Math.ceil(taskTimeoutMs / 1000);
 if (!isLocalEngine(engine)) throw new Error(`unknown local engine "${engine}"`);
 const loadStarted = performance.now();
 const model = await loadModel(engine, modelDir);
@@ -36,6 +40,7 @@ export default async function run(request: WorkerRequest): Promise<WorkerResult>
       ...memory(),
     };
   }
+  parentPort?.postMessage({ started: request.id } satisfies TaskStarted);
   const stages: Record<string, number> = {};
   let mark = performance.now();
   const lap = (name: string) => {
@@ -43,14 +48,20 @@ export default async function run(request: WorkerRequest): Promise<WorkerResult>
     stages[name] = now - mark;
     mark = now;
   };
-  const image = await decodeRgb(request.image);
+  let image: RgbImage;
+  try {
+    image = await decodeRgb(request.image, nativeTimeoutS);
+  } catch (error) {
+    if (error instanceof UndecodableImageError) return { op: "undecodable", reason: error.message };
+    throw error;
+  }
   lap("decode");
   const size = model.inputSize(image.width, image.height);
-  const input = await resizeRgb(image, size.width, size.height);
+  const input = await resizeRgb(image, size.width, size.height, nativeTimeoutS);
   lap("resize");
   const matte = await model.predict(image, input);
   lap("model");
-  const png = await encodePng(matte.rgba, image.width, image.height);
+  const png = await encodePng(matte.rgba, image.width, image.height, nativeTimeoutS);
   lap("png");
   const workerMs = Object.values(stages).reduce((sum, v) => sum + v, 0);
   Object.assign(stages, matte.stages);

@@ -2,9 +2,17 @@
 export interface WorkerData {
   engine: string;
   modelDir: string;
+  /** A photo's time limit; the worker's own image pipelines stop at the next whole second. */
+  taskTimeoutMs: number;
 }
 
-export type WorkerRequest = { op: "probe" } | { op: "segment"; image: Uint8Array };
+/** `id` names the task in the `TaskStarted` message the worker posts when it begins. */
+export type WorkerRequest = { op: "probe" } | { op: "segment"; id: number; image: Uint8Array };
+
+/** Posted on the worker's parent port as a task begins: its time limit runs from here. */
+export interface TaskStarted {
+  started: number;
+}
 
 export interface WorkerMemory {
   /** The wasm backend's heap, which holds every tensor. */
@@ -14,6 +22,8 @@ export interface WorkerMemory {
 }
 
 export type WorkerResult =
+  /** The photo's bytes did not decode completely (the client's fault, not the server's). */
+  | { op: "undecodable"; reason: string }
   | ({
       op: "probe";
       backend: string;

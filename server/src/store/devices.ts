@@ -1,12 +1,5 @@
-import type { Kysely, Selectable } from "kysely";
-import type { Database } from "./schema.js";
-
-export interface DevicesTable {
-  /** The identifier the app sends for its device. */
-  uuid: string;
-  user_id: number;
-}
-export type DeviceRow = Selectable<DevicesTable>;
+import type { Kysely } from "kysely";
+import type { Database } from "./tables.js";
 
 export async function findDeviceUser(
   db: Kysely<Database>,

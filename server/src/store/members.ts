@@ -1,27 +1,14 @@
-import type { Generated, Insertable, Kysely, Selectable } from "kysely";
-import type { Database } from "./schema.js";
-import type { Page } from "./teams.js";
-
-export interface MembersTable {
-  id: Generated<number>;
-  team_id: number;
-  user_id: number;
-  remark_1: Generated<string>;
-  remark_2: Generated<string>;
-  remark_3: Generated<string>;
-  /** Blob store key of the uploaded photo (random, never derived from input); null before upload. */
-  photo_key: string | null;
-  photo_name: Generated<string>;
-  photo_size: number | null;
-  /** 0 nothing uploaded, 1 waiting for review, 2 approved, 3 sent back. */
-  state: Generated<number>;
-  createtime: string;
-  joined_at: number;
-}
-export type MemberRow = Selectable<MembersTable>;
-export type NewMember = Insertable<MembersTable>;
-
-export const MemberState = { none: 0, uploaded: 1, approved: 2, sentBack: 3 } as const;
+import type { Kysely } from "kysely";
+import { type DatabaseKind, isUniqueViolation } from "./database.js";
+import type { Page, Paged } from "./paging.js";
+import {
+  type Database,
+  type MemberRow,
+  MemberState,
+  type MemberStateValue,
+  type NewMember,
+  type TeamRow,
+} from "./tables.js";
 
 export interface Answers {
   remark_1: string;
@@ -36,6 +23,44 @@ export async function insertMember(db: Kysely<Database>, member: NewMember): Pro
     .returning("id")
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** How a join ended: a new entry, or why there is none. */
+export type JoinOutcome = "joined" | "alreadyJoined" | "full";
+
+/**
+ * Adds a user's entry to a team unless the user has one already or the team has no place
+ * left, checked and written in one transaction.
+ */
+export async function joinTeam(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  team: Pick<TeamRow, "id" | "number">,
+  entry: Pick<NewMember, "user_id" | "createtime" | "joined_at">,
+): Promise<JoinOutcome> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      // On PostgreSQL the team row is locked so two last-place joins cannot both pass;
+      // SQLite runs one transaction at a time anyway.
+      if (kind === "postgres") {
+        await trx.selectFrom("teams").select("id").where("id", "=", team.id).forUpdate().execute();
+      }
+      const already = await trx
+        .selectFrom("members")
+        .select("id")
+        .where("team_id", "=", team.id)
+        .where("user_id", "=", entry.user_id)
+        .executeTakeFirst();
+      if (already !== undefined) return "alreadyJoined";
+      if ((await countMembers(trx, team.id)) >= team.number) return "full";
+      await insertMember(trx, { ...entry, team_id: team.id, photo_key: null, photo_size: null });
+      return "joined";
+    });
+  } catch (error) {
+    // Two joins of one user raced; the other one wrote the entry.
+    if (isUniqueViolation(error)) return "alreadyJoined";
+    throw error;
+  }
 }
 
 export async function findMembership(
@@ -97,7 +122,11 @@ export async function setPhoto(
     .execute();
 }
 
-export async function setState(db: Kysely<Database>, id: number, state: number): Promise<void> {
+export async function setState(
+  db: Kysely<Database>,
+  id: number,
+  state: MemberStateValue,
+): Promise<void> {
   await db.updateTable("members").set({ state }).where("id", "=", id).execute();
 }
 
@@ -106,7 +135,7 @@ export async function listMembers(
   db: Kysely<Database>,
   teamId: number,
   { page, rows }: Page,
-): Promise<{ list: MemberRow[]; total: number }> {
+): Promise<Paged<MemberRow>> {
   const list = await db
     .selectFrom("members")
     .selectAll()

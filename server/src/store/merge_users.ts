@@ -1,6 +1,5 @@
 import type { Kysely } from "kysely";
-import type { MemberRow } from "./members.js";
-import type { Database } from "./schema.js";
+import type { Database, MemberRow } from "./tables.js";
 
 /** Which of two entries of one person in the same team survives a merge. */
 function keeper(a: MemberRow, b: MemberRow): MemberRow {

@@ -3,7 +3,7 @@ import { Migrator } from "kysely";
 import type { DatabaseKind } from "./database.js";
 import * as groupService from "./migrations/2025_06_01_group_service.js";
 import * as memberPageIndex from "./migrations/2026_12_19_member_page_index.js";
-import type { Database } from "./schema.js";
+import type { Database } from "./tables.js";
 
 /** Migrations in the order they were written; names start with their date. */
 function migrations(kind: DatabaseKind): Record<string, Migration> {

@@ -5,7 +5,7 @@ import type { ServerSettings } from "../settings.js";
 import { type BlobStore, LocalBlobStore } from "./blob_store.js";
 import { type DatabaseKind, openDatabase } from "./database.js";
 import { migrateToLatest } from "./migrate.js";
-import type { Database } from "./schema.js";
+import type { Database } from "./tables.js";
 
 declare module "fastify" {
   interface FastifyInstance {

@@ -1,41 +1,13 @@
-import type { Generated, Insertable, Kysely, Selectable, Updateable } from "kysely";
-import type { Database } from "./schema.js";
-
-export interface TeamsTable {
-  id: Generated<number>;
-  /** Share code participants type to join; unique. */
-  code: string;
-  /** The creator. */
-  user_id: number;
-  name: string;
-  /** Deadline as the organiser's app wrote it: "yyyy/MM/dd HH:mm", local time. */
-  endtime: string;
-  number: number;
-  remark_1: string;
-  remark_2: string;
-  remark_3: string;
-  size_min: number;
-  size_max: number;
-  resolution: number;
-  colorid: string | null;
-  colors_name: string;
-  px_x: number;
-  px_y: number;
-  print_x: number;
-  print_y: number;
-  sizeid: number | null;
-  sizename: string;
-  isavailable: Generated<number>;
-  createtime: string;
-  created_at: number;
-}
-export type TeamRow = Selectable<TeamsTable>;
-export type NewTeam = Insertable<TeamsTable>;
-/** What the creator may change; code, owner and creation time stay. */
-export type TeamChange = Omit<
-  Updateable<TeamsTable>,
-  "id" | "code" | "user_id" | "createtime" | "created_at"
->;
+import type { Kysely } from "kysely";
+import { photoKeysOfTeam } from "./members.js";
+import type { Page, Paged } from "./paging.js";
+import {
+  type Database,
+  MemberState,
+  type NewTeam,
+  type TeamChange,
+  type TeamRow,
+} from "./tables.js";
 
 /** A team with its two progress figures, as the lists and the detail show it. */
 export interface TeamWithCounts extends TeamRow {
@@ -44,8 +16,6 @@ export interface TeamWithCounts extends TeamRow {
   /** Approved photos. */
   total: number;
 }
-
-export const APPROVED = 2;
 
 function withCounts(db: Kysely<Database>) {
   return db
@@ -61,7 +31,7 @@ function withCounts(db: Kysely<Database>) {
       eb
         .selectFrom("members as m")
         .whereRef("m.team_id", "=", "teams.id")
-        .where("m.state", "=", APPROVED)
+        .where("m.state", "=", MemberState.approved)
         .select(eb.fn.countAll<number>().as("n"))
         .as("total"),
     ]);
@@ -103,13 +73,17 @@ export async function findTeamByCode(
   return db.selectFrom("teams").selectAll().where("code", "=", code).executeTakeFirst();
 }
 
-export async function deleteTeam(db: Kysely<Database>, id: number): Promise<void> {
-  await db.deleteFrom("teams").where("id", "=", id).execute();
-}
-
-export interface Page {
-  page: number;
-  rows: number;
+/**
+ * Deletes a team and its entries in one transaction; returns the entries' photo keys so the
+ * caller can remove the files once the rows are gone.
+ */
+export async function deleteTeam(db: Kysely<Database>, id: number): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const keys = await photoKeysOfTeam(trx, id);
+    await trx.deleteFrom("members").where("team_id", "=", id).execute();
+    await trx.deleteFrom("teams").where("id", "=", id).execute();
+    return keys;
+  });
 }
 
 /** The teams a user created, newest first, and how many there are. */
@@ -117,7 +91,7 @@ export async function listCreatedTeams(
   db: Kysely<Database>,
   userId: number,
   { page, rows }: Page,
-): Promise<{ list: TeamWithCounts[]; total: number }> {
+): Promise<Paged<TeamWithCounts>> {
   const list = await withCounts(db)
     .where("teams.user_id", "=", userId)
     .orderBy("teams.created_at", "desc")
@@ -138,7 +112,7 @@ export async function listJoinedTeams(
   db: Kysely<Database>,
   userId: number,
   { page, rows }: Page,
-): Promise<{ list: (TeamWithCounts & { state: number })[]; total: number }> {
+): Promise<Paged<TeamWithCounts & { state: number }>> {
   const list = await withCounts(db)
     .innerJoin("members as own", "own.team_id", "teams.id")
     .select("own.state as state")

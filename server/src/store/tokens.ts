@@ -1,14 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Kysely, Selectable } from "kysely";
-import type { Database } from "./schema.js";
-
-export interface TokensTable {
-  /** SHA-256 of the token in hex; the token itself is never stored. */
-  hash: string;
-  user_id: number;
-  created_at: number;
-}
-export type TokenRow = Selectable<TokensTable>;
+import type { Kysely } from "kysely";
+import type { Database } from "./tables.js";
 
 const TOKEN_BYTES = 32;
 

@@ -1,17 +1,5 @@
-import type { Generated, Insertable, Kysely, Selectable } from "kysely";
-import type { Database } from "./schema.js";
-
-export interface UsersTable {
-  id: Generated<number>;
-  /** WeChat account linked to this user; null for a device-only user. */
-  openid: string | null;
-  nickname: string;
-  avatarurl: string;
-  /** Milliseconds since the epoch. */
-  created_at: number;
-}
-export type UserRow = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
+import type { Kysely } from "kysely";
+import type { Database, UserRow } from "./tables.js";
 
 export interface WechatProfile {
   openid: string;

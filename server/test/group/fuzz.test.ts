@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/store/database.js";
-import type { Database } from "../../src/store/schema.js";
+import type { Database } from "../../src/store/tables.js";
 import { makePng, photoField } from "./fixtures.js";
 import { DB_KINDS, type GroupServer, startGroupServer, VALID_GROUP } from "./harness.js";
 

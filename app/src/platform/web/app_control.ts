@@ -1,18 +1,16 @@
+import { Listeners } from "../listeners";
 import type { AppControlFacility, BackButtonFacility } from "../types";
 
 /** Closing, orientation and the launch screen for the web shell. */
 export function webAppControl(): AppControlFacility {
-  const closeListeners = new Set<() => void>();
+  const closeListeners = new Listeners();
   return {
     close() {
       // A script cannot close a tab it did not open; try, then show the closed state.
-      for (const l of [...closeListeners]) l();
+      closeListeners.notify();
       window.close();
     },
-    onClose(listener) {
-      closeListeners.add(listener);
-      return () => closeListeners.delete(listener);
-    },
+    onClose: closeListeners.add,
     lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & {
         lock?: (o: string) => Promise<void>;
@@ -33,7 +31,7 @@ export function webAppControl(): AppControlFacility {
  * the app decides what back does on every screen.
  */
 export function webBackButton(): BackButtonFacility {
-  const listeners = new Set<() => void>();
+  const listeners = new Listeners();
   let leaving = false;
   const GUARD = { idphotoGuard: true };
   if (!(history.state as { idphotoGuard?: boolean } | null)?.idphotoGuard)
@@ -41,13 +39,10 @@ export function webBackButton(): BackButtonFacility {
   window.addEventListener("popstate", () => {
     if (leaving) return;
     history.pushState(GUARD, "");
-    for (const l of [...listeners]) l();
+    listeners.notify();
   });
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.add,
     leave() {
       leaving = true;
       history.go(-2);

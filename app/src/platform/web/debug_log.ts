@@ -1,4 +1,4 @@
-import { maskTokens } from "../../util/mask_tokens";
+import { maskTokens } from "../mask_tokens";
 import type { DebugLog } from "../types";
 
 /** Development console only; production builds stay quiet. Token values are always masked. */

@@ -1,4 +1,4 @@
-import { HEADER_BYTES, orientedSize, readImageHeader } from "../image_format";
+import { orientedSize, readHeaderOf } from "../image_format";
 import { isLargeImage, planEdit } from "../image_geometry";
 import type { ImageCodecFacility, ImageEditFacility, ImageSize, ImageToolFacility } from "../types";
 import { type ImageJob, type ImageJobResult, runImageJob } from "./image_ops";
@@ -20,14 +20,9 @@ export function asBlob(data: Uint8Array | Blob): Blob {
   return ArrayBuffer.isView(data) ? new Blob([data as Uint8Array<ArrayBuffer>]) : data;
 }
 
-async function headOf(data: Uint8Array | Blob): Promise<Uint8Array> {
-  if (ArrayBuffer.isView(data)) return data.subarray(0, HEADER_BYTES);
-  return new Uint8Array(await data.slice(0, HEADER_BYTES).arrayBuffer());
-}
-
 /** Size from the header alone; undefined for formats whose header does not say. */
 async function headerSize(data: Uint8Array | Blob): Promise<ImageSize | undefined> {
-  const header = readImageHeader(await headOf(data));
+  const header = await readHeaderOf(data);
   return header && header.width > 0 ? orientedSize(header) : undefined;
 }
 

@@ -1,3 +1,4 @@
+import { Listeners } from "../listeners";
 import type { WeChatFacility, WeChatResponse } from "../types";
 
 export interface WeChatWebOptions {
@@ -49,7 +50,7 @@ export function webWeChat(
   pending: WeChatResponse | undefined,
 ): WeChatFacility {
   let appId = "";
-  const listeners = new Set<(r: WeChatResponse) => void>();
+  const listeners = new Listeners<[WeChatResponse]>();
   let undelivered = pending;
   return {
     async register(id) {
@@ -67,17 +68,15 @@ export function webWeChat(
       return true;
     },
     subscribe(listener) {
-      listeners.add(listener);
+      const remove = listeners.add(listener);
       if (undelivered) {
         // The answer of the authorisation this page returned from: deliver it once the
         // start-up subscribers are in place.
         const response = undelivered;
         undelivered = undefined;
-        setTimeout(() => {
-          for (const l of [...listeners]) l(response);
-        }, 0);
+        setTimeout(() => listeners.notify(response), 0);
       }
-      return () => listeners.delete(listener);
+      return remove;
     },
     async shareText(message) {
       return options.share({ title: message.title, text: message.text });

@@ -1,0 +1,31 @@
+import { DisposeMethod } from "../model/dispose_method";
+import type { PhotoDataRecord } from "../model/size_entity";
+import { platform } from "../platform/registry";
+import { AppNavigator, appStack } from "../util/app_navigator";
+import { ExtendedCropPage } from "./camera/extended_crop_page";
+import { CameraExampleHome } from "./camera_example_home";
+
+/**
+ * Starts the gallery road: pick a photo, then the crop page with it. `replace` swaps the
+ * calling route (a sheet) for the crop page so that closing the crop page returns below it.
+ * Call it from the tap itself: the picker opens only within the tap's activation.
+ */
+export function openGalleryToCrop(spec: PhotoDataRecord | undefined, replace = false): void {
+  const caller = replace ? appStack.top()?.id : undefined;
+  void DisposeMethod.openGallery((path) => {
+    const page = <ExtendedCropPage imagePath={path} spec={spec} />;
+    // The caller may have been closed while the picker was open: then nothing is replaced.
+    if (caller !== undefined && appStack.top()?.id === caller) {
+      AppNavigator.pushReplacement(page, { name: "crop" });
+    } else void AppNavigator.push(page, { name: "crop" });
+  });
+}
+
+/** Opens the camera screen (through the permission gate). */
+export function openCamera(spec: PhotoDataRecord | undefined): void {
+  const callback = () => platform().log.log("camera opened");
+  void AppNavigator.push(<CameraExampleHome spec={spec} callback={callback} />, {
+    name: "camera",
+    requiresCamera: true,
+  });
+}

@@ -1,0 +1,181 @@
+import { randomInt } from "node:crypto";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { Type } from "typebox";
+import type { ServerSettings } from "../settings.js";
+import { avatarSvg, confirmPage, errorPage } from "./authorize_page.js";
+import { type SandboxProfile, sandboxOpenid, type WechatSandbox } from "./sandbox.js";
+import { HTML, SNS_ERRORS, snsParam, wechatErrorHandler } from "./sns_errors.js";
+
+function originOf(req: FastifyRequest, settings: ServerSettings): string {
+  return settings.publicBaseUrl || `${req.protocol}://${req.host}`;
+}
+
+/** The origins the authorisation page may send its answer to: the app's own. */
+function allowedOrigins(req: FastifyRequest, settings: ServerSettings): Set<string> {
+  const origins = new Set([`${req.protocol}://${req.host}`, ...settings.appOrigins]);
+  if (settings.publicBaseUrl) origins.add(new URL(settings.publicBaseUrl).origin);
+  return origins;
+}
+
+/** The return address when it is an http(s) address of an allowed origin. */
+function returnAddress(raw: string, allowed: Set<string>): URL | undefined {
+  try {
+    const url = new URL(raw);
+    if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
+    return allowed.has(url.origin) ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function sandboxProfile(
+  req: FastifyRequest,
+  settings: ServerSettings,
+  nickname: string,
+): SandboxProfile {
+  const openid = sandboxOpenid(nickname);
+  const seed = openid.slice("sandbox_".length);
+  return {
+    openid,
+    nickname,
+    headimgurl: `${originOf(req, settings)}/sns/sandbox/avatar/${seed}.svg`,
+  };
+}
+
+const authorizeFields = Type.Object({
+  appid: snsParam,
+  redirect_uri: snsParam,
+  response_type: snsParam,
+  scope: snsParam,
+  state: Type.Optional(Type.String({ maxLength: 128 })),
+  nickname: Type.Optional(Type.String({ maxLength: 32 })),
+  decision: Type.Optional(
+    Type.Unsafe<"allow" | "deny">({ type: "string", enum: ["allow", "deny"] }),
+  ),
+});
+
+/** WeChat played locally: the authorisation page, its code exchange and the profile. */
+export const sandboxRoutes: FastifyPluginAsyncTypebox<{
+  settings: ServerSettings;
+  sandbox: WechatSandbox;
+}> = async (app, { settings, sandbox }) => {
+  app.setErrorHandler(wechatErrorHandler);
+
+  const pageHeaders = (reply: FastifyReply, req: FastifyRequest) => {
+    const formTargets = [...allowedOrigins(req, settings)].join(" ");
+    return reply
+      .type(HTML)
+      .header("Cache-Control", "no-store")
+      .header(
+        "Content-Security-Policy",
+        `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self' ${formTargets}; frame-ancestors 'none'`,
+      );
+  };
+
+  app.get(
+    "/connect/oauth2/authorize",
+    { schema: { querystring: authorizeFields } },
+    async (req, reply) => {
+      const q = req.query;
+      if (returnAddress(q.redirect_uri ?? "", allowedOrigins(req, settings)) === undefined) {
+        return pageHeaders(reply, req).code(400).send(errorPage("回调地址不属于本应用"));
+      }
+      if (q.response_type !== "code") {
+        return pageHeaders(reply, req).code(400).send(errorPage("response_type 必须为 code"));
+      }
+      const nickname = q.nickname || `沙箱用户${randomInt(1000, 10000)}`;
+      const profile = sandboxProfile(req, settings, nickname);
+      const fields = {
+        appid: q.appid ?? "",
+        redirectUri: q.redirect_uri ?? "",
+        state: q.state ?? "",
+        scope: q.scope ?? "",
+        nickname,
+      };
+      return pageHeaders(reply, req).send(confirmPage(fields, profile.headimgurl));
+    },
+  );
+
+  app.post(
+    "/connect/oauth2/authorize",
+    { schema: { body: authorizeFields } },
+    async (req, reply) => {
+      const b = req.body ?? {};
+      const target = returnAddress(b.redirect_uri ?? "", allowedOrigins(req, settings));
+      if (target === undefined) {
+        return pageHeaders(reply, req).code(400).send(errorPage("回调地址不属于本应用"));
+      }
+      const nickname = (b.nickname ?? "").trim();
+      if (b.decision === "allow") {
+        if (nickname === "") return pageHeaders(reply, req).code(400).send(errorPage("请填写昵称"));
+        target.searchParams.set("code", sandbox.issueCode(sandboxProfile(req, settings, nickname)));
+      }
+      target.searchParams.set("state", b.state ?? "");
+      return reply.header("Cache-Control", "no-store").redirect(target.toString(), 302);
+    },
+  );
+
+  app.get(
+    "/sns/sandbox/avatar/:seed",
+    {
+      schema: {
+        params: Type.Object({ seed: Type.String({ pattern: "^[0-9a-f]{24}\\.svg$" }) }),
+      },
+    },
+    async (req, reply) =>
+      reply
+        .type("image/svg+xml")
+        .header("Cache-Control", "public, max-age=86400")
+        .send(avatarSvg(req.params.seed)),
+  );
+
+  app.get(
+    "/sns/oauth2/access_token",
+    {
+      schema: {
+        querystring: Type.Object({
+          appid: snsParam,
+          secret: snsParam,
+          code: snsParam,
+          grant_type: snsParam,
+        }),
+      },
+    },
+    async (req) => {
+      const q = req.query;
+      if (q.grant_type !== "authorization_code") return SNS_ERRORS.invalidGrant;
+      const profile = sandbox.redeem(q.code ?? "", "sns");
+      if (profile === undefined) return SNS_ERRORS.invalidCode;
+      return {
+        access_token: sandbox.issueAccessToken(profile),
+        expires_in: 7200,
+        refresh_token: "",
+        openid: profile.openid,
+        scope: "snsapi_userinfo",
+      };
+    },
+  );
+
+  app.get(
+    "/sns/userinfo",
+    {
+      schema: {
+        querystring: Type.Object({ access_token: snsParam, openid: snsParam }),
+      },
+    },
+    async (req) => {
+      const profile = sandbox.profileFor(req.query.access_token ?? "", req.query.openid ?? "");
+      if (profile === undefined) return SNS_ERRORS.invalidToken;
+      return {
+        ...profile,
+        sex: 0,
+        province: "",
+        city: "",
+        country: "",
+        privilege: [],
+        unionid: profile.openid,
+      };
+    },
+  );
+};
