@@ -12,7 +12,11 @@ function RouteView({ route, hidden }: { route: Route<RouteElement>; hidden: bool
   };
   let body: ReactNode;
   if (route.kind === "page") {
-    body = <div className="route-page">{content}</div>;
+    body = (
+      <div className="route-page" data-route={route.name}>
+        {content}
+      </div>
+    );
   } else {
     body = (
       <div className={`route-modal route-${route.kind}`} data-route={route.name}>

@@ -1,0 +1,243 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PhotoDataRecord } from "../../model/size_entity";
+import { NavigatorHost } from "../../navigation/navigator_host";
+import { installPlatform } from "../../platform/registry";
+import {
+  decodeTestImage,
+  encodeTestImage,
+  paintImage,
+  pixelAt,
+} from "../../platform/testing/test_images";
+import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
+import { appStack } from "../../util/app_navigator";
+import { AppManager, SharedPreferenceUtil } from "../../util/shared_preference_util";
+import { ExtendedCropPage } from "./extended_crop_page";
+import { RATIO_NUDGE } from "./extended_crop_rules";
+
+/** Stands in for cropperjs, which needs a laid-out page: records what the page asks of it. */
+class FakeCropper {
+  static last: FakeCropper | undefined;
+  calls: string[] = [];
+  scale = { x: 1, y: 1 };
+  constructor(
+    readonly element: HTMLImageElement,
+    readonly options: { aspectRatio: number; ready: () => void; zoom: (e: unknown) => void },
+  ) {
+    FakeCropper.last = this;
+  }
+  reset() {
+    this.calls.push("reset");
+    this.scale = { x: 1, y: 1 };
+  }
+  setAspectRatio(ratio: number) {
+    this.calls.push(`ratio ${ratio}`);
+  }
+  scaleX(x: number) {
+    this.calls.push(`scaleX ${x}`);
+    this.scale.x = x;
+  }
+  getCanvasData() {
+    return { width: 300, naturalWidth: 8 };
+  }
+  getImageData() {
+    return { naturalWidth: 8, naturalHeight: 4 };
+  }
+  /** The frame covers shown columns 1 to 3 of the top two rows. */
+  getData() {
+    return {
+      x: 1,
+      y: 0,
+      width: 3,
+      height: 2,
+      rotate: 0,
+      scaleX: this.scale.x,
+      scaleY: this.scale.y,
+    };
+  }
+  zoomTo(ratio: number) {
+    this.calls.push(`zoomTo ${ratio}`);
+  }
+  destroy() {
+    this.calls.push("destroy");
+  }
+}
+
+vi.mock("./cropper_loader", () => ({ loadCropper: async () => FakeCropper }));
+// The editor itself has its own tests; here it only shows what it was handed.
+vi.mock("./edit_page", () => ({ EditPage: () => <div data-testid="edit-page" /> }));
+
+const ASSET = readFileSync(path.resolve(__dirname, "../../../public/assets/size_list_data.json"));
+const PHOTO = "/documents/photo.jpg";
+
+let tp: TestPlatform;
+let releaseCatalog: () => void;
+let scrolled: number[];
+let requested: string[];
+
+beforeEach(async () => {
+  AppManager.resetForTests();
+  SharedPreferenceUtil.resetForTests();
+  FakeCropper.last = undefined;
+  scrolled = [];
+  requested = [];
+  HTMLElement.prototype.scrollTo = ((options?: ScrollToOptions | number) => {
+    if (typeof options === "object") scrolled.push(options.left ?? 0);
+  }) as typeof HTMLElement.prototype.scrollTo;
+  tp = createTestPlatform();
+  let catalogGate = Promise.resolve();
+  releaseCatalog = () => {};
+  tp.control.http = async (req) => {
+    requested.push(`${req.method} ${new URL(req.url).pathname}`);
+    if (req.url.endsWith("/assets/size_list_data.json")) {
+      await catalogGate;
+      return { status: 200, body: new Uint8Array(ASSET) };
+    }
+    return { status: 200, body: new TextEncoder().encode('{"access_token":"t"}') };
+  };
+  Object.assign(tp.control, {
+    holdCatalog() {
+      catalogGate = new Promise((resolve) => {
+        releaseCatalog = resolve;
+      });
+    },
+  });
+  installPlatform(tp);
+  // Columns 0..7 carry their index in red.
+  await tp.files.writeFile(PHOTO, encodeTestImage(paintImage(8, 4, (x) => [x * 30, 0, 0, 255])));
+  while (appStack.pop()) {}
+  appStack.push(<div data-testid="below" />, { name: "home" });
+});
+
+afterEach(() => {
+  while (appStack.pop()) {}
+});
+
+const spec = (json: Record<string, unknown>) => PhotoDataRecord.fromJson(json);
+
+async function open(props: { spec?: PhotoDataRecord; groupId?: number; mirror?: boolean }) {
+  appStack.push(<ExtendedCropPage imagePath={PHOTO} {...props} />, { name: "crop" });
+  render(<NavigatorHost />);
+  const page = await screen.findByTestId("crop-strip");
+  await waitFor(() => expect(FakeCropper.last).toBeDefined());
+  await act(async () => FakeCropper.last!.options.ready());
+  return page;
+}
+
+const selectedNames = (strip: HTMLElement) =>
+  within(strip)
+    .getAllByRole("button")
+    .filter((b) => b.getAttribute("aria-pressed") === "true")
+    .map((b) => b.textContent);
+
+/** What "下一步" handed to the editor. */
+function editorProps() {
+  const top = appStack.top();
+  expect(top?.name).toBe("edit");
+  return (
+    top!.content as { props: { imageBytes: Uint8Array; spec: PhotoDataRecord; groupId?: number } }
+  ).props;
+}
+
+describe("crop page", () => {
+  it("shows the loading image until the catalog arrives, and asks for a segmentation token", async () => {
+    (tp.control as unknown as { holdCatalog(): void }).holdCatalog();
+    appStack.push(<ExtendedCropPage imagePath={PHOTO} />, { name: "crop" });
+    render(<NavigatorHost />);
+    expect(await screen.findByAltText("加载中")).toBeTruthy();
+    expect(screen.getByText("裁剪")).toBeTruthy();
+    expect(requested).toContain("POST /oauth/2.0/token");
+    releaseCatalog();
+    expect(await screen.findByTestId("crop-strip")).toBeTruthy();
+    expect(screen.queryByAltText("加载中")).toBeNull();
+  });
+
+  it("without a spec: nothing selected, 下一步 asks for one; a tapped spec shapes the frame", async () => {
+    const strip = await open({});
+    expect(selectedNames(strip)).toEqual([]);
+    expect(FakeCropper.last!.calls).toEqual(["reset", "ratio 1"]);
+    fireEvent.click(screen.getByRole("button", { name: "下一步" }));
+    expect(tp.control.toasts).toEqual([{ message: "请先选择规格", kind: "error" }]);
+    expect(appStack.top()?.name).toBe("crop");
+    fireEvent.click(within(strip).getByRole("button", { name: "二寸" }));
+    expect(selectedNames(strip)).toEqual(["二寸"]);
+    expect(FakeCropper.last!.calls.slice(-2)).toEqual(["reset", `ratio ${413 / 579}`]);
+  });
+
+  it("a custom spec gets the first tab, alone and selected, with its ratio", async () => {
+    const custom = spec({ p_id: 0, p_name: "600x800px", p_pix: "600x800" });
+    const strip = await open({ spec: custom });
+    const tabs = screen.getAllByRole("tab");
+    expect(tabs[0]?.textContent).toBe("自定义尺寸");
+    expect(tabs[0]?.getAttribute("aria-selected")).toBe("true");
+    expect(
+      within(strip)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["600x800px"]);
+    expect(selectedNames(strip)).toEqual(["600x800px"]);
+    expect(FakeCropper.last!.calls).toContain("ratio 0.75");
+  });
+
+  it("keeps a front-camera photo mirrored through every re-fit and cuts it as shown", async () => {
+    const strip = await open({ spec: spec({ p_id: 1, p_pix: "295x413" }), mirror: true });
+    await waitFor(() => expect(FakeCropper.last!.calls).toContain("scaleX -1"));
+    // The first tap of the selected spec re-fits (the ratio rule nudges the same ratio).
+    fireEvent.click(within(strip).getAllByRole("button", { name: "一寸" })[0]!);
+    const calls = FakeCropper.last!.calls;
+    expect(calls.at(-2)).toBe("reset");
+    expect(calls.at(-1)).toBe(`ratio ${295 / 413 + RATIO_NUDGE}`);
+    await waitFor(() => expect(FakeCropper.last!.calls.at(-1)).toBe("scaleX -1"));
+
+    fireEvent.click(screen.getByRole("button", { name: "下一步" }));
+    await waitFor(() => expect(appStack.top()?.name).toBe("edit"));
+    const cut = decodeTestImage(editorProps().imageBytes);
+    expect([cut.kind, cut.quality, cut.width, cut.height]).toEqual(["jpeg", 95, 3, 2]);
+    // Shown column x is original column 7 - x.
+    expect([0, 1, 2].map((x) => pixelAt(cut, x, 0)[0])).toEqual([180, 150, 120]);
+    expect(appStack.getSnapshot().map((r) => r.name)).toEqual(["home", "edit"]);
+  });
+
+  it("hands on the catalog record on the ordinary road", async () => {
+    const given = spec({ p_id: 1, p_pix: "295x413", p_colors: "2" });
+    await open({ spec: given });
+    fireEvent.click(screen.getByRole("button", { name: "下一步" }));
+    await waitFor(() => expect(appStack.top()?.name).toBe("edit"));
+    const props = editorProps();
+    expect(props.spec).not.toBe(given);
+    expect(props.spec.p_colors).toBe("1,2,3");
+    expect(props.groupId).toBeUndefined();
+  });
+
+  it("for a group: hands on the group's spec and id, and jumps to it in the strip", async () => {
+    const given = spec({ p_id: 6, p_pix: "413x626", p_colors: "2", p_name: "大二寸" });
+    const strip = await open({ spec: given, groupId: 7 });
+    // The last category listing the spec is opened; it is its 6th entry there.
+    expect(
+      screen.getAllByRole("tab").find((t) => t.getAttribute("aria-selected") === "true")
+        ?.textContent,
+    ).toBe("其他");
+    expect(selectedNames(strip)).toEqual(["大二寸"]);
+    await waitFor(() => expect(scrolled).toEqual([5 * 71]));
+    fireEvent.click(screen.getByRole("button", { name: "下一步" }));
+    await waitFor(() => expect(appStack.top()?.name).toBe("edit"));
+    expect(editorProps().spec).toBe(given);
+    expect(editorProps().groupId).toBe(7);
+  });
+
+  it("refuses to zoom past eight times the fitted photo", async () => {
+    await open({});
+    // Fitted: 300 shown pixels for 8 natural ones.
+    const max = (8 * 300) / 8;
+    const event = (ratio: number, oldRatio: number) => {
+      const e = { detail: { ratio, oldRatio }, preventDefault: vi.fn() };
+      FakeCropper.last!.options.zoom(e);
+      return e.preventDefault.mock.calls.length;
+    };
+    expect(event(max, 100)).toBe(0);
+    expect(event(max + 1, 200)).toBe(1);
+    expect(FakeCropper.last!.calls.at(-1)).toBe(`zoomTo ${max}`);
+  });
+});
