@@ -95,7 +95,11 @@ async function outfitColourAt(file: string, [x, y]: [number, number]): Promise<n
 }
 
 /** Two fingers (or one) through the browser's real touch input. */
-async function touch(cdp: CDPSession, type: string, points: [number, number][]) {
+async function touch(
+  cdp: CDPSession,
+  type: "touchStart" | "touchMove" | "touchEnd",
+  points: [number, number][],
+) {
   await cdp.send("Input.dispatchTouchEvent", {
     type,
     touchPoints: points.map(([x, y], id) => ({ x, y, id })),
