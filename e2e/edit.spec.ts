@@ -125,6 +125,9 @@ test("the person is cut out over the spec's colours, dressed, moved and pinched"
     .toBeGreaterThan(40);
   expect(distance((await pixels(page, [[2, 2]]))[0]!, WHITE)).toBeLessThanOrEqual(2);
   await expect(page.getByTestId("transparent-loading")).toHaveCount(0);
+  // The photo is small enough for the crop and the upload to stay on the page: the one image
+  // worker running is the filter step's.
+  expect(page.workers()).toHaveLength(1);
   mkdirSync(OUT, { recursive: true });
   await page.screenshot({ path: path.join(OUT, "edit-opened.png") });
 
