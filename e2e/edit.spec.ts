@@ -49,36 +49,26 @@ function pixels(page: Page, points: [number, number][]): Promise<number[][]> {
 }
 
 /**
- * Where the person is on a plain background: the top row that holds person pixels, and the
- * left and right ends of the person `below` logical pixels under it (across the head).
+ * The left and right ends of the person on the row at logical height `rowY` (across the head),
+ * on a plain background, read once the frames asked for by the last input have been drawn.
  */
-function personOutline(page: Page, background: Rgb, below: number) {
+function personRow(page: Page, background: Rgb, rowY: number) {
   return page.getByTestId("edit-canvas").evaluate(
-    (canvas: HTMLCanvasElement, [bg, below]) => {
+    async (canvas: HTMLCanvasElement, [bg, y]) => {
+      for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
       const ratio = canvas.width / canvas.getBoundingClientRect().width;
-      const { data, width, height } = canvas
-        .getContext("2d")!
-        .getImageData(0, 0, canvas.width, canvas.height);
-      const isPerson = (x: number, y: number) => {
-        const i = (y * width + x) * 4;
-        return Math.max(...[0, 1, 2].map((k) => Math.abs((data[i + k] ?? 0) - (bg[k] ?? 0)))) > 60;
-      };
-      const row = (y: number) => {
-        let left = -1;
-        let right = -1;
-        for (let x = 0; x < width; x++) {
-          if (!isPerson(x, y)) continue;
-          if (left < 0) left = x;
-          right = x;
+      const row = Math.round(y * ratio);
+      const { data } = canvas.getContext("2d")!.getImageData(0, row, canvas.width, 1);
+      const ends: number[] = [];
+      for (let x = 0; x < canvas.width; x++) {
+        const px = data.subarray(x * 4, x * 4 + 3);
+        if (Math.max(...[0, 1, 2].map((k) => Math.abs((px[k] ?? 0) - (bg[k] ?? 0)))) > 60) {
+          ends.push(x);
         }
-        return { left, right };
-      };
-      let top = 0;
-      while (top < height && row(top).left < 0) top++;
-      const across = row(Math.min(height - 1, top + Math.round(below * ratio)));
-      return { top: top / ratio, left: across.left / ratio, right: across.right / ratio };
+      }
+      return { left: (ends[0] ?? -1) / ratio, right: (ends.at(-1) ?? -1) / ratio };
     },
-    [background, below] as const,
+    [background, rowY] as const,
   );
 }
 
@@ -159,18 +149,19 @@ test("the person is cut out over the spec's colours, dressed, moved and pinched"
   const box = (await area.boundingBox())!;
   const at = (x: number, y: number): [number, number] => [box.x + x, box.y + y];
   const cdp = await context.newCDPSession(page);
-  const start = await personOutline(page, BLUE, 40);
+  const start = await personRow(page, BLUE, 100);
 
   // One finger moves the person 40 to the right and 20 down.
   await touch(cdp, "touchStart", [at(150, 250)]);
   for (let i = 1; i <= 4; i++) await touch(cdp, "touchMove", [at(150 + 10 * i, 250 + 5 * i)]);
   await touch(cdp, "touchEnd", []);
-  const moved = await personOutline(page, BLUE, 40);
-  expect(moved.top - start.top).toBeCloseTo(20, 0);
+  // The row that was at 100 is now at 120, both its ends 40 further right.
+  const moved = await personRow(page, BLUE, 120);
   expect(moved.left - start.left).toBeCloseTo(40, 0);
+  expect(moved.right - start.right).toBeCloseTo(40, 0);
 
   // Two pinches, each closing the fingers to 0.8 of their distance: the second goes on from the
-  // first, 0.64 in all, about the centre of the person's box (now at 187, 226.5).
+  // first, 0.64 in all, about the centre of the person's box (now at 187.5, 226.5).
   for (let pinch = 0; pinch < 2; pinch++) {
     await touch(cdp, "touchStart", [at(110, 300), at(190, 300)]);
     for (let i = 1; i <= 4; i++)
@@ -179,10 +170,13 @@ test("the person is cut out over the spec's colours, dressed, moved and pinched"
   }
   await expect(page.getByTestId("person-layer")).toHaveCSS("transform", /matrix\(0\.64/);
   const scale = 0.64;
-  const pinched = await personOutline(page, BLUE, 40 * scale);
+  const about = (y: number) => 226.5 + scale * (y - 226.5);
+  const pinched = await personRow(page, BLUE, about(120));
   const width = (o: { left: number; right: number }) => o.right - o.left;
   expect(width(pinched) / width(moved)).toBeCloseTo(scale, 1);
-  expect(pinched.top).toBeCloseTo(226.5 + scale * (moved.top - 226.5), -1);
+  // Scaled about the box's centre: the row's middle keeps 0.64 of its distance from it.
+  const middle = (o: { left: number; right: number }) => (o.left + o.right) / 2;
+  expect(Math.abs(middle(pinched) - (187.5 + scale * (middle(moved) - 187.5)))).toBeLessThan(4);
   await page.screenshot({ path: path.join(OUT, "edit-moved-pinched.png") });
 });
 
@@ -211,4 +205,44 @@ test("every outfit on the editor at 375 by 812", async ({ page, context }) => {
     const name = path.basename(file, ".png");
     await page.screenshot({ path: path.join(OUT, `edit-${name}.png`) });
   }
+});
+
+test.describe("on a desktop browser", () => {
+  test.use({ hasTouch: false, isMobile: false, viewport: { width: 1280, height: 800 } });
+
+  test("a mouse drag moves the person and the wheel scales it", async ({ page, context }) => {
+    test.setTimeout(120_000);
+    await openEditor(page, context, path.join(PORTRAITS, "plain-grey.jpg"));
+    const face: [number, number] = [147, 120];
+    await expect
+      .poll(async () => distance((await pixels(page, [face]))[0]!, WHITE), {
+        timeout: PERSON_TIMEOUT,
+      })
+      .toBeGreaterThan(40);
+    await page.getByRole("option", { name: "蓝色" }).click();
+    const box = (await page.getByTestId("edit-canvas").boundingBox())!;
+    const start = await personRow(page, BLUE, 100);
+
+    await page.mouse.move(box.x + 150, box.y + 250);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 180, box.y + 260, { steps: 5 });
+    await page.mouse.up();
+    const moved = await personRow(page, BLUE, 110);
+    expect(moved.left - start.left).toBeCloseTo(30, 0);
+    expect(moved.right - start.right).toBeCloseTo(30, 0);
+
+    // Wheel turns away from the user zoom in; the drawn person grows by the layer's scale.
+    await page.mouse.wheel(0, -100);
+    await page.mouse.wheel(0, -100);
+    const layer = page.getByTestId("person-layer");
+    await expect(layer).toHaveCSS("transform", /matrix\(1\.\d+, 0, 0, 1\.\d+/);
+    const scale = await layer.evaluate(
+      (el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a,
+    );
+    expect(scale).toBeGreaterThan(1.05);
+    // Scaled about the centre of the person's box, now at (177.5, 216.5).
+    const zoomed = await personRow(page, BLUE, 216.5 + scale * (110 - 216.5));
+    const width = (o: { left: number; right: number }) => o.right - o.left;
+    expect(width(zoomed) / width(moved)).toBeCloseTo(scale, 1);
+  });
 });
