@@ -37,9 +37,35 @@ describe("static configuration host", () => {
     }
   });
 
-  it.each(["ys_unknown.html", "ys_zjz.txt", "..%2Fxy.html"])("refuses %s", async (file) => {
-    const res = await fetch(`${server.base}/appconfig/pelto/ys/${file}`);
-    expect(res.status).toBe(404);
+  it.each(["ys_unknown.html", "ys_zjz.txt", "..%2Fxy.html", "ys_constructor.html"])(
+    "refuses %s",
+    async (file) => {
+      const res = await fetch(`${server.base}/appconfig/pelto/ys/${file}`);
+      expect(res.status).toBe(404);
+    },
+  );
+});
+
+describe("agreement page headers", () => {
+  it("lets only the app's own origins frame the pages, with no scripts and no sniffing", async () => {
+    const framed = await startTestServer({ appOrigins: ["https://app.example"] });
+    try {
+      for (const p of [
+        "/appconfig/xy.html",
+        "/appconfig/plaz/xy.html",
+        "/appconfig/pelto/ys/ys_zjz.html",
+      ]) {
+        const res = await fetch(`${framed.base}${p}`);
+        expect(res.status).toBe(200);
+        expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+        const csp = res.headers.get("content-security-policy") ?? "";
+        expect(csp).toContain("default-src 'none'");
+        expect(csp).toContain("frame-ancestors 'self' https://app.example");
+        expect(csp).not.toContain("script-src");
+      }
+    } finally {
+      await framed.close();
+    }
   });
 });
 

@@ -202,6 +202,8 @@ export interface Platform {
   imageTool: ImageToolFacility;
   imageEdit: ImageEditFacility;
   imageCodec: ImageCodecFacility;
+  camera: CameraFacility;
+  screen: ScreenFacility;
 }
 
 // ---- Photo road facilities. Each is added to `Platform` by the change that implements it:

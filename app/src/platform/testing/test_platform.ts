@@ -11,6 +11,7 @@ import type {
   Platform,
   WeChatResponse,
 } from "../types";
+import { createFakeCamera, type FakeCameraControl } from "./camera_double";
 import { createMemoryFiles, type MemoryFilesState } from "./memory_files";
 import { testImageCodec, testImageEdit, testImageTool } from "./test_images";
 
@@ -70,6 +71,8 @@ export interface TestPlatform extends Platform {
     pickImage: () => Promise<string | undefined>;
     /** How often the photo picker was opened. */
     picksOpened: number;
+    /** The fake cameras (captures are written into the files double) and brightness requests. */
+    camera: FakeCameraControl;
   };
 }
 
@@ -87,6 +90,7 @@ export function createTestPlatform(
   let networkState: Connectivity = "wifi";
   const closeChannel = new Channel<void>();
   const files = createMemoryFiles();
+  const fakeCamera = createFakeCamera(files);
   const control: TestPlatform["control"] = {
     persisted,
     holdWrites(until) {
@@ -125,6 +129,7 @@ export function createTestPlatform(
     files: files.state,
     pickImage: async () => undefined,
     picksOpened: 0,
+    camera: fakeCamera.control,
   };
   return {
     control,
@@ -240,5 +245,7 @@ export function createTestPlatform(
     imageTool: testImageTool(),
     imageEdit: testImageEdit(),
     imageCodec: testImageCodec(),
+    camera: fakeCamera.camera,
+    screen: fakeCamera.screen,
   };
 }

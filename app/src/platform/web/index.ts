@@ -2,6 +2,7 @@ import { Toast } from "antd-mobile";
 import type { Platform } from "../types";
 import { noAdvertising, testAdvertising } from "./advertising";
 import { webAppControl, webBackButton } from "./app_control";
+import { webCamera } from "./camera";
 import { webDebugLog } from "./debug_log";
 import { debugOverride } from "./debug_overrides";
 import { webDevice } from "./device";
@@ -14,6 +15,7 @@ import { webNetwork } from "./network";
 import { webPermissions } from "./permissions";
 import { webPhotoPicker } from "./photo_picker";
 import { webPinyin } from "./pinyin";
+import { webScreen } from "./screen";
 import { webSettings } from "./settings";
 import { takeAuthResponse, webWeChat } from "./wechat";
 
@@ -95,6 +97,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     files,
     photoPicker: webPhotoPicker({ files, ...images, now: () => Date.now() }),
     ...images,
+    camera: webCamera(files),
+    screen: webScreen(log),
   };
   // End-to-end tests drive the facilities directly in the real browser.
   if (debugOverride("platform") === "expose") Object.assign(window, { idphotoPlatform: web });
