@@ -29,6 +29,7 @@ const IMAGES = [
   ["size_head", "size_head.png", 59, 68],
   // The works library's placeholder sits in assets/image/, beside assets/images/.
   ["printphoto", "../image/printphoto.png", 90, 126],
+  ["home4_camera", "home4/camera.png", 28, 28],
 ];
 for (const name of ["hot", "document", "exam", "visa", "career", "other"]) {
   IMAGES.push([`type_${name}`, `type/${name}.png`, 32, 32]);
