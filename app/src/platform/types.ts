@@ -319,13 +319,19 @@ export interface RgbaImage {
   data: Uint8ClampedArray;
 }
 
+/** Where a codec step runs: by default large images go off the main thread, small ones not. */
+export interface CodecOptions {
+  /** Always off the main thread, whatever the size (work that must never hold up the screen). */
+  offMainThread?: boolean;
+}
+
 /** Decoding and encoding of images; large images are worked off the main thread. */
 export interface ImageCodecFacility {
   /** A drawable image (an `ImageBitmap` on the web); `close` frees it. */
   decode(data: Uint8Array | Blob): Promise<ImageBitmap>;
   /** RGBA pixels of an encoded image. */
-  decodeRgba(data: Uint8Array | Blob): Promise<RgbaImage>;
-  encodePng(image: RgbaImage): Promise<Uint8Array>;
+  decodeRgba(data: Uint8Array | Blob, options?: CodecOptions): Promise<RgbaImage>;
+  encodePng(image: RgbaImage, options?: CodecOptions): Promise<Uint8Array>;
   /** `quality` from 0 to 1. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
 }

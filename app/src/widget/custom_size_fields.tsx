@@ -37,7 +37,10 @@ export function SizeRow({
       <span className="custom-size-label">{label}</span>
       <span className="custom-size-slots">
         <span className="custom-size-slot">{first}</span>
-        <span className="custom-size-slot custom-size-sign">{sign}</span>
+        {/* Without a second field the middle text is the unit ("dpi"). */}
+        <span className={`custom-size-slot ${second ? "custom-size-sign" : "custom-size-unit"}`}>
+          {sign}
+        </span>
         <span className="custom-size-slot">{second}</span>
         <span className="custom-size-slot custom-size-unit">{unit}</span>
       </span>
