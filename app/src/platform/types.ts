@@ -202,6 +202,8 @@ export interface Platform {
   imageTool: ImageToolFacility;
   imageEdit: ImageEditFacility;
   imageCodec: ImageCodecFacility;
+  gallerySaver: GallerySaverFacility;
+  shareSheet: ShareSheetFacility;
 }
 
 // ---- Photo road facilities. Each is added to `Platform` by the change that implements it:
@@ -302,6 +304,46 @@ export interface ImageCodecFacility {
   encodePng(image: RgbaImage): Promise<Uint8Array>;
   /** `quality` from 0 to 1. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+  /**
+   * PNG bytes of a painted canvas (a snapshot), pixel for pixel. Canvases over 4 megapixels are
+   * encoded off the main thread. Rejects when the browser cannot encode it (canvas limits).
+   */
+  encodeSnapshotPng(snapshot: HTMLCanvasElement): Promise<Uint8Array>;
+}
+
+/** The gallery saver's answer; `filePath` tells where the picture went, when the saver knows. */
+export interface GallerySaveResult {
+  isSuccess: boolean;
+  filePath?: string;
+  errorMessage?: string;
+}
+
+export interface GallerySaverFacility {
+  /**
+   * Saves encoded image bytes (PNG or JPEG) to the phone's photo gallery at the given quality
+   * (0 to 100), under a file name built from `name` (no extension). An unsuccessful save is an
+   * answer; a saver that fails outright rejects.
+   */
+  saveImage(
+    data: Uint8Array,
+    options: { name: string; quality: number },
+  ): Promise<GallerySaveResult>;
+}
+
+/** A file handed to another app. */
+export interface SharedFile {
+  /** File name with extension, as the receiving app shows it. */
+  name: string;
+  mimeType: string;
+  data: Uint8Array | Blob;
+}
+
+export interface ShareSheetFacility {
+  /**
+   * Opens the system share sheet with the files. Answers true when they were handed over (or,
+   * where the platform cannot share files, saved as downloads), false when the user cancelled.
+   */
+  shareFiles(files: readonly SharedFile[]): Promise<boolean>;
 }
 
 export type FlashMode = "off" | "always" | "torch" | "auto";

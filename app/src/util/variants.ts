@@ -83,3 +83,12 @@ export function wechatAppIdOf(packageName: string): string {
     ? VARIANTS["app.variant.alpha"]!.wechatAppId
     : SHARED_WECHAT_APP_ID;
 }
+
+/**
+ * Where the app is rated: the variant's download page for the phone's system (the web app has
+ * no store listing of its own).
+ */
+export function storePageOf(packageName: string, os: "android" | "ios" | "other"): string {
+  const variant = variantOf(packageName);
+  return os === "ios" ? variant.iosDownloadUrl : variant.androidDownloadUrl;
+}

@@ -3,12 +3,14 @@ import type {
   AdEvent,
   Connectivity,
   DisplayMetrics,
+  GallerySaveResult,
   HttpRequest,
   HttpResponse,
   LifecycleState,
   PermissionKind,
   PermissionStatus,
   Platform,
+  SharedFile,
   WeChatResponse,
 } from "../types";
 import { createMemoryFiles, type MemoryFilesState } from "./memory_files";
@@ -70,6 +72,14 @@ export interface TestPlatform extends Platform {
     pickImage: () => Promise<string | undefined>;
     /** How often the photo picker was opened. */
     picksOpened: number;
+    /** Pictures handed to the gallery saver, in order. */
+    gallery: { name: string; quality: number; data: Uint8Array }[];
+    /** The gallery saver's answer to a picture; by default a success in the picture folder. */
+    galleryAnswer: (name: string) => Promise<GallerySaveResult>;
+    /** File lists handed to the share sheet, in order. */
+    sharedFiles: SharedFile[][];
+    /** The share sheet's answer; true (handed over) by default. */
+    shareAnswer: () => Promise<boolean>;
   };
 }
 
@@ -125,6 +135,13 @@ export function createTestPlatform(
     files: files.state,
     pickImage: async () => undefined,
     picksOpened: 0,
+    gallery: [],
+    galleryAnswer: async (name) => ({
+      isSuccess: true,
+      filePath: `/storage/emulated/0/Pictures/${name}.png`,
+    }),
+    sharedFiles: [],
+    shareAnswer: async () => true,
   };
   return {
     control,
@@ -240,5 +257,17 @@ export function createTestPlatform(
     imageTool: testImageTool(),
     imageEdit: testImageEdit(),
     imageCodec: testImageCodec(),
+    gallerySaver: {
+      saveImage: async (data, { name, quality }) => {
+        control.gallery.push({ name, quality, data: data.slice() });
+        return control.galleryAnswer(name);
+      },
+    },
+    shareSheet: {
+      shareFiles: async (files) => {
+        control.sharedFiles.push([...files]);
+        return control.shareAnswer();
+      },
+    },
   };
 }

@@ -7,6 +7,7 @@ import { debugOverride } from "./debug_overrides";
 import { webDevice } from "./device";
 import { webDisplay } from "./display";
 import { defaultFileWriter, webFiles } from "./files";
+import { browserDownloadDeps, webGallerySaver, webShareSheet } from "./gallery_saver";
 import { webHttp } from "./http";
 import { imageWorkerBridge, webImages } from "./images";
 import { webLifecycle } from "./lifecycle";
@@ -45,6 +46,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const writer = debugOverride("files-writer");
   const files = webFiles(writer === "worker" || writer === "stream" ? writer : defaultFileWriter());
   const images = webImages(imageWorkerBridge());
+  const device = webDevice(settings);
+  const downloads = browserDownloadDeps(device.os());
   const web: Platform = {
     settings,
     packageInfo: async () => ({
@@ -53,7 +56,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       version: options.version,
       buildNumber: "1",
     }),
-    device: webDevice(settings),
+    device,
     network: webNetwork(),
     permissions: webPermissions(),
     lifecycle: webLifecycle(),
@@ -95,6 +98,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     files,
     photoPicker: webPhotoPicker({ files, ...images, now: () => Date.now() }),
     ...images,
+    gallerySaver: webGallerySaver(downloads),
+    shareSheet: webShareSheet(downloads),
   };
   // End-to-end tests drive the facilities directly in the real browser.
   if (debugOverride("platform") === "expose") Object.assign(window, { idphotoPlatform: web });
