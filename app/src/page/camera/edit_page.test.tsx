@@ -15,7 +15,7 @@ import { bytesToBase64 } from "../../util/base64";
 import { SharedPreferenceUtil } from "../../util/shared_preference_util";
 import {
   installRasterCanvases,
-  rasterDrawable,
+  withRasterDecoding,
 } from "../../widget/crop/raster_context.test_support";
 import { EDIT_TITLE, EditPage, PERSON_NOT_READY } from "./edit_page";
 import { EXPORT_MESSAGE } from "./edit_save";
@@ -74,15 +74,7 @@ beforeEach(() => {
     }
     return text(404, "");
   };
-  const codec = tp.imageCodec;
-  installPlatform({
-    ...tp,
-    imageCodec: {
-      ...codec,
-      decode: async (data) =>
-        rasterDrawable(await codec.decodeRgba(data)) as unknown as ImageBitmap,
-    },
-  });
+  installPlatform(withRasterDecoding(tp));
   while (appStack.pop()) {}
   appStack.push(<div data-testid="opener" />, { name: "opener" });
 });

@@ -1,3 +1,4 @@
+import type { ImageCodecFacility } from "../../platform/types";
 import type { PaintContext, SceneImage } from "./scene_painter";
 
 /**
@@ -253,9 +254,17 @@ export class RasterContext {
   /** The painted pixels as RGBA, each from `pixel`; unpainted pixels are clear. */
   getImageData(x0: number, y0: number, width: number, height: number) {
     const data = new Uint8ClampedArray(width * height * 4);
+    const parsed = new Map<string, number[]>();
     for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++)
-        data.set(rgbaOf(this.pixel(x0 + x, y0 + y)), (y * width + x) * 4);
+      for (let x = 0; x < width; x++) {
+        const colour = this.pixel(x0 + x, y0 + y);
+        let rgba = parsed.get(colour);
+        if (!rgba) {
+          rgba = rgbaOf(colour);
+          parsed.set(colour, rgba);
+        }
+        data.set(rgba, (y * width + x) * 4);
+      }
     }
     return { width, height, data };
   }
@@ -293,4 +302,17 @@ export function installRasterCanvases(): (canvas: HTMLCanvasElement) => RasterCo
     return raster;
   } as unknown as HTMLCanvasElement["getContext"];
   return (canvas) => rasters.get(canvas);
+}
+
+/** The facilities with a codec whose decoded images the raster context can paint and read. */
+export function withRasterDecoding<P extends { imageCodec: ImageCodecFacility }>(facilities: P): P {
+  const codec = facilities.imageCodec;
+  return {
+    ...facilities,
+    imageCodec: {
+      ...codec,
+      decode: async (data) =>
+        rasterDrawable(await codec.decodeRgba(data)) as unknown as ImageBitmap,
+    },
+  };
 }
