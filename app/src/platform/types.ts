@@ -175,6 +175,12 @@ export interface DisplayMetrics {
 
 export interface DisplayFacility {
   metrics(): DisplayMetrics;
+  /**
+   * Resolves once the screen has been drawn with what was rendered so far (or after a frame's
+   * delay at the latest, when nothing is drawn: a hidden page), so that long work started then
+   * does not hold back a dialog opened just before it.
+   */
+  afterNextPaint(): Promise<void>;
 }
 
 /** Every facility, built once at start-up. */
@@ -305,10 +311,14 @@ export interface ImageCodecFacility {
   /** `quality` from 0 to 1. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
   /**
-   * PNG bytes of a painted canvas (a snapshot), pixel for pixel. Canvases over 4 megapixels are
-   * encoded off the main thread. Rejects when the browser cannot encode it (canvas limits).
+   * PNG bytes of a painted canvas (a snapshot), pixel for pixel. Canvases over 4 megapixels, and
+   * any with `offMainThread` (so that it is encoded while the page works on), are encoded off
+   * the main thread. Rejects when the browser cannot encode it (canvas limits).
    */
-  encodeSnapshotPng(snapshot: HTMLCanvasElement): Promise<Uint8Array>;
+  encodeSnapshotPng(
+    snapshot: HTMLCanvasElement,
+    options?: { offMainThread?: boolean },
+  ): Promise<Uint8Array>;
 }
 
 /** The gallery saver's answer; `filePath` tells where the picture went, when the saver knows. */

@@ -52,7 +52,8 @@ function isQuotaError(error: unknown): boolean {
 
 /** One export's snapshots and the files it has written so far. */
 class ExportRun {
-  readonly written: string[] = [];
+  private readonly written: string[] = [];
+  private readonly writing: Promise<unknown>[] = [];
 
   constructor(
     private readonly controller: CropController,
@@ -68,7 +69,9 @@ class ExportRun {
     let canvas: HTMLCanvasElement | undefined;
     try {
       canvas = this.controller.crop(this.ratio * factor, change);
-      return await platform().imageCodec.encodeSnapshotPng(canvas);
+      // The 3× copy goes to the worker whatever its size, the others are encoded here meanwhile.
+      const offMainThread = factor > 1;
+      return await platform().imageCodec.encodeSnapshotPng(canvas, { offMainThread });
     } catch (error) {
       throw new ExportFailure(SNAPSHOT_FAILED, error);
     } finally {
@@ -80,18 +83,25 @@ class ExportRun {
     }
   }
 
-  async write(png: Uint8Array): Promise<string> {
-    try {
-      const path = await FileUtil.createPngFile(png);
-      this.written.push(path);
-      return path;
-    } catch (error) {
-      throw new ExportFailure(isQuotaError(error) ? STORAGE_FULL : WRITE_FAILED, error);
-    }
+  /** Writes the PNG once it is encoded; files are written while later snapshots are encoded. */
+  write(png: Promise<Uint8Array>): Promise<string> {
+    const written = (async () => {
+      const bytes = await png;
+      try {
+        const path = await FileUtil.createPngFile(bytes);
+        this.written.push(path);
+        return path;
+      } catch (error) {
+        throw new ExportFailure(isQuotaError(error) ? STORAGE_FULL : WRITE_FAILED, error);
+      }
+    })();
+    this.writing.push(written.catch(() => {}));
+    return written;
   }
 
-  /** Removes what this export wrote; failures are only logged (the export failed already). */
+  /** Removes what this export wrote, once no write is under way; failures are only logged. */
   async discard(): Promise<void> {
+    await Promise.all(this.writing);
     const files = platform().files;
     for (const path of this.written.splice(0)) {
       await files.delete(path).catch((error: unknown) => {
@@ -113,25 +123,31 @@ const background = (colour: ColorData): Partial<Scene> => ({
 export async function exportPhoto(photo: EditedPhoto): Promise<ExportResult> {
   const run = new ExportRun(photo.cropController, cutPixelRatio(photo.pixelRatio));
   try {
+    // The loading dialog is on screen before the snapshots hold the page up.
+    await platform().display.afterNextPaint();
     const standard = run.snapshot(1);
     const hd = run.snapshot(HD_FACTOR);
-    // Large copies are encoded on the worker while the colour rounds run here; a failure is
-    // seen where each is awaited.
-    standard.catch(() => {});
-    hd.catch(() => {});
-    const colourPngs: Uint8Array[] = [];
-    for (const colour of photo.colours) colourPngs.push(await run.snapshot(1, background(colour)));
     await askStoragePermission();
-    const standardPath = await run.write(await standard);
-    const hdPath = await run.write(await hd);
-    const time = Date.now();
-    const colourPaths: string[] = [];
-    for (const png of colourPngs) colourPaths.push(await run.write(png));
+    // The 3× copy is encoded on the worker, and files are written, while the colours are painted.
+    const standardPath = run.write(standard);
+    const hdPath = run.write(hd);
+    const time = Promise.all([standardPath, hdPath]).then(() => Date.now());
+    time.catch(() => {});
+    const colourPaths: Promise<string>[] = [];
+    let lastColour: Uint8Array | undefined;
+    const shown = photo.selectedColour;
+    for (const colour of photo.colours) {
+      // The colour on screen is the standard photo already: the same pixels, encoded once.
+      const same = shown && colour.top === shown.top && colour.bottom === shown.bottom;
+      const png = same ? standard : run.snapshot(1, background(colour));
+      colourPaths.push(run.write(png));
+      lastColour = await png;
+    }
     const record = exportRecord(photo.spec, {
-      standard: standardPath,
-      hd: hdPath,
-      colours: colourPaths,
-      time,
+      standard: await standardPath,
+      hd: await hdPath,
+      colours: await Promise.all(colourPaths),
+      time: await time,
     });
     try {
       await HistoryPageModel.save(record);
@@ -139,8 +155,7 @@ export async function exportPhoto(photo: EditedPhoto): Promise<ExportResult> {
       throw new ExportFailure(isQuotaError(error) ? STORAGE_FULL : WRITE_FAILED, error);
     }
     if (photo.groupId === undefined) return { record };
-    const uploaded = colourPngs.at(-1) ?? (await standard);
-    return { record, photoBase64: bytesToBase64(uploaded) };
+    return { record, photoBase64: bytesToBase64(lastColour ?? (await standard)) };
   } catch (error) {
     await run.discard();
     throw error instanceof ExportFailure ? error : new ExportFailure(WRITE_FAILED, error);

@@ -240,7 +240,7 @@ export function createTestPlatform(
         control.left++;
       },
     },
-    display: { metrics: () => ({ ...control.display }) },
+    display: { metrics: () => ({ ...control.display }), afterNextPaint: async () => {} },
     location: {
       origin: () => "http://localhost:8080",
       navigate: (url) => {

@@ -50,7 +50,7 @@ export function webImages(bridge: ImageWorkerBridge): {
     encodePng: (image) => run({ op: "encode", image, type: "image/png", quality: 1 }, [image]),
     encodeJpeg: (image, quality) =>
       run({ op: "encode", image, type: "image/jpeg", quality }, [image]),
-    async encodeSnapshotPng(snapshot) {
+    async encodeSnapshotPng(snapshot, options) {
       // The bitmap is a copy the worker can take over without another copy of the pixels.
       let bitmap: ImageBitmap;
       try {
@@ -61,7 +61,7 @@ export function webImages(bridge: ImageWorkerBridge): {
         );
       }
       const job = { op: "encodeBitmap", bitmap, type: "image/png", quality: 1 } as const;
-      if (!isLargeImage(snapshot)) return runImageJob(job);
+      if (!isLargeImage(snapshot) && !options?.offMainThread) return runImageJob(job);
       return bridge.run<Uint8Array>(job, undefined, [bitmap]);
     },
   };
