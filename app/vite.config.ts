@@ -1,11 +1,35 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 
 // Build settings are read from the environment at build time (see the README for the list).
 const buildSetting = (name: string, fallback = "") => JSON.stringify(process.env[name] ?? fallback);
 
+/**
+ * Writes the service hosts the bundle requests (empty: the page's own origin) next to it, so
+ * that the server serving the app can allow exactly those in its content security policy.
+ */
+function serviceHostsFile(): Plugin {
+  const hosts = {
+    groupService: process.env.GROUP_SERVICE_BASE ?? "",
+    configHost: process.env.CONFIG_HOST_BASE ?? "",
+    segmentationService: process.env.SEG_SERVICE_BASE ?? "",
+    wechatApi: process.env.WECHAT_API_BASE ?? "",
+  };
+  return {
+    name: "service-hosts-file",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "service_hosts.json",
+        source: `${JSON.stringify(hosts, null, 2)}\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceHostsFile()],
   // Hashed bundles go to /bundle/ so that /assets/ holds exactly the app's named assets.
   build: { assetsDir: "bundle", target: "es2022", sourcemap: false },
   define: {

@@ -27,11 +27,35 @@ const IMAGES = [
   ["center4", "home2/center4.png", 168, 120],
   ["size_new", "size_new.png", 80, 80],
   ["size_head", "size_head.png", 59, 68],
+  // The works library's placeholder sits in assets/image/, beside assets/images/.
+  ["printphoto", "../image/printphoto.png", 90, 126],
+  ["home4_camera", "home4/camera.png", 28, 28],
 ];
 for (const name of ["hot", "document", "exam", "visa", "career", "other"]) {
   IMAGES.push([`type_${name}`, `type/${name}.png`, 32, 32]);
   IMAGES.push([`type_${name}`, `type/${name}_white.png`, 32, 32, "#FFFFFF"]);
 }
+
+// Camera screen: tools (off icons white, active ones in the accent), bottom bar, grid, tips.
+IMAGES.push(
+  ["camera/close", "icon_close.png", 20, 20],
+  ["camera/flash_off", "icon_flash_off.png", 16, 16],
+  ["camera/flash_on", "icon_flash_on.png", 16, 16],
+  ["camera/night", "icon_night_off.png", 16, 16, "#FFFFFF"],
+  ["camera/night", "icon_night_on.png", 16, 16],
+  ["camera/timer_base", "icon_delay.png", 16, 16],
+  ["camera/timer_3", "icon_3s.png", 16, 16],
+  ["camera/timer_6", "icon_6s.png", 16, 16],
+  ["camera/timer_10", "icon_10s.png", 16, 16],
+  ["camera/grid", "icon_grid_off.png", 16, 16, "#FFFFFF"],
+  ["camera/grid", "icon_grid_on.png", 16, 16],
+  ["camera/tip", "icon_tip_off.png", 16, 16],
+  ["camera/gallery", "icon_gallery.png", 30, 30],
+  ["camera/takephoto", "icon_takephoto.png", 60, 60],
+  ["camera/switch", "icon_switch.png", 30, 30],
+  ["camera/grid_line", "icon_grid_line.png", 325, 455],
+);
+for (let i = 1; i <= 5; i++) IMAGES.push([`camera/tip_${i}`, `img_tip_${i}.png`, 280, 230]);
 
 for (const [source, target, width, height, recolour] of IMAGES) {
   let svg = readFileSync(path.join(here, "images", `${source}.svg`), "utf8");

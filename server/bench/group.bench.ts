@@ -13,7 +13,7 @@ import autocannon from "autocannon";
 import { LocalBlobStore, newBlobKey } from "../src/store/blob_store.js";
 import { openDatabase } from "../src/store/database.js";
 import { migrateToLatest } from "../src/store/migrate.js";
-import { issueToken } from "../src/store/tokens.js";
+import { issueToken, tokenSlots } from "../src/store/tokens.js";
 import { createUser } from "../src/store/users.js";
 import { makePng, photoField } from "../test/group/fixtures.js";
 
@@ -97,8 +97,8 @@ async function seed() {
     }
   });
   const tokens = {
-    creator: await issueToken(db, creator, now),
-    uploader: await issueToken(db, uploader, now),
+    creator: await issueToken(db, creator, now, tokenSlots.device("bench-creator")),
+    uploader: await issueToken(db, uploader, now, tokenSlots.device("bench-uploader")),
   };
   await db.destroy();
   return { big, archived, tokens, archiveBytes: ARCHIVE_PHOTOS * photo.length };

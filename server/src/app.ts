@@ -1,10 +1,11 @@
+import type { Server } from "node:http";
 import formbody from "@fastify/formbody";
 import Fastify, {
   type FastifyError,
+  type FastifyHttpOptions,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  type FastifyServerOptions,
 } from "fastify";
 import { appConfigHost } from "./appconfig/plugin.js";
 import { faultEnvelope } from "./group/envelope.js";
@@ -15,12 +16,28 @@ import type { ServerSettings } from "./settings.js";
 import { builtApp } from "./web/static_app.js";
 import { wechatGateway } from "./wechat/plugin.js";
 
-/** Fastify options shared by the server and its tests: logs never carry a raw URL. */
+/** How often open connections are checked against the request time limit. */
+function connectionCheckMs(requestTimeoutMs: number): number {
+  return requestTimeoutMs === 0 ? 30_000 : Math.min(30_000, Math.max(100, requestTimeoutMs / 4));
+}
+
+/**
+ * Fastify options shared by the server and its tests: logs never carry a raw URL; a client
+ * that sends its request too slowly is answered 408 and one that stays silent is disconnected.
+ */
 export function fastifyOptions(
   settings: ServerSettings,
   logStream?: { write(line: string): void },
-): FastifyServerOptions {
+): FastifyHttpOptions<Server> {
+  const { requestTimeoutMs } = settings;
   return {
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      // Node checks the limits only this often; its header limit must not exceed the whole one.
+      connectionsCheckingInterval: connectionCheckMs(requestTimeoutMs),
+      ...(requestTimeoutMs > 0 ? { headersTimeout: Math.min(60_000, requestTimeoutMs) } : {}),
+    },
     logger: {
       level: settings.logLevel,
       ...(logStream ? { stream: logStream } : {}),
@@ -54,12 +71,19 @@ function rootErrorHandler(
 /** Registers every host the app talks to on one Fastify instance. */
 export async function registerHosts(app: FastifyInstance, settings: ServerSettings): Promise<void> {
   app.setErrorHandler(rootErrorHandler);
+  // No answer of this server is ever read as another type than the one it declares.
+  app.addHook("onRequest", async (_req, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
   await app.register(formbody);
   await app.register(appConfigHost, { settings });
   await app.register(wechatGateway, { settings });
   await app.register(groupService, { settings });
   await app.register(segmentationHost, { settings });
-  await app.register(builtApp, { distDir: settings.appDistDir });
+  await app.register(builtApp, {
+    distDir: settings.appDistDir,
+    publicBaseUrl: settings.publicBaseUrl,
+  });
 }
 
 export interface BuildOptions {

@@ -17,12 +17,24 @@ export interface ServerSettings {
   databaseUrl: string;
   /** PostgreSQL schema for the group service's tables (created if missing); empty uses the default. */
   databaseSchema: string;
+  /**
+   * Value of "show_login_channel" in the remote configuration: the mine page of the Android app
+   * offers the WeChat sign-in while it contains "huawei".
+   */
+  showLoginChannel: string;
   /** Built-in spec catalog, read for the names of the specs that groups refer to. */
   specCatalogFile: string;
   /** Public origin of this server for the photo addresses it hands out; empty derives it per request. */
   publicBaseUrl: string;
   /** Further origins (besides this server's own) that the sandbox authorisation page may return to. */
   appOrigins: string[];
+  /** Time a client has to send a whole request (headers and body); 0 turns the limit off. */
+  requestTimeoutMs: number;
+  /** Time a connection may stay silent (nothing received or sent) before it is closed; 0: never. */
+  connectionTimeoutMs: number;
+  /** Tokens (device and WeChat-bound) one network address may be issued per window; 0: no limit. */
+  tokenIssueLimit: number;
+  tokenIssueWindowMs: number;
   /** Unknown share codes one caller may try per window before joining is refused for a while. */
   joinGuessLimit: number;
   wechatAppId: string;
@@ -73,6 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, "app", "dist")),
     databaseUrl: env.DATABASE_URL || "",
     databaseSchema: env.DATABASE_SCHEMA || "",
+    showLoginChannel: env.SHOW_LOGIN_CHANNEL || "huawei",
     specCatalogFile: path.resolve(
       env.SPEC_CATALOG_FILE ||
         path.join(repoRoot, "app", "public", "assets", "size_list_data.json"),
@@ -82,6 +95,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .split(",")
       .map((o) => o.trim())
       .filter((o) => o !== ""),
+    requestTimeoutMs: intSetting(env.REQUEST_TIMEOUT_MS, 120_000, "REQUEST_TIMEOUT_MS"),
+    connectionTimeoutMs: intSetting(env.CONNECTION_TIMEOUT_MS, 180_000, "CONNECTION_TIMEOUT_MS"),
+    tokenIssueLimit: intSetting(env.TOKEN_ISSUE_LIMIT, 300, "TOKEN_ISSUE_LIMIT"),
+    tokenIssueWindowMs: intSetting(env.TOKEN_ISSUE_WINDOW_MS, 60_000, "TOKEN_ISSUE_WINDOW_MS"),
     joinGuessLimit: intSetting(env.JOIN_GUESS_LIMIT, 10, "JOIN_GUESS_LIMIT"),
     wechatAppId: env.WECHAT_APP_ID || "",
     wechatAppSecret: env.WECHAT_APP_SECRET || "",

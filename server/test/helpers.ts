@@ -31,6 +31,8 @@ export async function startTestServer(
     dataDir: path.join(tmp, "data"),
     appDistDir: dist,
     logLevel: "silent",
+    // The suites create many users quickly from one address; tests of the limit set their own.
+    tokenIssueLimit: 0,
     ...overrides,
   };
   const app = await buildServer(settings, options);

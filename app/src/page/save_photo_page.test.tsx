@@ -224,7 +224,7 @@ describe("the rating prompt", () => {
     await waitFor(() =>
       expect(tp.control.persisted.get("isRecordScore")).toEqual({ t: "b", v: true }),
     );
-    expect(tp.control.opened).toEqual(["https://zjz.example.com/download/alpha.apk"]);
+    expect(tp.control.ratingPages).toEqual(["app.variant.alpha"]);
     for (const _ of [3, 4, 5, 6, 7]) await saveAndConfirm();
     expect(prompt()).toBeNull();
     expect(tp.control.persisted.get("cameraSaveNum")).toEqual({ t: "i", v: 2 });

@@ -6,6 +6,7 @@ import { ShareManager } from "../util/share_manager";
 import { GoodReputationView } from "../view/good_reputation_view";
 import { AppBar } from "../widget/app_bar";
 import { FileImage } from "../widget/file_image";
+import { PRINT_PHOTO_PLACEHOLDER } from "../widget/gallery_card_widget";
 import { PhotoGroupWidget } from "../widget/photo_group_widget";
 import { type PrintSheet, SHEET_GRID } from "../widget/print_sheet";
 import { PrintSheetView } from "../widget/print_sheet_view";
@@ -103,7 +104,13 @@ export function SavePhotoPage({ photoData: record, teamId, photoBase64 }: Props)
   const goPreview = (kind: 0 | 1) => {
     const view =
       kind === 0 ? (
-        <FileImage path={hdPath} alt="高清照" className="photo-gallery-fit" testId="preview-hd" />
+        <FileImage
+          path={hdPath}
+          fallback={PRINT_PHOTO_PLACEHOLDER}
+          alt="高清照"
+          className="photo-gallery-fit"
+          data-testid="preview-hd"
+        />
       ) : (
         <PhotoGroupWidget path={hdPath} aspectRatio={aspect} />
       );
@@ -131,9 +138,10 @@ export function SavePhotoPage({ photoData: record, teamId, photoBase64 }: Props)
             <button type="button" className="save-picture" aria-label="查看大图">
               <FileImage
                 path={record.fileNoWater}
+                fallback={PRINT_PHOTO_PLACEHOLDER}
                 alt="证件照"
                 className="save-thumbnail"
-                testId="save-thumbnail"
+                data-testid="save-thumbnail"
                 style={{ width: ROW_HEIGHT * aspect, height: ROW_HEIGHT }}
               />
             </button>

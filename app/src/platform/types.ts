@@ -71,9 +71,30 @@ export interface AppControlFacility {
   hideLaunchScreen(): void;
 }
 
+/**
+ * Chinese to pinyin. Characters with several readings are read in the context of the whole text
+ * (the reading of their word).
+ */
 export interface PinyinFacility {
   /** First pinyin letter (lower case) of every Chinese character; other characters unchanged. */
   shortPinyin(text: string): Promise<string>;
+  /** Toneless pinyin (lower case) of every Chinese character, joined; other characters unchanged. */
+  fullPinyin(text: string): Promise<string>;
+}
+
+export interface ShareSheetFacility {
+  /** Opens the system share sheet with a text; false when nothing could be shared. */
+  shareText(text: string): Promise<boolean>;
+  /**
+   * Opens the system share sheet with the files. Answers true when they were handed over (or,
+   * where the platform cannot share files, saved as downloads), false when the user cancelled.
+   */
+  shareFiles(files: readonly SharedFile[]): Promise<boolean>;
+}
+
+export interface StoreRatingFacility {
+  /** Opens the platform store's rating page of the app with this package identifier. */
+  openRatingPage(packageName: string): Promise<boolean>;
 }
 
 export interface WeChatAuthResponse {
@@ -200,6 +221,8 @@ export interface Platform {
   toast: ToastFacility;
   http: HttpFacility;
   urlLauncher: UrlLauncherFacility;
+  shareSheet: ShareSheetFacility;
+  storeRating: StoreRatingFacility;
   location: BrowserLocation;
   backButton: BackButtonFacility;
   display: DisplayFacility;
@@ -208,8 +231,9 @@ export interface Platform {
   imageTool: ImageToolFacility;
   imageEdit: ImageEditFacility;
   imageCodec: ImageCodecFacility;
+  camera: CameraFacility;
+  screen: ScreenFacility;
   gallerySaver: GallerySaverFacility;
-  shareSheet: ShareSheetFacility;
 }
 
 // ---- Photo road facilities. Each is added to `Platform` by the change that implements it:
@@ -301,13 +325,19 @@ export interface RgbaImage {
   data: Uint8ClampedArray;
 }
 
+/** Where a codec step runs: by default large images go off the main thread, small ones not. */
+export interface CodecOptions {
+  /** Always off the main thread, whatever the size (work that must never hold up the screen). */
+  offMainThread?: boolean;
+}
+
 /** Decoding and encoding of images; large images are worked off the main thread. */
 export interface ImageCodecFacility {
   /** A drawable image (an `ImageBitmap` on the web); `close` frees it. */
   decode(data: Uint8Array | Blob): Promise<ImageBitmap>;
   /** RGBA pixels of an encoded image. */
-  decodeRgba(data: Uint8Array | Blob): Promise<RgbaImage>;
-  encodePng(image: RgbaImage): Promise<Uint8Array>;
+  decodeRgba(data: Uint8Array | Blob, options?: CodecOptions): Promise<RgbaImage>;
+  encodePng(image: RgbaImage, options?: CodecOptions): Promise<Uint8Array>;
   /** `quality` from 0 to 1. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
   /**
@@ -315,10 +345,7 @@ export interface ImageCodecFacility {
    * any with `offMainThread` (so that it is encoded while the page works on), are encoded off
    * the main thread. Rejects when the browser cannot encode it (canvas limits).
    */
-  encodeSnapshotPng(
-    snapshot: HTMLCanvasElement,
-    options?: { offMainThread?: boolean },
-  ): Promise<Uint8Array>;
+  encodeSnapshotPng(snapshot: HTMLCanvasElement, options?: CodecOptions): Promise<Uint8Array>;
 }
 
 /** The gallery saver's answer; `filePath` tells where the picture went, when the saver knows. */
@@ -346,14 +373,6 @@ export interface SharedFile {
   name: string;
   mimeType: string;
   data: Uint8Array | Blob;
-}
-
-export interface ShareSheetFacility {
-  /**
-   * Opens the system share sheet with the files. Answers true when they were handed over (or,
-   * where the platform cannot share files, saved as downloads), false when the user cancelled.
-   */
-  shareFiles(files: readonly SharedFile[]): Promise<boolean>;
 }
 
 export type FlashMode = "off" | "always" | "torch" | "auto";

@@ -1,6 +1,5 @@
 import { DisposeMethod } from "../model/dispose_method";
 import { platform } from "../platform/registry";
-import { storePageOf } from "../util/variants";
 import "./good_reputation_view.css";
 
 export const RATING_TITLE = "评分";
@@ -11,7 +10,7 @@ export const RATING_WISH = "期待您的五星好评！";
 async function gradeClick(): Promise<void> {
   try {
     const info = await platform().packageInfo();
-    await platform().urlLauncher.open(storePageOf(info.packageName, platform().device.os()));
+    await platform().storeRating.openRatingPage(info.packageName);
   } catch (error) {
     // The store not opening changes nothing visible; the rating still counts as given.
     platform().log.log("store page not opened", error);

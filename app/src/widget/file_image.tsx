@@ -1,48 +1,35 @@
-import { type CSSProperties, useEffect, useState } from "react";
+import { type ImgHTMLAttributes, useEffect, useState } from "react";
 import { platform } from "../platform/registry";
 
-/**
- * An address that shows a file of the documents directory while the caller is mounted;
- * undefined until it is ready, or when the file cannot be read (it was deleted).
- */
-export function useFileUrl(path: string | undefined): string | undefined {
-  const [shown, setShown] = useState<{ path: string; url: string }>();
+type Props = Omit<ImgHTMLAttributes<HTMLImageElement>, "src"> & {
+  /** A file of the documents directory; absent shows the fallback. */
+  path: string | undefined;
+  /** An asset address shown when there is no path or the file cannot be shown. */
+  fallback: string;
+};
+
+/** An image of the app's files, shown through a display address that is freed on unmount. */
+export function FileImage({ path, fallback, alt = "", ...rest }: Props) {
+  const [shown, setShown] = useState<{ path: string; url: string } | undefined>(undefined);
   useEffect(() => {
     if (!path) return;
-    let live = true;
     let release: (() => void) | undefined;
+    let live = true;
     platform()
       .files.displayUrl(path)
       .then(
         (display) => {
-          if (!live) {
-            display.release();
-            return;
-          }
+          if (!live) return display.release();
           release = display.release;
           setShown({ path, url: display.url });
         },
-        (error: unknown) => platform().log.log("file not shown", path, error),
+        (error: unknown) => platform().log.log(`image ${path} cannot be shown`, error),
       );
     return () => {
       live = false;
       release?.();
     };
   }, [path]);
-  return shown && shown.path === path ? shown.url : undefined;
-}
-
-interface Props {
-  path: string | undefined;
-  alt: string;
-  style?: CSSProperties;
-  className?: string;
-  testId?: string;
-}
-
-/** A picture from the documents directory; an empty box of the same size while it loads. */
-export function FileImage({ path, alt, style, className, testId }: Props) {
-  const url = useFileUrl(path);
-  if (!url) return <div className={className} style={style} data-testid={testId} />;
-  return <img src={url} alt={alt} className={className} style={style} data-testid={testId} />;
+  const url = path && shown?.path === path ? shown.url : undefined;
+  return <img {...rest} alt={alt} src={url ?? fallback} />;
 }

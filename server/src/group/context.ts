@@ -8,4 +8,6 @@ export interface GroupContext {
   specNames: SpecNames;
   /** Unknown share codes tried, per user and per network address. */
   joinGuesses: { byUser: WindowLimiter; byAddress: WindowLimiter };
+  /** New tokens issued per network address; undefined when issuance is not limited. */
+  tokenIssues?: WindowLimiter;
 }

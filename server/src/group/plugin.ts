@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import type { ServerSettings } from "../settings.js";
+import { isOutOfSpace } from "../store/database.js";
 import { storePlugin } from "../store/plugin.js";
 import { archiveRoutes } from "./archive_routes.js";
 import type { GroupContext } from "./context.js";
@@ -64,6 +65,10 @@ export async function groupService(
       const { code, msg } = clientErrorMessage(error);
       return reply.code(200).send(refusal(code, msg));
     }
+    if (isOutOfSpace(error)) {
+      req.log.error({ code: (error as { code?: unknown }).code }, "storage full");
+      return reply.code(200).send(refusal(Refused.noSpace, "存储空间不足，请稍后再试"));
+    }
     req.log.error({ err: error }, "group service fault");
     return reply.code(500).send(faultEnvelope());
   });
@@ -75,8 +80,11 @@ export async function groupService(
       byUser: new WindowLimiter(settings.joinGuessLimit, GUESS_WINDOW_MS),
       byAddress: new WindowLimiter(settings.joinGuessLimit * ADDRESS_GUESS_FACTOR, GUESS_WINDOW_MS),
     },
+    ...(settings.tokenIssueLimit > 0
+      ? { tokenIssues: new WindowLimiter(settings.tokenIssueLimit, settings.tokenIssueWindowMs) }
+      : {}),
   };
-  await app.register(userRoutes);
+  await app.register(userRoutes, ctx);
   await app.register(teamRoutes, ctx);
   await app.register(memberRoutes, ctx);
   await app.register(archiveRoutes);

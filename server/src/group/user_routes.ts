@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { isUniqueViolation } from "../store/database.js";
 import { addDevice, findDeviceUser } from "../store/devices.js";
 import { mergeUser } from "../store/merge_users.js";
-import { issueToken } from "../store/tokens.js";
+import { findToken, issueToken, tokenSlots } from "../store/tokens.js";
 import { createUser, findUser, findUserByOpenid, setWechatProfile } from "../store/users.js";
 import { WechatUnavailable, type WechatUser } from "../wechat/gateway.js";
 import { query, text } from "./atoms.js";
-import { caller } from "./caller.js";
+import { caller, requestToken } from "./caller.js";
+import type { GroupContext } from "./context.js";
 import { envelopeSchema, ok, Refusal, Refused } from "./envelope.js";
 
 const tokenData = envelopeSchema({ type: "object", properties: { token: { type: "string" } } });
@@ -22,13 +24,26 @@ const linkedData = envelopeSchema({
 });
 
 /** Device tokens and the WeChat association. */
-export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const userRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, ctx) => {
   const { db } = app;
+
+  /**
+   * Refuses an address that has used up its allowance of new tokens, else counts this one.
+   * Token answers are never stored by a cache on the way.
+   */
+  const beginIssue = (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header("Cache-Control", "no-store");
+    const issues = ctx.tokenIssues;
+    if (issues === undefined) return;
+    if (issues.exhausted(req.ip)) throw new Refusal(Refused.tooMany, "请求过于频繁，请稍后再试");
+    issues.record(req.ip);
+  };
 
   app.get(
     "/api/v1/getuser",
     { schema: { querystring: query({ UUID: text(128, 1) }), response: tokenData } },
-    async (req) => {
+    async (req, reply) => {
+      beginIssue(req, reply);
       const uuid = req.query.UUID;
       const now = Date.now();
       let userId = await findDeviceUser(db, uuid);
@@ -46,15 +61,16 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (userId === undefined) throw error;
         }
       }
-      return ok({ token: await issueToken(db, userId, now) });
+      return ok({ token: await issueToken(db, userId, now, tokenSlots.device(uuid)) });
     },
   );
 
   app.post(
     "/api/v1/wechart/getuser",
     { schema: { querystring: query({ code: text(512, 1) }), response: linkedData } },
-    async (req) => {
+    async (req, reply) => {
       const userId = await caller(db, req);
+      beginIssue(req, reply);
       let wechat: WechatUser | undefined;
       try {
         wechat = await app.wechat.userForCode(req.query.code);
@@ -86,7 +102,11 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return { target, dropped };
       });
       for (const key of dropped) await app.blobs.delete(key);
-      const token = await issueToken(db, target, Date.now());
+      // The new token replaces the WeChat-bound token this device was issued before.
+      const callerToken = requestToken(req) ?? "";
+      const callerSlot = (await findToken(db, callerToken))?.slot ?? null;
+      const slot = tokenSlots.wechat(callerSlot, callerToken);
+      const token = await issueToken(db, target, Date.now(), slot);
       return ok({ token, user: { avatarurl: profile.avatarurl, nickname: profile.nickname } });
     },
   );

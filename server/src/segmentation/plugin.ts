@@ -148,6 +148,7 @@ export async function segmentationHost(app: FastifyInstance, opts: { settings: S
     "/oauth/2.0/token",
     { schema: { querystring: tokenQuery } },
     async (req, reply) => {
+      reply.header("Cache-Control", "no-store");
       // The grant may also come as a form body, as OAuth allows.
       const body = (typeof req.body === "object" && req.body !== null ? req.body : {}) as Record<
         string,

@@ -3,6 +3,7 @@ import { Migrator } from "kysely";
 import type { DatabaseKind } from "./database.js";
 import * as groupService from "./migrations/2025_06_01_group_service.js";
 import * as memberPageIndex from "./migrations/2026_12_19_member_page_index.js";
+import * as tokenSlots from "./migrations/2026_12_20_token_slots.js";
 import type { Database } from "./tables.js";
 
 /** Migrations in the order they were written; names start with their date. */
@@ -10,6 +11,7 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     "2025_06_01_group_service": { up: (db) => groupService.up(db, kind) },
     "2026_12_19_member_page_index": { up: (db) => memberPageIndex.up(db) },
+    "2026_12_20_token_slots": { up: (db) => tokenSlots.up(db) },
   };
 }
 

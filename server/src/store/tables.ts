@@ -33,6 +33,8 @@ export interface TokensTable {
   hash: string;
   user_id: number;
   created_at: number;
+  /** Which of a device's tokens this is (see `tokenSlots`); unique; null on rows from before. */
+  slot: string | null;
 }
 export type TokenRow = Selectable<TokensTable>;
 

@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { maskSecrets } from "../logging/mask.js";
+import { appShellPolicy, builtServiceOrigins, originOf } from "./content_policy.js";
 
 /** Paths that belong to a host or to a file: a miss there is a real 404, never the app's page. */
 const NEVER_FALLBACK = /^\/(api|appconfig|assets|oauth|rest|sns|connect)(\/|$)/;
@@ -27,27 +28,40 @@ function answerNotFound(req: FastifyRequest, reply: FastifyReply) {
  * any in-app address opens the app. Owns the server's not-found answer (the default one logs
  * raw URLs, tokens included).
  */
-export const builtApp = fp(async (app: FastifyInstance, opts: { distDir: string }) => {
-  const hasApp = existsSync(path.join(opts.distDir, "index.html"));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: opts.distDir,
-      wildcard: true,
-      index: ["index.html"],
-      setHeaders(res, filePath) {
-        // Hashed bundles never change; everything else must be revalidated.
-        if (filePath.includes(`${path.sep}bundle${path.sep}`)) {
-          res.header("Cache-Control", "public, max-age=31536000, immutable");
-        } else {
-          res.header("Cache-Control", "no-cache");
-        }
-      },
-    });
-  }
-  app.setNotFoundHandler((req, reply) => {
-    if (hasApp && wantsAppPage(req)) {
-      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+export const builtApp = fp(
+  async (app: FastifyInstance, opts: { distDir: string; publicBaseUrl: string }) => {
+    const hasApp = existsSync(path.join(opts.distDir, "index.html"));
+    // Photo addresses of the group service name the public origin when one is configured.
+    const publicOrigin = originOf(opts.publicBaseUrl);
+    const shellPolicy = appShellPolicy([
+      ...builtServiceOrigins(opts.distDir),
+      ...(publicOrigin ? [publicOrigin] : []),
+    ]);
+    if (hasApp) {
+      await app.register(fastifyStatic, {
+        root: opts.distDir,
+        wildcard: true,
+        index: ["index.html"],
+        setHeaders(res, filePath) {
+          if (filePath.endsWith(".html")) res.header("Content-Security-Policy", shellPolicy);
+          // Hashed bundles never change; everything else must be revalidated.
+          if (filePath.includes(`${path.sep}bundle${path.sep}`)) {
+            res.header("Cache-Control", "public, max-age=31536000, immutable");
+          } else {
+            res.header("Cache-Control", "no-cache");
+          }
+        },
+      });
     }
-    return answerNotFound(req, reply);
-  });
-});
+    // Nothing of the built app lives under /api/: a path there that no route takes is a miss
+    // in the group service's envelope, never a file server answer (its 403 for spellings
+    // such as "//" or "%2e%2e" has a shape of its own).
+    app.route({ method: ["GET", "HEAD"], url: "/api/*", handler: answerNotFound });
+    app.setNotFoundHandler((req, reply) => {
+      if (hasApp && wantsAppPage(req)) {
+        return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+      }
+      return answerNotFound(req, reply);
+    });
+  },
+);

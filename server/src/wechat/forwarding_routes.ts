@@ -29,8 +29,10 @@ export const forwardingRoutes: FastifyPluginAsyncTypebox<{ settings: ServerSetti
     url.search = new URLSearchParams(params).toString();
     try {
       const res = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
+      // The answers carry access tokens and profiles: never kept by a cache on the way.
       return reply
         .code(res.status)
+        .header("Cache-Control", "no-store")
         .type("application/json; charset=utf-8")
         .send(await res.text());
     } catch (error) {

@@ -27,6 +27,9 @@ export const wechatGateway = fp(
       await app.register(forwardingRoutes, { settings });
       return;
     }
+    app.log.warn(
+      "WeChat sandbox active: /connect/oauth2/authorize signs every browser in with its own test account; set WECHAT_APP_ID and WECHAT_APP_SECRET to use real WeChat",
+    );
     const sandbox = new WechatSandbox();
     app.decorate("wechat", sandboxGateway(sandbox));
     await app.register(sandboxRoutes, { settings, sandbox });

@@ -19,9 +19,33 @@ interface CodeEntry {
   redeemedBy: Set<CodeConsumer>;
 }
 
-/** A fixed openid per sandbox nickname, so the same name is the same WeChat account. */
-export function sandboxOpenid(nickname: string): string {
-  return `sandbox_${createHash("sha256").update(nickname, "utf8").digest("hex").slice(0, 24)}`;
+const ACCOUNT = /^[0-9a-f]{32}$/;
+
+/**
+ * A new sandbox account: a random secret that only the browser holding it knows (it lives in
+ * that browser's cookie), so no one can sign in as someone else by typing their name.
+ */
+export function newSandboxAccount(): string {
+  return randomBytes(16).toString("hex");
+}
+
+/** Whether a value has the shape of an account the sandbox hands out. */
+export function isSandboxAccount(value: string): boolean {
+  return ACCOUNT.test(value);
+}
+
+/**
+ * The openid of a sandbox account, derived one way: an openid seen elsewhere (in an avatar
+ * address, by the group service) never gives the account away.
+ */
+export function sandboxOpenid(account: string): string {
+  return `sandbox_${createHash("sha256").update(`openid:${account}`, "utf8").digest("hex").slice(0, 24)}`;
+}
+
+/** The nickname the page suggests for an account, the same every time that browser comes back. */
+export function defaultSandboxNickname(openid: string): string {
+  const n = Number.parseInt(openid.slice(-4), 16) % 9000;
+  return `沙箱用户${1000 + n}`;
 }
 
 function bounded<V>(map: Map<string, V>, now: number, expires: (v: V) => number): void {

@@ -1,10 +1,16 @@
-import { randomInt } from "node:crypto";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import type { ServerSettings } from "../settings.js";
 import { avatarSvg, confirmPage, errorPage } from "./authorize_page.js";
-import { type SandboxProfile, sandboxOpenid, type WechatSandbox } from "./sandbox.js";
+import {
+  defaultSandboxNickname,
+  isSandboxAccount,
+  newSandboxAccount,
+  type SandboxProfile,
+  sandboxOpenid,
+  type WechatSandbox,
+} from "./sandbox.js";
 import { HTML, SNS_ERRORS, snsParam, wechatErrorHandler } from "./sns_errors.js";
 
 function originOf(req: FastifyRequest, settings: ServerSettings): string {
@@ -29,12 +35,41 @@ function returnAddress(raw: string, allowed: Set<string>): URL | undefined {
   }
 }
 
+/** The browser's sandbox account lives in this cookie, sent only to the authorisation page. */
+const ACCOUNT_COOKIE = "wx_sandbox_account";
+const COOKIE_PATH = "/connect/oauth2";
+const COOKIE_MAX_AGE_S = 365 * 24 * 60 * 60;
+
+/** The sandbox account named by the request's cookie, if it holds one the sandbox hands out. */
+function cookieAccount(req: FastifyRequest): string | undefined {
+  for (const part of (req.headers.cookie ?? "").split(";")) {
+    const eq = part.indexOf("=");
+    if (eq < 0 || part.slice(0, eq).trim() !== ACCOUNT_COOKIE) continue;
+    const value = part.slice(eq + 1).trim();
+    if (isSandboxAccount(value)) return value;
+  }
+  return undefined;
+}
+
+function accountCookie(account: string, secure: boolean): string {
+  const attributes = [
+    `${ACCOUNT_COOKIE}=${account}`,
+    `Path=${COOKIE_PATH}`,
+    `Max-Age=${COOKIE_MAX_AGE_S}`,
+    "HttpOnly",
+    "SameSite=Lax",
+  ];
+  if (secure) attributes.push("Secure");
+  return attributes.join("; ");
+}
+
 function sandboxProfile(
   req: FastifyRequest,
   settings: ServerSettings,
+  account: string,
   nickname: string,
 ): SandboxProfile {
-  const openid = sandboxOpenid(nickname);
+  const openid = sandboxOpenid(account);
   const seed = openid.slice("sandbox_".length);
   return {
     openid,
@@ -84,8 +119,17 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<{
       if (q.response_type !== "code") {
         return pageHeaders(reply, req).code(400).send(errorPage("response_type 必须为 code"));
       }
-      const nickname = q.nickname || `沙箱用户${randomInt(1000, 10000)}`;
-      const profile = sandboxProfile(req, settings, nickname);
+      // A browser without an account gets a new one; the nickname typed is only its display name.
+      let account = cookieAccount(req);
+      if (account === undefined) {
+        account = newSandboxAccount();
+        reply.header(
+          "Set-Cookie",
+          accountCookie(account, originOf(req, settings).startsWith("https:")),
+        );
+      }
+      const nickname = q.nickname || defaultSandboxNickname(sandboxOpenid(account));
+      const profile = sandboxProfile(req, settings, account, nickname);
       const fields = {
         appid: q.appid ?? "",
         redirectUri: q.redirect_uri ?? "",
@@ -108,8 +152,16 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<{
       }
       const nickname = (b.nickname ?? "").trim();
       if (b.decision === "allow") {
+        // The page set the cookie; a form sent without it did not come from that page.
+        const account = cookieAccount(req);
+        if (account === undefined) {
+          return pageHeaders(reply, req)
+            .code(400)
+            .send(errorPage("授权页面已失效，请返回应用重新授权"));
+        }
         if (nickname === "") return pageHeaders(reply, req).code(400).send(errorPage("请填写昵称"));
-        target.searchParams.set("code", sandbox.issueCode(sandboxProfile(req, settings, nickname)));
+        const profile = sandboxProfile(req, settings, account, nickname);
+        target.searchParams.set("code", sandbox.issueCode(profile));
       }
       target.searchParams.set("state", b.state ?? "");
       return reply.header("Cache-Control", "no-store").redirect(target.toString(), 302);
@@ -142,7 +194,8 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<{
         }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
+      reply.header("Cache-Control", "no-store");
       const q = req.query;
       if (q.grant_type !== "authorization_code") return SNS_ERRORS.invalidGrant;
       const profile = sandbox.redeem(q.code ?? "", "sns");

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/store/database.js";
+import { authorise as authoriseIn, Browser, profileOf } from "../wechat/sandbox_browser.js";
 import { DB_KINDS, type GroupObject, type GroupServer, startGroupServer, url } from "./harness.js";
 
 describe.each(DB_KINDS)("device tokens and WeChat association on %s", (kind) => {
@@ -19,30 +20,9 @@ describe.each(DB_KINDS)("device tokens and WeChat association on %s", (kind) => 
       })
     ).data.list.map((g) => g.name);
 
-  /** Walks the sandbox authorisation page as a person who allows it; answers the code. */
-  async function authorise(nickname: string, decision = "allow"): Promise<URL> {
-    const redirect = `${s.base}/wechat-return?x=1`;
-    const page = await fetch(
-      url(s.base, "/connect/oauth2/authorize", {
-        appid: "wx0123456789abcdef",
-        redirect_uri: redirect,
-        response_type: "code",
-        scope: "snsapi_userinfo",
-        state: "st<1>",
-      }),
-    );
-    expect(page.status).toBe(200);
-    const html = await page.text();
-    expect(html).toContain("微信授权登录");
-    expect(html).toContain("st&lt;1&gt;");
-    const answer = await fetch(`${s.base}/connect/oauth2/authorize`, {
-      method: "POST",
-      redirect: "manual",
-      body: new URLSearchParams({ redirect_uri: redirect, state: "st<1>", nickname, decision }),
-    });
-    expect(answer.status).toBe(302);
-    return new URL(answer.headers.get("location") ?? "");
-  }
+  /** Walks the sandbox page in a browser (a new one unless given): one browser, one account. */
+  const authorise = (nickname: string, decision = "allow", browser = new Browser()) =>
+    authoriseIn(browser, s.base, nickname, decision);
 
   const link = (code: string, token: string) =>
     s.call<{ token: string; user: { nickname: string; avatarurl: string } }>(
@@ -51,20 +31,55 @@ describe.each(DB_KINDS)("device tokens and WeChat association on %s", (kind) => 
       { code, token },
     );
 
-  it("issues a new long token per call for the same device's one user, storing only hashes", async () => {
+  it("keeps one live token per device: a reissue replaces the old one, only hashes are stored", async () => {
     const a = await getuser("device-A");
+    await s.createGroup(a.data.token, { name: "同一设备" });
     const b = await getuser("device-A");
     expect(a.data.token).not.toBe(b.data.token);
-    expect(Buffer.from(a.data.token, "base64url").length).toBeGreaterThanOrEqual(16);
-    await s.createGroup(a.data.token, { name: "同一设备" });
+    expect(Buffer.from(b.data.token, "base64url").length).toBeGreaterThanOrEqual(16);
     expect(await created(b.data.token)).toEqual(["同一设备"]);
+    expect(await s.call("GET", "/api/v1/team/createlist", { token: a.data.token })).toMatchObject({
+      code: 401,
+      msg: "登录已失效，请重新登录",
+    });
+    for (let i = 0; i < 5; i += 1) await getuser("device-A");
     expect(await getuser("")).toMatchObject({ code: 400, msg: "设备标识不能为空" });
 
     const { db } = await openDatabase(s.settings);
-    const hashes = await db.selectFrom("tokens").select("hash").execute();
+    const rows = await db
+      .selectFrom("tokens")
+      .innerJoin("devices", "devices.user_id", "tokens.user_id")
+      .select("tokens.hash")
+      .where("devices.uuid", "=", "device-A")
+      .execute();
     await db.destroy();
-    expect(hashes.some((h) => h.hash === a.data.token)).toBe(false);
-    expect(hashes.length).toBeGreaterThanOrEqual(2);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.hash).not.toBe(b.data.token);
+  });
+
+  it("answers every token (device, WeChat, segmentation) with Cache-Control: no-store", async () => {
+    const device = await fetch(url(s.base, "/api/v1/getuser", { UUID: "device-cache" }));
+    expect(device.headers.get("cache-control")).toBe("no-store");
+    const { token } = ((await device.json()) as { data: { token: string } }).data;
+    const code = (await authorise("缓存")).searchParams.get("code")!;
+    const linked = await fetch(url(s.base, "/api/v1/wechart/getuser", { code, token }), {
+      method: "POST",
+    });
+    expect(((await linked.json()) as { code: number }).code).toBe(200);
+    expect(linked.headers.get("cache-control")).toBe("no-store");
+    const grant = await fetch(
+      url(s.base, "/sns/oauth2/access_token", {
+        code: (await authorise("缓存")).searchParams.get("code")!,
+        grant_type: "authorization_code",
+      }),
+    );
+    expect(grant.headers.get("cache-control")).toBe("no-store");
+    const segmentation = await fetch(
+      url(s.base, "/oauth/2.0/token", { grant_type: "client_credentials" }),
+      { method: "POST" },
+    );
+    expect(segmentation.status).toBe(200);
+    expect(segmentation.headers.get("cache-control")).toBe("no-store");
   });
 
   it("accepts the Authorization header where the query has no token", async () => {
@@ -160,9 +175,13 @@ describe.each(DB_KINDS)("device tokens and WeChat association on %s", (kind) => 
     await s.call("POST", "/api/v1/team/member/join", { code: joined.code, token: phone });
     await s.call("POST", "/api/v1/team/member/join", { code: joined.code, token: tablet });
 
-    const onPhone = await link((await authorise("小红")).searchParams.get("code")!, phone);
+    // 小红 signs in to the same WeChat account on both devices.
+    const xiaohong = new Browser();
+    const codeOf = async () =>
+      (await authorise("小红", "allow", xiaohong)).searchParams.get("code")!;
+    const onPhone = await link(await codeOf(), phone);
     expect(await created(onPhone.data.token)).toEqual(["手机建的"]);
-    const onTablet = await link((await authorise("小红")).searchParams.get("code")!, tablet);
+    const onTablet = await link(await codeOf(), tablet);
     for (const token of [onPhone.data.token, onTablet.data.token, phone, tablet]) {
       expect((await created(token)).sort()).toEqual(["平板建的", "手机建的"]);
       const list = await s.call<{ list: GroupObject[] }>("GET", "/api/v1/team/joinlist", {
@@ -181,6 +200,44 @@ describe.each(DB_KINDS)("device tokens and WeChat association on %s", (kind) => 
     expect(saved.code).toBe(200);
   });
 
+  it("replaces a device's WeChat-bound token when it links again, and keeps its device token", async () => {
+    const device = (await getuser("device-relink")).data.token;
+    const browser = new Browser();
+    const codeOf = async () =>
+      (await authorise("小刚", "allow", browser)).searchParams.get("code")!;
+    const first = (await link(await codeOf(), device)).data.token;
+    const second = (await link(await codeOf(), device)).data.token;
+    expect(await created(second)).toEqual([]);
+    expect(await created(device)).toEqual([]);
+    expect(await s.call("GET", "/api/v1/team/createlist", { token: first })).toMatchObject({
+      code: 401,
+    });
+  });
+
+  it("gives every browser its own sandbox account: a typed nickname is display only", async () => {
+    const alice = new Browser();
+    const mallory = new Browser();
+    const codeOf = async (browser: Browser, nickname: string) =>
+      (await authorise(nickname, "allow", browser)).searchParams.get("code")!;
+    const aliceFirst = await profileOf(s.base, await codeOf(alice, "Alice"));
+    const aliceRenamed = await profileOf(s.base, await codeOf(alice, "小艾"));
+    const malloryAsAlice = await profileOf(s.base, await codeOf(mallory, "Alice"));
+    expect(aliceRenamed.profile).toMatchObject({
+      openid: aliceFirst.profile.openid,
+      nickname: "小艾",
+    });
+    expect(malloryAsAlice.profile.openid).not.toBe(aliceFirst.profile.openid);
+    expect(malloryAsAlice.profile.nickname).toBe("Alice");
+
+    // Alice's groups stay hers when someone else types her name.
+    const aliceDevice = await s.newUser();
+    await s.createGroup(aliceDevice, { name: "Alice的团" });
+    const aliceToken = (await link(await codeOf(alice, "Alice"), aliceDevice)).data.token;
+    const malloryToken = (await link(await codeOf(mallory, "Alice"), await s.newUser())).data.token;
+    expect(await created(aliceToken)).toEqual(["Alice的团"]);
+    expect(await created(malloryToken)).toEqual([]);
+  });
+
   it("refuses an unknown code and a missing token", async () => {
     expect(await link("not-a-code", await s.newUser())).toMatchObject({
       code: 400,
@@ -190,5 +247,37 @@ describe.each(DB_KINDS)("device tokens and WeChat association on %s", (kind) => 
       code: 401,
       msg: "请先登录",
     });
+  });
+});
+
+describe("token issuance per address", () => {
+  let s: GroupServer;
+  beforeAll(async () => {
+    s = await startGroupServer("sqlite", { tokenIssueLimit: 5, tokenIssueWindowMs: 60_000 });
+  });
+  afterAll(() => s.close());
+
+  it("refuses further device and WeChat tokens once an address used up its allowance", async () => {
+    const answers = [];
+    for (let i = 0; i < 6; i += 1) {
+      answers.push(await s.call("GET", "/api/v1/getuser", { UUID: `flood-${i}` }));
+    }
+    expect(answers.slice(0, 5).every((a) => a.code === 200)).toBe(true);
+    expect(answers[5]).toMatchObject({ code: 429, msg: "请求过于频繁，请稍后再试" });
+    const token = (answers[0]!.data as { token: string }).token;
+    const code = (await authoriseIn(new Browser(), s.base, "洪水")).searchParams.get("code")!;
+    expect(await s.call("POST", "/api/v1/wechart/getuser", { code, token })).toMatchObject({
+      code: 429,
+    });
+    const { db } = await openDatabase(s.settings);
+    const devices = await db.selectFrom("devices").select("uuid").execute();
+    await db.destroy();
+    expect(devices.map((d) => d.uuid).sort()).toEqual([
+      "flood-0",
+      "flood-1",
+      "flood-2",
+      "flood-3",
+      "flood-4",
+    ]);
   });
 });

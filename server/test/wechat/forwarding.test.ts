@@ -64,6 +64,7 @@ describe("WeChat gateway with credentials (forwarding)", () => {
       }),
     );
     expect(res.status).toBe(200);
+    expect(res.headers.get("cache-control")).toBe("no-store");
     expect(await res.json()).toEqual({
       access_token: "up-token",
       expires_in: 7200,

@@ -13,10 +13,23 @@ import type {
   SharedFile,
   WeChatResponse,
 } from "../types";
+import { createFakeCamera, type FakeCameraControl } from "./camera_double";
 import { createMemoryFiles, type MemoryFilesState } from "./memory_files";
 import { testImageCodec, testImageEdit, testImageTool } from "./test_images";
 
 type Listener<T> = (value: T) => void;
+
+const TEST_PINYIN: Readonly<Record<string, string>> = {
+  证: "zheng",
+  件: "jian",
+  照: "zhao",
+  美: "mei",
+  颜: "yan",
+  大: "da",
+  师: "shi",
+  智: "zhi",
+  能: "neng",
+};
 
 /** A tiny broadcast channel used by the doubles. */
 export class Channel<T> {
@@ -60,6 +73,10 @@ export interface TestPlatform extends Platform {
     authRequests: { scope: string; state: string }[];
     shared: unknown[];
     opened: string[];
+    /** Texts handed to the share sheet. */
+    sharedTexts: string[];
+    /** Package identifiers whose store rating page was opened. */
+    ratingPages: string[];
     navigatedTo: string[];
     http: ((req: HttpRequest) => Promise<HttpResponse>) | undefined;
     backButton: Channel<void>;
@@ -72,6 +89,8 @@ export interface TestPlatform extends Platform {
     pickImage: () => Promise<string | undefined>;
     /** How often the photo picker was opened. */
     picksOpened: number;
+    /** The fake cameras (captures are written into the files double) and brightness requests. */
+    camera: FakeCameraControl;
     /** Pictures handed to the gallery saver, in order. */
     gallery: { name: string; quality: number; data: Uint8Array }[];
     /** The gallery saver's answer to a picture; by default a success in the picture folder. */
@@ -97,6 +116,7 @@ export function createTestPlatform(
   let networkState: Connectivity = "wifi";
   const closeChannel = new Channel<void>();
   const files = createMemoryFiles();
+  const fakeCamera = createFakeCamera(files);
   const control: TestPlatform["control"] = {
     persisted,
     holdWrites(until) {
@@ -127,6 +147,8 @@ export function createTestPlatform(
     authRequests: [],
     shared: [],
     opened: [],
+    sharedTexts: [],
+    ratingPages: [],
     navigatedTo: [],
     http: undefined,
     backButton: new Channel(),
@@ -135,6 +157,7 @@ export function createTestPlatform(
     files: files.state,
     pickImage: async () => undefined,
     picksOpened: 0,
+    camera: fakeCamera.control,
     gallery: [],
     galleryAnswer: async (name) => ({
       isSuccess: true,
@@ -182,15 +205,8 @@ export function createTestPlatform(
     },
     pinyin: {
       // Enough for the app names used in tests; the web implementation uses a real converter.
-      shortPinyin: async (text) =>
-        [...text]
-          .map(
-            (c) =>
-              ({ 证: "z", 件: "j", 照: "z", 美: "m", 颜: "y", 大: "d", 师: "s", 智: "z", 能: "n" })[
-                c
-              ] ?? c,
-          )
-          .join(""),
+      shortPinyin: async (text) => [...text].map((c) => TEST_PINYIN[c]?.[0] ?? c).join(""),
+      fullPinyin: async (text) => [...text].map((c) => TEST_PINYIN[c] ?? c).join(""),
     },
     wechat: {
       register: async (id) => {
@@ -234,6 +250,22 @@ export function createTestPlatform(
         return true;
       },
     },
+    shareSheet: {
+      shareText: async (text) => {
+        control.sharedTexts.push(text);
+        return true;
+      },
+      shareFiles: async (files) => {
+        control.sharedFiles.push([...files]);
+        return control.shareAnswer();
+      },
+    },
+    storeRating: {
+      openRatingPage: async (packageName) => {
+        control.ratingPages.push(packageName);
+        return true;
+      },
+    },
     backButton: {
       subscribe: (l) => control.backButton.subscribe(l),
       leave: () => {
@@ -257,16 +289,12 @@ export function createTestPlatform(
     imageTool: testImageTool(),
     imageEdit: testImageEdit(),
     imageCodec: testImageCodec(),
+    camera: fakeCamera.camera,
+    screen: fakeCamera.screen,
     gallerySaver: {
       saveImage: async (data, { name, quality }) => {
         control.gallery.push({ name, quality, data: data.slice() });
         return control.galleryAnswer(name);
-      },
-    },
-    shareSheet: {
-      shareFiles: async (files) => {
-        control.sharedFiles.push([...files]);
-        return control.shareAnswer();
       },
     },
   };

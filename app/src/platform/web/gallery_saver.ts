@@ -110,7 +110,7 @@ export function webGallerySaver(deps: DownloadDeps): GallerySaverFacility {
 }
 
 /** The share sheet of the Web Share API; where files cannot be shared they are downloaded. */
-export function webShareSheet(deps: DownloadDeps): ShareSheetFacility {
+export function webShareSheet(deps: DownloadDeps): Pick<ShareSheetFacility, "shareFiles"> {
   return {
     async shareFiles(shared: readonly SharedFile[]) {
       const files = shared.map(

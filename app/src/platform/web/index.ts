@@ -2,6 +2,7 @@ import { Toast } from "antd-mobile";
 import type { Platform } from "../types";
 import { noAdvertising, testAdvertising } from "./advertising";
 import { webAppControl, webBackButton } from "./app_control";
+import { webCamera } from "./camera";
 import { webDebugLog } from "./debug_log";
 import { debugOverride } from "./debug_overrides";
 import { webDevice } from "./device";
@@ -15,6 +16,7 @@ import { webNetwork } from "./network";
 import { webPermissions } from "./permissions";
 import { webPhotoPicker } from "./photo_picker";
 import { webPinyin } from "./pinyin";
+import { webScreen } from "./screen";
 import { webSettings } from "./settings";
 import { takeAuthResponse, webWeChat } from "./wechat";
 
@@ -23,9 +25,12 @@ export interface WebPlatformOptions {
   appName: string;
   version: string;
   wechatAuthBase: () => string;
+  /** The store page where users rate the app with this package identifier. */
+  ratingPageUrl: (packageName: string) => string;
 }
 
-async function share(data: { title: string; text: string }): Promise<boolean> {
+/** The system share sheet where the browser has one, else the text goes to the clipboard. */
+async function share(data: { title?: string; text: string }): Promise<boolean> {
   try {
     if (navigator.share) {
       await navigator.share(data);
@@ -36,6 +41,17 @@ async function share(data: { title: string; text: string }): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/**
+ * Opens an address in a new tab that cannot reach back into the app. ("noopener" among the
+ * features would make `window.open` answer null even when the tab opened.)
+ */
+function openOutside(url: string): boolean {
+  const opened = window.open(url, "_blank");
+  if (opened === null) return false;
+  opened.opener = null;
+  return true;
 }
 
 /** The web implementations of every facility. */
@@ -84,10 +100,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       },
     },
     http: webHttp(),
-    urlLauncher: {
-      async open(url) {
-        return window.open(url, "_blank", "noopener") !== null;
-      },
+    urlLauncher: { open: async (url) => openOutside(url) },
+    shareSheet: { shareText: (text) => share({ text }), ...webShareSheet(downloads) },
+    storeRating: {
+      openRatingPage: async (packageName) => openOutside(options.ratingPageUrl(packageName)),
     },
     location: {
       origin: () => window.location.origin,
@@ -98,8 +114,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     files,
     photoPicker: webPhotoPicker({ files, ...images, now: () => Date.now() }),
     ...images,
+    camera: webCamera(files),
+    screen: webScreen(log),
     gallerySaver: webGallerySaver(downloads),
-    shareSheet: webShareSheet(downloads),
   };
   // End-to-end tests drive the facilities directly in the real browser.
   if (debugOverride("platform") === "expose") Object.assign(window, { idphotoPlatform: web });
