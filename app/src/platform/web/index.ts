@@ -9,6 +9,7 @@ import { debugOverride } from "./debug_overrides";
 import { webDevice } from "./device";
 import { webDisplay } from "./display";
 import { defaultFileWriter, webFiles } from "./files";
+import { browserDownloadDeps, webGallerySaver, webShareSheet } from "./gallery_saver";
 import { webHttp } from "./http";
 import { imageWorkerBridge, webImages } from "./images";
 import { webLifecycle } from "./lifecycle";
@@ -62,6 +63,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const writer = debugOverride("files-writer");
   const files = webFiles(writer === "worker" || writer === "stream" ? writer : defaultFileWriter());
   const images = webImages(imageWorkerBridge());
+  const device = webDevice(settings);
+  const downloads = browserDownloadDeps(device.os());
   const web: Platform = {
     settings,
     packageInfo: async () => ({
@@ -70,7 +73,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       version: options.version,
       buildNumber: "1",
     }),
-    device: webDevice(settings),
+    device,
     network: webNetwork(),
     permissions: webPermissions(),
     lifecycle: webLifecycle(),
@@ -99,7 +102,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     http: webHttp(),
     urlLauncher: { open: async (url) => openOutside(url) },
-    shareSheet: { shareText: (text) => share({ text }) },
+    shareSheet: { shareText: (text) => share({ text }), ...webShareSheet(downloads) },
     clipboard: webClipboard(),
     storeRating: {
       openRatingPage: async (packageName) => openOutside(options.ratingPageUrl(packageName)),
@@ -115,6 +118,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     ...images,
     camera: webCamera(files),
     screen: webScreen(log),
+    gallerySaver: webGallerySaver(downloads),
   };
   // End-to-end tests drive the facilities directly in the real browser.
   if (debugOverride("platform") === "expose") Object.assign(window, { idphotoPlatform: web });
