@@ -1,5 +1,5 @@
 import { PickerView, type PickerViewProps } from "antd-mobile";
-import { useMemo, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import type { DeadlinePicker } from "../util/deadline_rules";
 import { type CloseRoute, showOwnDialog } from "../util/own_route";
 import "./group.css";
@@ -34,25 +34,37 @@ export function showDeadlinePicker(picker: DeadlinePicker, handlers: Handlers): 
 
 /** The day-and-hour picker: a bottom sheet with "取消" and "确定" above a day and an hour column. */
 function DeadlinePickerSheet({ picker, close, onChange, onConfirm }: Props) {
-  const [value, setValue] = useState(picker.start);
-  const days = useMemo(() => picker.days(), [picker]);
-  const { day, hour } = picker.position(value);
-  const columns = useMemo(
-    () => [
-      days.map((d) => ({ label: picker.dayLabel(d), value: d })),
-      picker.hours(day).map((h) => ({ label: picker.hourLabel(day, h), value: h })),
-    ],
-    [days, day, picker],
+  const value = useRef(picker.start);
+  const [initial] = useState(() => {
+    const { day, hour } = picker.position(picker.start);
+    return [day, hour];
+  });
+  const dayItems = useMemo(
+    () => picker.days().map((d) => ({ label: picker.dayLabel(d), value: d })),
+    [picker],
+  );
+  // The hour column follows the day the wheel shows, not the value last reported.
+  const columns = useCallback(
+    (shown: PickerValues) => {
+      const day = typeof shown[0] === "number" ? shown[0] : (dayItems[0]?.value ?? 0);
+      return [
+        dayItems,
+        picker.hours(day).map((h) => ({ label: picker.hourLabel(day, h), value: h })),
+      ];
+    },
+    [dayItems, picker],
   );
   const turn = (next: PickerValues) => {
-    const [nextDay, nextHour] = next;
-    if (typeof nextDay !== "number") return;
-    const hours = picker.hours(nextDay);
-    // A day change may leave the hour outside the new day's hours: the nearest one allowed.
-    const h = typeof nextHour === "number" && hours.includes(nextHour) ? nextHour : hours[0];
-    const picked = picker.valueAt(nextDay, h ?? 0);
-    if (picked === value) return;
-    setValue(picked);
+    const [day, hour] = next;
+    if (typeof day !== "number") return;
+    const hours = picker.hours(day);
+    // A day change may leave the hour outside the new day's hours: the wheel moves to the first.
+    const picked = picker.valueAt(
+      day,
+      typeof hour === "number" && hours.includes(hour) ? hour : (hours[0] ?? 0),
+    );
+    if (picked === value.current) return;
+    value.current = picked;
     onChange(picked);
   };
   return (
@@ -66,13 +78,13 @@ function DeadlinePickerSheet({ picker, close, onChange, onConfirm }: Props) {
           className="deadline-sheet-confirm"
           onClick={() => {
             close(CONFIRMED);
-            onConfirm(value);
+            onConfirm(value.current);
           }}
         >
           确定
         </button>
       </div>
-      <PickerView columns={columns} value={[day, hour]} onChange={turn} mouseWheel />
+      <PickerView columns={columns} defaultValue={initial} onChange={turn} mouseWheel />
     </div>
   );
 }
