@@ -5,6 +5,7 @@ import { UserCenterProvider } from "./provider/user_provider";
 import { ShareManager } from "./util/share_manager";
 import { AppManager } from "./util/shared_preference_util";
 import { wechatAppIdOf } from "./util/variants";
+import { HistoryProvider } from "./widget/history_context";
 import { UpdateBar } from "./widget/update_bar";
 
 /** Time the native launch screen stays after the first frame, covering the first layout. */
@@ -25,7 +26,10 @@ export function hideSplashScreen(): void {
   setTimeout(() => platform().app.hideLaunchScreen(), LAUNCH_SCREEN_MS);
 }
 
-/** The root: the navigator's stack, or the closed state after the user refused the consent. */
+/**
+ * The root: the navigator's stack beneath the app-wide works library model, or the closed state
+ * after the user refused the consent.
+ */
 export function App() {
   const [closed, setClosed] = useState(false);
   useEffect(() => platform().app.onClose(() => setClosed(true)), []);
@@ -39,9 +43,9 @@ export function App() {
   });
   if (closed) return <div className="app-closed" data-testid="app-closed" />;
   return (
-    <>
+    <HistoryProvider>
       <NavigatorHost />
       <UpdateBar />
-    </>
+    </HistoryProvider>
   );
 }

@@ -81,9 +81,35 @@ export interface AppUpdateFacility {
   opensOffline(): boolean;
 }
 
+/**
+ * Chinese to pinyin. Characters with several readings are read in the context of the whole text
+ * (the reading of their word).
+ */
 export interface PinyinFacility {
   /** First pinyin letter (lower case) of every Chinese character; other characters unchanged. */
   shortPinyin(text: string): Promise<string>;
+  /** Toneless pinyin (lower case) of every Chinese character, joined; other characters unchanged. */
+  fullPinyin(text: string): Promise<string>;
+}
+
+export interface ShareSheetFacility {
+  /** Opens the system share sheet with a text; false when nothing could be shared. */
+  shareText(text: string): Promise<boolean>;
+  /**
+   * Opens the system share sheet with the files. Answers true when they were handed over (or,
+   * where the platform cannot share files, saved as downloads), false when the user cancelled.
+   */
+  shareFiles(files: readonly SharedFile[]): Promise<boolean>;
+}
+
+export interface ClipboardFacility {
+  /** Puts the text on the system clipboard; false when the platform refused. */
+  setText(text: string): Promise<boolean>;
+}
+
+export interface StoreRatingFacility {
+  /** Opens the platform store's rating page of the app with this package identifier. */
+  openRatingPage(packageName: string): Promise<boolean>;
 }
 
 export interface WeChatAuthResponse {
@@ -185,6 +211,12 @@ export interface DisplayMetrics {
 
 export interface DisplayFacility {
   metrics(): DisplayMetrics;
+  /**
+   * Resolves once the screen has been drawn with what was rendered so far (or after a frame's
+   * delay at the latest, when nothing is drawn: a hidden page), so that long work started then
+   * does not hold back a dialog opened just before it.
+   */
+  afterNextPaint(): Promise<void>;
 }
 
 /** Every facility, built once at start-up. */
@@ -204,6 +236,9 @@ export interface Platform {
   toast: ToastFacility;
   http: HttpFacility;
   urlLauncher: UrlLauncherFacility;
+  shareSheet: ShareSheetFacility;
+  clipboard: ClipboardFacility;
+  storeRating: StoreRatingFacility;
   location: BrowserLocation;
   backButton: BackButtonFacility;
   display: DisplayFacility;
@@ -215,6 +250,7 @@ export interface Platform {
   camera: CameraFacility;
   screen: ScreenFacility;
   updates: AppUpdateFacility;
+  gallerySaver: GallerySaverFacility;
 }
 
 // ---- Photo road facilities. Each is added to `Platform` by the change that implements it:
@@ -306,15 +342,54 @@ export interface RgbaImage {
   data: Uint8ClampedArray;
 }
 
+/** Where a codec step runs: by default large images go off the main thread, small ones not. */
+export interface CodecOptions {
+  /** Always off the main thread, whatever the size (work that must never hold up the screen). */
+  offMainThread?: boolean;
+}
+
 /** Decoding and encoding of images; large images are worked off the main thread. */
 export interface ImageCodecFacility {
   /** A drawable image (an `ImageBitmap` on the web); `close` frees it. */
   decode(data: Uint8Array | Blob): Promise<ImageBitmap>;
   /** RGBA pixels of an encoded image. */
-  decodeRgba(data: Uint8Array | Blob): Promise<RgbaImage>;
-  encodePng(image: RgbaImage): Promise<Uint8Array>;
+  decodeRgba(data: Uint8Array | Blob, options?: CodecOptions): Promise<RgbaImage>;
+  encodePng(image: RgbaImage, options?: CodecOptions): Promise<Uint8Array>;
   /** `quality` from 0 to 1. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+  /**
+   * PNG bytes of a painted canvas (a snapshot), pixel for pixel. Canvases over 4 megapixels, and
+   * any with `offMainThread` (so that it is encoded while the page works on), are encoded off
+   * the main thread. Rejects when the browser cannot encode it (canvas limits).
+   */
+  encodeSnapshotPng(snapshot: HTMLCanvasElement, options?: CodecOptions): Promise<Uint8Array>;
+}
+
+/** The gallery saver's answer; `filePath` tells where the picture went, when the saver knows. */
+export interface GallerySaveResult {
+  isSuccess: boolean;
+  filePath?: string;
+  errorMessage?: string;
+}
+
+export interface GallerySaverFacility {
+  /**
+   * Saves encoded image bytes (PNG or JPEG) to the phone's photo gallery at the given quality
+   * (0 to 100), under a file name built from `name` (no extension). An unsuccessful save is an
+   * answer; a saver that fails outright rejects.
+   */
+  saveImage(
+    data: Uint8Array,
+    options: { name: string; quality: number },
+  ): Promise<GallerySaveResult>;
+}
+
+/** A file handed to another app. */
+export interface SharedFile {
+  /** File name with extension, as the receiving app shows it. */
+  name: string;
+  mimeType: string;
+  data: Uint8Array | Blob;
 }
 
 export type FlashMode = "off" | "always" | "torch" | "auto";

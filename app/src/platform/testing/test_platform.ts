@@ -3,12 +3,14 @@ import type {
   AdEvent,
   Connectivity,
   DisplayMetrics,
+  GallerySaveResult,
   HttpRequest,
   HttpResponse,
   LifecycleState,
   PermissionKind,
   PermissionStatus,
   Platform,
+  SharedFile,
   WeChatResponse,
 } from "../types";
 import { createFakeCamera, type FakeCameraControl } from "./camera_double";
@@ -16,6 +18,18 @@ import { createMemoryFiles, type MemoryFilesState } from "./memory_files";
 import { testImageCodec, testImageEdit, testImageTool } from "./test_images";
 
 type Listener<T> = (value: T) => void;
+
+const TEST_PINYIN: Readonly<Record<string, string>> = {
+  证: "zheng",
+  件: "jian",
+  照: "zhao",
+  美: "mei",
+  颜: "yan",
+  大: "da",
+  师: "shi",
+  智: "zhi",
+  能: "neng",
+};
 
 /** A tiny broadcast channel used by the doubles. */
 export class Channel<T> {
@@ -59,6 +73,12 @@ export interface TestPlatform extends Platform {
     authRequests: { scope: string; state: string }[];
     shared: unknown[];
     opened: string[];
+    /** Texts handed to the share sheet. */
+    sharedTexts: string[];
+    /** Texts put on the clipboard, oldest first. */
+    clipboard: string[];
+    /** Package identifiers whose store rating page was opened. */
+    ratingPages: string[];
     navigatedTo: string[];
     http: ((req: HttpRequest) => Promise<HttpResponse>) | undefined;
     backButton: Channel<void>;
@@ -78,6 +98,14 @@ export interface TestPlatform extends Platform {
     updatesApplied: number;
     /** Whether the page counts as opened from the offline copy; false by default. */
     offlineCopy: boolean;
+    /** Pictures handed to the gallery saver, in order. */
+    gallery: { name: string; quality: number; data: Uint8Array }[];
+    /** The gallery saver's answer to a picture; by default a success in the picture folder. */
+    galleryAnswer: (name: string) => Promise<GallerySaveResult>;
+    /** File lists handed to the share sheet, in order. */
+    sharedFiles: SharedFile[][];
+    /** The share sheet's answer; true (handed over) by default. */
+    shareAnswer: () => Promise<boolean>;
   };
 }
 
@@ -126,6 +154,9 @@ export function createTestPlatform(
     authRequests: [],
     shared: [],
     opened: [],
+    sharedTexts: [],
+    clipboard: [],
+    ratingPages: [],
     navigatedTo: [],
     http: undefined,
     backButton: new Channel(),
@@ -138,6 +169,13 @@ export function createTestPlatform(
     updateReady: new Channel(),
     updatesApplied: 0,
     offlineCopy: false,
+    gallery: [],
+    galleryAnswer: async (name) => ({
+      isSuccess: true,
+      filePath: `/storage/emulated/0/Pictures/${name}.png`,
+    }),
+    sharedFiles: [],
+    shareAnswer: async () => true,
   };
   return {
     control,
@@ -178,15 +216,8 @@ export function createTestPlatform(
     },
     pinyin: {
       // Enough for the app names used in tests; the web implementation uses a real converter.
-      shortPinyin: async (text) =>
-        [...text]
-          .map(
-            (c) =>
-              ({ 证: "z", 件: "j", 照: "z", 美: "m", 颜: "y", 大: "d", 师: "s", 智: "z", 能: "n" })[
-                c
-              ] ?? c,
-          )
-          .join(""),
+      shortPinyin: async (text) => [...text].map((c) => TEST_PINYIN[c]?.[0] ?? c).join(""),
+      fullPinyin: async (text) => [...text].map((c) => TEST_PINYIN[c] ?? c).join(""),
     },
     wechat: {
       register: async (id) => {
@@ -230,13 +261,35 @@ export function createTestPlatform(
         return true;
       },
     },
+    shareSheet: {
+      shareText: async (text) => {
+        control.sharedTexts.push(text);
+        return true;
+      },
+      shareFiles: async (files) => {
+        control.sharedFiles.push([...files]);
+        return control.shareAnswer();
+      },
+    },
+    clipboard: {
+      setText: async (text) => {
+        control.clipboard.push(text);
+        return true;
+      },
+    },
+    storeRating: {
+      openRatingPage: async (packageName) => {
+        control.ratingPages.push(packageName);
+        return true;
+      },
+    },
     backButton: {
       subscribe: (l) => control.backButton.subscribe(l),
       leave: () => {
         control.left++;
       },
     },
-    display: { metrics: () => ({ ...control.display }) },
+    display: { metrics: () => ({ ...control.display }), afterNextPaint: async () => {} },
     location: {
       origin: () => "http://localhost:8080",
       navigate: (url) => {
@@ -261,6 +314,12 @@ export function createTestPlatform(
         control.updatesApplied++;
       },
       opensOffline: () => control.offlineCopy,
+    },
+    gallerySaver: {
+      saveImage: async (data, { name, quality }) => {
+        control.gallery.push({ name, quality, data: data.slice() });
+        return control.galleryAnswer(name);
+      },
     },
   };
 }

@@ -1,6 +1,12 @@
 import { orientedSize, readHeaderOf } from "../image_format";
 import { isLargeImage, planEdit } from "../image_geometry";
-import type { ImageCodecFacility, ImageEditFacility, ImageSize, ImageToolFacility } from "../types";
+import type {
+  CodecOptions,
+  ImageCodecFacility,
+  ImageEditFacility,
+  ImageSize,
+  ImageToolFacility,
+} from "../types";
 import { type ImageJob, type ImageJobResult, runImageJob } from "./image_ops";
 import { WorkerBridge } from "./worker_bridge";
 
@@ -35,21 +41,40 @@ export function webImages(bridge: ImageWorkerBridge): {
   imageEdit: ImageEditFacility;
   imageCodec: ImageCodecFacility;
 } {
-  function run<J extends ImageJob>(job: J, sizes: (ImageSize | undefined)[]) {
+  function run<J extends ImageJob>(
+    job: J,
+    sizes: (ImageSize | undefined)[],
+    options?: CodecOptions,
+  ) {
     const large = sizes.some((size) => size !== undefined && isLargeImage(size));
-    return large ? bridge.run<ImageJobResult<J>>(job) : runImageJob(job);
+    return large || options?.offMainThread ? bridge.run<ImageJobResult<J>>(job) : runImageJob(job);
   }
 
   const imageCodec: ImageCodecFacility = {
     async decode(data) {
       return run({ op: "decode", source: asBlob(data) }, [await headerSize(data)]);
     },
-    async decodeRgba(data) {
-      return run({ op: "rgba", source: asBlob(data) }, [await headerSize(data)]);
+    async decodeRgba(data, options) {
+      return run({ op: "rgba", source: asBlob(data) }, [await headerSize(data)], options);
     },
-    encodePng: (image) => run({ op: "encode", image, type: "image/png", quality: 1 }, [image]),
+    encodePng: (image, options) =>
+      run({ op: "encode", image, type: "image/png", quality: 1 }, [image], options),
     encodeJpeg: (image, quality) =>
       run({ op: "encode", image, type: "image/jpeg", quality }, [image]),
+    async encodeSnapshotPng(snapshot, options) {
+      // The bitmap is a copy the worker can take over without another copy of the pixels.
+      let bitmap: ImageBitmap;
+      try {
+        bitmap = await createImageBitmap(snapshot);
+      } catch (error) {
+        throw new Error(
+          `the ${snapshot.width}x${snapshot.height} snapshot could not be read (${String(error)})`,
+        );
+      }
+      const job = { op: "encodeBitmap", bitmap, type: "image/png", quality: 1 } as const;
+      if (!isLargeImage(snapshot) && !options?.offMainThread) return runImageJob(job);
+      return bridge.run<Uint8Array>(job, undefined, [bitmap]);
+    },
   };
 
   return {

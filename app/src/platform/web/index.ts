@@ -4,11 +4,13 @@ import { noAdvertising, testAdvertising } from "./advertising";
 import { webAppControl, webBackButton } from "./app_control";
 import { webAppUpdates } from "./app_updates";
 import { webCamera } from "./camera";
+import { webClipboard } from "./clipboard";
 import { webDebugLog } from "./debug_log";
 import { debugOverride } from "./debug_overrides";
 import { webDevice } from "./device";
 import { webDisplay } from "./display";
 import { defaultFileWriter, webFiles } from "./files";
+import { browserDownloadDeps, webGallerySaver, webShareSheet } from "./gallery_saver";
 import { webHttp } from "./http";
 import { imageWorkerBridge, webImages } from "./images";
 import { webLifecycle } from "./lifecycle";
@@ -25,9 +27,12 @@ export interface WebPlatformOptions {
   appName: string;
   version: string;
   wechatAuthBase: () => string;
+  /** The store page where users rate the app with this package identifier. */
+  ratingPageUrl: (packageName: string) => string;
 }
 
-async function share(data: { title: string; text: string }): Promise<boolean> {
+/** The system share sheet where the browser has one, else the text goes to the clipboard. */
+async function share(data: { title?: string; text: string }): Promise<boolean> {
   try {
     if (navigator.share) {
       await navigator.share(data);
@@ -40,6 +45,17 @@ async function share(data: { title: string; text: string }): Promise<boolean> {
   }
 }
 
+/**
+ * Opens an address in a new tab that cannot reach back into the app. ("noopener" among the
+ * features would make `window.open` answer null even when the tab opened.)
+ */
+function openOutside(url: string): boolean {
+  const opened = window.open(url, "_blank");
+  if (opened === null) return false;
+  opened.opener = null;
+  return true;
+}
+
 /** The web implementations of every facility. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const settings = webSettings();
@@ -48,6 +64,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const writer = debugOverride("files-writer");
   const files = webFiles(writer === "worker" || writer === "stream" ? writer : defaultFileWriter());
   const images = webImages(imageWorkerBridge());
+  const device = webDevice(settings);
+  const downloads = browserDownloadDeps(device.os());
   const web: Platform = {
     settings,
     packageInfo: async () => ({
@@ -56,7 +74,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       version: options.version,
       buildNumber: "1",
     }),
-    device: webDevice(settings),
+    device,
     network: webNetwork(),
     permissions: webPermissions(),
     lifecycle: webLifecycle(),
@@ -84,10 +102,11 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       },
     },
     http: webHttp(),
-    urlLauncher: {
-      async open(url) {
-        return window.open(url, "_blank", "noopener") !== null;
-      },
+    urlLauncher: { open: async (url) => openOutside(url) },
+    shareSheet: { shareText: (text) => share({ text }), ...webShareSheet(downloads) },
+    clipboard: webClipboard(),
+    storeRating: {
+      openRatingPage: async (packageName) => openOutside(options.ratingPageUrl(packageName)),
     },
     location: {
       origin: () => window.location.origin,
@@ -102,6 +121,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     screen: webScreen(log),
     // Only built apps have a service worker; the development server has none.
     updates: webAppUpdates({ enabled: import.meta.env.PROD, log }),
+    gallerySaver: webGallerySaver(downloads),
   };
   // End-to-end tests drive the facilities directly in the real browser.
   if (debugOverride("platform") === "expose") Object.assign(window, { idphotoPlatform: web });
