@@ -6,6 +6,7 @@ import { BaiduProvider } from "../../provider/baidu_provider";
 import { SizePageProvider } from "../../provider/size_page_provider";
 import { AppNavigator } from "../../util/app_navigator";
 import { rootBundle } from "../../util/asset_bundle";
+import { RoadMark, RoadTiming } from "../../util/road_timing";
 import { ToastUtil } from "../../util/toast_util";
 import { Utils } from "../../util/utils";
 import { AppBar } from "../../widget/app_bar";
@@ -101,11 +102,13 @@ export function ExtendedCropPage({ imagePath, spec, groupId, mirror = false }: P
     const read = editor.current;
     if (!read || !photo) return;
     setCutting(true);
+    RoadTiming.start();
     try {
       const bytes = await cropImageDataWithNativeLibrary({
         state: read,
         rawImageData: async () => photo.raw,
       });
+      RoadTiming.mark(RoadMark.cut);
       mirrorRef.current = false;
       AppNavigator.pushReplacement(
         <EditPage imageBytes={bytes} spec={chosen} groupId={groupId} />,
