@@ -71,9 +71,25 @@ export interface AppControlFacility {
   hideLaunchScreen(): void;
 }
 
+/**
+ * Chinese to pinyin. Characters with several readings are read in the context of the whole text
+ * (the reading of their word).
+ */
 export interface PinyinFacility {
   /** First pinyin letter (lower case) of every Chinese character; other characters unchanged. */
   shortPinyin(text: string): Promise<string>;
+  /** Toneless pinyin (lower case) of every Chinese character, joined; other characters unchanged. */
+  fullPinyin(text: string): Promise<string>;
+}
+
+export interface ShareSheetFacility {
+  /** Opens the system share sheet with a text; false when nothing could be shared. */
+  shareText(text: string): Promise<boolean>;
+}
+
+export interface StoreRatingFacility {
+  /** Opens the platform store's rating page of the app with this package identifier. */
+  openRatingPage(packageName: string): Promise<boolean>;
 }
 
 export interface WeChatAuthResponse {
@@ -194,6 +210,8 @@ export interface Platform {
   toast: ToastFacility;
   http: HttpFacility;
   urlLauncher: UrlLauncherFacility;
+  shareSheet: ShareSheetFacility;
+  storeRating: StoreRatingFacility;
   location: BrowserLocation;
   backButton: BackButtonFacility;
   display: DisplayFacility;
