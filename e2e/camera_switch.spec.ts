@@ -116,6 +116,10 @@ test("a picture of the switched-to front camera reaches the crop page mirrored",
 
   // The back camera's picture is not mirrored.
   await page.getByTestId("bottom-bar").getByRole("button", { name: "拍摄" }).click();
+  // A tap before the camera has opened takes no picture.
+  await expect
+    .poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
   await page.getByTestId("camera-page").getByRole("button", { name: "拍照" }).click();
   await expect(page.getByTestId("crop-page")).toBeVisible();
   await page.waitForTimeout(500);
