@@ -4,6 +4,7 @@ import { isNoDress } from "../../model/dress_list_data";
 import type { PhotoDataRecord } from "../../model/size_entity";
 import { platform } from "../../platform/registry";
 import { presetFiltersList } from "../../util/filter_utils";
+import { RoadTiming } from "../../util/road_timing";
 import { ToastUtil } from "../../util/toast_util";
 import { Utils } from "../../util/utils";
 import { AppBar } from "../../widget/app_bar";
@@ -157,6 +158,11 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
     outfitPlace.current = OutfitGestures.end(outfitPlace.current);
     commit();
   };
+
+  // The person's first paint ends the photo road's timing (the canvas paints in layout effects).
+  useEffect(() => {
+    if (person && layout) RoadTiming.drawn();
+  }, [person, layout]);
 
   // Colours asked for by the export resolve once they are on screen.
   useEffect(() => {
