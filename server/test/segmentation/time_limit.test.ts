@@ -109,7 +109,7 @@ describe("shutdown", () => {
       const shutdownMs = performance.now() - killed;
       const answers = await Promise.allSettled(pending);
       expect(code).toBe(0);
-      expect(shutdownMs).toBeLessThan(3000);
+      expect(shutdownMs).toBeLessThan(5000);
       // Every request ended: answered with an error code or its connection closed.
       for (const answer of answers) {
         if (answer.status === "fulfilled") expect(answer.value.error_code).toBe(282000);

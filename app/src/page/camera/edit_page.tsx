@@ -84,7 +84,6 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
   });
   const session = useRef(PersonGestures.start(personPlace.current));
   const hitBox = useRef<HTMLDivElement>(null);
-  const shownColour = useRef<{ colour?: ColorData; waiting: (() => void)[] }>({ waiting: [] });
 
   // The layout step, a frame after opening, when the page has its size.
   useEffect(() => {
@@ -164,22 +163,7 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
     if (person && layout) RoadTiming.drawn();
   }, [person, layout]);
 
-  // Colours asked for by the export resolve once they are on screen.
-  useEffect(() => {
-    const shown = shownColour.current;
-    shown.colour = selected;
-    for (const resolve of shown.waiting.splice(0)) resolve();
-  }, [selected]);
   const selectBg = useCallback((colour: ColorData) => setSelected(colour), []);
-  const selectBgShown = (colour: ColorData) =>
-    new Promise<void>((resolve) => {
-      if (shownColour.current.colour === colour) {
-        resolve();
-        return;
-      }
-      shownColour.current.waiting.push(resolve);
-      selectBg(colour);
-    });
 
   const selectDress = useCallback((path: string) => {
     setOutfitPath(isNoDress(path) ? undefined : path);
@@ -197,7 +181,6 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
       colours,
       selectedColour: selected,
       cropController: controller,
-      selectBg: selectBgShown,
     });
   };
 
