@@ -15,6 +15,7 @@ import path from "node:path";
 import { chromium } from "playwright-core";
 import { buildServer } from "../src/app.js";
 import { readSettings } from "../src/settings.js";
+import { chromiumPath } from "./chromium_path.js";
 
 const RUNS = Number(process.env.FIRST_SCREEN_RUNS || 5);
 const CPU_SLOWDOWN = 4;
@@ -56,13 +57,6 @@ const WATCH_FRAMES = `
 interface PageGlobals {
   firstScreenMarks?: Marks;
   navigator: { serviceWorker: { getRegistration(): Promise<unknown>; ready: Promise<unknown> } };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ["/usr/bin/chromium", "/usr/bin/chromium-browser", "/usr/bin/google-chrome"])
-    if (existsSync(p)) return p;
-  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 async function startServer(): Promise<{ base: string; close(): Promise<void> }> {
