@@ -1,7 +1,35 @@
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
 import { IPHONE_UA, prepareStart } from "./support";
 
 test.use({ userAgent: IPHONE_UA, serviceWorkers: "allow" });
+// The update tests put a new service worker into the built app: nothing else may install one
+// meanwhile (the other spec files block service workers).
+test.describe.configure({ mode: "serial" });
+
+const SERVICE_WORKER = fileURLToPath(new URL("../app/dist/sw.js", import.meta.url));
+
+/**
+ * Publishes a new version: the server then serves a service worker that differs from the
+ * built one (its .br and .gz copies too, which browsers are sent first). Answers the undo.
+ */
+function publishNextVersion(): () => void {
+  const files = [SERVICE_WORKER, `${SERVICE_WORKER}.br`, `${SERVICE_WORKER}.gz`];
+  const saved = files.map((f) => (existsSync(f) ? readFileSync(f) : undefined));
+  const next = Buffer.concat([saved[0]!, Buffer.from("\n// next version\n")]);
+  writeFileSync(files[0]!, next);
+  writeFileSync(files[1]!, brotliCompressSync(next));
+  writeFileSync(files[2]!, gzipSync(next));
+  return () => {
+    files.forEach((f, i) => {
+      const content = saved[i];
+      if (content) writeFileSync(f, content);
+      else rmSync(f, { force: true });
+    });
+  };
+}
 
 /** Waits until the service worker has kept the app shell and is the active one. */
 async function offlineCopyReady(page: Page) {
@@ -79,4 +107,45 @@ test("the home page draws its popular specs in its very first frame", async ({ p
   await page.reload();
   await expect(page.getByTestId("popular-grid").getByRole("button").first()).toBeVisible();
   await expect(page.locator("html")).toHaveAttribute("data-first-home-cells", "18");
+});
+
+test("a new version waits until the bar is tapped, then the page reloads into it", async ({
+  page,
+  context,
+}) => {
+  await prepareStart(context, { consent: true, ads: { decision: false } });
+  await page.goto("/");
+  const grid = page.getByTestId("popular-grid");
+  await expect(grid.getByRole("button").first()).toBeVisible();
+  await offlineCopyReady(page);
+  // Opened again, now from the kept copy: a new version waits for this page to let it go.
+  // (A page the kept copy did not serve, like the very first visit, holds nothing back.)
+  await page.reload();
+  await expect(grid.getByRole("button").first()).toBeVisible();
+  const undo = publishNextVersion();
+  try {
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+  } finally {
+    undo();
+  }
+  const bar = page.getByRole("button", { name: "发现新版本，点击更新" });
+  await expect(bar).toBeVisible();
+  // Nothing reloads by itself while the bar shows.
+  await page.evaluate(() => Object.assign(window, { e2eSameDocument: true }));
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(() => "e2eSameDocument" in window)).toBe(true);
+  await page.screenshot({ path: "test-results/update-bar.png" });
+
+  await bar.click();
+  await page.waitForFunction(() => !("e2eSameDocument" in window));
+  await expect(grid.getByRole("button").first()).toBeVisible();
+  await expect(bar).toHaveCount(0);
+  // The page now runs under the new version, with nothing left waiting.
+  const state = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return { waiting: !!registration?.waiting, controlled: !!navigator.serviceWorker.controller };
+  });
+  expect(state).toEqual({ waiting: false, controlled: true });
 });

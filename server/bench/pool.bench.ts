@@ -177,29 +177,33 @@ console.log(
     const most = Number(ready.most ?? ready.workers);
     console.log(`first photo ${ms(first)}; RSS after it ${mb(rssBytes(server.pid))}`);
 
-    // Full load: twice as many photos in flight as workers, until each worker had its share.
-    const total = most * PHOTOS_PER_WORKER;
-    let sent = 0;
+    // Full load: twice as many photos in flight as workers, until each worker had its share;
+    // first from the idle pool (it grows meanwhile), then again with every worker running.
     let peakRss = 0;
     const sampler = setInterval(() => {
       peakRss = Math.max(peakRss, rssBytes(server.pid));
     }, 200);
-    const loadStarted = performance.now();
-    const latencies: number[] = [];
-    await Promise.all(
-      Array.from({ length: most * 2 }, async () => {
-        while (sent < total) {
-          sent++;
-          latencies.push(await segment());
-        }
-      }),
-    );
-    const seconds = (performance.now() - loadStarted) / 1000;
+    const total = most * PHOTOS_PER_WORKER;
+    const fullLoad = async () => {
+      let sent = 0;
+      const started = performance.now();
+      await Promise.all(
+        Array.from({ length: most * 2 }, async () => {
+          while (sent < total) {
+            sent++;
+            await segment();
+          }
+        }),
+      );
+      return total / ((performance.now() - started) / 1000);
+    };
+    const fromIdle = await fullLoad();
+    const grown = await fullLoad();
     clearInterval(sampler);
-    const afterLoad = rssBytes(server.pid);
     console.log(
-      `full load: ${total} photos, ${most * 2} at a time, ${(total / seconds).toFixed(2)} photos/s ` +
-        `(${most} workers at most, ${workerCounts(server).most ?? most} ran); peak RSS ${mb(peakRss)}, RSS at the end ${mb(afterLoad)}`,
+      `full load, ${total} photos ${most * 2} at a time: ${fromIdle.toFixed(2)} photos/s from the ` +
+        `idle pool, ${grown.toFixed(2)} photos/s with the pool grown (${workerCounts(server).most ?? most} ` +
+        `of at most ${most} workers ran); peak RSS ${mb(peakRss)}, RSS at the end ${mb(rssBytes(server.pid))}`,
     );
     await sleep(IDLE_WAIT_S * 1000);
     console.log(

@@ -79,7 +79,8 @@ function localPool(app: FastifyInstance, settings: ServerSettings): () => Segmen
         app.log.info({ workers, most: created.size }, `segmentation worker ${change}`),
     });
     const loadStarted = performance.now();
-    created.ready().then(
+    // The worker the pool starts with also warms up, so that the first photo is no slower.
+    created.ready({ warmUp: true }).then(
       (probe) => {
         app.log.info(
           {

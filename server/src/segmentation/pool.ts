@@ -145,11 +145,11 @@ export class SegmentationPool {
 
   /**
    * Resolves once a worker (the one the pool starts with, unless photos keep it busy) has
-   * loaded its model on an active wasm backend; rejects with the worker's error otherwise
-   * (missing model files, wasm not starting).
+   * loaded its model on an active wasm backend, and with `warmUp` run it once on made-up
+   * pixels; rejects with the worker's error otherwise (missing model files, wasm not starting).
    */
-  async ready(): Promise<ProbeResult> {
-    return (await this.piscina.run({ op: "probe" })) as ProbeResult;
+  async ready(options: { warmUp?: boolean } = {}): Promise<ProbeResult> {
+    return (await this.piscina.run({ op: "probe", warmUp: options.warmUp })) as ProbeResult;
   }
 
   /**

@@ -22,7 +22,7 @@ if (!isLocalEngine(engine)) throw new Error(`unknown local engine "${engine}"`);
 const loadStarted = performance.now();
 const model = await loadModel(engine, modelDir);
 const loadMs = performance.now() - loadStarted;
-const warmMs = await warmUp();
+let warmMs: number | undefined;
 let peakV8Bytes = 0;
 
 function memory() {
@@ -34,7 +34,8 @@ function memory() {
 /**
  * One photo's work on made-up pixels at the size the app sends (1000 px wide), before the
  * first real photo: the first run through the model compiles kernels and grows the backend's
- * memory, which would otherwise add about half a second to that photo.
+ * memory, which would otherwise add about half a second to that photo. Asked of the worker
+ * that starts with the server; workers started for waiting photos take them at once.
  */
 async function warmUp(): Promise<number> {
   const started = performance.now();
@@ -51,6 +52,7 @@ async function warmUp(): Promise<number> {
 
 export default async function run(request: WorkerRequest): Promise<WorkerResult> {
   if (request.op === "probe") {
+    if (request.warmUp) warmMs ??= await warmUp();
     return {
       op: "probe",
       backend: tf.getBackend(),

@@ -7,7 +7,9 @@ export interface WorkerData {
 }
 
 /** `id` names the task in the `TaskStarted` message the worker posts when it begins. */
-export type WorkerRequest = { op: "probe" } | { op: "segment"; id: number; image: Uint8Array };
+export type WorkerRequest =
+  /** Reports the worker's state; `warmUp` first runs the model once on made-up pixels. */
+  { op: "probe"; warmUp?: boolean } | { op: "segment"; id: number; image: Uint8Array };
 
 /** Posted on the worker's parent port as a task begins: its time limit runs from here. */
 export interface TaskStarted {
@@ -31,8 +33,8 @@ export type WorkerResult =
       wasm: string;
       model: string;
       loadMs: number;
-      /** The warm-up run before the first photo. */
-      warmMs: number;
+      /** The warm-up run before the first photo, when one was asked. */
+      warmMs?: number;
     } & WorkerMemory)
   | ({
       op: "segment";

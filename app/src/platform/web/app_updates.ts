@@ -31,7 +31,18 @@ export function webAppUpdates(options: { enabled: boolean; log: DebugLog }): App
     opensOffline: () => Boolean(options.enabled && navigator.serviceWorker?.controller),
     applyUpdate() {
       if (!workbox) return;
-      workbox.addEventListener("controlling", () => window.location.reload());
+      let reloading = false;
+      const reload = () => {
+        if (reloading) return;
+        reloading = true;
+        window.location.reload();
+      };
+      // A page the old version served changes hands ("controlling"); one opened before any
+      // version was kept (the first visit) never does, so the new version's activation counts.
+      workbox.addEventListener("controlling", reload);
+      workbox.addEventListener("activated", (event) => {
+        if (event.isUpdate) reload();
+      });
       workbox.messageSkipWaiting();
     },
   };
