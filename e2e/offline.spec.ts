@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, gzipSync } from "node:zlib";
-import { expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { IPHONE_UA, prepareStart } from "./support";
 
 test.use({ userAgent: IPHONE_UA, serviceWorkers: "allow" });
@@ -31,22 +31,26 @@ function publishNextVersion(): () => void {
   };
 }
 
-/** Waits until the service worker has kept the app shell and is the active one. */
-async function offlineCopyReady(page: Page) {
+/**
+ * Opens the app (consent given) until the home shows its popular specs, then waits until the
+ * service worker has kept the app shell and is the active one. Answers the popular grid.
+ */
+async function openAndKeep(page: Page, context: BrowserContext) {
+  await prepareStart(context, { consent: true, ads: { decision: false } });
+  await page.goto("/");
+  const grid = page.getByTestId("popular-grid");
+  await expect(grid.getByRole("button").first()).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  return grid;
 }
 
 test("the installed app opens without network: home, a spec sheet and the works library", async ({
   page,
   context,
 }) => {
-  await prepareStart(context, { consent: true, ads: { decision: false } });
-  await page.goto("/");
-  const grid = page.getByTestId("popular-grid");
-  await expect(grid.getByRole("button").first()).toBeVisible();
-  await offlineCopyReady(page);
+  const grid = await openAndKeep(page, context);
 
   await context.setOffline(true);
   await page.reload();
@@ -113,11 +117,7 @@ test("a new version waits until the bar is tapped, then the page reloads into it
   page,
   context,
 }) => {
-  await prepareStart(context, { consent: true, ads: { decision: false } });
-  await page.goto("/");
-  const grid = page.getByTestId("popular-grid");
-  await expect(grid.getByRole("button").first()).toBeVisible();
-  await offlineCopyReady(page);
+  const grid = await openAndKeep(page, context);
   // Opened again, now from the kept copy: a new version waits for this page to let it go.
   // (A page the kept copy did not serve, like the very first visit, holds nothing back.)
   await page.reload();
