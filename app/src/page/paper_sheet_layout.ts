@@ -4,9 +4,13 @@ export const COPY_GAP_MM = 2;
 /** Length of a cut mark, in millimetres, and its distance from the copies. */
 export const CUT_MARK_MM = 3;
 export const CUT_MARK_OFFSET_MM = 1;
+/** Thickness of a cut mark, in millimetres (at least one pixel). */
+export const CUT_MARK_WIDTH_MM = 0.15;
 
 /** A photo paper in landscape; its sides are whole inches (or halves), as the trade sells it. */
 export interface Paper {
+  /** The save option it belongs to. */
+  id: "sixInch" | "fiveInch";
   /** The option's text. */
   label: string;
   /** The file name's word for it. */
@@ -17,13 +21,20 @@ export interface Paper {
 
 /** 6寸 (4R): 152 × 102 mm. */
 export const SIX_INCH: Paper = {
+  id: "sixInch",
   label: "6寸冲印排版",
   name: "6寸",
   widthInches: 6,
   heightInches: 4,
 };
 /** 5寸 (3R): 127 × 89 mm. */
-export const FIVE_INCH: Paper = { label: "5寸", name: "5寸", widthInches: 5, heightInches: 3.5 };
+export const FIVE_INCH: Paper = {
+  id: "fiveInch",
+  label: "5寸",
+  name: "5寸",
+  widthInches: 5,
+  heightInches: 3.5,
+};
 
 export function mmToPixels(mm: number, dpi: number): number {
   return Math.round((mm / MM_PER_INCH) * dpi);
@@ -52,6 +63,8 @@ export interface PaperLayout {
   /** Every copy, row by row, at the print size in pixels. */
   copies: Rect[];
   marks: CutMark[];
+  /** Thickness of the cut marks in pixels. */
+  markWidth: number;
 }
 
 /** How many sides of `side` pixels with `gap` between them fit in `room`. */
@@ -77,8 +90,10 @@ export function paperLayout(
   const fits = copyWidth > 0 && copyHeight > 0;
   const columns = fits ? fitting(width, copyWidth, gap) : 0;
   const rows = fits ? fitting(height, copyHeight, gap) : 0;
-  if (columns === 0 || rows === 0)
-    return { width, height, columns: 0, rows: 0, copies: [], marks: [] };
+  const markWidth = Math.max(1, mmToPixels(CUT_MARK_WIDTH_MM, dpi));
+  if (columns === 0 || rows === 0) {
+    return { width, height, columns: 0, rows: 0, copies: [], marks: [], markWidth };
+  }
   const left = Math.floor((width - (columns * copyWidth + (columns - 1) * gap)) / 2);
   const top = Math.floor((height - (rows * copyHeight + (rows - 1) * gap)) / 2);
   const xs = Array.from({ length: columns }, (_, c) => left + c * (copyWidth + gap));
@@ -91,6 +106,7 @@ export function paperLayout(
     rows,
     copies,
     marks: cutMarks(xs, ys, copyWidth, copyHeight, dpi),
+    markWidth,
   };
 }
 
