@@ -7,7 +7,7 @@ const PREFIX = "idphoto:";
 export class SettingsWriteError extends Error {
   constructor(
     readonly key: string,
-    readonly cause: unknown,
+    override readonly cause: unknown,
   ) {
     super(`settings value "${key}" could not be stored`);
     this.name = "SettingsWriteError";
