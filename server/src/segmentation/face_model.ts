@@ -166,21 +166,28 @@ export class FaceModel {
    * Up to `maxFaces` faces, largest first, in the photo's pixels. `timeoutS` bounds the
    * native resize, as everywhere in the worker.
    */
-  async detect(image: RgbImage, maxFaces: number, timeoutS = 0): Promise<FoundFace[]> {
+  async detect(
+    image: RgbImage,
+    maxFaces: number,
+    timeoutS = 0,
+  ): Promise<{ faces: FoundFace[]; stages: Record<string, number> }> {
+    const started = performance.now();
     const scale = Math.max(image.width, image.height);
     const detections = (await this.findFaces(image, timeoutS)).sort(
       (a, b) => b.width * b.height - a.width * a.height,
     );
+    const detected = performance.now();
     const faces: FoundFace[] = [];
     for (const detection of detections) {
       if (faces.length >= maxFaces) break;
-      const { score, landmarks } = await this.readMesh(
-        image,
-        regionFromDetection(detection, scale),
-      );
+      const region = regionFromDetection(detection, scale);
+      const { score, landmarks } = await this.readMesh(image, region);
       if (score < MIN_MESH_SCORE) continue;
       faces.push({ score: detection.score, location: faceLocation(landmarks), landmarks });
     }
-    return faces;
+    return {
+      faces,
+      stages: { detector: detected - started, mesh: performance.now() - detected },
+    };
   }
 }

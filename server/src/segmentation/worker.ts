@@ -92,11 +92,11 @@ async function detect(
   watch.lap("model");
   return {
     op: "detect",
-    faces: factor === 1 ? found : found.map((f) => scaleFace(f, factor)),
+    faces: factor === 1 ? found.faces : found.faces.map((f) => scaleFace(f, factor)),
     width: photo.width,
     height: photo.height,
     totalMs: watch.total(),
-    stages: watch.stages,
+    stages: { ...watch.stages, ...found.stages },
     ...memory(),
   };
 }
