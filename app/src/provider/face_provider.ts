@@ -3,6 +3,7 @@ import { ApiService, HttpStatusError } from "../api/api_service";
 import { type DetectedFace, facesFromAnswer } from "../model/face_data";
 import { asJsonMap } from "../model/json_read";
 import { platform } from "../platform/registry";
+import type { ImageSize } from "../platform/types";
 import { bytesToBase64 } from "../util/base64";
 import { SettingsKeys } from "../util/settings_keys";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
@@ -15,11 +16,11 @@ export const NO_FACE = "未检测到人脸";
 export const SEVERAL_FACES = "检测到多张人脸，请选择单人照片";
 export const FACE_DETECT_FAILED = "人脸检测失败，请重试";
 
-/** The faces found, largest first, in the photo's pixels; or why there is no answer. */
-export type FaceReading = { faces: DetectedFace[] } | { error: string };
+/** The faces found, largest first, in pixels of the photo (of `size`); or why there are none. */
+export type FaceReading = { faces: DetectedFace[]; size: ImageSize } | { error: string };
 
 async function bytesOf(photo: Uint8Array | Blob): Promise<Uint8Array> {
-  return photo instanceof Uint8Array ? photo : new Uint8Array(await photo.arrayBuffer());
+  return ArrayBuffer.isView(photo) ? photo : new Uint8Array(await photo.arrayBuffer());
 }
 
 /** The service's code and words of a refusal, when the answer is one. */
@@ -68,7 +69,7 @@ export const FaceProvider = {
       }
       const said = refusal(asJsonMap(received, "detection answer"));
       if (said !== undefined) return { error: `${FACE_DETECT_FAILED}：${said}` };
-      return { faces: facesFromAnswer(received, scale) };
+      return { faces: facesFromAnswer(received, scale), size };
     } catch (error) {
       platform().log.log("face detection failed:", error);
       return { error: FACE_DETECT_FAILED };
