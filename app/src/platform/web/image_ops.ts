@@ -11,6 +11,7 @@ export type ImageJob =
   | { op: "decode"; source: Blob }
   | { op: "rgba"; source: Blob }
   | { op: "encode"; image: RgbaImage; type: EncodeType; quality: number }
+  | { op: "encodeBitmap"; bitmap: ImageBitmap; type: EncodeType; quality: number }
   | { op: "resize"; source: Blob; target: ImageSize; quality: number }
   | { op: "edit"; source: Blob; edit: ImageEdit; quality: number };
 
@@ -18,6 +19,7 @@ export interface ImageJobResults {
   decode: ImageBitmap;
   rgba: RgbaImage;
   encode: Uint8Array;
+  encodeBitmap: Uint8Array;
   resize: Uint8Array;
   edit: Uint8Array;
 }
@@ -110,6 +112,17 @@ async function encodeRgba(image: RgbaImage, type: EncodeType, quality: number) {
   return encodeCanvas(canvas, type, quality);
 }
 
+/** Encodes a drawn picture as it is (a snapshot handed over as a bitmap); closes the bitmap. */
+async function encodeBitmap(bitmap: ImageBitmap, type: EncodeType, quality: number) {
+  try {
+    const { canvas, context } = canvas2d(bitmap);
+    context.drawImage(bitmap, 0, 0);
+    return await encodeCanvas(canvas, type, quality);
+  } finally {
+    bitmap.close();
+  }
+}
+
 async function resizeToJpeg(source: Blob, target: ImageSize, quality: number) {
   const bitmap = await decodeBitmap(source, target);
   try {
@@ -155,6 +168,8 @@ function runJob(job: ImageJob): Promise<ImageJobResults[keyof ImageJobResults]> 
       return toRgba(job.source);
     case "encode":
       return encodeRgba(job.image, job.type, job.quality);
+    case "encodeBitmap":
+      return encodeBitmap(job.bitmap, job.type, job.quality);
     case "resize":
       return resizeToJpeg(job.source, job.target, job.quality);
     case "edit":

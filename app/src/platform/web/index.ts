@@ -3,11 +3,13 @@ import type { Platform } from "../types";
 import { noAdvertising, testAdvertising } from "./advertising";
 import { webAppControl, webBackButton } from "./app_control";
 import { webCamera } from "./camera";
+import { webClipboard } from "./clipboard";
 import { webDebugLog } from "./debug_log";
 import { debugOverride } from "./debug_overrides";
 import { webDevice } from "./device";
 import { webDisplay } from "./display";
 import { defaultFileWriter, webFiles } from "./files";
+import { browserDownloadDeps, webGallerySaver, webShareSheet } from "./gallery_saver";
 import { webHttp } from "./http";
 import { imageWorkerBridge, webImages } from "./images";
 import { webLifecycle } from "./lifecycle";
@@ -61,6 +63,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const writer = debugOverride("files-writer");
   const files = webFiles(writer === "worker" || writer === "stream" ? writer : defaultFileWriter());
   const images = webImages(imageWorkerBridge());
+  const device = webDevice(settings);
+  const downloads = browserDownloadDeps(device.os());
   const web: Platform = {
     settings,
     packageInfo: async () => ({
@@ -69,7 +73,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       version: options.version,
       buildNumber: "1",
     }),
-    device: webDevice(settings),
+    device,
     network: webNetwork(),
     permissions: webPermissions(),
     lifecycle: webLifecycle(),
@@ -98,7 +102,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     http: webHttp(),
     urlLauncher: { open: async (url) => openOutside(url) },
-    shareSheet: { shareText: (text) => share({ text }) },
+    shareSheet: { shareText: (text) => share({ text }), ...webShareSheet(downloads) },
+    clipboard: webClipboard(),
     storeRating: {
       openRatingPage: async (packageName) => openOutside(options.ratingPageUrl(packageName)),
     },
@@ -113,6 +118,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     ...images,
     camera: webCamera(files),
     screen: webScreen(log),
+    gallerySaver: webGallerySaver(downloads),
   };
   // End-to-end tests drive the facilities directly in the real browser.
   if (debugOverride("platform") === "expose") Object.assign(window, { idphotoPlatform: web });
