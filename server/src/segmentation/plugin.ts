@@ -144,6 +144,7 @@ export async function segmentationHost(app: FastifyInstance, opts: { settings: S
       req: FastifyRequest<{ Querystring: { access_token?: string }; Body: unknown }>,
       reply,
     ) => {
+      const started = performance.now();
       const photo = readPhotoField(signer, req.query.access_token, req.body);
       if (isRefusal(photo)) return refuse(reply, photo);
       const { bytes, base64InMs } = photo;
