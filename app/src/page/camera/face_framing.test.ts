@@ -2,9 +2,11 @@ import { describe, expect, it } from "vitest";
 import { CROWN_ABOVE_FOREHEAD, type DetectedFace, type Point } from "../../model/face_data";
 import { testFace as face } from "./face_fixture";
 import {
+  canvasForFrame,
   DEFAULT_RULE,
   EXAM_RULE,
   type FramePlacement,
+  faceAsShown,
   type HeadRule,
   headRuleFor,
   PASSPORT_RULE,
@@ -125,5 +127,45 @@ describe("frame placement", () => {
     };
     const seen = measure(f, placeFrame(f, IMAGE, 1, US_VISA_RULE));
     expect(seen.crownGap).toBeCloseTo(0.02, 3);
+  });
+});
+
+describe("the face as the crop editor shows it", () => {
+  it("scales to the shown copy and, mirrored, swaps the eyes and turns the tilt the other way", () => {
+    const found = face(300, 400, 300, 6);
+    const shown = faceAsShown(found, IMAGE, { width: 500, height: 700 }, true);
+    expect(shown.eyeLeft.x).toBeCloseTo((1000 - found.eyeRight.x) / 2, 6);
+    expect(shown.eyeLeft.y).toBeCloseTo(found.eyeRight.y / 2, 6);
+    expect(shown.chin.x).toBeCloseTo((1000 - found.chin.x) / 2, 6);
+    expect(shown.box.rotation).toBe(-6);
+    expect(shown.box.height).toBeCloseTo(150, 6);
+    // The mirrored box holds the mirrored outline: same centre, same crown.
+    const placement = placeFrame(shown, { width: 500, height: 700 }, ONE_INCH, DEFAULT_RULE);
+    expect(placement.rotate).toBe(6);
+    const straight = placeFrame(
+      faceAsShown(found, IMAGE, { width: 500, height: 700 }, false),
+      { width: 500, height: 700 },
+      ONE_INCH,
+      DEFAULT_RULE,
+    );
+    expect(straight.rotate).toBe(-6);
+    expect(placement.box.y).toBeCloseTo(straight.box.y, 6);
+    // Mirror images of each other across the turned photo's bounding box.
+    const a = (6 * Math.PI) / 180;
+    const boundsW = 500 * Math.cos(a) + 700 * Math.sin(a);
+    expect(placement.box.x + placement.box.width / 2).toBeCloseTo(
+      boundsW - (straight.box.x + straight.box.width / 2),
+      6,
+    );
+  });
+
+  it("zooms and moves the turned photo so that the frame on screen shows the box", () => {
+    const canvas = canvasForFrame({ left: 20, top: 30, width: 200 }, 1200, {
+      x: 100,
+      y: 50,
+      width: 400,
+      height: 560,
+    });
+    expect(canvas).toEqual({ left: 20 - 100 * 0.5, top: 30 - 50 * 0.5, width: 600 });
   });
 });
