@@ -18,12 +18,12 @@ export function useFaceFrame(photo: Blob | undefined, spec: PhotoDataRecord | un
   const [taps, setTaps] = useState(0);
   const [detecting, setDetecting] = useState(false);
   const live = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    live.current = true;
+    return () => {
       live.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const frame = useMemo<FrameRequest | undefined>(
     // `taps` makes every tap a new request, which re-places the frame.
