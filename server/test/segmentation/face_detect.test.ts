@@ -4,7 +4,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FACE_DETECT_PATH } from "../../src/segmentation/face_route.js";
 import { startTestServer, type TestServer } from "../helpers.js";
-import { getToken, PORTRAITS } from "./support.js";
+import { getToken, imageBody, PORTRAITS, postSeg } from "./support.js";
 
 interface XY {
   x: number;
@@ -31,7 +31,7 @@ const portrait = (name: string) => readFileSync(path.join(PORTRAITS, name));
 let server: TestServer;
 let token: string;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ segWorkers: 1 });
   token = await getToken(server.base);
 });
 afterAll(() => server.close());
@@ -158,6 +158,21 @@ describe("faces of the fixture portraits", () => {
     const answer = await detect(photoBody(pair));
     expect(answer.result!.face_num).toBe(1);
     expect(answer.result!.face_list[0]).toEqual(both[0]);
+  });
+
+  it("answers a face photo while the segmentation worker is busy with a cut-out", async () => {
+    const seg = (bytes: Buffer) => postSeg(server.base, token, imageBody(bytes.toString("base64")));
+    await seg(await sharp(portrait("plain-grey.jpg")).resize(80).jpeg().toBuffer()); // warm-up
+    let cutOutDone = 0;
+    const cutOut = seg(portrait("large-3024x3136.jpg")).then((answer) => {
+      cutOutDone = performance.now();
+      return answer;
+    });
+    const [face] = await faces(portrait("plain-grey.jpg"));
+    const facesDone = performance.now();
+    expect(face).toBeDefined();
+    expect((await cutOut).foreground).toBeDefined();
+    expect(facesDone).toBeLessThan(cutOutDone);
   });
 
   it("takes a form body as well as JSON", async () => {
