@@ -164,7 +164,7 @@ describe("faces of the fixture portraits", () => {
     const seg = (bytes: Buffer) => postSeg(server.base, token, imageBody(bytes.toString("base64")));
     await seg(await sharp(portrait("plain-grey.jpg")).resize(80).jpeg().toBuffer()); // warm-up
     let cutOutDone = 0;
-    const cutOut = seg(portrait("large-3024x3136.jpg")).then((answer) => {
+    const cutOut = seg(portrait("street-busy.jpg")).then((answer) => {
       cutOutDone = performance.now();
       return answer;
     });
