@@ -310,13 +310,15 @@ export interface ImageToolFacility {
   resizeJpeg(data: Uint8Array | Blob, target: ImageSize, quality: number): Promise<Uint8Array>;
 }
 
-/** One edit of an encoded image, applied in this order: clip, flip, rotation. */
+/** One edit of an encoded image, applied in this order: clip, flip, rotation, crop. */
 export interface ImageEdit {
   /** Whole image pixels of the source. */
   clip?: { x: number; y: number; width: number; height: number };
   flip?: { horizontal: boolean; vertical: boolean };
   /** Whole degrees, clockwise. */
   rotateDegrees?: number;
+  /** Whole pixels of the turned image (its bounding box) to keep; the output is this part. */
+  crop?: { x: number; y: number; width: number; height: number };
 }
 
 export interface ImageEditFacility {
