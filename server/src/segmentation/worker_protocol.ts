@@ -1,4 +1,6 @@
-/** Messages between the request thread and the segmentation workers. */
+import type { FoundFace } from "./face_model.js";
+
+/** Messages between the request thread and the segmentation and face workers. */
 export interface WorkerData {
   engine: string;
   modelDir: string;
@@ -6,10 +8,15 @@ export interface WorkerData {
   taskTimeoutMs: number;
 }
 
-/** `id` names the task in the `TaskStarted` message the worker posts when it begins. */
+/**
+ * `id` names the task in the `TaskStarted` message the worker posts when it begins. A worker
+ * of the "face" engine takes "detect", the others "segment".
+ */
 export type WorkerRequest =
   /** Reports the worker's state; `warmUp` first runs the model once on made-up pixels. */
-  { op: "probe"; warmUp?: boolean } | { op: "segment"; id: number; image: Uint8Array };
+  | { op: "probe"; warmUp?: boolean }
+  | { op: "segment"; id: number; image: Uint8Array }
+  | { op: "detect"; id: number; image: Uint8Array; maxFaces: number };
 
 /** Posted on the worker's parent port as a task begins: its time limit runs from here. */
 export interface TaskStarted {
@@ -44,5 +51,14 @@ export type WorkerResult =
       inferMs: number;
       totalMs: number;
       /** Milliseconds per step inside the worker (decode, model, network, refine, png, …). */
+      stages: Record<string, number>;
+    } & WorkerMemory)
+  | ({
+      op: "detect";
+      /** Largest first, in pixels of the photo as displayed (EXIF orientation applied). */
+      faces: FoundFace[];
+      width: number;
+      height: number;
+      totalMs: number;
       stages: Record<string, number>;
     } & WorkerMemory);
