@@ -27,6 +27,9 @@ const IMAGES = [
   ["center4", "home2/center4.png", 168, 120],
   ["size_new", "size_new.png", 80, 80],
   ["size_head", "size_head.png", 59, 68],
+  // The works library's placeholder sits in assets/image/, beside assets/images/.
+  ["printphoto", "../image/printphoto.png", 90, 126],
+  ["home4_camera", "home4/camera.png", 28, 28],
 ];
 for (const name of ["hot", "document", "exam", "visa", "career", "other"]) {
   IMAGES.push([`type_${name}`, `type/${name}.png`, 32, 32]);

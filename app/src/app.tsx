@@ -5,6 +5,7 @@ import { UserCenterProvider } from "./provider/user_provider";
 import { ShareManager } from "./util/share_manager";
 import { AppManager } from "./util/shared_preference_util";
 import { wechatAppIdOf } from "./util/variants";
+import { HistoryProvider } from "./widget/history_context";
 
 /** Time the native launch screen stays after the first frame, covering the first layout. */
 const LAUNCH_SCREEN_MS = 2000;
@@ -24,7 +25,10 @@ export function hideSplashScreen(): void {
   setTimeout(() => platform().app.hideLaunchScreen(), LAUNCH_SCREEN_MS);
 }
 
-/** The root: the navigator's stack, or the closed state after the user refused the consent. */
+/**
+ * The root: the navigator's stack beneath the app-wide works library model, or the closed state
+ * after the user refused the consent.
+ */
 export function App() {
   const [closed, setClosed] = useState(false);
   useEffect(() => platform().app.onClose(() => setClosed(true)), []);
@@ -37,5 +41,9 @@ export function App() {
     void AppManager.init();
   });
   if (closed) return <div className="app-closed" data-testid="app-closed" />;
-  return <NavigatorHost />;
+  return (
+    <HistoryProvider>
+      <NavigatorHost />
+    </HistoryProvider>
+  );
 }

@@ -5,15 +5,17 @@ import { SplashPage } from "./ad/splash_page";
 import { App } from "./app";
 import { DisposeMethod, ScoreOccasion } from "./model/dispose_method";
 import { AppHomeScreen } from "./navigation/app_home_screen";
+import { returnAfterSignIn } from "./page/sign_in_return";
 import { installPlatform, platform } from "./platform/registry";
 import { createWebPlatform } from "./platform/web";
+import { SizePageProvider } from "./provider/size_page_provider";
 import { appStack } from "./util/app_navigator";
 import { APP_VERSION } from "./util/app_version";
 import { Hosts } from "./util/hosts";
 import { CONSENT_GIVEN, SettingsKeys } from "./util/settings_keys";
 import { ShareManager } from "./util/share_manager";
 import { SharedPreferenceUtil } from "./util/shared_preference_util";
-import { variantOf } from "./util/variants";
+import { ratingPageUrlOf, variantOf } from "./util/variants";
 import { configureNavigatorUi } from "./widget/permission_dialog";
 import { configureGalleryUi } from "./widget/photos_permission_dialog";
 
@@ -33,6 +35,7 @@ async function main(): Promise<void> {
       appName: variant.appName,
       version: APP_VERSION,
       wechatAuthBase: Hosts.wechatAuth,
+      ratingPageUrl: (packageName) => ratingPageUrlOf(packageName, platform().device.os()),
     }),
   );
   await SharedPreferenceUtil.getInstance();
@@ -58,10 +61,10 @@ async function main(): Promise<void> {
   configureGalleryUi();
   appStack.push(<SplashPage home={<AppHomeScreen />} />, { name: "splash" });
   createRoot(document.getElementById("root")!).render(<App />);
+  // For the whole run: the profile sign-in takes every authorisation answer to the app's own
+  // request; on the web such an answer arrives with a fresh load, which returns to its page.
   platform().wechat.subscribe((response) => {
-    if (response.kind !== "auth" || !response.code) return;
-    // No screen signs in with the code yet: it is only noted.
-    platform().log.log("wechat auth response", response.state);
+    if (SizePageProvider.onWeChatResponse(response)) returnAfterSignIn();
   });
 }
 

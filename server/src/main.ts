@@ -1,8 +1,14 @@
 import { buildServer } from "./app.js";
 import { readSettings } from "./settings.js";
+import { StartupError } from "./store/data_dir.js";
 
 const settings = readSettings();
-const app = await buildServer(settings);
+const app = await buildServer(settings).catch((error: unknown) => {
+  if (!(error instanceof StartupError)) throw error;
+  // One line a person can act on; a stack trace would only bury it.
+  process.stderr.write(`${error.message}\n`);
+  process.exit(1);
+});
 
 const shutdown = async (signal: string) => {
   app.log.info({ signal }, "shutting down");

@@ -17,6 +17,11 @@ export interface ServerSettings {
   databaseUrl: string;
   /** PostgreSQL schema for the group service's tables (created if missing); empty uses the default. */
   databaseSchema: string;
+  /**
+   * Value of "show_login_channel" in the remote configuration: the mine page of the Android app
+   * offers the WeChat sign-in while it contains "huawei".
+   */
+  showLoginChannel: string;
   /** Built-in spec catalog, read for the names of the specs that groups refer to. */
   specCatalogFile: string;
   /** Public origin of this server for the photo addresses it hands out; empty derives it per request. */
@@ -80,6 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, "app", "dist")),
     databaseUrl: env.DATABASE_URL || "",
     databaseSchema: env.DATABASE_SCHEMA || "",
+    showLoginChannel: env.SHOW_LOGIN_CHANNEL || "huawei",
     specCatalogFile: path.resolve(
       env.SPEC_CATALOG_FILE ||
         path.join(repoRoot, "app", "public", "assets", "size_list_data.json"),

@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_NAMES_BY_SHORT_PINYIN } from "../src/appconfig/variant_names.js";
+import { readSettings } from "../src/settings.js";
 import { startTestServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
@@ -11,12 +12,22 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe("static configuration host", () => {
-  it("serves the remote configuration as a JSON object with show_login_channel", async () => {
+  it("serves the remote configuration with the sign-in channel on by default", async () => {
     const res = await fetch(`${server.base}/appconfig/pelto/typelist_tq.txt`);
     expect(res.status).toBe(200);
     const config = JSON.parse(await res.text());
-    expect(config).toBeTypeOf("object");
-    expect(config).toHaveProperty("show_login_channel");
+    expect(config).toMatchObject({ show_login_channel: "huawei", ios_control_version: "" });
+  });
+
+  it("serves SHOW_LOGIN_CHANNEL as the sign-in channel", async () => {
+    const { showLoginChannel } = readSettings({ SHOW_LOGIN_CHANNEL: "none" });
+    const off = await startTestServer({ showLoginChannel });
+    try {
+      const res = await fetch(`${off.base}/appconfig/pelto/typelist_tq.txt`);
+      expect(JSON.parse(await res.text()).show_login_channel).toBe("none");
+    } finally {
+      await off.close();
+    }
   });
 
   it.each(["/appconfig/xy.html", "/appconfig/plaz/xy.html"])(

@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "./helpers.js";
@@ -10,6 +11,19 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const html = { accept: "text/html,application/xhtml+xml" };
+
+/** A GET whose path goes out exactly as written. */
+function rawGet(address: string, headers: Record<string, string>) {
+  const { origin } = new URL(address);
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = http.get(origin, { path: address.slice(origin.length), headers }, (res) => {
+      let body = "";
+      res.setEncoding("utf8").on("data", (d: string) => (body += d));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on("error", reject);
+  });
+}
 
 describe("built app and its fallback", () => {
   it("serves index.html for screen addresses the browser opens", async () => {
@@ -28,12 +42,18 @@ describe("built app and its fallback", () => {
     ["/assets/missing.png", html],
     ["/bundle/index-abc.js", html],
     ["/api/v1/unknown", html],
+    // Spellings the file server refuses with a 403 of its own when they reach it.
+    ["/api/v1//team/info", html],
+    ["/api/v1/%2e%2e/%2e%2e/etc/passwd", {}],
+    ["/api/v1/a%00b", {}],
+    ["/api/v1/x/..%5c", {}],
     ["/appconfig/nothing.txt", html],
     ["/some/screen", { accept: "application/json" }],
   ])("answers a real 404 for %s", async (p, headers) => {
-    const res = await fetch(`${server.base}${p}`, { headers });
+    // Sent as written: fetch would resolve the dot segments before sending.
+    const res = await rawGet(`${server.base}${p}`, headers);
     expect(res.status).toBe(404);
-    expect(await res.json()).toMatchObject({ code: 404 });
+    expect(JSON.parse(res.body)).toEqual({ code: 404, data: null, msg: "请求的地址不存在" });
   });
 });
 

@@ -110,6 +110,20 @@ export const ApiAddress = {
       ["teamid", teamId],
       ["token", token],
     ]),
+  /** WeChat web API: the authorisation code exchanged for an access token and the openid. */
+  wechatAccessToken: (appId: string, secret: string, code: string) =>
+    `${Hosts.wechatApi()}/sns/oauth2/access_token${buildQuery([
+      ["appid", appId],
+      ["secret", secret],
+      ["grant_type", "authorization_code"],
+      ["code", code],
+    ])}`,
+  /** WeChat web API: the user's public profile. */
+  wechatUserInfo: (openid: string, accessToken: string) =>
+    `${Hosts.wechatApi()}/sns/userinfo${buildQuery([
+      ["openid", openid],
+      ["access_token", accessToken],
+    ])}`,
   /** The remote spec list on the static configuration host. */
   remoteSizeList: () => `${Hosts.configHost()}/appconfig/pelto/velmo/typelist_velmo.txt`,
 };

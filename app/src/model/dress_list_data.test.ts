@@ -1,5 +1,9 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { isNoDress, readDressList } from "./dress_list_data";
+import { DRESS_LIST_ASSET, isNoDress, readDressList } from "./dress_list_data";
+
+const PUBLIC = path.resolve(__dirname, "../../public");
 
 describe("readDressList", () => {
   it("takes every entry's path in order, passing over entries without one", () => {
@@ -21,8 +25,15 @@ describe("readDressList", () => {
     expect(() => readDressList(text)).toThrow();
   });
 
-  it("recognises the no-outfit entry by its path", () => {
-    expect(isNoDress("assets/images/dress/none.png")).toBe(true);
-    expect(isNoDress("assets/images/dress/suit_men_dark.png")).toBe(false);
+  it("finds in the built-in list the no-outfit tile first, then outfit images that exist", () => {
+    const paths = readDressList(readFileSync(path.join(PUBLIC, DRESS_LIST_ASSET), "utf8"));
+    expect(paths.map(isNoDress)).toEqual([true, ...paths.slice(1).map(() => false)]);
+    expect(paths.length).toBeGreaterThanOrEqual(9);
+    for (const asset of paths) {
+      const png = readFileSync(path.join(PUBLIC, asset));
+      // PNG signature, then the header chunk with width and height.
+      expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([640, 720]);
+    }
   });
 });

@@ -1,6 +1,89 @@
-import { PlaceholderPage } from "./placeholder_page";
+import { PullToRefresh } from "antd-mobile";
+import { Fragment, useCallback, useEffect } from "react";
+import { platform } from "../platform/registry";
+import { type HistoryEntry, HistoryPageModel } from "../provider/history_page_model";
+import { AppNavigator } from "../util/app_navigator";
+import { ToastUtil } from "../util/toast_util";
+import { AppBar } from "../widget/app_bar";
+import "../widget/gallery.css";
+import { GalleryCardWidget } from "../widget/gallery_card_widget";
+import { useHistoryPageModel, useHistorySnapshot } from "../widget/history_context";
+import { LoaderContainer } from "../widget/loader";
+import { WorkDeleteSheet } from "../widget/work_delete_sheet";
+import { SavePhotoPage } from "./save_photo_page";
 
-/** The works library (content still to be built). */
+/** Keys that stay distinct even for two identical stored texts. */
+function keysOf(entries: readonly HistoryEntry[]): string[] {
+  const seen = new Map<string, number>();
+  return entries.map(({ text }) => {
+    const n = seen.get(text) ?? 0;
+    seen.set(text, n + 1);
+    return `${n}:${text}`;
+  });
+}
+
+/** The works library: every finished photo, newest first; tap opens it, long press deletes it. */
 export function GalleryPage() {
-  return <PlaceholderPage title="作品库" testId="gallery-page" />;
+  const model = useHistoryPageModel();
+  const { state, entries } = useHistorySnapshot();
+
+  const reload = useCallback(
+    () =>
+      model.loadData().catch((error: unknown) => {
+        // The list on screen stays as it was.
+        platform().log.log("works library load failed", error);
+      }),
+    [model],
+  );
+
+  useEffect(() => {
+    // After the first build, as the model may notify while this screen is still being made.
+    const timer = setTimeout(() => void reload(), 0);
+    return () => clearTimeout(timer);
+  }, [reload]);
+
+  const remove = async (entry: HistoryEntry) => {
+    try {
+      await HistoryPageModel.remove(entry.text);
+      await model.loadData();
+    } catch (error) {
+      platform().log.log("works library delete failed", error);
+      return;
+    }
+    ToastUtil.showTip("作品已删除");
+  };
+
+  const keys = keysOf(entries);
+  return (
+    <div className="gallery-page" data-testid="gallery-page">
+      <AppBar title="证件照作品" />
+      <div className="gallery-body">
+        <LoaderContainer state={state} onReload={() => void reload()}>
+          <PullToRefresh onRefresh={reload}>
+            <div className="gallery-list" data-testid="gallery-list">
+              {entries.map((entry, i) => (
+                <Fragment key={keys[i]}>
+                  {i > 0 ? <div className="gallery-line" /> : null}
+                  <GalleryCardWidget
+                    record={entry.record}
+                    onTap={() =>
+                      void AppNavigator.push(<SavePhotoPage photoData={entry.record} />, {
+                        name: "save-photo",
+                      })
+                    }
+                    onLongPress={() =>
+                      void AppNavigator.showDialog(
+                        <WorkDeleteSheet onDelete={() => void remove(entry)} />,
+                        { kind: "sheet", name: "work-delete" },
+                      )
+                    }
+                  />
+                </Fragment>
+              ))}
+            </div>
+          </PullToRefresh>
+        </LoaderContainer>
+      </div>
+    </div>
+  );
 }

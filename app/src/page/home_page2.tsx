@@ -3,11 +3,9 @@ import type { PhotoDataRecord } from "../model/size_entity";
 import { SizePageProvider } from "../provider/size_page_provider";
 import { AppNavigator } from "../util/app_navigator";
 import { rootBundle } from "../util/asset_bundle";
-import { CustomSizeDialog } from "../widget/custom_size_dialog";
-import { SizeBottomDialog } from "../widget/size_bottom_dialog";
 import { GroupIdentityPage } from "./group_identity_page";
 import { MinePage } from "./mine_page";
-import { openCamera, openGalleryToCrop } from "./photo_road";
+import { openGalleryToCrop, showCustomSizeDialog, showSizeSheet } from "./photo_road";
 import { TypePage } from "./type_page";
 import "./home_page2.css";
 
@@ -42,7 +40,7 @@ function centerItems(): CenterItem[] {
       title: "证件类型",
       alias: "Type",
       bg: "assets/images/home2/center3.png",
-      nav: <TypePage index={0} />,
+      nav: <TypePage />,
     },
     { title: "自定义尺寸", alias: "Size", bg: "assets/images/home2/center4.png", nav: undefined },
   ];
@@ -51,23 +49,8 @@ function centerItems(): CenterItem[] {
 
 function toPage(nav: ReactElement | undefined, index: number): void {
   if (nav) void AppNavigator.push(nav);
-  else if (index !== 0)
-    void AppNavigator.showDialog(<CustomSizeDialog />, { kind: "dialog", name: "custom-size" });
+  else if (index !== 0) showCustomSizeDialog();
   else openGalleryToCrop(undefined);
-}
-
-function showSizeDialog(spec: PhotoDataRecord): void {
-  const sheet = (
-    <SizeBottomDialog
-      spec={spec}
-      onGallery={() => openGalleryToCrop(spec, true)}
-      onCamera={() => openCamera(spec)}
-    />
-  );
-  void AppNavigator.showDialog(sheet, {
-    kind: "sheet",
-    name: "size-sheet",
-  });
 }
 
 /** The home page: collapsing header, the four entries and the popular specs. */
@@ -141,7 +124,7 @@ export function HomePage2() {
             // biome-ignore lint/suspicious/noArrayIndexKey: a catalog may list a spec twice; its order is fixed for the page's life
             key={`${spec.p_id}-${index}`}
             className="home-popular-cell"
-            onClick={() => showSizeDialog(spec)}
+            onClick={() => showSizeSheet(spec)}
           >
             <img src="assets/images/home2/card.png" alt="" width={27} height={20} />
             <span className="home-popular-name">{spec.p_name}</span>

@@ -2,6 +2,8 @@ import { DisposeMethod } from "../model/dispose_method";
 import type { PhotoDataRecord } from "../model/size_entity";
 import { platform } from "../platform/registry";
 import { AppNavigator, appStack } from "../util/app_navigator";
+import { CustomSizeDialog } from "../widget/custom_size_dialog";
+import { SizeBottomDialog } from "../widget/size_bottom_dialog";
 import { ExtendedCropPage } from "./camera/extended_crop_page";
 import { CameraExampleHome } from "./camera_example_home";
 
@@ -27,5 +29,25 @@ export function openCamera(spec: PhotoDataRecord | undefined): void {
   void AppNavigator.push(<CameraExampleHome spec={spec} callback={callback} />, {
     name: "camera",
     requiresCamera: true,
+  });
+}
+
+/** The spec sheet of a spec, whose "相册" and "拍摄" start the road with it. */
+export function showSizeSheet(spec: PhotoDataRecord): void {
+  const sheet = (
+    <SizeBottomDialog
+      spec={spec}
+      onGallery={() => openGalleryToCrop(spec, true)}
+      onCamera={() => openCamera(spec)}
+    />
+  );
+  void AppNavigator.showDialog(sheet, { kind: "sheet", name: "size-sheet" });
+}
+
+/** The custom size dialog, where the user types a pixel size of their own. */
+export function showCustomSizeDialog(): void {
+  void AppNavigator.showDialog(<CustomSizeDialog onCamera={openCamera} />, {
+    kind: "dialog",
+    name: "custom-size",
   });
 }

@@ -71,9 +71,25 @@ export interface AppControlFacility {
   hideLaunchScreen(): void;
 }
 
+/**
+ * Chinese to pinyin. Characters with several readings are read in the context of the whole text
+ * (the reading of their word).
+ */
 export interface PinyinFacility {
   /** First pinyin letter (lower case) of every Chinese character; other characters unchanged. */
   shortPinyin(text: string): Promise<string>;
+  /** Toneless pinyin (lower case) of every Chinese character, joined; other characters unchanged. */
+  fullPinyin(text: string): Promise<string>;
+}
+
+export interface ShareSheetFacility {
+  /** Opens the system share sheet with a text; false when nothing could be shared. */
+  shareText(text: string): Promise<boolean>;
+}
+
+export interface StoreRatingFacility {
+  /** Opens the platform store's rating page of the app with this package identifier. */
+  openRatingPage(packageName: string): Promise<boolean>;
 }
 
 export interface WeChatAuthResponse {
@@ -194,6 +210,8 @@ export interface Platform {
   toast: ToastFacility;
   http: HttpFacility;
   urlLauncher: UrlLauncherFacility;
+  shareSheet: ShareSheetFacility;
+  storeRating: StoreRatingFacility;
   location: BrowserLocation;
   backButton: BackButtonFacility;
   display: DisplayFacility;
@@ -295,13 +313,19 @@ export interface RgbaImage {
   data: Uint8ClampedArray;
 }
 
+/** Where a codec step runs: by default large images go off the main thread, small ones not. */
+export interface CodecOptions {
+  /** Always off the main thread, whatever the size (work that must never hold up the screen). */
+  offMainThread?: boolean;
+}
+
 /** Decoding and encoding of images; large images are worked off the main thread. */
 export interface ImageCodecFacility {
   /** A drawable image (an `ImageBitmap` on the web); `close` frees it. */
   decode(data: Uint8Array | Blob): Promise<ImageBitmap>;
   /** RGBA pixels of an encoded image. */
-  decodeRgba(data: Uint8Array | Blob): Promise<RgbaImage>;
-  encodePng(image: RgbaImage): Promise<Uint8Array>;
+  decodeRgba(data: Uint8Array | Blob, options?: CodecOptions): Promise<RgbaImage>;
+  encodePng(image: RgbaImage, options?: CodecOptions): Promise<Uint8Array>;
   /** `quality` from 0 to 1. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
 }

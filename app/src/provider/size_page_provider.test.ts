@@ -8,8 +8,11 @@ import { createTestPlatform, type TestPlatform } from "../platform/testing/test_
 import type { HttpRequest } from "../platform/types";
 import { SizeRepository } from "../repository/size_repository";
 import { rootBundle } from "../util/asset_bundle";
+import { UserLoggedInEvent } from "../util/event_bus";
 import { SettingsKeys } from "../util/settings_keys";
-import { AppManager } from "../util/shared_preference_util";
+import { ShareManager } from "../util/share_manager";
+import { AppManager, SharedPreferenceUtil } from "../util/shared_preference_util";
+import { SHARED_WECHAT_APP_ID, VARIANTS, WECHAT_AUTH_STATE } from "../util/variants";
 import { SizePageProvider } from "./size_page_provider";
 
 const PUBLIC = path.resolve(__dirname, "../../public");
@@ -201,5 +204,147 @@ describe("built-in catalog", () => {
         else byId.set(spec.p_id ?? -1, text);
       }
     }
+  });
+});
+
+describe("wxLoginInfo", () => {
+  const PROFILE = {
+    openid: "o-42",
+    nickname: "小明",
+    headimgurl: "http://localhost:8080/a.png",
+    sex: 0,
+  };
+  /** The WeChat API's answers by path; the test sees every request's path and query. */
+  let api: Record<string, unknown>;
+  let calls: { path: string; query: [string, string][]; headers: Record<string, string> }[];
+  let events: number;
+
+  async function start(options: { packageName?: string; stored?: string } = {}) {
+    AppManager.resetForTests();
+    ShareManager.resetForTests();
+    tp = createTestPlatform({ packageName: options.packageName ?? "app.variant.alpha" });
+    installPlatform(tp);
+    await SharedPreferenceUtil.getInstance();
+    if (options.stored !== undefined) {
+      await SharedPreferenceUtil.setString(SettingsKeys.wxLoginInfo, options.stored);
+    }
+    calls = [];
+    tp.control.http = async (req) => {
+      const url = new URL(req.url);
+      calls.push({ path: url.pathname, query: [...url.searchParams], headers: { ...req.headers } });
+      const answer = api[url.pathname];
+      if (answer === undefined) return { status: 500, body: new Uint8Array() };
+      return ok(JSON.stringify(answer));
+    };
+    events = 0;
+    ShareManager.shared.eventBus.on(UserLoggedInEvent, () => events++);
+  }
+
+  beforeEach(() => {
+    api = {
+      "/sns/oauth2/access_token": { access_token: "AT-1", openid: "o-42", expires_in: 7200 },
+      "/sns/userinfo": PROFILE,
+    };
+  });
+
+  const storedProfile = () => SharedPreferenceUtil.getString(SettingsKeys.wxLoginInfo);
+
+  it("exchanges the code, fetches the profile with the openid, stores it and announces it", async () => {
+    await start();
+    await SizePageProvider.wxLoginInfo("CODE-1");
+    expect(calls.map((c) => [c.path, c.query])).toEqual([
+      [
+        "/sns/oauth2/access_token",
+        [
+          ["appid", VARIANTS["app.variant.alpha"]!.wechatAppId],
+          ["secret", ""],
+          ["grant_type", "authorization_code"],
+          ["code", "CODE-1"],
+        ],
+      ],
+      [
+        "/sns/userinfo",
+        [
+          ["openid", "o-42"],
+          ["access_token", "AT-1"],
+        ],
+      ],
+    ]);
+    expect(calls.every((c) => !("Authorization" in c.headers))).toBe(true);
+    expect(JSON.parse(storedProfile())).toEqual(PROFILE);
+    expect(events).toBe(1);
+  });
+
+  it("uses the shared WeChat application for every variant but alpha", async () => {
+    await start({ packageName: "app.variant.delta" });
+    await SizePageProvider.wxLoginInfo("C");
+    expect(calls[0]?.query[0]).toEqual(["appid", SHARED_WECHAT_APP_ID]);
+  });
+
+  it.each([
+    ["a stored profile", JSON.stringify(PROFILE), false],
+    ["the empty text left by sign-out", "", true],
+    ["a stored text that is not JSON", "{oops", true],
+    ["a stored profile without a nickname", JSON.stringify({ nickname: "" }), true],
+  ])("with %s: exchanges the code again: %s", async (_, stored, exchanges) => {
+    await start({ stored });
+    await SizePageProvider.wxLoginInfo("C");
+    expect(calls.length > 0).toBe(exchanges);
+    expect(events).toBe(1);
+    if (exchanges) expect(JSON.parse(storedProfile())).toEqual(PROFILE);
+    else expect(storedProfile()).toBe(stored);
+  });
+
+  it.each([
+    [
+      "a refused code",
+      { "/sns/oauth2/access_token": { errcode: 40029, errmsg: "invalid code" } },
+      "微信登录失败：invalid code",
+      1,
+    ],
+    [
+      "a refused access token",
+      { "/sns/userinfo": { errcode: 40001, errmsg: "invalid access_token" } },
+      "微信登录失败：invalid access_token",
+      2,
+    ],
+    ["a profile without a nickname", { "/sns/userinfo": { openid: "o-42" } }, "微信登录失败", 2],
+    [
+      "a grant without an openid",
+      { "/sns/oauth2/access_token": { access_token: "A" } },
+      "微信登录失败",
+      1,
+    ],
+  ])("stores nothing for %s and says so", async (_, answers, toast, requests) => {
+    Object.assign(api, answers);
+    await start();
+    await SizePageProvider.wxLoginInfo("C");
+    expect(calls).toHaveLength(requests);
+    expect(storedProfile()).toBe("");
+    expect(events).toBe(0);
+    expect(tp.control.toasts).toEqual([{ message: toast, kind: "error" }]);
+  });
+
+  it("ends silently when a request fails or is not answered with 200", async () => {
+    delete api["/sns/userinfo"];
+    await start();
+    await SizePageProvider.wxLoginInfo("C");
+    expect(calls).toHaveLength(2);
+    tp.control.http = async () => Promise.reject(new Error("offline"));
+    await SizePageProvider.wxLoginInfo("C");
+    expect(storedProfile()).toBe("");
+    expect(events).toBe(0);
+    expect(tp.control.toasts).toEqual([]);
+  });
+
+  it("takes only the app's own authorisation answers with a code", async () => {
+    await start();
+    const own = { kind: "auth", state: WECHAT_AUTH_STATE } as const;
+    expect(SizePageProvider.onWeChatResponse({ kind: "other" })).toBe(false);
+    expect(SizePageProvider.onWeChatResponse({ ...own, state: "other", code: "C" })).toBe(false);
+    expect(SizePageProvider.onWeChatResponse(own)).toBe(true);
+    expect(calls).toEqual([]);
+    expect(SizePageProvider.onWeChatResponse({ ...own, code: "C" })).toBe(true);
+    await vi.waitFor(() => expect(events).toBe(1));
   });
 });

@@ -3,9 +3,17 @@ import { ApiService } from "../api/api_service";
 import { BaseModel } from "../model/base_model";
 import { asJsonMap, JsonTypeError } from "../model/json_read";
 import { SizeDataRecord } from "../model/size_entity";
+import { parseWxProfile } from "../model/wx_profile";
 import { platform } from "../platform/registry";
+import type { WeChatResponse } from "../platform/types";
 import { SizeRepository } from "../repository/size_repository";
 import type { AssetBundle } from "../util/asset_bundle";
+import { UserLoggedInEvent } from "../util/event_bus";
+import { SettingsKeys } from "../util/settings_keys";
+import { ShareManager } from "../util/share_manager";
+import { SharedPreferenceUtil } from "../util/shared_preference_util";
+import { ToastUtil } from "../util/toast_util";
+import { WECHAT_AUTH_STATE, wechatAppIdOf, wechatAppSecretOf } from "../util/variants";
 
 export const SIZE_LIST_ASSET = "assets/size_list_data.json";
 
@@ -17,6 +25,28 @@ function categoriesOf(envelope: BaseModel): SizeDataRecord[] | undefined {
   if (!envelope.isSuccess) return undefined;
   if (!Array.isArray(envelope.data)) throw new JsonTypeError('"data" is not an array');
   return envelope.data.map((c) => SizeDataRecord.fromJson(c));
+}
+
+export const WX_LOGIN_FAILED = "微信登录失败";
+
+/** A JSON object answer as a map, or undefined for anything else. */
+function objectOf(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+/** A non-empty text field of an answer, else undefined. */
+function textOf(map: Record<string, unknown> | undefined, key: string): string | undefined {
+  const value = map?.[key];
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+/** An error answer of the WeChat API: nothing is stored, the user is told (with its errmsg). */
+function wxLoginFailed(answer: Record<string, unknown> | undefined): void {
+  const errmsg = textOf(answer, "errmsg");
+  platform().log.log("wechat sign-in refused", answer?.errcode, errmsg);
+  ToastUtil.showError(errmsg ? `${WX_LOGIN_FAILED}：${errmsg}` : WX_LOGIN_FAILED);
 }
 
 /** Loads the spec catalog for the screens that show it. */
@@ -61,5 +91,57 @@ export const SizePageProvider = {
       if (categories) await SizeRepository.replaceAll(categories);
       onDone(map);
     });
+  },
+
+  /**
+   * The WeChat profile sign-in: exchanges the authorisation code for an access token, fetches
+   * the user's profile with it, stores it under "wxLoginInfo" and announces UserLoggedInEvent.
+   * With a usable profile already stored only the event is announced. Failed requests end the
+   * flow silently; error answers of the API store nothing and show "微信登录失败".
+   */
+  async wxLoginInfo(code: string): Promise<void> {
+    const bus = ShareManager.shared.eventBus;
+    // A stored text that holds no usable profile (no nickname) is replaced, or the user could
+    // never sign in again.
+    if (parseWxProfile(SharedPreferenceUtil.getString(SettingsKeys.wxLoginInfo))) {
+      bus.fire(new UserLoggedInEvent());
+      return;
+    }
+    const { packageName } = await platform().packageInfo();
+    const grantAddress = ApiAddress.wechatAccessToken(
+      wechatAppIdOf(packageName),
+      wechatAppSecretOf(packageName),
+      code,
+    );
+    await ApiService.getData(grantAddress, async (value) => {
+      const grant = objectOf(value);
+      const accessToken = textOf(grant, "access_token");
+      const openid = textOf(grant, "openid");
+      if (accessToken === undefined || openid === undefined) {
+        wxLoginFailed(grant);
+        return;
+      }
+      await ApiService.getData(ApiAddress.wechatUserInfo(openid, accessToken), async (answer) => {
+        const profile = objectOf(answer);
+        const text = JSON.stringify(profile ?? null);
+        if (profile === undefined || parseWxProfile(text) === undefined) {
+          wxLoginFailed(profile);
+          return;
+        }
+        await SharedPreferenceUtil.setString(SettingsKeys.wxLoginInfo, text);
+        bus.fire(new UserLoggedInEvent());
+      });
+    });
+  },
+
+  /**
+   * The start-up subscriber of the WeChat responses: an authorisation answer with the app's
+   * state and a code starts the profile sign-in. Answers the app did not ask for (another state)
+   * are ignored. Returns true for an answer to the app's own request, with or without a code.
+   */
+  onWeChatResponse(response: WeChatResponse): boolean {
+    if (response.kind !== "auth" || response.state !== WECHAT_AUTH_STATE) return false;
+    if (response.code) void SizePageProvider.wxLoginInfo(response.code);
+    return true;
   },
 };

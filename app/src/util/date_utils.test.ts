@@ -9,3 +9,12 @@ describe("formatDateMsByYMDHM", () => {
     expect(DateUtilsClass.formatDateMsByYMDHM(ms)).toBe(text);
   });
 });
+
+describe("formatDateMsByChineseYMD", () => {
+  it.each([
+    [new Date(2026, 0, 5, 0, 0).getTime(), "2026年01月05日"],
+    [new Date(2026, 11, 31, 23, 59, 59).getTime(), "2026年12月31日"],
+  ])("%i → %s", (ms, text) => {
+    expect(DateUtilsClass.formatDateMsByChineseYMD(ms)).toBe(text);
+  });
+});

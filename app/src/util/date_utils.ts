@@ -6,4 +6,10 @@ export const DateUtilsClass = {
     const d = new Date(ms);
     return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
   },
+
+  /** Local date "yyyy年MM月dd日" of milliseconds since the epoch. */
+  formatDateMsByChineseYMD(ms: number): string {
+    const d = new Date(ms);
+    return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日`;
+  },
 };

@@ -17,6 +17,8 @@ export const presetFiltersList: readonly ImageFilter[] = [identityFilter];
 
 export const FILTER_NOT_SET = "Filter not set";
 
+const BACKGROUND = { offMainThread: true } as const;
+
 const cacheMap = new Map<string, Uint8Array>();
 
 /** Runs filters over the person image and keeps each result (PNG bytes) under its filter's name. */
@@ -36,7 +38,8 @@ export const FilterUtils = {
 
   /**
    * Decodes the image to RGBA, applies the filter, and encodes the result as a PNG of the
-   * image's own size. Decoding and encoding run on the codec's worker, off the screen's thread.
+   * image's own size. Decoding and encoding run on the codec's worker whatever the image's
+   * size, so that the screen never waits for them.
    */
   async applyFilter(
     params: { filter: ImageFilter | undefined; image: Uint8Array },
@@ -44,11 +47,11 @@ export const FilterUtils = {
   ): Promise<Uint8Array> {
     const { filter, image } = params;
     if (!filter) throw new Error(FILTER_NOT_SET);
-    const rgba = await codec.decodeRgba(image);
+    const rgba = await codec.decodeRgba(image, BACKGROUND);
     const pixels = filter.apply(rgba.data, rgba.width, rgba.height);
     if (pixels.length !== rgba.width * rgba.height * 4) {
       throw new Error(`filter ${filter.name} changed the pixel count`);
     }
-    return codec.encodePng({ width: rgba.width, height: rgba.height, data: pixels });
+    return codec.encodePng({ width: rgba.width, height: rgba.height, data: pixels }, BACKGROUND);
   },
 };

@@ -8,7 +8,7 @@
  * | first                | text        | consent dialog ("N" = agreed)                 | start-up, splash page |
  * | access_token         | text        | UserCenterProvider.getToken (device token)    | ApiService.getHeader |
  * | wx_access_token      | text        | none yet                                      | none yet |
- * | wxLoginInfo          | text (JSON) | none yet                                      | none yet |
+ * | wxLoginInfo          | text (JSON) | SizePageProvider.wxLoginInfo; mine page ("")  | SizePageProvider.wxLoginInfo, mine page |
  * | size_list            | text list   | SizeRepository.saveSize, SizePageProvider     | SizeRepository.loadSizeData |
  * | history_list         | text list   | none yet                                      | none yet |
  * | baidu_access_token   | text        | none yet                                      | none yet |
@@ -16,6 +16,7 @@
  * | cameraStartNum       | integer     | DisposeMethod.isShowScore                     | DisposeMethod.isShowScore |
  * | cameraSaveNum        | integer     | DisposeMethod.isShowScore                     | DisposeMethod.isShowScore |
  * | device_uuid          | text        | device identifier (platform, web)             | device identifier |
+ * | auth_return_route    | text (JSON) | ReturnRoute.remember (before the sign-in)     | ReturnRoute.take (clears it) |
  */
 export const SettingsKeys = {
   first: "first",
@@ -29,6 +30,7 @@ export const SettingsKeys = {
   cameraStartNum: "cameraStartNum",
   cameraSaveNum: "cameraSaveNum",
   deviceUuid: "device_uuid",
+  authReturnRoute: "auth_return_route",
 } as const;
 
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];

@@ -32,7 +32,11 @@ describe("FilterUtils.applyFilter", () => {
     const codec = spiedCodec();
     const png = await FilterUtils.applyFilter({ filter: identityFilter, image: person }, codec);
     expect(png).toEqual(person);
-    expect(codec.encodePng).toHaveBeenCalledWith(expect.objectContaining({ width: 3, height: 2 }));
+    // Both steps leave the main thread however small the image is.
+    expect(codec.decodeRgba).toHaveBeenCalledWith(person, { offMainThread: true });
+    expect(codec.encodePng).toHaveBeenCalledWith(expect.objectContaining({ width: 3, height: 2 }), {
+      offMainThread: true,
+    });
   });
 
   it("fails without a filter, before any decoding", async () => {

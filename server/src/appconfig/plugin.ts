@@ -5,7 +5,7 @@ import { Type } from "typebox";
 import type { ServerSettings } from "../settings.js";
 import { agreementPolicy } from "../web/content_policy.js";
 import { privacyPolicyPage, userAgreementPage } from "./pages.js";
-import { REMOTE_CONFIG } from "./remote_config.js";
+import { remoteConfig } from "./remote_config.js";
 import { APP_NAMES_BY_SHORT_PINYIN } from "./variant_names.js";
 
 const HTML = "text/html; charset=utf-8";
@@ -16,8 +16,9 @@ export const appConfigHost: FastifyPluginAsyncTypebox<{ settings: ServerSettings
   app,
   { settings },
 ) => {
+  const config = JSON.stringify(remoteConfig(settings));
   app.get("/appconfig/pelto/typelist_tq.txt", async (_req, reply) =>
-    reply.type("text/plain; charset=utf-8").send(JSON.stringify(REMOTE_CONFIG)),
+    reply.type("text/plain; charset=utf-8").send(config),
   );
 
   // The app's built-in spec catalog (the file the group service reads its spec names from),

@@ -1,3 +1,4 @@
+import type { Readable } from "node:stream";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import yazl from "yazl";
 import { membersWithPhotos } from "../store/members.js";
@@ -14,6 +15,8 @@ const STATE_TEXT: Record<MemberStateValue, string> = {
   [MemberState.sentBack]: "已打回",
 };
 const INDEX_NAME = "名单.csv";
+/** The index's file name for an entry whose photo file could not be found. */
+const MISSING_FILE = "（照片缺失）";
 const UTF8_BOM = "\ufeff";
 
 /** The archive's final length (-1 when unknown); its typings omit the callback's argument. */
@@ -39,19 +42,47 @@ export const archiveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const team = await ownTeam(db, userId, int(req.query.teamid));
       const entries = await membersWithPhotos(db, team.id);
 
+      // The photos stay on disk until this answer ends, even if the group is deleted or a
+      // member uploads a new photo meanwhile.
+      const release = app.blobs.hold(entries.map((e) => e.photo_key!));
+      const reading = new Set<Readable>();
+      reply.raw.once("close", () => {
+        release();
+        // A client that went away leaves the current photo's stream paused; close its file.
+        for (const stream of reading) stream.destroy();
+      });
+
       const zip = new yazl.ZipFile();
+      // The library's typings call it a plain readable; it is a PassThrough.
+      const output = zip.outputStream as Readable;
+      // A photo that cannot be read half-way has no way back into a stream of known length:
+      // the answer is cut short (the client sees an incomplete download), the server goes on.
+      // The error passed on carries no file path: the path holds the photo's key.
+      const cut = () => output.destroy(new Error("archive cut short"));
+      zip.on("error", cut);
       const labels = [team.remark_1 || "信息1", team.remark_2 || "信息2", team.remark_3 || "信息3"];
       let index = UTF8_BOM + csvLine(["编号", ...labels, "状态", "文件名"]);
       const mtime = new Date();
       for (const entry of entries) {
         const key = entry.photo_key!;
         const size = await app.blobs.size(key);
-        if (size === undefined) continue; // file gone from the store: leave it out, keep the rest
-        const name = photoFileName(entry, key.endsWith(".png") ? "png" : "jpg");
-        // Photos are compressed already; storing them keeps the total length known up front.
-        zip.addReadStreamLazy(name, { size, compress: false, mtime }, (done) =>
-          done(null, app.blobs.read(key)),
-        );
+        const name =
+          size === undefined
+            ? MISSING_FILE
+            : photoFileName(entry, key.endsWith(".png") ? "png" : "jpg");
+        if (size !== undefined) {
+          // Photos are compressed already; storing them keeps the total length known up front.
+          zip.addReadStreamLazy(name, { size, compress: false, mtime }, (done) => {
+            const stream = app.blobs.read(key);
+            reading.add(stream);
+            stream.once("close", () => reading.delete(stream));
+            stream.once("error", (error: NodeJS.ErrnoException) => {
+              req.log.warn({ entry: entry.id, code: error.code }, "archive photo unreadable");
+              cut();
+            });
+            done(null, stream);
+          });
+        }
         index += csvLine([
           entry.id,
           entry.remark_1,
@@ -73,7 +104,7 @@ export const archiveRoutes: FastifyPluginAsyncTypebox = async (app) => {
           "Content-Disposition",
           `attachment; filename="team_${team.id}.zip"; filename*=UTF-8''${encodeURIComponent(fileName)}`,
         )
-        .send(zip.outputStream);
+        .send(output);
     },
   );
 };

@@ -5,6 +5,7 @@ import type { Database, MemberRow, TeamRow } from "../store/tables.js";
 import { findTeam } from "../store/teams.js";
 import { resolveToken } from "../store/tokens.js";
 import { Refusal, Refused } from "./envelope.js";
+import { parseDeadline } from "./time.js";
 
 const BEARER = /^Bearer\s+(\S{1,256})$/i;
 
@@ -37,14 +38,37 @@ export async function ownTeam(db: Kysely<Database>, userId: number, id: number):
   return team;
 }
 
+/** Refuses once the team's deadline has passed: no more joins, answers or photos. */
+export function refuseIfClosed(team: TeamRow, now = Date.now()): void {
+  const deadline = parseDeadline(team.endtime);
+  if (deadline !== undefined && deadline.getTime() < now) {
+    throw new Refusal(Refused.closed, "该团体已截止");
+  }
+}
+
+async function entryOf(db: Kysely<Database>, userId: number, teamId: number) {
+  const team = await existingTeam(db, teamId);
+  const entry = await findMembership(db, teamId, userId);
+  if (entry === undefined) throw new Refusal(Refused.forbidden, "您还未加入该团体");
+  return { team, entry };
+}
+
 /** The caller's own entry in a team; refuses when the caller has not joined it. */
 export async function ownEntry(
   db: Kysely<Database>,
   userId: number,
   teamId: number,
 ): Promise<MemberRow> {
-  await existingTeam(db, teamId);
-  const entry = await findMembership(db, teamId, userId);
-  if (entry === undefined) throw new Refusal(Refused.forbidden, "您还未加入该团体");
+  return (await entryOf(db, userId, teamId)).entry;
+}
+
+/** The caller's own entry in a team that still takes answers and photos. */
+export async function openEntry(
+  db: Kysely<Database>,
+  userId: number,
+  teamId: number,
+): Promise<MemberRow> {
+  const { team, entry } = await entryOf(db, userId, teamId);
+  refuseIfClosed(team);
   return entry;
 }

@@ -21,6 +21,7 @@ export const Refused = {
   tooMany: 429,
   internal: 500,
   unavailable: 503,
+  noSpace: 507,
 } as const;
 export type RefusedCode = (typeof Refused)[keyof typeof Refused];
 

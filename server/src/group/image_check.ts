@@ -1,7 +1,12 @@
 import { crc32 } from "node:zlib";
+import sharp from "sharp";
 
 export const MAX_IMAGE_SIDE = 10_000;
-export const MAX_IMAGE_PIXELS = 40_000_000;
+/**
+ * Many times an ID photo's few hundred thousand pixels; keeps a small file that inflates to
+ * gigabytes (a 6000×6000 PNG of one colour is about 100 KB) out of the store.
+ */
+export const MAX_IMAGE_PIXELS = 25_000_000;
 
 export interface ImageInfo {
   type: "png" | "jpg";
@@ -76,4 +81,36 @@ export function inspectImage(bytes: Buffer): ImageInfo | undefined {
   if (info.width > MAX_IMAGE_SIDE || info.height > MAX_IMAGE_SIDE) return undefined;
   if (info.width * info.height > MAX_IMAGE_PIXELS) return undefined;
   return info;
+}
+
+/**
+ * Decodes every pixel (of the first channel, to keep the memory to one byte per pixel):
+ * false when the data is damaged or cut short anywhere, even where the decoder would only
+ * warn and fill in grey. The pixel limit holds before any pixel is decoded.
+ */
+async function decodesFully(bytes: Buffer): Promise<boolean> {
+  try {
+    await sharp(bytes, {
+      failOn: "warning",
+      limitInputPixels: MAX_IMAGE_PIXELS,
+      sequentialRead: true,
+    })
+      .extractChannel(0)
+      .raw()
+      .toBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The image's type and size when the bytes are a sound PNG or JPEG of sensible size: the
+ * structure is read first (cheap, and nothing but these two formats reaches the decoder),
+ * then every pixel is decoded.
+ */
+export async function checkUploadImage(bytes: Buffer): Promise<ImageInfo | undefined> {
+  const info = inspectImage(bytes);
+  if (info === undefined) return undefined;
+  return (await decodesFully(bytes)) ? info : undefined;
 }

@@ -6,20 +6,20 @@ import {
   findMemberByPhotoKey,
   joinTeam,
   listMembers,
+  replacePhoto,
   saveAnswers,
-  setPhoto,
   setState,
 } from "../store/members.js";
 import { MemberState } from "../store/tables.js";
-import { findTeamByCode } from "../store/teams.js";
+import { findTeam, findTeamByCode } from "../store/teams.js";
 import { int, oneOf, optional, pageOf, pagingParams, positiveInt, query, text } from "./atoms.js";
-import { caller, ownEntry, ownTeam } from "./caller.js";
+import { caller, openEntry, ownEntry, ownTeam, refuseIfClosed } from "./caller.js";
 import type { GroupContext } from "./context.js";
 import { envelopeSchema, ok, pageSchema, plainEnvelope, Refusal, Refused } from "./envelope.js";
-import { inspectImage } from "./image_check.js";
+import { checkUploadImage } from "./image_check.js";
 import { decodePhotoData } from "./photo_data.js";
 import { memberObject, memberObjectSchema, PHOTO_PATH, publicBase } from "./present.js";
-import { formatTimestamp, parseDeadline } from "./time.js";
+import { formatTimestamp } from "./time.js";
 
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
 const ANSWER_MAX = 30;
@@ -56,10 +56,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
         byAddress.record(req.ip);
         throw new Refusal(Refused.notFound, "口令不存在，请检查后重新输入");
       }
-      const deadline = parseDeadline(team.endtime);
-      if (deadline !== undefined && deadline.getTime() < Date.now()) {
-        throw new Refusal(Refused.closed, "该团体已截止");
-      }
+      refuseIfClosed(team);
       const now = Date.now();
       const joined = await joinTeam(db, app.dbKind, team, {
         user_id: userId,
@@ -87,7 +84,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
     },
     async (req) => {
       const userId = await caller(db, req);
-      const entry = await ownEntry(db, userId, int(req.query.teamid));
+      const entry = await openEntry(db, userId, int(req.query.teamid));
       const { remark_1 = "", remark_2 = "", remark_3 = "" } = req.query;
       await saveAnswers(db, entry.id, { remark_1, remark_2, remark_3 });
       return ok(null, "保存成功");
@@ -106,21 +103,37 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
     },
     async (req) => {
       const userId = await caller(db, req);
-      const entry = await ownEntry(db, userId, int(req.query.teamid));
+      const teamId = int(req.query.teamid);
+      const entry = await openEntry(db, userId, teamId);
       const bytes = decodePhotoData(req.body.photo);
       if (bytes === undefined) throw new Refusal(Refused.badRequest, "照片数据格式不正确");
-      const image = inspectImage(bytes);
+      const image = await checkUploadImage(bytes);
       if (image === undefined)
         throw new Refusal(Refused.badRequest, "照片不是有效的PNG或JPEG图片，或尺寸过大");
       const key = newBlobKey(image.type);
       await app.blobs.put(key, bytes);
+      let swapped: Awaited<ReturnType<typeof replacePhoto>>;
       try {
-        await setPhoto(db, entry.id, { key, name: req.query.photoname ?? "", size: bytes.length });
+        swapped = await replacePhoto(db, app.dbKind, entry.id, {
+          key,
+          name: req.query.photoname ?? "",
+          size: bytes.length,
+        });
       } catch (error) {
         await app.blobs.delete(key);
         throw error;
       }
-      if (entry.photo_key !== null) await app.blobs.delete(entry.photo_key);
+      if (swapped === undefined) {
+        // The entry went while the photo was being written: its group was deleted, or it
+        // was merged into another account's entry.
+        await app.blobs.delete(key);
+        if ((await findTeam(db, teamId)) === undefined) {
+          throw new Refusal(Refused.notFound, "团体不存在");
+        }
+        throw new Refusal(Refused.conflict, "照片未保存，请重新上传");
+      }
+      // Only now that the new key is committed may the old file go.
+      if (swapped.replaced !== null) await app.blobs.delete(swapped.replaced);
       const saved = await findMember(db, entry.id);
       return ok(saved && memberObject(saved, base(req)), "上传成功");
     },
@@ -191,6 +204,9 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
     const key = req.params.key;
     const entry = isBlobKey(key) ? await findMemberByPhotoKey(db, key) : undefined;
     if (entry === undefined) return reply.callNotFound();
+    // Held while it is sent, so a new upload meanwhile cannot remove it half-way.
+    const release = app.blobs.hold([key]);
+    reply.raw.once("close", release);
     const size = await app.blobs.size(key);
     if (size === undefined) return reply.callNotFound();
     return reply

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import type { ServerSettings } from "../settings.js";
+import { isOutOfSpace } from "../store/database.js";
 import { storePlugin } from "../store/plugin.js";
 import { archiveRoutes } from "./archive_routes.js";
 import type { GroupContext } from "./context.js";
@@ -63,6 +64,10 @@ export async function groupService(
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       const { code, msg } = clientErrorMessage(error);
       return reply.code(200).send(refusal(code, msg));
+    }
+    if (isOutOfSpace(error)) {
+      req.log.error({ code: (error as { code?: unknown }).code }, "storage full");
+      return reply.code(200).send(refusal(Refused.noSpace, "存储空间不足，请稍后再试"));
     }
     req.log.error({ err: error }, "group service fault");
     return reply.code(500).send(faultEnvelope());

@@ -1,19 +1,34 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { mkdir, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import type { Readable } from "node:stream";
 
 /** Where photos live. Keys are made by `newBlobKey`, never from anything a client sent. */
 export interface BlobStore {
+  /** Stores the bytes under the key; the blob is either whole or absent, also after a crash. */
   put(key: string, bytes: Buffer): Promise<void>;
   /** Size in bytes, or undefined when there is no such blob. */
   size(key: string): Promise<number | undefined>;
   read(key: string): Readable;
+  /** Removes the blob; while a hold names it, the removal waits for the hold's release. */
   delete(key: string): Promise<void>;
+  /**
+   * Keeps the blobs readable until the returned function is called (once is enough; more
+   * calls do nothing). A download holds its photos so that a delete meanwhile cannot pull a
+   * file from under it.
+   */
+  hold(keys: readonly string[]): () => void;
+  /**
+   * Removes every blob `keep` refuses and the temporary files of writes a crash cut short.
+   * Only for the start, before any request: a write in progress would look like a leftover.
+   */
+  sweep(keep: (key: string) => boolean): Promise<{ kept: number; removed: number }>;
 }
 
 const KEY = /^[0-9a-f]{32}\.(png|jpg)$/;
+const TEMP = /^[0-9a-f]{32}\.(png|jpg)\.[0-9a-f]{12}\.tmp$/;
+const SHARD = /^[0-9a-f]{2}$/;
 
 /** A fresh unguessable key (128 random bits) with the file type's extension. */
 export function newBlobKey(extension: "png" | "jpg"): string {
@@ -26,6 +41,11 @@ export function isBlobKey(key: string): boolean {
 
 /** Blobs as files in one directory; a write goes to a temporary file that is then renamed. */
 export class LocalBlobStore implements BlobStore {
+  /** How many holds name each key. */
+  private readonly holds = new Map<string, number>();
+  /** Held keys whose delete came while held. */
+  private readonly doomed = new Set<string>();
+
   constructor(private readonly dir: string) {}
 
   private file(key: string): string {
@@ -39,7 +59,14 @@ export class LocalBlobStore implements BlobStore {
     await mkdir(path.dirname(target), { recursive: true });
     const temp = `${target}.${randomBytes(6).toString("hex")}.tmp`;
     try {
-      await writeFile(temp, bytes);
+      const handle = await open(temp, "wx");
+      try {
+        await handle.writeFile(bytes);
+        // On disk before the name appears, so a row never names a file a power cut emptied.
+        await handle.datasync();
+      } finally {
+        await handle.close();
+      }
       await rename(temp, target);
     } catch (error) {
       await rm(temp, { force: true });
@@ -60,6 +87,58 @@ export class LocalBlobStore implements BlobStore {
   }
 
   async delete(key: string): Promise<void> {
-    await rm(this.file(key), { force: true });
+    const file = this.file(key);
+    if (this.holds.has(key)) {
+      this.doomed.add(key);
+      return;
+    }
+    await rm(file, { force: true });
+  }
+
+  hold(keys: readonly string[]): () => void {
+    const held = keys.filter(isBlobKey);
+    for (const key of held) this.holds.set(key, (this.holds.get(key) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      for (const key of held) {
+        const left = (this.holds.get(key) ?? 1) - 1;
+        if (left > 0) {
+          this.holds.set(key, left);
+          continue;
+        }
+        this.holds.delete(key);
+        if (this.doomed.delete(key)) {
+          // Nobody waits for this removal; a file it fails to remove is an orphan that the
+          // next start's sweep takes away.
+          rm(this.file(key), { force: true }).catch(() => undefined);
+        }
+      }
+    };
+  }
+
+  async sweep(keep: (key: string) => boolean): Promise<{ kept: number; removed: number }> {
+    let kept = 0;
+    let removed = 0;
+    let shards: string[];
+    try {
+      shards = (await readdir(this.dir)).filter((name) => SHARD.test(name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return { kept, removed };
+      throw error;
+    }
+    for (const shard of shards) {
+      for (const name of await readdir(path.join(this.dir, shard))) {
+        // Names of neither form are not the store's; they are left alone.
+        if (isBlobKey(name) && keep(name)) {
+          kept += 1;
+        } else if (isBlobKey(name) || TEMP.test(name)) {
+          await rm(path.join(this.dir, shard, name), { force: true });
+          removed += 1;
+        }
+      }
+    }
+    return { kept, removed };
   }
 }

@@ -71,3 +71,16 @@ export function isUniqueViolation(error: unknown): boolean {
     code === "SQLITE_CONSTRAINT_PRIMARYKEY"
   );
 }
+
+/** Error codes of a full disk: from the file system, SQLite and PostgreSQL (disk_full). */
+const OUT_OF_SPACE = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL", "53100"]);
+
+/** True when a write failed because the disk (or the quota) is full. */
+export function isOutOfSpace(error: unknown): boolean {
+  for (let e = error, depth = 0; e != null && depth < 3; depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === "string" && OUT_OF_SPACE.has(code)) return true;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
+}

@@ -104,22 +104,36 @@ export async function saveAnswers(
   await db.updateTable("members").set(answers).where("id", "=", id).execute();
 }
 
-/** Records a new photo, which waits for review again. */
-export async function setPhoto(
+/**
+ * Puts a new photo on an entry, which waits for review again, in one transaction; answers the
+ * key of the photo it replaced (null when there was none), or undefined when the entry no
+ * longer exists. The replaced file is the caller's to remove, after this has committed.
+ */
+export async function replacePhoto(
   db: Kysely<Database>,
+  kind: DatabaseKind,
   id: number,
   photo: { key: string; name: string; size: number },
-): Promise<void> {
-  await db
-    .updateTable("members")
-    .set({
-      photo_key: photo.key,
-      photo_name: photo.name,
-      photo_size: photo.size,
-      state: MemberState.uploaded,
-    })
-    .where("id", "=", id)
-    .execute();
+): Promise<{ replaced: string | null } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    // The row lock makes simultaneous uploads to one entry take turns, so each one sees the
+    // key the one before wrote (SQLite runs one transaction at a time anyway).
+    let current = trx.selectFrom("members").select("photo_key").where("id", "=", id);
+    if (kind === "postgres") current = current.forUpdate();
+    const row = await current.executeTakeFirst();
+    if (row === undefined) return undefined;
+    await trx
+      .updateTable("members")
+      .set({
+        photo_key: photo.key,
+        photo_name: photo.name,
+        photo_size: photo.size,
+        state: MemberState.uploaded,
+      })
+      .where("id", "=", id)
+      .execute();
+    return { replaced: row.photo_key };
+  });
 }
 
 export async function setState(
@@ -161,13 +175,12 @@ export async function membersWithPhotos(
     .execute();
 }
 
-/** Photo keys of every entry of a team (to remove the files with the team). */
-export async function photoKeysOfTeam(db: Kysely<Database>, teamId: number): Promise<string[]> {
+/** Every photo key any entry names (for the photo store's sweep at start). */
+export async function allPhotoKeys(db: Kysely<Database>): Promise<Set<string>> {
   const rows = await db
     .selectFrom("members")
     .select("photo_key")
-    .where("team_id", "=", teamId)
     .where("photo_key", "is not", null)
     .execute();
-  return rows.flatMap((r) => (r.photo_key === null ? [] : [r.photo_key]));
+  return new Set(rows.flatMap((r) => (r.photo_key === null ? [] : [r.photo_key])));
 }

@@ -34,8 +34,13 @@ export async function mergeUser(
       .executeTakeFirst();
     if (other === undefined) continue;
     const lose = keeper(entry, other) === entry ? other : entry;
-    await trx.deleteFrom("members").where("id", "=", lose.id).execute();
-    if (lose.photo_key !== null) dropped.push(lose.photo_key);
+    // The key as deleted, not as read above: an upload may have replaced it since.
+    const gone = await trx
+      .deleteFrom("members")
+      .where("id", "=", lose.id)
+      .returning("photo_key")
+      .executeTakeFirst();
+    if (gone?.photo_key) dropped.push(gone.photo_key);
   }
   await trx.updateTable("members").set({ user_id: intoId }).where("user_id", "=", fromId).execute();
   await trx.updateTable("teams").set({ user_id: intoId }).where("user_id", "=", fromId).execute();

@@ -3,7 +3,9 @@ import fp from "fastify-plugin";
 import type { Kysely } from "kysely";
 import type { ServerSettings } from "../settings.js";
 import { type BlobStore, LocalBlobStore } from "./blob_store.js";
+import { prepareDataDir } from "./data_dir.js";
 import { type DatabaseKind, openDatabase } from "./database.js";
+import { allPhotoKeys } from "./members.js";
 import { migrateToLatest } from "./migrate.js";
 import type { Database } from "./tables.js";
 
@@ -15,9 +17,15 @@ declare module "fastify" {
   }
 }
 
-/** The group service's database (migrated at start, closed on shutdown) and photo store. */
+const PHOTO_DIR = "photos";
+
+/**
+ * The group service's database (migrated at start, closed on shutdown) and photo store (swept
+ * of unnamed files at start).
+ */
 export const storePlugin = fp(
   async (app, opts: { settings: ServerSettings }) => {
+    await prepareDataDir(opts.settings.dataDir, [PHOTO_DIR]);
     const { db, kind } = await openDatabase(opts.settings);
     app.addHook("onClose", async () => {
       await db.destroy();
@@ -25,7 +33,13 @@ export const storePlugin = fp(
     await migrateToLatest(db, kind, opts.settings.databaseSchema);
     app.decorate("db", db);
     app.decorate("dbKind", kind);
-    app.decorate("blobs", new LocalBlobStore(path.join(opts.settings.dataDir, "photos")));
+    const blobs = new LocalBlobStore(path.join(opts.settings.dataDir, PHOTO_DIR));
+    // Files no entry names are what a crash or a failed removal left behind: photos of
+    // deleted groups, replaced photos, half-written uploads. Nothing else writes yet.
+    const named = await allPhotoKeys(db);
+    const swept = await blobs.sweep((key) => named.has(key));
+    if (swept.removed > 0) app.log.info(swept, "photo store: removed files no entry names");
+    app.decorate("blobs", blobs);
   },
   { name: "store" },
 );

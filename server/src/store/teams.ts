@@ -1,5 +1,4 @@
 import type { Kysely } from "kysely";
-import { photoKeysOfTeam } from "./members.js";
 import type { Page, Paged } from "./paging.js";
 import {
   type Database,
@@ -79,10 +78,15 @@ export async function findTeamByCode(
  */
 export async function deleteTeam(db: Kysely<Database>, id: number): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
-    const keys = await photoKeysOfTeam(trx, id);
-    await trx.deleteFrom("members").where("team_id", "=", id).execute();
+    // The keys come from the deleted rows themselves: on PostgreSQL a delete that waited for
+    // an upload's row lock sees the key that upload wrote, where an earlier read would not.
+    const gone = await trx
+      .deleteFrom("members")
+      .where("team_id", "=", id)
+      .returning("photo_key")
+      .execute();
     await trx.deleteFrom("teams").where("id", "=", id).execute();
-    return keys;
+    return gone.flatMap((r) => (r.photo_key === null ? [] : [r.photo_key]));
   });
 }
 

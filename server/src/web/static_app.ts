@@ -53,6 +53,10 @@ export const builtApp = fp(
         },
       });
     }
+    // Nothing of the built app lives under /api/: a path there that no route takes is a miss
+    // in the group service's envelope, never a file server answer (its 403 for spellings
+    // such as "//" or "%2e%2e" has a shape of its own).
+    app.route({ method: ["GET", "HEAD"], url: "/api/*", handler: answerNotFound });
     app.setNotFoundHandler((req, reply) => {
       if (hasApp && wantsAppPage(req)) {
         return reply.header("Cache-Control", "no-cache").sendFile("index.html");

@@ -1,5 +1,7 @@
+import { rmSync } from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeJpeg, makePng, photoField, readStoredZip } from "./fixtures.js";
+import { makePng, PORTRAIT_JPEG, photoField, readStoredZip } from "./fixtures.js";
 import { DB_KINDS, type GroupServer, startGroupServer, url } from "./harness.js";
 
 describe.each(DB_KINDS)("archive download on %s", (kind) => {
@@ -19,7 +21,7 @@ describe.each(DB_KINDS)("archive download on %s", (kind) => {
       },
       {
         answers: { remark_1: '=HYPERLINK("x")', remark_2: "a,b", remark_3: " .. " },
-        photo: makeJpeg(10, 10),
+        photo: PORTRAIT_JPEG,
       },
       { answers: { remark_1: "没交照片", remark_2: "", remark_3: "" }, photo: undefined },
     ];
@@ -62,5 +64,30 @@ describe.each(DB_KINDS)("archive download on %s", (kind) => {
       `${ids[1]},"'=HYPERLINK(""x"")","a,b", .. ,待审核,"'=HYPERLINK(_x_)_a,b_${ids[1]}.jpg"`,
     );
     expect(csv).toHaveLength(4);
+  });
+
+  it("names an entry whose photo file is gone in the index and archives the others", async () => {
+    const owner = await s.newUser();
+    const group = await s.createGroup(owner);
+    const keys: string[] = [];
+    for (const side of [4, 5]) {
+      const token = await s.newUser();
+      await s.call("POST", "/api/v1/team/member/join", { code: group.code, token });
+      const up = await s.call<{ id: number; photo: string }>(
+        "POST",
+        "/api/v1/team/member/save",
+        { teamid: group.id, token },
+        { body: new URLSearchParams({ photo: photoField(makePng(side, side)) }) },
+      );
+      keys.push(up.data.photo.slice(up.data.photo.lastIndexOf("/") + 1));
+    }
+    const gone = keys[0]!;
+    rmSync(path.join(s.settings.dataDir, "photos", gone.slice(0, 2), gone));
+    const res = await fetch(url(s.base, "/api/v1/downloadzip", { teamid: group.id, token: owner }));
+    const files = readStoredZip(Buffer.from(await res.arrayBuffer()));
+    expect(files).toHaveLength(2);
+    const csv = files[1]!.data.toString("utf8").split("\r\n");
+    expect(csv[1]).toMatch(/,待审核,（照片缺失）$/);
+    expect(csv[2]).toMatch(new RegExp(`,待审核,${files[0]!.name}$`));
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { crc32, deflateSync } from "node:zlib";
 
 function chunk(type: string, data: Buffer): Buffer {
@@ -9,31 +10,44 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/**
- * A real PNG of the given size (8-bit RGB). With `noise` the pixels are random, so the file
- * stays about as large as its raw pixels.
- */
-export function makePng(width: number, height: number, noise = false): Buffer {
+/** A PNG (8-bit RGB) of the given size around the given compressed pixel data. */
+export function makePngWithData(width: number, height: number, idat: Buffer): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
   ihdr[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", idat),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * A real PNG of the given size (8-bit RGB). With `noise` the pixels are random, so the file
+ * stays about as large as its raw pixels.
+ */
+export function makePng(width: number, height: number, noise = false): Buffer {
   const row = 1 + width * 3;
   const raw = Buffer.alloc(row * height, 0x80);
   for (let y = 0; y < height; y++) raw[y * row] = 0;
   if (noise) {
     for (let i = 0; i < raw.length; i++) if (i % row !== 0) raw[i] = (Math.random() * 256) | 0;
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(raw, { level: noise ? 0 : 6 })),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return makePngWithData(width, height, deflateSync(raw, { level: noise ? 0 : 6 }));
 }
 
-/** A minimal well-formed baseline JPEG header structure around an empty scan. */
+/** A real photo: the 512×715 JPEG portrait of the shared fixtures. */
+export const PORTRAIT_JPEG = readFileSync(
+  new URL("../fixtures/portraits/plain-grey.jpg", import.meta.url),
+);
+
+/**
+ * A well-formed baseline JPEG segment structure around an empty scan: passes a look at the
+ * segments, has no image data to decode.
+ */
 export function makeJpeg(width: number, height: number): Buffer {
   const sof = Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, 0, 0, 0, 0, 0x01, 0x01, 0x11, 0x00]);
   sof.writeUInt16BE(height, 5);

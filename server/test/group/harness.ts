@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { ServerSettings } from "../../src/settings.js";
@@ -22,8 +22,8 @@ export interface Envelope<T = unknown> {
   msg: string;
 }
 
-export interface GroupServer extends TestServer {
-  kind: DbKind;
+/** Calls the group service of a server at one base address, as the app would. */
+export interface GroupClient {
   /** Calls an endpoint with query parameters; answers the decoded envelope and the HTTP status. */
   call<T = unknown>(
     method: "GET" | "POST",
@@ -33,6 +33,12 @@ export interface GroupServer extends TestServer {
   ): Promise<Envelope<T> & { status: number }>;
   /** A fresh device's token. */
   newUser(): Promise<string>;
+  /** Uploads image bytes to the caller's entry of a group, in the form the app sends. */
+  upload(
+    teamid: number,
+    token: string,
+    bytes: Buffer,
+  ): Promise<Envelope<MemberObject> & { status: number }>;
   /** A group with one member who has uploaded a photo. */
   seedGroup(): Promise<{ creator: string; member: string; group: GroupObject; entryId: number }>;
   /** Creates a group with valid fields (overridable) and answers its object. */
@@ -40,6 +46,10 @@ export interface GroupServer extends TestServer {
     token: string,
     fields?: Record<string, string | number | undefined>,
   ): Promise<GroupObject>;
+}
+
+export interface GroupServer extends TestServer, GroupClient {
+  kind: DbKind;
 }
 
 export interface GroupObject {
@@ -92,6 +102,32 @@ export function url(
   return u.toString();
 }
 
+/** Names of the photo files under a data directory (blob keys), leftovers of writes too. */
+export function storedPhotoFiles(dataDir: string): string[] {
+  const dir = path.join(dataDir, "photos");
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true })
+    .map((f) => path.basename(String(f)))
+    .filter((f) => /\.(png|jpg|tmp)$/.test(f));
+}
+
+/** The blob key at the end of a photo address. */
+export function photoKey(address: string): string {
+  return address.slice(address.lastIndexOf("/") + 1);
+}
+
+/**
+ * Where a test server of one kind keeps its rows: a fresh PostgreSQL schema of the test
+ * server, or (both empty) the SQLite file in its data directory.
+ */
+export function testDatabase(kind: DbKind): { databaseUrl: string; databaseSchema: string } {
+  if (kind === "sqlite") return { databaseUrl: "", databaseSchema: "" };
+  return {
+    databaseUrl: process.env.TEST_DATABASE_URL ?? "",
+    databaseSchema: `t_${randomBytes(6).toString("hex")}`,
+  };
+}
+
 /** Starts the whole server on one database kind, in a fresh data directory or schema. */
 export async function startGroupServer(
   kind: DbKind,
@@ -109,17 +145,27 @@ export async function startGroupServer(
       },
     ]),
   );
-  const schema = kind === "postgres" ? `t_${randomBytes(6).toString("hex")}` : "";
-  const databaseUrl = kind === "postgres" ? (process.env.TEST_DATABASE_URL ?? "") : "";
   const server = await startTestServer({
-    databaseUrl,
-    databaseSchema: schema,
+    ...testDatabase(kind),
     specCatalogFile: catalog,
     ...overrides,
   });
 
-  const call: GroupServer["call"] = async (method, pathname, params = {}, init = {}) => {
-    const res = await fetch(url(server.base, pathname, params), {
+  return {
+    ...server,
+    ...groupClient(server.base),
+    kind,
+    async close() {
+      await server.close();
+      rmSync(tmp, { recursive: true, force: true });
+      // PostgreSQL schemas are dropped after the whole run (test/global_setup.ts).
+    },
+  };
+}
+
+export function groupClient(base: string): GroupClient {
+  const call: GroupClient["call"] = async (method, pathname, params = {}, init = {}) => {
+    const res = await fetch(url(base, pathname, params), {
       method,
       headers: init.headers,
       body: init.body,
@@ -146,7 +192,7 @@ export async function startGroupServer(
     return res.data.token;
   };
 
-  const createGroup: GroupServer["createGroup"] = async (token, fields = {}) => {
+  const createGroup: GroupClient["createGroup"] = async (token, fields = {}) => {
     const res = await call<GroupObject>("POST", "/api/v1/team/save", {
       ...VALID_GROUP,
       ...fields,
@@ -156,33 +202,22 @@ export async function startGroupServer(
     return res.data;
   };
 
-  const seedGroup: GroupServer["seedGroup"] = async () => {
+  const upload: GroupClient["upload"] = (teamid, token, bytes) =>
+    call<MemberObject>(
+      "POST",
+      "/api/v1/team/member/save",
+      { teamid, token },
+      { body: new URLSearchParams({ photo: photoField(bytes) }) },
+    );
+
+  const seedGroup: GroupClient["seedGroup"] = async () => {
     const creator = await newUser();
     const member = await newUser();
     const group = await createGroup(creator);
     await call("POST", "/api/v1/team/member/join", { code: group.code, token: member });
-    const entry = await call<MemberObject>(
-      "POST",
-      "/api/v1/team/member/save",
-      { teamid: group.id, token: member },
-      {
-        body: new URLSearchParams({ photo: photoField(makePng(3, 3)) }),
-      },
-    );
+    const entry = await upload(group.id, member, makePng(3, 3));
     return { creator, member, group, entryId: entry.data.id };
   };
 
-  return {
-    ...server,
-    kind,
-    call,
-    newUser,
-    createGroup,
-    seedGroup,
-    async close() {
-      await server.close();
-      rmSync(tmp, { recursive: true, force: true });
-      // PostgreSQL schemas are dropped after the whole run (test/global_setup.ts).
-    },
-  };
+  return { call, newUser, upload, createGroup, seedGroup };
 }

@@ -1,7 +1,14 @@
+import { deflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { UPLOAD_BODY_LIMIT } from "../../src/group/member_routes.js";
-import { makeJpeg, makePng, photoField } from "./fixtures.js";
-import { DB_KINDS, type GroupServer, type MemberObject, startGroupServer } from "./harness.js";
+import { makeJpeg, makePng, makePngWithData, PORTRAIT_JPEG, photoField } from "./fixtures.js";
+import {
+  DB_KINDS,
+  type GroupServer,
+  type MemberObject,
+  startGroupServer,
+  VALID_GROUP,
+} from "./harness.js";
 
 const GUESS_LIMIT = 3;
 
@@ -95,7 +102,7 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
 
     it.each([
       ["a PNG", makePng(20, 30), "image/png"],
-      ["a JPEG", makeJpeg(300, 400), "image/jpeg"],
+      ["a JPEG", PORTRAIT_JPEG, "image/jpeg"],
     ])("stores %s and serves it at an unguessable address", async (_label, bytes, type) => {
       const res = await upload(teamid, me, photoField(bytes));
       expect(res).toMatchObject({ code: 200, data: { state: 1, photo_name: "名称" } });
@@ -141,6 +148,26 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
         photoField(Buffer.from(makePng(8, 8).map((b, i) => (i === 40 ? b ^ 1 : b)))),
       ],
       ["a huge PNG header", photoField(makePng(20_000, 1))],
+      // Each of these passes a look at its structure; only decoding every pixel shows it.
+      ["a small PNG of 6000×6000 pixels", photoField(makePng(6000, 6000))],
+      [
+        "a PNG whose pixel data is not compressed data",
+        photoField(makePngWithData(10, 10, Buffer.from("no pixels in here"))),
+      ],
+      [
+        "a PNG with rows missing",
+        photoField(makePngWithData(10, 10, deflateSync(Buffer.alloc(31 * 5)))),
+      ],
+      ["a JPEG of headers only", photoField(makeJpeg(300, 400))],
+      [
+        "a JPEG cut off in the middle of its scan",
+        photoField(
+          Buffer.concat([
+            PORTRAIT_JPEG.subarray(0, PORTRAIT_JPEG.length >> 1),
+            Buffer.from([0xff, 0xd9]),
+          ]),
+        ),
+      ],
       ["an empty image", "data:image/jpg;base64,"],
     ])("refuses %s and keeps the stored photo", async (_label, photo) => {
       const before = (await own(teamid, me)).data;
@@ -157,6 +184,31 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
       const tooBig = `data:image/jpg;base64,${"A".repeat(UPLOAD_BODY_LIMIT)}`;
       expect(await upload(teamid, me, tooBig)).toMatchObject({ status: 200, code: 413 });
     });
+  });
+
+  it("refuses answers and photos once the deadline has passed, and keeps the entry as it was", async () => {
+    const owner = await s.newUser();
+    const group = await s.createGroup(owner);
+    const me = await s.newUser();
+    await join(group.code, me);
+    await upload(group.id, me, photoField(makePng(4, 4)));
+    const before = (await own(group.id, me)).data;
+    await s.call("POST", "/api/v1/team/save", {
+      ...VALID_GROUP,
+      id: group.id,
+      endtime: "2001/01/01 00:00",
+      token: owner,
+    });
+    const closed = { code: 410, msg: "该团体已截止" };
+    expect(await upload(group.id, me, photoField(makePng(5, 5)))).toMatchObject(closed);
+    expect(
+      await s.call("POST", "/api/v1/team/member/saveuser", {
+        teamid: group.id,
+        remark_1: "迟到",
+        token: me,
+      }),
+    ).toMatchObject(closed);
+    expect((await own(group.id, me)).data).toEqual(before);
   });
 
   describe("review", () => {

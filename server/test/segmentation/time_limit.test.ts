@@ -15,9 +15,16 @@ const SERVER_DIR = fileURLToPath(new URL("../../", import.meta.url));
 const LARGE = imageBody(portraitBase64("large-3024x3136.jpg"));
 /** About 40 ms on a warm worker, 150 ms as a fresh worker's first photo. */
 let SMALL: string;
+/** Near the size limit: about twice the work of LARGE, so a limit cuts it off by a wide margin. */
+let HUGE: string;
 beforeAll(async () => {
   const small = await sharp(path.join(PORTRAITS, "plain-grey.jpg")).resize(80).jpeg().toBuffer();
   SMALL = imageBody(small.toString("base64"));
+  const huge = await sharp(path.join(PORTRAITS, "large-3024x3136.jpg"))
+    .resize(4000, 4000)
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  HUGE = imageBody(huge.toString("base64"));
 });
 
 describe("task time limit", () => {
@@ -31,14 +38,15 @@ describe("task time limit", () => {
       let largeMs = 0;
       // The small photo waits behind the large one on the only worker.
       const [large, small] = await Promise.all([
-        postSeg(server.base, token, LARGE).finally(() => {
+        postSeg(server.base, token, HUGE).finally(() => {
           largeMs = performance.now() - started;
         }),
         postSeg(server.base, token, SMALL),
       ]);
       expect(large).toMatchObject({ error_code: 282000, error_msg: "internal error" });
       expect(small.foreground).toBeDefined();
-      expect(largeMs).toBeLessThan(limitMs + 600);
+      // Cut off at the limit, well before the photo's own time (about 2 s when the machine is idle).
+      expect(largeMs).toBeLessThan(limitMs + 1000);
     } finally {
       await server.close();
     }

@@ -31,8 +31,6 @@ export const OUTFIT_ASPECT = 160 / 90;
 /** Where the outfit sits before the user moves it. */
 export const OUTFIT_DEFAULT_LEFT = 0;
 export const OUTFIT_DEFAULT_TOP = 160;
-/** Photo area position before the layout step has run. */
-export const INITIAL_TOP_OFFSET = 10;
 
 /**
  * Width and height of a pixel-size text "WxH" whose parts are decimal numbers ("295x413",

@@ -200,6 +200,13 @@ describe("EditPage opening", () => {
 });
 
 describe("EditPage editing", () => {
+  it("draws a two-tone colour as a gradient from its top colour to its bottom colour", async () => {
+    await openEditor("4");
+    await personDrawn();
+    expect(canvasPixel(0, 0)).toBe("#00bff3");
+    expect(canvasPixel(0, 412)).toBe("#ffffff");
+  });
+
   it("changes the background when another colour is picked", async () => {
     await openEditor("2,1,3");
     await personDrawn();

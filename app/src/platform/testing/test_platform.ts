@@ -17,6 +17,18 @@ import { testImageCodec, testImageEdit, testImageTool } from "./test_images";
 
 type Listener<T> = (value: T) => void;
 
+const TEST_PINYIN: Readonly<Record<string, string>> = {
+  证: "zheng",
+  件: "jian",
+  照: "zhao",
+  美: "mei",
+  颜: "yan",
+  大: "da",
+  师: "shi",
+  智: "zhi",
+  能: "neng",
+};
+
 /** A tiny broadcast channel used by the doubles. */
 export class Channel<T> {
   private listeners = new Set<Listener<T>>();
@@ -59,6 +71,10 @@ export interface TestPlatform extends Platform {
     authRequests: { scope: string; state: string }[];
     shared: unknown[];
     opened: string[];
+    /** Texts handed to the share sheet. */
+    sharedTexts: string[];
+    /** Package identifiers whose store rating page was opened. */
+    ratingPages: string[];
     navigatedTo: string[];
     http: ((req: HttpRequest) => Promise<HttpResponse>) | undefined;
     backButton: Channel<void>;
@@ -121,6 +137,8 @@ export function createTestPlatform(
     authRequests: [],
     shared: [],
     opened: [],
+    sharedTexts: [],
+    ratingPages: [],
     navigatedTo: [],
     http: undefined,
     backButton: new Channel(),
@@ -170,15 +188,8 @@ export function createTestPlatform(
     },
     pinyin: {
       // Enough for the app names used in tests; the web implementation uses a real converter.
-      shortPinyin: async (text) =>
-        [...text]
-          .map(
-            (c) =>
-              ({ 证: "z", 件: "j", 照: "z", 美: "m", 颜: "y", 大: "d", 师: "s", 智: "z", 能: "n" })[
-                c
-              ] ?? c,
-          )
-          .join(""),
+      shortPinyin: async (text) => [...text].map((c) => TEST_PINYIN[c]?.[0] ?? c).join(""),
+      fullPinyin: async (text) => [...text].map((c) => TEST_PINYIN[c] ?? c).join(""),
     },
     wechat: {
       register: async (id) => {
@@ -219,6 +230,18 @@ export function createTestPlatform(
     urlLauncher: {
       open: async (url) => {
         control.opened.push(url);
+        return true;
+      },
+    },
+    shareSheet: {
+      shareText: async (text) => {
+        control.sharedTexts.push(text);
+        return true;
+      },
+    },
+    storeRating: {
+      openRatingPage: async (packageName) => {
+        control.ratingPages.push(packageName);
         return true;
       },
     },

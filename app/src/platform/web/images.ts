@@ -1,6 +1,12 @@
 import { orientedSize, readHeaderOf } from "../image_format";
 import { isLargeImage, planEdit } from "../image_geometry";
-import type { ImageCodecFacility, ImageEditFacility, ImageSize, ImageToolFacility } from "../types";
+import type {
+  CodecOptions,
+  ImageCodecFacility,
+  ImageEditFacility,
+  ImageSize,
+  ImageToolFacility,
+} from "../types";
 import { hasOffscreenCanvas2d, type ImageJob, type ImageJobResult, runImageJob } from "./image_ops";
 import { WorkerBridge } from "./worker_bridge";
 
@@ -40,19 +46,25 @@ export function webImages(
   imageEdit: ImageEditFacility;
   imageCodec: ImageCodecFacility;
 } {
-  function run<J extends ImageJob>(job: J, sizes: (ImageSize | undefined)[]) {
+  function run<J extends ImageJob>(
+    job: J,
+    sizes: (ImageSize | undefined)[],
+    options?: CodecOptions,
+  ) {
     const large = sizes.some((size) => size !== undefined && isLargeImage(size));
-    return large && workerCanvas ? bridge.run<ImageJobResult<J>>(job) : runImageJob(job);
+    const offMainThread = large || options?.offMainThread === true;
+    return offMainThread && workerCanvas ? bridge.run<ImageJobResult<J>>(job) : runImageJob(job);
   }
 
   const imageCodec: ImageCodecFacility = {
     async decode(data) {
       return run({ op: "decode", source: asBlob(data) }, [await headerSize(data)]);
     },
-    async decodeRgba(data) {
-      return run({ op: "rgba", source: asBlob(data) }, [await headerSize(data)]);
+    async decodeRgba(data, options) {
+      return run({ op: "rgba", source: asBlob(data) }, [await headerSize(data)], options);
     },
-    encodePng: (image) => run({ op: "encode", image, type: "image/png", quality: 1 }, [image]),
+    encodePng: (image, options) =>
+      run({ op: "encode", image, type: "image/png", quality: 1 }, [image], options),
     encodeJpeg: (image, quality) =>
       run({ op: "encode", image, type: "image/jpeg", quality }, [image]),
   };

@@ -25,9 +25,12 @@ export interface WebPlatformOptions {
   appName: string;
   version: string;
   wechatAuthBase: () => string;
+  /** The store page where users rate the app with this package identifier. */
+  ratingPageUrl: (packageName: string) => string;
 }
 
-async function share(data: { title: string; text: string }): Promise<boolean> {
+/** The system share sheet where the browser has one, else the text goes to the clipboard. */
+async function share(data: { title?: string; text: string }): Promise<boolean> {
   try {
     if (navigator.share) {
       await navigator.share(data);
@@ -38,6 +41,17 @@ async function share(data: { title: string; text: string }): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/**
+ * Opens an address in a new tab that cannot reach back into the app. ("noopener" among the
+ * features would make `window.open` answer null even when the tab opened.)
+ */
+function openOutside(url: string): boolean {
+  const opened = window.open(url, "_blank");
+  if (opened === null) return false;
+  opened.opener = null;
+  return true;
 }
 
 /** The web implementations of every facility. */
@@ -89,10 +103,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       },
     },
     http: webHttp(),
-    urlLauncher: {
-      async open(url) {
-        return window.open(url, "_blank", "noopener") !== null;
-      },
+    urlLauncher: { open: async (url) => openOutside(url) },
+    shareSheet: { shareText: (text) => share({ text }) },
+    storeRating: {
+      openRatingPage: async (packageName) => openOutside(options.ratingPageUrl(packageName)),
     },
     location: {
       origin: () => window.location.origin,

@@ -26,6 +26,8 @@ export function CustomCrop({ controller, scene, width, height, foreground }: Pro
   size.current = { width, height };
   const frame = useRef(0);
   const paint = useRef<() => void>(undefined);
+  // Read on rebuilds only: a gesture's frames should not each ask the browser for metrics.
+  const deviceRatio = useRef(1);
 
   useLayoutEffect(() => {
     const render = new RenderCrop(controller.aspectRatio);
@@ -33,7 +35,7 @@ export function CustomCrop({ controller, scene, width, height, foreground }: Pro
       frame.current = 0;
       const canvas = canvasRef.current;
       if (!canvas) return;
-      const ratio = platform().display.metrics().pixelRatio;
+      const ratio = deviceRatio.current;
       const { width: w, height: h } = size.current;
       const deviceWidth = Math.ceil(w * ratio);
       const deviceHeight = Math.ceil(h * ratio);
@@ -61,6 +63,7 @@ export function CustomCrop({ controller, scene, width, height, foreground }: Pro
 
   // Every rebuild shows the current scene before the browser draws the frame.
   useLayoutEffect(() => {
+    deviceRatio.current = platform().display.metrics().pixelRatio;
     paint.current?.();
   });
 

@@ -1,0 +1,72 @@
+import { useEffect, useState } from "react";
+import { platform } from "../../platform/registry";
+import { BaiduProvider, SEG_FAILED } from "../../provider/baidu_provider";
+import { AppNavigator } from "../../util/app_navigator";
+import { base64ToBytes, bytesToBase64 } from "../../util/base64";
+import { FilterUtils } from "../../util/filter_utils";
+import { ToastUtil } from "../../util/toast_util";
+import type { LoadingOverlay } from "./loading_overlay";
+
+/** Wait for the next drawn frame before a step that needs the page on screen. */
+export const FRAME_DELAY_MS = 100;
+
+/** The person image of a segmentation answer, or undefined when it has none that decodes. */
+async function foregroundOf(
+  answer: Record<string, unknown> | null,
+): Promise<Uint8Array | undefined> {
+  const text = answer?.foreground;
+  if (typeof text !== "string" || text === "") return undefined;
+  try {
+    const bytes = base64ToBytes(text);
+    (await platform().imageCodec.decode(bytes)).close();
+    return bytes;
+  } catch (error) {
+    platform().log.log("foreground unreadable:", error);
+    return undefined;
+  }
+}
+
+/**
+ * Sends the cropped photo to the segmentation service when the page opens and gives the person
+ * cut out of it (PNG bytes) once it has come. The loading overlay shows a frame after opening
+ * while the answer is awaited. Without a usable person the page is left, overlay and all: an
+ * editor without a person has nothing to offer.
+ */
+export function usePersonSegmentation(
+  imageBytes: Uint8Array,
+  overlay: LoadingOverlay,
+): Uint8Array | undefined {
+  const [person, setPerson] = useState<Uint8Array | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    const showTimer = setTimeout(() => overlay.show(), FRAME_DELAY_MS);
+    const getBase64 = () => bytesToBase64(imageBytes);
+    const onAnswer = async (answer: Record<string, unknown> | null) => {
+      const bytes = await foregroundOf(answer);
+      if (!live) return;
+      clearTimeout(showTimer);
+      if (!bytes) {
+        // The provider has told the user about a failed request; an unusable answer is told here.
+        if (answer) ToastUtil.showError(SEG_FAILED);
+        overlay.close();
+        AppNavigator.goBack();
+        return;
+      }
+      setPerson(bytes);
+      FilterUtils.clearCache();
+    };
+    const loginBaidu = () => {
+      BaiduProvider.getBaiduToken();
+      void BaiduProvider.body_reg(getBase64(), onAnswer);
+    };
+    loginBaidu();
+    return () => {
+      live = false;
+      clearTimeout(showTimer);
+      overlay.end();
+    };
+  }, [imageBytes, overlay]);
+
+  return person;
+}

@@ -1,0 +1,18 @@
+import { describe, expect, it, vi } from "vitest";
+import { type ImageWorkerBridge, webImages } from "./images";
+
+describe("webImages codec", () => {
+  it("sends small images to the worker when the caller asks for work off the main thread", async () => {
+    const pixels = { width: 2, height: 2, data: new Uint8ClampedArray(16) };
+    const run = vi.fn(async (job: { op: string }) =>
+      job.op === "rgba" ? pixels : new Uint8Array([1]),
+    );
+    const { imageCodec } = webImages({ run } as unknown as ImageWorkerBridge);
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(await imageCodec.decodeRgba(png, { offMainThread: true })).toBe(pixels);
+    expect(await imageCodec.encodePng(pixels, { offMainThread: true })).toEqual(
+      new Uint8Array([1]),
+    );
+    expect(run.mock.calls.map(([job]) => job.op)).toEqual(["rgba", "encode"]);
+  });
+});

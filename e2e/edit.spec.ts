@@ -1,0 +1,248 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { type BrowserContext, type CDPSession, expect, type Page, test } from "@playwright/test";
+import sharp from "sharp";
+import { IPHONE_UA, prepareStart } from "./support";
+
+// The editor as the user reaches it: home → a popular spec → "相册" with a portrait → the crop
+// page → "下一步"; the person is cut out by the server's own model and drawn over the colours.
+
+test.use({ userAgent: IPHONE_UA });
+
+const ROOT = path.join(import.meta.dirname, "..");
+const PORTRAITS = path.join(ROOT, "server", "test", "fixtures", "portraits");
+const DRESS = path.join(ROOT, "app", "public", "assets", "images", "dress");
+const OUT = path.join(ROOT, "test-results");
+/** The segmentation runs on the CPU: allow it a while on a busy machine. */
+const PERSON_TIMEOUT = 45_000;
+
+type Rgb = [number, number, number];
+const WHITE: Rgb = [255, 255, 255];
+const BLUE: Rgb = [0x43, 0x8e, 0xdb];
+
+const distance = (a: readonly number[], b: readonly number[]) =>
+  Math.max(...[0, 1, 2].map((i) => Math.abs((a[i] ?? 0) - (b[i] ?? 0))));
+
+async function openEditor(page: Page, context: BrowserContext, photo: string) {
+  await prepareStart(context, { consent: true, ads: { decision: false } });
+  await page.goto("/");
+  await page.getByTestId("popular-grid").getByText("一寸", { exact: true }).click();
+  const sheet = page.getByTestId("size-sheet");
+  await expect(sheet).toBeVisible();
+  const chooser = page.waitForEvent("filechooser");
+  await sheet.getByRole("button", { name: "相册" }).click();
+  await (await chooser).setFiles(photo);
+  await expect(page.getByTestId("crop-page").locator(".cropper-crop-box")).toBeVisible();
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page.getByText("编辑(移动缩放)")).toBeVisible();
+}
+
+/** Canvas pixels at logical points of the photo area. */
+function pixels(page: Page, points: [number, number][]): Promise<number[][]> {
+  return page.getByTestId("edit-canvas").evaluate((canvas: HTMLCanvasElement, pts) => {
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const ctx = canvas.getContext("2d")!;
+    return pts.map(([x, y]) => [
+      ...ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data,
+    ]);
+  }, points);
+}
+
+/**
+ * The left and right ends of the person on the row at logical height `rowY` (across the head),
+ * on a plain background, read once the frames asked for by the last input have been drawn.
+ */
+function personRow(page: Page, background: Rgb, rowY: number) {
+  return page.getByTestId("edit-canvas").evaluate(
+    async (canvas: HTMLCanvasElement, [bg, y]) => {
+      for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+      const ratio = canvas.width / canvas.getBoundingClientRect().width;
+      const row = Math.round(y * ratio);
+      const { data } = canvas.getContext("2d")!.getImageData(0, row, canvas.width, 1);
+      const ends: number[] = [];
+      for (let x = 0; x < canvas.width; x++) {
+        const px = data.subarray(x * 4, x * 4 + 3);
+        if (Math.max(...[0, 1, 2].map((k) => Math.abs((px[k] ?? 0) - (bg[k] ?? 0)))) > 60) {
+          ends.push(x);
+        }
+      }
+      return { left: (ends[0] ?? -1) / ratio, right: (ends.at(-1) ?? -1) / ratio };
+    },
+    [background, rowY] as const,
+  );
+}
+
+/** The outfit image's own colour where it lies over a logical point at its default place. */
+async function outfitColourAt(file: string, [x, y]: [number, number]): Promise<number[]> {
+  const { data, info } = await sharp(path.join(DRESS, file))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  // Drawn 295 wide (the photo area) from (0, 160).
+  const ox = Math.round((x * info.width) / 295);
+  const oy = Math.round(((y - 160) * info.width) / 295);
+  const i = (oy * info.width + ox) * info.channels;
+  return [...data.subarray(i, i + 3)];
+}
+
+/** Two fingers (or one) through the browser's real touch input. */
+async function touch(
+  cdp: CDPSession,
+  type: "touchStart" | "touchMove" | "touchEnd",
+  points: [number, number][],
+) {
+  await cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+  });
+}
+
+test("the person is cut out over the spec's colours, dressed, moved and pinched", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await openEditor(page, context, path.join(PORTRAITS, "plain-grey.jpg"));
+  const area = page.getByTestId("edit-canvas");
+  await expect(area).toHaveCSS("width", "295px");
+  await expect(page.getByTestId("transparent-loading")).toBeVisible();
+
+  // The person over 一寸's first colour (white): the corner is white, the face is not.
+  const face: [number, number] = [147, 120];
+  await expect
+    .poll(async () => distance((await pixels(page, [face]))[0]!, WHITE), {
+      timeout: PERSON_TIMEOUT,
+    })
+    .toBeGreaterThan(40);
+  expect(distance((await pixels(page, [[2, 2]]))[0]!, WHITE)).toBeLessThanOrEqual(2);
+  await expect(page.getByTestId("transparent-loading")).toHaveCount(0);
+  // The photo is small enough for the crop and the upload to stay on the page: the one image
+  // worker running is the filter step's.
+  expect(page.workers()).toHaveLength(1);
+  mkdirSync(OUT, { recursive: true });
+  await page.screenshot({ path: path.join(OUT, "edit-opened.png") });
+
+  // Another colour: the corner takes its value.
+  await page.getByRole("option", { name: "蓝色" }).click();
+  await expect
+    .poll(async () => distance((await pixels(page, [[2, 2]]))[0]!, BLUE))
+    .toBeLessThanOrEqual(2);
+
+  // The light suit over the chest: the drawn pixel is the outfit's own colour there.
+  const chest: [number, number] = [90, 330];
+  const before = (await pixels(page, [chest]))[0]!;
+  await page.getByRole("tab", { name: "服装" }).click();
+  await page.locator('[data-path$="suit_men_light.png"]').click();
+  const outfitColour = await outfitColourAt("suit_men_light.png", chest);
+  await expect
+    .poll(async () => distance((await pixels(page, [chest]))[0]!, outfitColour))
+    .toBeLessThan(12);
+  expect(distance(before, outfitColour)).toBeGreaterThan(40);
+  await page.screenshot({ path: path.join(OUT, "edit-outfit.png") });
+
+  // Back to no outfit: the gestures reach the person again.
+  await page.locator('[data-path$="none.png"]').click();
+  await expect(page.getByTestId("person-layer")).toBeAttached();
+  await expect
+    .poll(async () => distance((await pixels(page, [chest]))[0]!, before))
+    .toBeLessThan(12);
+
+  const box = (await area.boundingBox())!;
+  const at = (x: number, y: number): [number, number] => [box.x + x, box.y + y];
+  const cdp = await context.newCDPSession(page);
+  const start = await personRow(page, BLUE, 100);
+
+  // One finger moves the person 40 to the right and 20 down.
+  await touch(cdp, "touchStart", [at(150, 250)]);
+  for (let i = 1; i <= 4; i++) await touch(cdp, "touchMove", [at(150 + 10 * i, 250 + 5 * i)]);
+  await touch(cdp, "touchEnd", []);
+  // The row that was at 100 is now at 120, both its ends 40 further right.
+  const moved = await personRow(page, BLUE, 120);
+  expect(moved.left - start.left).toBeCloseTo(40, 0);
+  expect(moved.right - start.right).toBeCloseTo(40, 0);
+
+  // Two pinches, each closing the fingers to 0.8 of their distance: the second goes on from the
+  // first, 0.64 in all, about the centre of the person's box (now at 187.5, 226.5).
+  for (let pinch = 0; pinch < 2; pinch++) {
+    await touch(cdp, "touchStart", [at(110, 300), at(190, 300)]);
+    for (let i = 1; i <= 4; i++)
+      await touch(cdp, "touchMove", [at(110 + 2 * i, 300), at(190 - 2 * i, 300)]);
+    await touch(cdp, "touchEnd", []);
+  }
+  await expect(page.getByTestId("person-layer")).toHaveCSS("transform", /matrix\(0\.64/);
+  const scale = 0.64;
+  const about = (y: number) => 226.5 + scale * (y - 226.5);
+  const pinched = await personRow(page, BLUE, about(120));
+  const width = (o: { left: number; right: number }) => o.right - o.left;
+  expect(width(pinched) / width(moved)).toBeCloseTo(scale, 1);
+  // Scaled about the box's centre: the row's middle keeps 0.64 of its distance from it.
+  const middle = (o: { left: number; right: number }) => (o.left + o.right) / 2;
+  expect(Math.abs(middle(pinched) - (187.5 + scale * (middle(moved) - 187.5)))).toBeLessThan(4);
+  await page.screenshot({ path: path.join(OUT, "edit-moved-pinched.png") });
+});
+
+test("every outfit on the editor at 375 by 812", async ({ page, context }) => {
+  test.setTimeout(120_000);
+  await openEditor(page, context, path.join(PORTRAITS, "plain-grey.jpg"));
+  await expect
+    .poll(async () => distance((await pixels(page, [[147, 120]]))[0]!, WHITE), {
+      timeout: PERSON_TIMEOUT,
+    })
+    .toBeGreaterThan(40);
+  await page.getByRole("option", { name: "蓝色" }).click();
+  await page.getByRole("tab", { name: "服装" }).click();
+  const tiles = page.getByRole("listbox", { name: "服装" }).getByRole("option");
+  const count = await tiles.count();
+  expect(count).toBeGreaterThanOrEqual(9);
+  mkdirSync(OUT, { recursive: true });
+  for (let i = 1; i < count; i++) {
+    const tile = tiles.nth(i);
+    await tile.click();
+    const file = path.basename((await tile.getAttribute("data-path")) ?? "");
+    const colour = await outfitColourAt(file, [90, 330]);
+    await expect
+      .poll(async () => distance((await pixels(page, [[90, 330]]))[0]!, colour))
+      .toBeLessThan(12);
+    const name = path.basename(file, ".png");
+    await page.screenshot({ path: path.join(OUT, `edit-${name}.png`) });
+  }
+});
+
+test.describe("on a desktop browser", () => {
+  test.use({ hasTouch: false, isMobile: false, viewport: { width: 1280, height: 800 } });
+
+  test("a mouse drag moves the person and the wheel scales it", async ({ page, context }) => {
+    test.setTimeout(120_000);
+    await openEditor(page, context, path.join(PORTRAITS, "plain-grey.jpg"));
+    const face: [number, number] = [147, 120];
+    await expect
+      .poll(async () => distance((await pixels(page, [face]))[0]!, WHITE), {
+        timeout: PERSON_TIMEOUT,
+      })
+      .toBeGreaterThan(40);
+    await page.getByRole("option", { name: "蓝色" }).click();
+    const box = (await page.getByTestId("edit-canvas").boundingBox())!;
+    const start = await personRow(page, BLUE, 100);
+
+    await page.mouse.move(box.x + 150, box.y + 250);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 180, box.y + 260, { steps: 5 });
+    await page.mouse.up();
+    const moved = await personRow(page, BLUE, 110);
+    expect(moved.left - start.left).toBeCloseTo(30, 0);
+    expect(moved.right - start.right).toBeCloseTo(30, 0);
+
+    // Wheel turns away from the user zoom in; the drawn person grows by the layer's scale.
+    await page.mouse.wheel(0, -100);
+    await page.mouse.wheel(0, -100);
+    const layer = page.getByTestId("person-layer");
+    await expect(layer).toHaveCSS("transform", /matrix\(1\.\d+, 0, 0, 1\.\d+/);
+    const scale = await layer.evaluate(
+      (el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a,
+    );
+    expect(scale).toBeGreaterThan(1.05);
+    // Scaled about the centre of the person's box, now at (177.5, 216.5).
+    const zoomed = await personRow(page, BLUE, 216.5 + scale * (110 - 216.5));
+    const width = (o: { left: number; right: number }) => o.right - o.left;
+    expect(width(zoomed) / width(moved)).toBeCloseTo(scale, 1);
+  });
+});

@@ -1,0 +1,219 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import sharp from "sharp";
+import { ANDROID_UA, exposePlatform, prepareStart, pressBack } from "./support";
+
+// The works library as the user meets it: the 作品库 tab of the home screen, the finished
+// photos newest first, one opened on the save page, one deleted by a long press.
+
+test.use({ userAgent: ANDROID_UA });
+
+const FIXTURES = path.resolve(import.meta.dirname, "../server/test/fixtures/portraits");
+const SHOTS = path.join(import.meta.dirname, "..", "test-results", "works-library");
+
+/** Finished renderings of a portrait: the standard copy, the HD copy and three colours. */
+async function renderings(photo: string): Promise<string[]> {
+  const sizes: [number, number, string][] = [
+    [295, 413, "#438EDB"],
+    [885, 1239, "#438EDB"],
+    [295, 413, "#ffffff"],
+    [295, 413, "#438EDB"],
+    [295, 413, "#ff0000"],
+  ];
+  return Promise.all(
+    sizes.map(async ([width, height, background]) =>
+      (
+        await sharp(path.join(FIXTURES, photo))
+          .resize(width, height, { fit: "cover", position: "north" })
+          .flatten({ background })
+          .png()
+          .toBuffer()
+      ).toString("base64"),
+    ),
+  );
+}
+
+interface Work {
+  name: string;
+  time: number;
+  files: string[];
+}
+
+/**
+ * Writes a work's files into the documents directory and puts its record at the front of the
+ * library, the way a finished export leaves them.
+ */
+async function storeWork(page: Page, name: string, time: number, photo: string): Promise<Work> {
+  const images = await renderings(photo);
+  return page.evaluate(
+    async ({ name, time, images }) => {
+      const { files, settings } = window.idphotoPlatform;
+      const dir = await files.documentsDirectory();
+      const paths: string[] = [];
+      for (const image of images) {
+        paths.push(
+          await files.writeNewFile(dir, String(Date.now()), ".png", window.e2eBytes.from64(image)),
+        );
+      }
+      const [standard, hd, ...colours] = paths;
+      const record = {
+        name,
+        time,
+        fileNoWater: standard,
+        fileNoWaterG: hd,
+        size: "25x35",
+        px: "295x413",
+        resolution: "300",
+        colorAll: colours,
+      };
+      const store = await settings.open();
+      const list = store.getStringList("history_list") ?? [];
+      await store.setStringList("history_list", [JSON.stringify(record), ...list]);
+      return { name, time, files: paths };
+    },
+    { name, time, images },
+  );
+}
+
+async function fileExists(page: Page, filePath: string): Promise<boolean> {
+  return page.evaluate((p) => window.idphotoPlatform.files.exists(p), filePath);
+}
+
+async function startHome(page: Page, context: BrowserContext) {
+  await prepareStart(context, { consent: true, ads: { decision: false } });
+  await exposePlatform(context);
+  await page.goto("/");
+  await expect(page.getByTestId("bottom-bar")).toBeVisible();
+}
+
+async function openLibrary(page: Page) {
+  await page.getByTestId("bottom-bar").getByRole("button", { name: "作品库" }).click();
+  const library = page.getByTestId("gallery-page");
+  await expect(library.getByText("证件照作品")).toBeVisible();
+  return library;
+}
+
+async function shot(page: Page, name: string) {
+  mkdirSync(SHOTS, { recursive: true });
+  // Let the route's entry animation and the images settle.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** A finger resting on the element past the long-press time. */
+async function longPress(page: Page, element: ReturnType<Page["locator"]>) {
+  const box = await element.boundingBox();
+  if (!box) throw new Error("nothing to press");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+/** A finger dragging the list down from its top, as a pull-to-refresh. */
+async function pullDown(page: Page, element: ReturnType<Page["locator"]>) {
+  const box = await element.boundingBox();
+  if (!box) throw new Error("nothing to pull");
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch("touchStart", box.y + 20);
+  for (let step = 1; step <= 12; step++) await touch("touchMove", box.y + 20 + step * 20);
+  await page.waitForTimeout(100);
+  await touch("touchEnd");
+}
+
+const cardNames = (library: ReturnType<Page["getByTestId"]>) =>
+  library.getByTestId("gallery-card").locator(".gallery-card-name");
+
+test("a fresh installation shows the empty library", async ({ page, context }) => {
+  await startHome(page, context);
+  const library = await openLibrary(page);
+  await expect(library.getByTestId("loader-empty")).toHaveText("无数据}");
+  await shot(page, "library-empty");
+  await pressBack(page);
+  await expect(page.getByTestId("gallery-page")).toHaveCount(0);
+  await expect(page.getByTestId("home-screen")).toBeVisible();
+});
+
+test("works are listed newest first after a reload, open on the save page and delete with their files", async ({
+  page,
+  context,
+}) => {
+  await startHome(page, context);
+  const first = await storeWork(page, "一寸", Date.UTC(2026, 0, 5, 2), "plain-grey.jpg");
+  await page.reload();
+  await expect(page.getByTestId("bottom-bar")).toBeVisible();
+  let library = await openLibrary(page);
+  await expect(cardNames(library)).toHaveText(["一寸"]);
+  const card = library.getByTestId("gallery-card").first();
+  await expect(card.getByText("2026年01月05日")).toBeVisible();
+  await expect(card.getByText("查看")).toBeVisible();
+  await expect
+    .poll(() => card.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(295);
+  await shot(page, "library-one");
+
+  // Two more works, the newest last; after a reload it is at the top. (Dates read in Shanghai time.)
+  await storeWork(page, "二寸", Date.UTC(2026, 1, 11, 2), "uniform-plain.jpg");
+  const newest = await storeWork(page, "小一寸", Date.UTC(2026, 2, 17, 2), "street-busy.jpg");
+  await page.reload();
+  library = await openLibrary(page);
+  await expect(cardNames(library)).toHaveText(["小一寸", "二寸", "一寸"]);
+  await shot(page, "library-several");
+
+  // A tap opens the save page with the work; back returns to the same list.
+  await library.getByTestId("gallery-card").first().click();
+  const save = page.getByTestId("save-photo-page");
+  await expect(save).toBeVisible();
+  await expect(save.getByText("小一寸")).toBeVisible();
+  await expect
+    .poll(() =>
+      save
+        .locator("img")
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBe(295);
+  await pressBack(page);
+  await expect(cardNames(library)).toHaveText(["小一寸", "二寸", "一寸"]);
+
+  // Long press, 取消: nothing changes. Long press, 删除: the work and its files are gone.
+  await longPress(page, library.getByTestId("gallery-card").first());
+  const sheet = page.getByTestId("work-delete-sheet");
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId("save-photo-page")).toHaveCount(0);
+  await shot(page, "library-delete-sheet");
+  await sheet.getByRole("button", { name: "取消" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(cardNames(library)).toHaveText(["小一寸", "二寸", "一寸"]);
+
+  await longPress(page, library.getByTestId("gallery-card").first());
+  await page.getByTestId("work-delete-sheet").getByRole("button", { name: "删除" }).click();
+  await expect(page.getByText("作品已删除")).toBeVisible();
+  await expect(cardNames(library)).toHaveText(["二寸", "一寸"]);
+  for (const file of newest.files) expect(await fileExists(page, file)).toBe(false);
+  for (const file of first.files) expect(await fileExists(page, file)).toBe(true);
+
+  // The deletion is stored: a reload still lists the two others.
+  await page.reload();
+  library = await openLibrary(page);
+  await expect(cardNames(library)).toHaveText(["二寸", "一寸"]);
+});
+
+test("pulling the list down shows a work finished meanwhile", async ({ page, context }) => {
+  await startHome(page, context);
+  await storeWork(page, "一寸", 1_700_000_000_000, "plain-grey.jpg");
+  const library = await openLibrary(page);
+  await expect(cardNames(library)).toHaveText(["一寸"]);
+  await storeWork(page, "二寸", 1_700_000_100_000, "uniform-plain.jpg");
+  await page.waitForTimeout(300);
+  await expect(cardNames(library)).toHaveText(["一寸"]);
+  await pullDown(page, library.getByTestId("gallery-list"));
+  await expect(cardNames(library)).toHaveText(["二寸", "一寸"]);
+});

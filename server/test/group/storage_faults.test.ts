@@ -1,0 +1,134 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { LocalBlobStore } from "../../src/store/blob_store.js";
+import {
+  type ChildServer,
+  privateMount,
+  runChildServer,
+  startChildServer,
+} from "./child_server.js";
+import { makePng } from "./fixtures.js";
+import {
+  DB_KINDS,
+  type GroupServer,
+  groupClient,
+  type MemberObject,
+  startGroupServer,
+  storedPhotoFiles,
+} from "./harness.js";
+
+const FULL = { code: 507, msg: "存储空间不足，请稍后再试" };
+
+const tmp = mkdtempSync(path.join(os.tmpdir(), "idphoto-storage-"));
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+describe.each(DB_KINDS)("a photo store that runs out of space on %s", (kind) => {
+  let s: GroupServer;
+  beforeAll(async () => {
+    s = await startGroupServer(kind);
+  });
+  afterAll(() => s.close());
+
+  it("refuses the upload with its own message, keeps the entry, and takes the next one", async () => {
+    const { member, group } = await s.seedGroup();
+    const own = () =>
+      s.call<MemberObject>("GET", "/api/v1/team/member/info", { teamid: group.id, token: member });
+    const before = (await own()).data;
+    // The fault as the file system reports it, raised where the photo store writes (the
+    // server in this file is the only user of the class).
+    const full = Object.assign(new Error("ENOSPC: no space left on device, write"), {
+      code: "ENOSPC",
+      errno: -28,
+      syscall: "write",
+    });
+    const put = vi.spyOn(LocalBlobStore.prototype, "put").mockRejectedValueOnce(full);
+    try {
+      expect(await s.upload(group.id, member, makePng(6, 6))).toMatchObject(FULL);
+    } finally {
+      put.mockRestore();
+    }
+    expect((await own()).data).toEqual(before);
+    expect((await s.upload(group.id, member, makePng(7, 7))).code).toBe(200);
+  });
+});
+
+// A real full disk: a tiny file system mounted where only the server's process sees it.
+const tiny = path.join(tmp, "tiny");
+mkdirSync(tiny);
+const onTinyDisk = privateMount(`mount -t tmpfs -o size=1200k tmpfs ${tiny}`);
+
+describe.skipIf(onTinyDisk === undefined)("a data directory on a full disk", () => {
+  let server: ChildServer;
+  beforeAll(async () => {
+    server = await startChildServer(
+      { DATA_DIR: tiny, APP_DIST_DIR: path.join(tmp, "no-app") },
+      { under: onTinyDisk },
+    );
+  });
+  afterAll(() => server.stop());
+
+  it("answers every write it cannot make with the full-disk refusal and keeps serving reads", async () => {
+    const client = groupClient(server.base);
+    const owner = await client.newUser();
+    const group = await client.createGroup(owner, { number: 100 });
+    const codes = new Set<number>();
+    for (let i = 0; i < 12; i++) {
+      const device = await client.call<{ token: string }>("GET", "/api/v1/getuser", {
+        UUID: `tiny-${i}`,
+      });
+      if (device.code !== 200) {
+        expect(device).toMatchObject({ status: 200, ...FULL });
+        codes.add(device.code);
+        continue;
+      }
+      const token = device.data.token;
+      await client.call("POST", "/api/v1/team/member/join", { code: group.code, token });
+      const up = await client.upload(group.id, token, makePng(300, 300, true));
+      expect(up.status).toBe(200);
+      if (up.code !== 200) expect(up).toMatchObject(FULL);
+      codes.add(up.code);
+    }
+    expect([...codes].sort()).toEqual([200, 507]);
+    const list = await client.call("GET", "/api/v1/team/member/list", {
+      teamid: group.id,
+      page: 1,
+      rows: 20,
+      token: owner,
+    });
+    expect(list.code).toBe(200);
+    expect(storedPhotoFiles(tiny).filter((f) => f.endsWith(".tmp"))).toEqual([]);
+  });
+});
+
+describe("a data directory the server cannot use at start", () => {
+  const file = path.join(tmp, "a-file");
+  writeFileSync(file, "");
+  const readOnly = path.join(tmp, "read-only");
+  mkdirSync(readOnly);
+  const underReadOnly = privateMount(
+    `mount --bind ${readOnly} ${readOnly} && mount -o remount,ro,bind ${readOnly}`,
+  );
+
+  async function expectOneLineExit(dir: string, under?: string[]) {
+    const exit = await runChildServer(
+      { DATA_DIR: dir, APP_DIST_DIR: path.join(tmp, "no-app") },
+      { under },
+    );
+    expect(exit.code).toBe(1);
+    const lines = exit.stderr.split("\n").filter((l) => l.trim() !== "");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`DATA_DIR ${dir} cannot be used`);
+  }
+
+  it("is named in one line and ends the process with code 1: below a file", () =>
+    expectOneLineExit(path.join(file, "data")));
+
+  it.skipIf(underReadOnly === undefined).each([
+    ["on a read-only file system", readOnly],
+    ["missing on a read-only file system", path.join(readOnly, "data")],
+  ])("is named in one line and ends the process with code 1: %s", (_label, dir) =>
+    expectOneLineExit(dir, underReadOnly),
+  );
+});

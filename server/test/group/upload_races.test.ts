@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makePng } from "./fixtures.js";
+import {
+  DB_KINDS,
+  type GroupServer,
+  type MemberObject,
+  photoKey,
+  startGroupServer,
+  storedPhotoFiles,
+} from "./harness.js";
+
+describe.each(DB_KINDS)("uploads racing each other and deletes on %s", (kind) => {
+  let s: GroupServer;
+  beforeAll(async () => {
+    s = await startGroupServer(kind);
+  });
+  afterAll(() => s.close());
+
+  const photoFiles = () => storedPhotoFiles(s.settings.dataDir);
+
+  it("keeps exactly the file of the photo that won 40 simultaneous uploads to one entry", async () => {
+    const before = photoFiles();
+    const owner = await s.newUser();
+    const group = await s.createGroup(owner);
+    const me = await s.newUser();
+    await s.call("POST", "/api/v1/team/member/join", { code: group.code, token: me });
+    const photos = Array.from({ length: 40 }, (_, i) => makePng(60 + i, 60, true));
+    const answers = await Promise.all(photos.map((p) => s.upload(group.id, me, p)));
+    expect(answers.map((a) => a.msg)).toEqual(photos.map(() => "上传成功"));
+
+    const entry = (
+      await s.call<MemberObject>("GET", "/api/v1/team/member/info", {
+        teamid: group.id,
+        token: me,
+      })
+    ).data;
+    const added = photoFiles().filter((f) => !before.includes(f));
+    expect(added).toEqual([photoKey(entry.photo)]);
+    const served = Buffer.from(await (await fetch(entry.photo)).arrayBuffer());
+    expect(photos.some((p) => p.equals(served))).toBe(true);
+  });
+
+  it("never keeps the photo of an upload that races the group's deletion", async () => {
+    const before = photoFiles();
+    const outcomes = new Map<string, number>();
+    for (let round = 0; round < 60; round++) {
+      const owner = await s.newUser();
+      const group = await s.createGroup(owner);
+      const me = await s.newUser();
+      await s.call("POST", "/api/v1/team/member/join", { code: group.code, token: me });
+      const photo = makePng(200, 200, true);
+      const [up] = await Promise.all([
+        s.upload(group.id, me, photo),
+        // Spread the delete over the upload's whole course: checks, decode, write, row.
+        new Promise((r) => setTimeout(r, round % 12)).then(() =>
+          s.call("GET", "/api/v1/team/del", { id: group.id, token: owner }),
+        ),
+      ]);
+      outcomes.set(up.msg, (outcomes.get(up.msg) ?? 0) + 1);
+      expect(photoFiles().filter((f) => !before.includes(f))).toEqual([]);
+    }
+    for (const msg of outcomes.keys()) expect(["上传成功", "团体不存在"]).toContain(msg);
+  });
+});
