@@ -71,6 +71,7 @@ test("the photo road in WebKit: home, a popular spec, the album, crop, the edito
   // The editor: the person cut out over the spec's first colour (白色), then over 蓝色.
   await webkit.visible(byTestId("edit-page"));
   await expectPersonOver(webkit, [255, 255, 255, 255]);
+  await webkit.gone(byTestId("transparent-loading"));
   await webkit.screenshot("editor");
   await webkit.tap(By.css('[role="option"][aria-label="蓝色"]'));
   await expectPersonOver(webkit, [0x43, 0x8e, 0xdb, 255]);

@@ -1,6 +1,6 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { createWriteStream, existsSync, readdirSync } from "node:fs";
-import { writeFile } from "node:fs/promises";
+import { mkdir, readdir, stat, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import path from "node:path";
 import { test as base } from "@playwright/test";
@@ -86,6 +86,8 @@ export class WebKitPage {
     readonly driver: WebDriver,
     private readonly baseURL: string,
     private readonly outputDir: string,
+    /** Where the browser saves downloads. */
+    readonly downloadDir: string,
   ) {}
 
   async open(address: string): Promise<void> {
@@ -182,6 +184,31 @@ export class WebKitPage {
     return value!;
   }
 
+  /** Waits for `count` finished downloads; answers their names and sizes, by name. */
+  async downloads(count: number): Promise<{ name: string; size: number }[]> {
+    let found: { name: string; size: number }[] = [];
+    await this.driver
+      .wait(
+        async () => {
+          // A download in progress has a temporary name until it is complete.
+          const names = (await readdir(this.downloadDir)).filter((n) => !n.endsWith(".wkdownload"));
+          found = await Promise.all(
+            names.sort().map(async (name) => ({
+              name,
+              size: (await stat(path.join(this.downloadDir, name))).size,
+            })),
+          );
+          return found.length >= count;
+        },
+        WAIT_MS,
+        `expected ${count} downloads`,
+      )
+      .catch((error: unknown) => {
+        throw new Error(`downloads ${JSON.stringify(found)}: ${String(error)}`);
+      });
+    return found;
+  }
+
   /** Screenshot of the window into the test's output folder; answers its path. */
   async screenshot(name: string): Promise<string> {
     const file = path.join(this.outputDir, `${name}.png`);
@@ -196,9 +223,18 @@ export const test = base.extend<{ webkit: WebKitPage }>({
     const port = await freePort();
     const logFile = testInfo.outputPath("webkit.log");
     const log = createWriteStream(logFile);
+    // A fresh home for each test: a clean profile, and downloads in a folder of its own.
+    const home = testInfo.outputPath("home");
+    const downloads = path.join(home, "Downloads");
+    await mkdir(path.join(home, ".config"), { recursive: true });
+    await mkdir(downloads, { recursive: true });
+    await writeFile(
+      path.join(home, ".config", "user-dirs.dirs"),
+      `XDG_DOWNLOAD_DIR="${downloads}"\n`,
+    );
     // The driver hands its environment to MiniBrowser: the scale factor sets the pixel ratio.
     const driverProcess = spawn(driverPath(), [`--port=${port}`], {
-      env: { ...process.env, GDK_SCALE: String(PIXEL_RATIO), TZ: "Asia/Shanghai" },
+      env: { ...process.env, HOME: home, GDK_SCALE: String(PIXEL_RATIO), TZ: "Asia/Shanghai" },
       stdio: ["ignore", "pipe", "pipe"],
     });
     driverProcess.stdout.pipe(log);
@@ -213,12 +249,7 @@ export const test = base.extend<{ webkit: WebKitPage }>({
           browserName: "MiniBrowser",
           "webkitgtk:browserOptions": {
             binary: miniBrowserPath(),
-            args: [
-              "--automation",
-              "--full-screen",
-              `--user-agent=${IPHONE_UA}`,
-              "--enable-write-console-messages-to-stdout=true",
-            ],
+            args: ["--automation", "--full-screen", `--user-agent=${IPHONE_UA}`],
           },
         })
         .build();
@@ -227,7 +258,7 @@ export const test = base.extend<{ webkit: WebKitPage }>({
         .manage()
         .window()
         .setRect({ x: 0, y: 0, ...VIEWPORT });
-      const page = new WebKitPage(driver, baseURL!, testInfo.outputDir);
+      const page = new WebKitPage(driver, baseURL!, testInfo.outputDir, downloads);
       await use(page);
       if (testInfo.status !== testInfo.expectedStatus) {
         const shot = await page.screenshot("failure").catch(() => undefined);
