@@ -1,10 +1,11 @@
 import path from "node:path";
-import { By } from "selenium-webdriver";
+import { By, Origin } from "selenium-webdriver";
 import { buttonNamed, byTestId, byText, expect, test, type WebKitPage } from "./webkit_browser";
 
 // The main photo road in WebKit, as on an iPhone: the gallery, the crop page, the editor with
 // the person cut out by the real segmentation service.
 
+const WAIT_MS = 20_000;
 const PORTRAITS = path.resolve(import.meta.dirname, "../../server/test/fixtures/portraits");
 
 type Rgba = [number, number, number, number];
@@ -73,7 +74,26 @@ test("the photo road in WebKit: home, a popular spec, the album, crop, the edito
   await expectPersonOver(webkit, [255, 255, 255, 255]);
   await webkit.gone(byTestId("transparent-loading"));
   await webkit.screenshot("editor");
+  const blue: Rgba = [0x43, 0x8e, 0xdb, 255];
   await webkit.tap(By.css('[role="option"][aria-label="蓝色"]'));
-  await expectPersonOver(webkit, [0x43, 0x8e, 0xdb, 255]);
+  await expectPersonOver(webkit, blue);
+
+  // A drag moves the person (pointer events): the suit leaves the photo's lower left corner.
+  const lowerLeft: [number, number][] = [[0.05, 0.95]];
+  expect(near((await canvasPixels(webkit, lowerLeft))![0]!, blue)).toBe(false);
+  const layer = await webkit.visible(byTestId("person-layer"));
+  await webkit.driver
+    .actions({ async: true })
+    .move({ origin: layer })
+    .press()
+    .move({ origin: Origin.POINTER, x: 30, y: 0, duration: 150 })
+    .move({ origin: Origin.POINTER, x: 30, y: 0, duration: 150 })
+    .release()
+    .perform();
+  await webkit.driver.wait(
+    async () => near((await canvasPixels(webkit, lowerLeft))![0]!, blue),
+    WAIT_MS,
+    "the person did not move",
+  );
   expect(await webkit.driver.executeScript("return devicePixelRatio")).toBe(3);
 });
