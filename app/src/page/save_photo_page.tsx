@@ -1,27 +1,210 @@
+import { useEffect, useRef, useState } from "react";
 import type { PhotoResultRecord } from "../model/photo_result_entity";
+import { platform } from "../platform/registry";
+import { AppNavigator } from "../util/app_navigator";
+import { ShareManager } from "../util/share_manager";
+import { GoodReputationView } from "../view/good_reputation_view";
 import { AppBar } from "../widget/app_bar";
 import { FileImage } from "../widget/file_image";
-import { PRINT_PHOTO_PLACEHOLDER } from "../widget/gallery_card_widget";
+import { PhotoGroupWidget } from "../widget/photo_group_widget";
+import { type PrintSheet, SHEET_GRID } from "../widget/print_sheet";
+import { PrintSheetView } from "../widget/print_sheet_view";
+import { type SaveOptions, saveImage, sharePhoto, submitPhoto } from "./save_photo_actions";
+import { SavePhotoGalleryPage } from "./save_photo_gallery_page";
+import {
+  CUSTOM_TITLE,
+  isUsableSize,
+  readPhotoSize,
+  SHEET_LINE_WIDTH,
+  sheetPreviewSize,
+} from "./save_photo_rules";
+import "./save_photo_page.css";
 
 interface Props {
+  /** The finished photo. */
   photoData: PhotoResultRecord;
-  /** The collection group the photo was made for. */
+  /** For a photo made for a collection group: the group, with `photoBase64` to upload. */
   teamId?: number;
+  /** Standard base64 of the group photo's PNG. */
+  photoBase64?: string;
 }
 
-/** The save page of one finished photo (its saving options are still to be built). */
-export function SavePhotoPage({ photoData }: Props) {
+/** Height of the thumbnail and the sheet preview. */
+const ROW_HEIGHT = 100;
+
+/** The standard photo, read and decoded once for the sheet and the share sheet. */
+interface Standard {
+  blob: Blob;
+  image: ImageBitmap;
+}
+
+function useStandard(path: string | undefined) {
+  const [standard, setStandard] = useState<Standard>();
+  const ready = useRef<Promise<Standard>>(undefined);
+  useEffect(() => {
+    let live = true;
+    const loading = (async () => {
+      if (!path) throw new Error("the record names no standard photo");
+      const blob = await platform().files.readBlob(path);
+      return { blob, image: await platform().imageCodec.decode(blob) };
+    })();
+    ready.current = loading;
+    loading.then(
+      (loaded) => live && setStandard(loaded),
+      (error: unknown) => platform().log.log("standard photo not loaded", path, error),
+    );
+    return () => {
+      live = false;
+      loading.then(
+        (loaded) => loaded.image.close(),
+        () => {},
+      );
+    };
+  }, [path]);
+  return { standard, ready: () => ready.current ?? Promise.reject(new Error("not loading")) };
+}
+
+function OptionButton(props: { text: string; on: boolean; onTap: () => void; wide?: boolean }) {
   return (
-    <div data-testid="save-photo-page">
-      <AppBar title={photoData.name ?? "自定义"} />
-      <div style={{ display: "flex", justifyContent: "center", padding: 24 }}>
+    <button
+      type="button"
+      aria-pressed={props.on}
+      className={props.wide ? "save-option save-option-wide" : "save-option"}
+      onClick={props.onTap}
+    >
+      {props.text}
+    </button>
+  );
+}
+
+/** One finished photo: to the gallery, to another app, or up to its group. */
+export function SavePhotoPage({ photoData: record, teamId, photoBase64 }: Props) {
+  const hdPath = record.fileNoWaterG || record.fileNoWater;
+  const [options, setOptions] = useState<SaveOptions>({ hd: true, sheet: true, allColours: false });
+  const [ratingHidden, setRatingHidden] = useState(true);
+  const { standard, ready } = useStandard(record.fileNoWater);
+  useEffect(() => {
+    ShareManager.shared.allowResumeSplash = false;
+  }, []);
+
+  const fromPx = readPhotoSize(record.px);
+  const size = isUsableSize(fromPx)
+    ? fromPx
+    : { width: standard?.image.width || 1, height: standard?.image.height || 1 };
+  const aspect = size.width / size.height;
+  const sheetSize = sheetPreviewSize(size);
+  const sheetOf = (image: ImageBitmap): PrintSheet => ({
+    image,
+    cellWidth: sheetSize.width / SHEET_GRID.columns,
+    cellHeight: sheetSize.height / SHEET_GRID.rows,
+    lineWidth: SHEET_LINE_WIDTH,
+  });
+
+  const goPreview = (kind: 0 | 1) => {
+    const view =
+      kind === 0 ? (
         <FileImage
-          path={photoData.fileNoWater}
-          fallback={PRINT_PHOTO_PLACEHOLDER}
-          style={{ height: 100 }}
-          data-testid="save-photo-thumbnail"
+          path={hdPath}
+          alt="高清照"
+          className="photo-gallery-fit"
+          data-testid="preview-hd"
         />
+      ) : (
+        <PhotoGroupWidget path={hdPath} aspectRatio={aspect} />
+      );
+    void AppNavigator.push(<SavePhotoGalleryPage views={[view]} />, { name: "photo-preview" });
+  };
+  const flip = (key: keyof SaveOptions) => setOptions((o) => ({ ...o, [key]: !o[key] }));
+  const save = () =>
+    void saveImage({
+      record,
+      hdPath,
+      options,
+      size,
+      sheet: async () => sheetOf((await ready()).image),
+      showRating: () => setRatingHidden(false),
+    });
+
+  return (
+    <div className="save-photo-page" data-testid="save-photo-page">
+      <AppBar title={record.name || CUSTOM_TITLE} />
+      <div className="save-photo-body">
+        <section className="save-card">
+          <div className="save-hint">点击图片可查看大图</div>
+          {/* The gaps of the row open the photo too; both pictures are buttons of their own. */}
+          <div className="save-photo-row" onClick={() => goPreview(0)}>
+            <button type="button" className="save-picture" aria-label="查看大图">
+              <FileImage
+                path={record.fileNoWater}
+                alt="证件照"
+                className="save-thumbnail"
+                data-testid="save-thumbnail"
+                style={{ width: ROW_HEIGHT * aspect, height: ROW_HEIGHT }}
+              />
+            </button>
+            <button
+              type="button"
+              className="save-picture"
+              aria-label="查看排版照"
+              onClick={(event) => {
+                event.stopPropagation();
+                goPreview(1);
+              }}
+            >
+              <PrintSheetView
+                image={standard?.image}
+                width={sheetSize.width}
+                height={sheetSize.height}
+                lineWidth={SHEET_LINE_WIDTH}
+              />
+            </button>
+          </div>
+          {record.size ? (
+            <div className="save-spec-line">
+              <span>照片规格</span>
+              <span>{`${record.px ?? ""} px | ${record.size} mm`}</span>
+            </div>
+          ) : null}
+        </section>
+        <section className="save-card">
+          <div className="save-card-title">优惠服务</div>
+          <div className="save-options">
+            <OptionButton text="高清照 ￥0.00" on={options.hd} onTap={() => flip("hd")} />
+            <OptionButton text="排版照 ￥0.00" on={options.sheet} onTap={() => flip("sheet")} />
+            {record.colorAll ? (
+              <OptionButton
+                wide
+                text={`保存${record.colorAll.length}种背景色 ￥0.00`}
+                on={options.allColours}
+                onTap={() => flip("allColours")}
+              />
+            ) : null}
+          </div>
+        </section>
+        <div className="save-buttons">
+          <button type="button" className="save-button" onClick={save}>
+            保存电子照
+          </button>
+          {photoBase64 === undefined || teamId === undefined ? (
+            <button
+              type="button"
+              className="save-button"
+              onClick={() => sharePhoto(record, standard?.blob)}
+            >
+              分享照片
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="save-button"
+              onClick={() => void submitPhoto(teamId, photoBase64)}
+            >
+              提交照片
+            </button>
+          )}
+        </div>
       </div>
+      {ratingHidden ? null : <GoodReputationView cancel={() => setRatingHidden(true)} />}
     </div>
   );
 }

@@ -85,6 +85,11 @@ export interface PinyinFacility {
 export interface ShareSheetFacility {
   /** Opens the system share sheet with a text; false when nothing could be shared. */
   shareText(text: string): Promise<boolean>;
+  /**
+   * Opens the system share sheet with the files. Answers true when they were handed over (or,
+   * where the platform cannot share files, saved as downloads), false when the user cancelled.
+   */
+  shareFiles(files: readonly SharedFile[]): Promise<boolean>;
 }
 
 export interface StoreRatingFacility {
@@ -191,6 +196,12 @@ export interface DisplayMetrics {
 
 export interface DisplayFacility {
   metrics(): DisplayMetrics;
+  /**
+   * Resolves once the screen has been drawn with what was rendered so far (or after a frame's
+   * delay at the latest, when nothing is drawn: a hidden page), so that long work started then
+   * does not hold back a dialog opened just before it.
+   */
+  afterNextPaint(): Promise<void>;
 }
 
 /** Every facility, built once at start-up. */
@@ -222,6 +233,7 @@ export interface Platform {
   imageCodec: ImageCodecFacility;
   camera: CameraFacility;
   screen: ScreenFacility;
+  gallerySaver: GallerySaverFacility;
 }
 
 // ---- Photo road facilities. Each is added to `Platform` by the change that implements it:
@@ -328,6 +340,42 @@ export interface ImageCodecFacility {
   encodePng(image: RgbaImage, options?: CodecOptions): Promise<Uint8Array>;
   /** `quality` from 0 to 1. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+  /**
+   * PNG bytes of a painted canvas (a snapshot), pixel for pixel. Canvases over 4 megapixels, and
+   * any with `offMainThread` (so that it is encoded while the page works on), are encoded off
+   * the main thread. Rejects when the browser cannot encode it (canvas limits).
+   */
+  encodeSnapshotPng(
+    snapshot: HTMLCanvasElement,
+    options?: { offMainThread?: boolean },
+  ): Promise<Uint8Array>;
+}
+
+/** The gallery saver's answer; `filePath` tells where the picture went, when the saver knows. */
+export interface GallerySaveResult {
+  isSuccess: boolean;
+  filePath?: string;
+  errorMessage?: string;
+}
+
+export interface GallerySaverFacility {
+  /**
+   * Saves encoded image bytes (PNG or JPEG) to the phone's photo gallery at the given quality
+   * (0 to 100), under a file name built from `name` (no extension). An unsuccessful save is an
+   * answer; a saver that fails outright rejects.
+   */
+  saveImage(
+    data: Uint8Array,
+    options: { name: string; quality: number },
+  ): Promise<GallerySaveResult>;
+}
+
+/** A file handed to another app. */
+export interface SharedFile {
+  /** File name with extension, as the receiving app shows it. */
+  name: string;
+  mimeType: string;
+  data: Uint8Array | Blob;
 }
 
 export type FlashMode = "off" | "always" | "torch" | "auto";

@@ -8,14 +8,17 @@ import { NavigatorHost } from "../../navigation/navigator_host";
 import { installPlatform } from "../../platform/registry";
 import { encodeTestImage, paintImage } from "../../platform/testing/test_images";
 import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
-import type { HttpRequest, RgbaImage } from "../../platform/types";
+import type { HttpRequest } from "../../platform/types";
 import { SEG_FAILED, SEG_REQUEST_FAILED } from "../../provider/baidu_provider";
 import { appStack } from "../../util/app_navigator";
 import { bytesToBase64 } from "../../util/base64";
 import { SharedPreferenceUtil } from "../../util/shared_preference_util";
-import { fakeImage, RasterContext } from "../../widget/crop/raster_context.test_support";
+import {
+  installRasterCanvases,
+  withRasterDecoding,
+} from "../../widget/crop/raster_context.test_support";
 import { EDIT_TITLE, EditPage, PERSON_NOT_READY } from "./edit_page";
-import { EXPORT_NOT_YET_OPEN } from "./edit_save";
+import { EXPORT_MESSAGE } from "./edit_save";
 
 const PUBLIC = path.resolve(__dirname, "../../../public");
 const DRESS_LIST = readFileSync(path.join(PUBLIC, "assets/dress_list_data.json"));
@@ -29,28 +32,11 @@ const OUTFIT = paintImage(64, 72, (_x, y) => (y >= 36 ? [0, 128, 0, 255] : CLEAR
 
 const css = (rgba: ArrayLike<number>) => Array.from(rgba).join(",");
 
-/** Test images decode to drawables whose pixels the raster context can read back. */
-function drawable(image: RgbaImage) {
-  return fakeImage(image.width, image.height, (x, y) => {
-    const i = (Math.floor(y) * image.width + Math.floor(x)) * 4;
-    const px = image.data.subarray(i, i + 4);
-    return px[3] === 0 ? "transparent" : css(px);
-  });
-}
-
 // jsdom has no canvas: every canvas paints into a raster context that can be read back.
-const rasters = new WeakMap<HTMLCanvasElement, RasterContext>();
-HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
-  let raster = rasters.get(this);
-  if (!raster || raster.width !== this.width || raster.height !== this.height) {
-    raster = new RasterContext(this.width, this.height);
-    rasters.set(this, raster);
-  }
-  return raster;
-} as unknown as HTMLCanvasElement["getContext"];
+const rasterOf = installRasterCanvases();
 
 const canvasPixel = (x: number, y: number) =>
-  rasters.get(screen.getByTestId("edit-canvas") as HTMLCanvasElement)?.pixel(x, y);
+  rasterOf(screen.getByTestId("edit-canvas") as HTMLCanvasElement)?.pixel(x, y);
 
 let tp: TestPlatform;
 let segAnswer: (req: HttpRequest) => Promise<{ status: number; body: string }>;
@@ -88,14 +74,7 @@ beforeEach(() => {
     }
     return text(404, "");
   };
-  const codec = tp.imageCodec;
-  installPlatform({
-    ...tp,
-    imageCodec: {
-      ...codec,
-      decode: async (data) => drawable(await codec.decodeRgba(data)) as unknown as ImageBitmap,
-    },
-  });
+  installPlatform(withRasterDecoding(tp));
   while (appStack.pop()) {}
   appStack.push(<div data-testid="opener" />, { name: "opener" });
 });
@@ -154,7 +133,8 @@ describe("EditPage opening", () => {
     await personDrawn();
     await waitFor(() => expect(routeNames()).toEqual(["opener", "edit"]));
     fireEvent.click(screen.getByText("保存"));
-    expect(tp.control.toasts.at(-1)?.message).toBe(EXPORT_NOT_YET_OPEN);
+    expect(await screen.findByText(EXPORT_MESSAGE)).toBeTruthy();
+    await waitFor(() => expect(routeNames()).toEqual(["opener", "save"]));
   });
 
   it("stays in the editor when the overlay was tapped away before the person was ready", async () => {

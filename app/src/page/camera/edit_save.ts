@@ -1,28 +1,47 @@
-import type { ColorData } from "../../model/color_data";
-import type { PhotoDataRecord } from "../../model/size_entity";
+import { createElement } from "react";
+import { platform } from "../../platform/registry";
+import { AppNavigator, appStack } from "../../util/app_navigator";
 import { ToastUtil } from "../../util/toast_util";
 import type { CropController } from "../../widget/crop/crop_controller";
+import { LoadingDialog } from "../../widget/loading_dialog";
+import { SavePhotoPage } from "../save_photo_page";
+import { type EditedPhoto, ExportFailure, exportPhoto, WRITE_FAILED } from "./photo_export";
 
-export const EXPORT_NOT_YET_OPEN = "导出功能即将开放";
+export type { EditedPhoto } from "./photo_export";
 
-/** What the export of the edited photo works from. */
-export interface EditedPhoto {
-  spec: PhotoDataRecord;
-  groupId: number | undefined;
-  /** Spec pixels per logical pixel of the photo area. */
-  pixelRatio: number;
-  colours: readonly ColorData[];
-  selectedColour: ColorData | undefined;
-  /** Snapshots the photo area as it is shown. */
-  cropController: CropController;
-  /** Makes a colour the background; resolves once the editor shows it. */
-  selectBg(colour: ColorData): Promise<void>;
-}
+export const EXPORT_MESSAGE = "保存中...";
+/** Route name of the save page. */
+export const SAVE_ROUTE = "save";
+
+/** Editors whose export is running; a second "保存" before the dialog shows does nothing. */
+const running = new WeakSet<CropController>();
 
 /**
- * "保存" with the person in place: the export of the photo files starts here. Until the export
- * exists the user is told that it is on its way.
+ * "保存" with the person in place: exports the photo under the loading dialog, then puts the
+ * save page in place of the editor. A stopped export says why and leaves the user in the editor.
  */
-export function onSave(_photo: EditedPhoto): void {
-  ToastUtil.showTip(EXPORT_NOT_YET_OPEN);
+export function onSave(photo: EditedPhoto): void {
+  if (running.has(photo.cropController)) return;
+  running.add(photo.cropController);
+  const editor = appStack.top()?.id;
+  const loading = LoadingDialog.show(EXPORT_MESSAGE);
+  exportPhoto(photo)
+    .then(
+      ({ record, photoBase64 }) => {
+        loading.close();
+        // The editor is replaced only while it is the page on top (nothing else took its place).
+        if (appStack.top()?.id !== editor) return;
+        const teamId = photoBase64 === undefined ? undefined : photo.groupId;
+        AppNavigator.pushReplacement(
+          createElement(SavePhotoPage, { photoData: record, teamId, photoBase64 }),
+          { name: SAVE_ROUTE },
+        );
+      },
+      (error: unknown) => {
+        loading.close();
+        platform().log.log("export failed", error);
+        ToastUtil.showError(error instanceof ExportFailure ? error.tip : WRITE_FAILED);
+      },
+    )
+    .finally(() => running.delete(photo.cropController));
 }

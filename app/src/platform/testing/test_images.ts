@@ -153,5 +153,17 @@ export function testImageCodec(): ImageCodecFacility {
     },
     encodePng: async (image) => encodeTestImage(image, "png"),
     encodeJpeg: async (image, quality) => encodeTestImage(overWhite(image), "jpeg", quality),
+    async encodeSnapshotPng(snapshot) {
+      // Tests give canvases a context whose painted pixels can be read back.
+      const context = snapshot.getContext("2d") as Pick<
+        CanvasRenderingContext2D,
+        "getImageData"
+      > | null;
+      if (typeof context?.getImageData !== "function") {
+        throw new Error("the codec double reads snapshots only from readable test canvases");
+      }
+      const { data } = context.getImageData(0, 0, snapshot.width, snapshot.height);
+      return encodeTestImage({ width: snapshot.width, height: snapshot.height, data }, "png");
+    },
   };
 }

@@ -3,12 +3,14 @@ import type {
   AdEvent,
   Connectivity,
   DisplayMetrics,
+  GallerySaveResult,
   HttpRequest,
   HttpResponse,
   LifecycleState,
   PermissionKind,
   PermissionStatus,
   Platform,
+  SharedFile,
   WeChatResponse,
 } from "../types";
 import { createFakeCamera, type FakeCameraControl } from "./camera_double";
@@ -89,6 +91,14 @@ export interface TestPlatform extends Platform {
     picksOpened: number;
     /** The fake cameras (captures are written into the files double) and brightness requests. */
     camera: FakeCameraControl;
+    /** Pictures handed to the gallery saver, in order. */
+    gallery: { name: string; quality: number; data: Uint8Array }[];
+    /** The gallery saver's answer to a picture; by default a success in the picture folder. */
+    galleryAnswer: (name: string) => Promise<GallerySaveResult>;
+    /** File lists handed to the share sheet, in order. */
+    sharedFiles: SharedFile[][];
+    /** The share sheet's answer; true (handed over) by default. */
+    shareAnswer: () => Promise<boolean>;
   };
 }
 
@@ -148,6 +158,13 @@ export function createTestPlatform(
     pickImage: async () => undefined,
     picksOpened: 0,
     camera: fakeCamera.control,
+    gallery: [],
+    galleryAnswer: async (name) => ({
+      isSuccess: true,
+      filePath: `/storage/emulated/0/Pictures/${name}.png`,
+    }),
+    sharedFiles: [],
+    shareAnswer: async () => true,
   };
   return {
     control,
@@ -238,6 +255,10 @@ export function createTestPlatform(
         control.sharedTexts.push(text);
         return true;
       },
+      shareFiles: async (files) => {
+        control.sharedFiles.push([...files]);
+        return control.shareAnswer();
+      },
     },
     storeRating: {
       openRatingPage: async (packageName) => {
@@ -251,7 +272,7 @@ export function createTestPlatform(
         control.left++;
       },
     },
-    display: { metrics: () => ({ ...control.display }) },
+    display: { metrics: () => ({ ...control.display }), afterNextPaint: async () => {} },
     location: {
       origin: () => "http://localhost:8080",
       navigate: (url) => {
@@ -270,5 +291,11 @@ export function createTestPlatform(
     imageCodec: testImageCodec(),
     camera: fakeCamera.camera,
     screen: fakeCamera.screen,
+    gallerySaver: {
+      saveImage: async (data, { name, quality }) => {
+        control.gallery.push({ name, quality, data: data.slice() });
+        return control.galleryAnswer(name);
+      },
+    },
   };
 }

@@ -11,6 +11,9 @@ function insetProbe(): HTMLElement {
   return probe;
 }
 
+/** Longest wait for a drawn frame: hidden pages draw none. */
+const LATEST_PAINT_MS = 100;
+
 /** The browser window's viewport and the device pixel ratio. */
 export function webDisplay(): DisplayFacility {
   let probe: HTMLElement | undefined;
@@ -23,6 +26,18 @@ export function webDisplay(): DisplayFacility {
         topInset: Number.parseFloat(getComputedStyle(probe).paddingTop) || 0,
         pixelRatio: window.devicePixelRatio || 1,
       };
+    },
+    afterNextPaint() {
+      return new Promise<void>((resolve) => {
+        const latest = setTimeout(resolve, LATEST_PAINT_MS);
+        // The callback runs before the frame is drawn; the task after it runs once it is.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            clearTimeout(latest);
+            resolve();
+          }, 0),
+        );
+      });
     },
   };
 }

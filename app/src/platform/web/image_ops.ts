@@ -12,6 +12,7 @@ export type ImageJob =
   | { op: "decode"; source: Blob }
   | { op: "rgba"; source: Blob }
   | { op: "encode"; image: RgbaImage; type: EncodeType; quality: number }
+  | { op: "encodeBitmap"; bitmap: ImageBitmap; type: EncodeType; quality: number }
   | { op: "resize"; source: Blob; target: ImageSize; quality: number }
   | { op: "edit"; source: Blob; edit: ImageEdit; quality: number };
 
@@ -19,6 +20,7 @@ export interface ImageJobResults {
   decode: ImageBitmap;
   rgba: RgbaImage;
   encode: Uint8Array;
+  encodeBitmap: Uint8Array;
   resize: Uint8Array;
   edit: Uint8Array;
 }
@@ -146,6 +148,17 @@ async function encodeRgba(image: RgbaImage, type: EncodeType, quality: number) {
   return encodeCanvas(canvas, type, quality);
 }
 
+/** Encodes a drawn picture as it is (a snapshot handed over as a bitmap); closes the bitmap. */
+async function encodeBitmap(bitmap: ImageBitmap, type: EncodeType, quality: number) {
+  try {
+    const { canvas, context } = canvas2d(bitmap);
+    context.drawImage(bitmap, 0, 0);
+    return await encodeCanvas(canvas, type, quality);
+  } finally {
+    bitmap.close();
+  }
+}
+
 async function resizeToJpeg(source: Blob, target: ImageSize, quality: number) {
   const bitmap = await decodeBitmap(source, target);
   try {
@@ -191,6 +204,8 @@ function runJob(job: ImageJob): Promise<ImageJobResults[keyof ImageJobResults]> 
       return toRgba(job.source);
     case "encode":
       return encodeRgba(job.image, job.type, job.quality);
+    case "encodeBitmap":
+      return encodeBitmap(job.bitmap, job.type, job.quality);
     case "resize":
       return resizeToJpeg(job.source, job.target, job.quality);
     case "edit":

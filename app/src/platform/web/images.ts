@@ -67,6 +67,20 @@ export function webImages(
       run({ op: "encode", image, type: "image/png", quality: 1 }, [image], options),
     encodeJpeg: (image, quality) =>
       run({ op: "encode", image, type: "image/jpeg", quality }, [image]),
+    async encodeSnapshotPng(snapshot, options) {
+      // The bitmap is a copy the worker can take over without another copy of the pixels.
+      let bitmap: ImageBitmap;
+      try {
+        bitmap = await createImageBitmap(snapshot);
+      } catch (error) {
+        throw new Error(
+          `the ${snapshot.width}x${snapshot.height} snapshot could not be read (${String(error)})`,
+        );
+      }
+      const job = { op: "encodeBitmap", bitmap, type: "image/png", quality: 1 } as const;
+      if (!isLargeImage(snapshot) && !options?.offMainThread) return runImageJob(job);
+      return bridge.run<Uint8Array>(job, undefined, [bitmap]);
+    },
   };
 
   return {

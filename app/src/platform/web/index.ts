@@ -9,6 +9,7 @@ import { webDevice } from "./device";
 import { webDisplay } from "./display";
 import { defaultFileWriter } from "./files";
 import { webFilesStore } from "./files_store";
+import { browserDownloadDeps, webGallerySaver, webShareSheet } from "./gallery_saver";
 import { webHttp } from "./http";
 import { imageWorkerBridge, webImages } from "./images";
 import { webLifecycle } from "./lifecycle";
@@ -67,6 +68,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     onChosen: (chosen) => log.log("files kept in", chosen),
   });
   const images = webImages(imageWorkerBridge());
+  const device = webDevice(settings);
+  const downloads = browserDownloadDeps(device.os());
   const web: Platform = {
     settings,
     packageInfo: async () => ({
@@ -75,7 +78,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       version: options.version,
       buildNumber: "1",
     }),
-    device: webDevice(settings),
+    device,
     network: webNetwork(),
     permissions: webPermissions(),
     lifecycle: webLifecycle(),
@@ -104,7 +107,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     http: webHttp(),
     urlLauncher: { open: async (url) => openOutside(url) },
-    shareSheet: { shareText: (text) => share({ text }) },
+    shareSheet: { shareText: (text) => share({ text }), ...webShareSheet(downloads) },
     storeRating: {
       openRatingPage: async (packageName) => openOutside(options.ratingPageUrl(packageName)),
     },
@@ -119,6 +122,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     ...images,
     camera: webCamera(files),
     screen: webScreen(log),
+    gallerySaver: webGallerySaver(downloads),
   };
   // End-to-end tests drive the facilities directly in the real browser.
   if (debugOverride("platform") === "expose") Object.assign(window, { idphotoPlatform: web });

@@ -13,6 +13,8 @@ export type WorkerReply =
 interface Pending<Job> {
   id: number;
   job: Job;
+  /** Objects of the job handed to the worker rather than copied. */
+  transfer: Transferable[];
   resolve(value: unknown): void;
   reject(error: unknown): void;
   signal?: AbortSignal;
@@ -45,12 +47,14 @@ export class WorkerBridge<Job> {
     return this.worker !== undefined;
   }
 
-  run<R>(job: Job, signal?: AbortSignal): Promise<R> {
+  /** Queues a job; `transfer` lists objects of the job to hand over without copying them. */
+  run<R>(job: Job, signal?: AbortSignal, transfer: Transferable[] = []): Promise<R> {
     if (signal?.aborted) return Promise.reject(abortError());
     return new Promise<R>((resolve, reject) => {
       const pending: Pending<Job> = {
         id: this.nextId++,
         job,
+        transfer,
         resolve: resolve as (value: unknown) => void,
         reject,
         signal,
@@ -134,7 +138,7 @@ export class WorkerBridge<Job> {
     this.running = next;
     try {
       const request: WorkerRequest<Job> = { id: next.id, job: next.job };
-      this.ensureWorker().postMessage(request);
+      this.ensureWorker().postMessage(request, next.transfer);
     } catch (error) {
       this.settle(next, () => next.reject(error));
     }

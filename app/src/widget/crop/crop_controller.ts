@@ -53,11 +53,14 @@ export class CropController<C extends CropCanvas = HTMLCanvasElement> {
 
   /**
    * The captured area as a canvas of ceil(width × ratio) by ceil(height × ratio) pixels, painted
-   * with the scene the view shows now, edge to edge. Throws when no view is attached or the size is unusable.
+   * with the scene the view shows now, edge to edge. `change` replaces parts of that scene (the
+   * export paints every background colour this way without showing each one first). Throws when
+   * no view is attached or the size is unusable.
    */
-  crop(pixelRatio: number): C {
-    const scene = this.scene?.();
-    if (!scene) throw new Error("crop view not attached");
+  crop(pixelRatio: number, change: Partial<Scene> = {}): C {
+    const shown = this.scene?.();
+    if (!shown) throw new Error("crop view not attached");
+    const scene = { ...shown, ...change };
     const width = Math.ceil(scene.width * pixelRatio);
     const height = Math.ceil(scene.height * pixelRatio);
     if (!(width > 0 && height > 0)) throw new Error(`cannot snapshot at ${width}x${height}`);

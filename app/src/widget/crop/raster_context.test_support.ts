@@ -1,3 +1,4 @@
+import type { ImageCodecFacility } from "../../platform/types";
 import type { PaintContext, SceneImage } from "./scene_painter";
 
 /**
@@ -73,6 +74,26 @@ function styleAt(style: Style, y: number): string {
   const [first, last] = [style.stops[0], style.stops.at(-1)];
   if (!first || !last) return "none";
   return t < 0.5 ? first[1] : last[1];
+}
+
+/** RGBA of a colour text: "#rgb", "#rrggbb", "r,g,b,a", rgb()/rgba(); "none" is clear. */
+export function rgbaOf(colour: string): number[] {
+  if (colour === "none" || colour === "transparent") return [0, 0, 0, 0];
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour)?.[1];
+  if (hex) {
+    const full = hex.length === 3 ? [...hex].map((c) => c + c).join("") : hex;
+    return [0, 2, 4].map((i) => Number.parseInt(full.slice(i, i + 2), 16)).concat(255);
+  }
+  const parts = colour
+    .replace(/^rgba?\(|\)$/g, "")
+    .split(",")
+    .map((p) => Number(p.trim()));
+  if (parts.length < 3 || parts.some((p) => !Number.isFinite(p))) {
+    throw new Error(`unreadable colour ${colour}`);
+  }
+  const alpha = parts.length > 3 ? parts[3]! : 255;
+  // rgba() writes alpha from 0 to 1, the comma lists of the tests from 0 to 255.
+  return [parts[0]!, parts[1]!, parts[2]!, colour.startsWith("rgba(") ? alpha * 255 : alpha];
 }
 
 export class RasterContext {
@@ -230,7 +251,68 @@ export class RasterContext {
     return colour;
   }
 
+  /** The painted pixels as RGBA, each from `pixel`; unpainted pixels are clear. */
+  getImageData(x0: number, y0: number, width: number, height: number) {
+    const data = new Uint8ClampedArray(width * height * 4);
+    const parsed = new Map<string, number[]>();
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const colour = this.pixel(x0 + x, y0 + y);
+        let rgba = parsed.get(colour);
+        if (!rgba) {
+          rgba = rgbaOf(colour);
+          parsed.set(colour, rgba);
+        }
+        data.set(rgba, (y * width + x) * 4);
+      }
+    }
+    return { width, height, data };
+  }
+
   asPaintContext(): PaintContext {
     return this as unknown as PaintContext;
   }
+}
+
+/** A drawable that paints the pixels of an RGBA image (clear pixels leave what lies beneath). */
+export function rasterDrawable(image: {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}): FakeImage {
+  return fakeImage(image.width, image.height, (x, y) => {
+    const i = (Math.floor(y) * image.width + Math.floor(x)) * 4;
+    const px = image.data.subarray(i, i + 4);
+    return px[3] === 0 ? "transparent" : Array.from(px).join(",");
+  });
+}
+
+/**
+ * Gives every canvas of the document a raster context (jsdom has no canvas), so that what the
+ * app paints can be read back. Returns the context a canvas paints into.
+ */
+export function installRasterCanvases(): (canvas: HTMLCanvasElement) => RasterContext | undefined {
+  const rasters = new WeakMap<HTMLCanvasElement, RasterContext>();
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
+    let raster = rasters.get(this);
+    if (!raster || raster.width !== this.width || raster.height !== this.height) {
+      raster = new RasterContext(this.width, this.height);
+      rasters.set(this, raster);
+    }
+    return raster;
+  } as unknown as HTMLCanvasElement["getContext"];
+  return (canvas) => rasters.get(canvas);
+}
+
+/** The facilities with a codec whose decoded images the raster context can paint and read. */
+export function withRasterDecoding<P extends { imageCodec: ImageCodecFacility }>(facilities: P): P {
+  const codec = facilities.imageCodec;
+  return {
+    ...facilities,
+    imageCodec: {
+      ...codec,
+      decode: async (data) =>
+        rasterDrawable(await codec.decodeRgba(data)) as unknown as ImageBitmap,
+    },
+  };
 }

@@ -1,0 +1,199 @@
+import { BaseModel } from "../model/base_model";
+import { DisposeMethod, ScoreOccasion } from "../model/dispose_method";
+import type { PhotoResultRecord } from "../model/photo_result_entity";
+import { platform } from "../platform/registry";
+import type { GallerySaveResult } from "../platform/types";
+import { MemberProvider } from "../provider/member_provider";
+import { AppNavigator } from "../util/app_navigator";
+import { askStoragePermission } from "../util/file_util";
+import { ToastUtil } from "../util/toast_util";
+import { LoadingDialog } from "../widget/loading_dialog";
+import { MessageDialog } from "../widget/message_dialog";
+import { type PrintSheet, renderPrintSheet } from "../widget/print_sheet";
+import {
+  backgroundAt,
+  COMPLETION_TITLE,
+  completionText,
+  type GalleryKind,
+  galleryName,
+  sheetPixelSize,
+} from "./save_photo_rules";
+
+export const SAVING_MESSAGE = "保存中...";
+export const SUBMITTED = "提交成功";
+export const FILE_UNREADABLE = "照片文件读取失败，未能保存到相册";
+export const GALLERY_FAILED = "保存到相册失败，请重试";
+export const SHARE_UNREADABLE = "照片文件读取失败，无法分享";
+/** Quality the gallery saver is asked for (of 100): the files are PNG and stay lossless. */
+const GALLERY_QUALITY = 100;
+/** Wait for the next drawn frame before the completion dialog. */
+const FRAME_DELAY_MS = 100;
+
+export interface SaveOptions {
+  hd: boolean;
+  sheet: boolean;
+  allColours: boolean;
+}
+
+/** A gallery run stopped at a step; `tip` says which kind of step. */
+class SaveStopped extends Error {
+  constructor(
+    readonly tip: string,
+    readonly reason: unknown,
+  ) {
+    super(`${tip} (${String(reason)})`);
+  }
+}
+
+async function readFile(path: string | undefined): Promise<Uint8Array> {
+  try {
+    if (!path) throw new Error("the record names no file");
+    return await platform().files.readBytes(path);
+  } catch (error) {
+    throw new SaveStopped(FILE_UNREADABLE, error);
+  }
+}
+
+async function toGallery(
+  record: PhotoResultRecord,
+  bytes: Uint8Array,
+  item: GalleryKind,
+): Promise<GallerySaveResult> {
+  try {
+    const name = galleryName(record, item);
+    return await platform().gallerySaver.saveImage(bytes, { name, quality: GALLERY_QUALITY });
+  } catch (error) {
+    throw new SaveStopped(GALLERY_FAILED, error);
+  }
+}
+
+function stopped(error: unknown): void {
+  platform().log.log("gallery save stopped", error);
+  ToastUtil.showError(error instanceof SaveStopped ? error.tip : GALLERY_FAILED);
+}
+
+/** The colour a colour file shows, read from its corner, for its gallery name. */
+async function colourName(bytes: Uint8Array, index: number): Promise<string> {
+  try {
+    const image = await platform().imageCodec.decodeRgba(bytes);
+    const colour = backgroundAt(image.data.subarray(0, 4));
+    if (colour) return colour.name;
+  } catch (error) {
+    platform().log.log("colour file not decoded", error);
+  }
+  return `背景${index + 1}`;
+}
+
+/**
+ * Every colour file in list order, each handed to the gallery before the next is read. A file
+ * that cannot be read or saved ends the run with a toast.
+ */
+export async function saveImageAll(record: PhotoResultRecord): Promise<void> {
+  try {
+    const paths = record.colorAll ?? [];
+    for (const [index, path] of paths.entries()) {
+      const bytes = await readFile(path);
+      await toGallery(record, bytes, { kind: "colour", colour: await colourName(bytes, index) });
+    }
+  } catch (error) {
+    stopped(error);
+  }
+}
+
+/** Asks whether the rating prompt is due after this save; a broken counter never stops a save. */
+async function ratingDue(): Promise<boolean> {
+  try {
+    return await DisposeMethod.isShowScore(ScoreOccasion.photoSave);
+  } catch (error) {
+    platform().log.log("rating counter failed", error);
+    return false;
+  }
+}
+
+export interface GalleryRun {
+  record: PhotoResultRecord;
+  /** The high-definition file (the standard one for a record without it). */
+  hdPath: string | undefined;
+  options: SaveOptions;
+  /** The photo's pixel size. */
+  size: { width: number; height: number };
+  /** What the sheet preview shows, ready to be rendered at the photo's own pixels. */
+  sheet: () => Promise<PrintSheet>;
+  showRating(): void;
+}
+
+/**
+ * "保存电子照": the sheet, the high-definition copy and the standard photo (or every colour)
+ * into the gallery, then the completion dialog. The colour files follow on their own, so the
+ * dialog may come before they are all saved.
+ */
+export async function saveImage(run: GalleryRun): Promise<void> {
+  const { record, options } = run;
+  const loading = LoadingDialog.show(SAVING_MESSAGE);
+  try {
+    if (await ratingDue()) run.showRating();
+    await askStoragePermission();
+    if (options.sheet) {
+      const size = sheetPixelSize(run.size);
+      let png: Uint8Array;
+      try {
+        const canvas = renderPrintSheet(await run.sheet(), size) as unknown as HTMLCanvasElement;
+        png = await platform().imageCodec.encodeSnapshotPng(canvas);
+      } catch (error) {
+        throw new SaveStopped(FILE_UNREADABLE, error);
+      }
+      await toGallery(record, png, { kind: "sheet", ...size });
+    }
+    if (options.hd) {
+      const bytes = await readFile(run.hdPath);
+      const hdSize = await platform()
+        .imageTool.size(bytes)
+        .catch(() => run.size);
+      await toGallery(record, bytes, { kind: "hd", ...hdSize });
+    }
+    let answer: GallerySaveResult | undefined;
+    if (options.allColours) void saveImageAll(record);
+    else answer = await toGallery(record, await readFile(record.fileNoWater), { kind: "standard" });
+    await new Promise((resolve) => setTimeout(resolve, FRAME_DELAY_MS));
+    loading.close();
+    void AppNavigator.showDialog(
+      <MessageDialog
+        title={COMPLETION_TITLE}
+        text={completionText(answer?.filePath)}
+        button="确定"
+        testId="save-done-dialog"
+      />,
+    );
+  } catch (error) {
+    loading.close();
+    stopped(error);
+  }
+}
+
+/** "分享照片": the standard photo to another app; `standard` is its file, read in advance. */
+export function sharePhoto(record: PhotoResultRecord, standard: Blob | undefined): void {
+  if (!standard) {
+    ToastUtil.showError(SHARE_UNREADABLE);
+    return;
+  }
+  const name = `${galleryName(record, { kind: "standard" })}.png`;
+  // Called straight from the tap: browsers open the share sheet only within its activation.
+  platform()
+    .shareSheet.shareFiles([{ name, mimeType: "image/png", data: standard }])
+    .catch((error: unknown) => platform().log.log("share failed", error));
+}
+
+/** "提交照片": uploads the group photo; the page stays open for another try. */
+export async function submitPhoto(teamId: number, photoBase64: string): Promise<void> {
+  const loading = LoadingDialog.show();
+  try {
+    await MemberProvider.saveMemberPhoto(teamId, photoBase64, (answer) => {
+      const envelope = BaseModel.fromJson(answer);
+      loading.close();
+      if (envelope.isSuccess) ToastUtil.showTip(SUBMITTED);
+      else ToastUtil.showError(envelope.msg ?? "");
+    });
+  } finally {
+    loading.close();
+  }
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import { PhotoResultRecord } from "../model/photo_result_entity";
+import {
+  backgroundAt,
+  COMPLETION_TEXT,
+  completionText,
+  galleryName,
+  readPhotoSize,
+  sheetPixelRatio,
+  sheetPixelSize,
+  sheetPreviewSize,
+} from "./save_photo_rules";
+
+describe("print sheet", () => {
+  it.each([
+    ["100x150", [400, 300]],
+    ["295x413", [1180, 826]],
+    ["413x579", [1652, 1158]],
+    ["600x800", [2400, 1600]],
+    ["1200x3000", [4800, 6000]],
+  ])("of a %s photo is four copies across and two down at its own pixels: %j", (px, sheet) => {
+    const size = readPhotoSize(px);
+    const { width, height } = sheetPixelSize(size);
+    expect([width, height]).toEqual(sheet);
+    // The preview is 100 high; the ratio maps it onto the photo's own pixels.
+    const preview = sheetPreviewSize(size);
+    expect(preview.height).toBe(100);
+    expect(preview.width * sheetPixelRatio(size)).toBeCloseTo(sheet[0]!, 6);
+  });
+});
+
+describe("completion text", () => {
+  it.each([
+    ["/storage/emulated/0/Pictures/一寸_295x413.png", "/一寸_295x413.png"],
+    ["Pictures/证件照/a.png", "/证件照/a.png"],
+    ["/Pictures/app/Pictures/b.png", "/app/"],
+    ["/storage/DCIM/a.png", ""],
+    [undefined, ""],
+  ])("for the saver's path %s adds %j", (path, addition) => {
+    expect(completionText(path)).toBe(`${COMPLETION_TEXT}${addition}`);
+  });
+});
+
+describe("gallery names", () => {
+  const record = new PhotoResultRecord({
+    name: "一寸",
+    fileNoWater: "/documents/1.png",
+    size: "25x35",
+    px: "295x413",
+    resolution: "300",
+  });
+  it("name the spec, the size and what the file is", () => {
+    expect(galleryName(record, { kind: "standard" })).toBe("一寸_295x413");
+    expect(galleryName(record, { kind: "colour", colour: "蓝色" })).toBe("一寸_295x413_蓝色");
+    expect(galleryName(record, { kind: "hd", width: 885, height: 1239 })).toBe(
+      "一寸_885x1239_高清",
+    );
+    expect(galleryName(record, { kind: "sheet", width: 1180, height: 826 })).toBe(
+      "一寸_1180x826_排版",
+    );
+    record.name = undefined;
+    expect(galleryName(record, { kind: "standard" })).toBe("自定义_295x413");
+  });
+});
+
+describe("background of a colour file", () => {
+  it.each([
+    [[255, 255, 255, 255], "白色"],
+    [[0x43, 0x8e, 0xdb, 255], "蓝色"],
+    [[0x44, 0x8d, 0xdb, 255], "蓝色"],
+    [[0, 0xbf, 0xf3, 255], "蓝白"],
+    [[0, 0, 0, 255], undefined],
+    [[255, 255, 255, 128], undefined],
+  ])("corner %j is %s", (rgba, name) => {
+    expect(backgroundAt(rgba)?.name).toBe(name);
+  });
+});

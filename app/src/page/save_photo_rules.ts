@@ -1,0 +1,98 @@
+import { ColorData, HexColor } from "../model/color_data";
+import type { PhotoResultRecord } from "../model/photo_result_entity";
+import { SHEET_GRID } from "../widget/print_sheet";
+
+/** Title of a record whose spec has no name. */
+export const CUSTOM_TITLE = "自定义";
+export const COMPLETION_TITLE = "提示";
+export const COMPLETION_TEXT =
+  "证件照已保存到相册。如相册中找不到，请到该目录查找：手机存储/Pictures";
+const PICTURES = "Pictures";
+
+/** Width and height of a pixel-size text "WxH"; NaN parts where it has none. */
+export function readPhotoSize(px: string | undefined): { width: number; height: number } {
+  const [w = "", h = ""] = (px ?? "").split("x");
+  return { width: Number.parseFloat(w), height: Number.parseFloat(h) };
+}
+
+/** Whether a size can be laid out at all (both sides positive numbers). */
+export function isUsableSize(size: { width: number; height: number }): boolean {
+  return size.width > 0 && size.height > 0 && Number.isFinite(size.width / size.height);
+}
+
+/** Logical height of the sheet preview on the save page. */
+export const SHEET_PREVIEW_HEIGHT = 100;
+/** The thin white line along the top and right edge of every copy, in logical pixels. */
+export const SHEET_LINE_WIDTH = 0.5;
+
+/** The sheet preview's logical size for a photo of the given pixel size. */
+export function sheetPreviewSize(photo: { width: number; height: number }) {
+  const height = SHEET_PREVIEW_HEIGHT;
+  return { width: (height * SHEET_GRID.rows * photo.width) / photo.height, height };
+}
+
+/** The ratio at which the preview renders the saved sheet: every copy at the photo's own pixels. */
+export function sheetPixelRatio(photo: { height: number }): number {
+  return (SHEET_GRID.rows * photo.height) / SHEET_PREVIEW_HEIGHT;
+}
+
+/**
+ * Pixel size of the saved sheet: the preview's size times the ratio, rounded up, i.e. four
+ * times the photo's width by twice its height. Floating-point dust below a millionth of a pixel
+ * does not round up to another pixel.
+ */
+export function sheetPixelSize(photo: { width: number; height: number }) {
+  const preview = sheetPreviewSize(photo);
+  const ratio = sheetPixelRatio(photo);
+  const up = (v: number) => Math.ceil(v - 1e-6);
+  return { width: up(preview.width * ratio), height: up(preview.height * ratio) };
+}
+
+/**
+ * The completion text: the folder rule, then what follows the first "Pictures" of the saver's
+ * path up to a second one (when there is one). No addition without such a path.
+ */
+export function completionText(filePath: string | undefined): string {
+  const parts = filePath?.split(PICTURES) ?? [];
+  return parts.length > 1 ? `${COMPLETION_TEXT}${parts[1]}` : COMPLETION_TEXT;
+}
+
+/** What the save page hands to the gallery. */
+export type GalleryKind =
+  | { kind: "standard" }
+  | { kind: "hd"; width: number; height: number }
+  | { kind: "sheet"; width: number; height: number }
+  | { kind: "colour"; colour: string };
+
+/** A file name that tells the picture apart in the gallery: "一寸_295x413_蓝色". */
+export function galleryName(record: PhotoResultRecord, item: GalleryKind): string {
+  const name = record.name || CUSTOM_TITLE;
+  const px = record.px ?? "";
+  switch (item.kind) {
+    case "standard":
+      return `${name}_${px}`;
+    case "hd":
+      return `${name}_${item.width}x${item.height}_高清`;
+    case "sheet":
+      return `${name}_${item.width}x${item.height}_排版`;
+    case "colour":
+      return `${name}_${px}_${item.colour}`;
+  }
+}
+
+/** How far (per channel) a corner pixel may be from a colour's top and still be that colour. */
+const COLOUR_TOLERANCE = 6;
+
+/**
+ * The background colour a photo's top-left pixel shows (the gradient starts with the colour's
+ * top), or undefined when no colour of the table is that close (the person covers the corner).
+ */
+export function backgroundAt(rgba: ArrayLike<number>): ColorData | undefined {
+  const [r = 0, g = 0, b = 0, a = 0] = Array.from(rgba);
+  if (a < 255) return undefined;
+  return ColorData.colorList.find((colour) => {
+    const v = new HexColor(colour.top).value;
+    const channels = [(v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff];
+    return [r, g, b].every((c, i) => Math.abs(c - channels[i]!) <= COLOUR_TOLERANCE);
+  });
+}

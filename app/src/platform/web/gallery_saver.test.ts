@@ -1,0 +1,92 @@
+import { describe, expect, it } from "vitest";
+import type { OperatingSystem } from "../types";
+import { type DownloadDeps, safeFileName, webGallerySaver, webShareSheet } from "./gallery_saver";
+
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
+
+/** A browser whose share sheet answers with `shareResult` (undefined: it has none). */
+function browser(os: OperatingSystem, shareResult?: () => Promise<void>) {
+  const downloads: File[] = [];
+  const shares: File[][] = [];
+  const deps: DownloadDeps = {
+    os,
+    download: (file) => downloads.push(file),
+    ...(shareResult && {
+      canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      share: (data: ShareData) => {
+        shares.push([...(data.files ?? [])]);
+        return shareResult();
+      },
+    }),
+  };
+  return { deps, downloads, shares };
+}
+
+const refusal = (name: string) => () => Promise.reject(new DOMException("no", name));
+
+describe("web gallery saver", () => {
+  it("downloads under the given name with the picture's extension and answers a picture-folder path", async () => {
+    const { deps, downloads } = browser("android", async () => {});
+    const saver = webGallerySaver(deps);
+    expect(await saver.saveImage(PNG, { name: "一寸_295x413_蓝色", quality: 100 })).toEqual({
+      isSuccess: true,
+      filePath: "Pictures/一寸_295x413_蓝色.png",
+    });
+    await saver.saveImage(JPEG, { name: 'a/b:c*"d"', quality: 100 });
+    expect(downloads.map((f) => [f.name, f.type])).toEqual([
+      ["一寸_295x413_蓝色.png", "image/png"],
+      ["a_b_c__d_.jpg", "image/jpeg"],
+    ]);
+    expect(new Uint8Array(await downloads[0]!.arrayBuffer())).toEqual(PNG);
+  });
+
+  it("offers the picture to the share sheet on iPhones, downloading when the sheet cannot open", async () => {
+    const shared = browser("ios", async () => {});
+    expect(
+      (await webGallerySaver(shared.deps).saveImage(PNG, { name: "x", quality: 100 })).isSuccess,
+    ).toBe(true);
+    expect(shared.shares.map((files) => files.map((f) => f.name))).toEqual([["x.png"]]);
+    expect(shared.downloads).toHaveLength(0);
+
+    const late = browser("ios", refusal("NotAllowedError"));
+    await webGallerySaver(late.deps).saveImage(PNG, { name: "x", quality: 100 });
+    expect(late.downloads.map((f) => f.name)).toEqual(["x.png"]);
+
+    const cancelled = browser("ios", refusal("AbortError"));
+    const answer = await webGallerySaver(cancelled.deps).saveImage(PNG, {
+      name: "x",
+      quality: 100,
+    });
+    expect(answer.isSuccess).toBe(false);
+    expect(cancelled.downloads).toHaveLength(0);
+  });
+});
+
+describe("web share sheet", () => {
+  const files = [{ name: "一寸_295x413.png", mimeType: "image/png", data: PNG }];
+
+  it("shares the files; a cancel answers false", async () => {
+    const ok = browser("android", async () => {});
+    expect(await webShareSheet(ok.deps).shareFiles(files)).toBe(true);
+    expect(ok.shares[0]!.map((f) => [f.name, f.type])).toEqual([["一寸_295x413.png", "image/png"]]);
+    const cancelled = browser("android", refusal("AbortError"));
+    expect(await webShareSheet(cancelled.deps).shareFiles(files)).toBe(false);
+    expect(cancelled.downloads).toHaveLength(0);
+  });
+
+  it("downloads the files where they cannot be shared", async () => {
+    for (const { deps, downloads } of [
+      browser("other"),
+      browser("android", refusal("NotAllowedError")),
+    ]) {
+      expect(await webShareSheet(deps).shareFiles(files)).toBe(true);
+      expect(downloads.map((f) => f.name)).toEqual(["一寸_295x413.png"]);
+    }
+  });
+
+  it("never builds an empty or unsafe file name", () => {
+    expect(safeFileName(" \u0007 ")).toBe("photo");
+    expect(safeFileName("a\u0000b<c>")).toBe("ab_c_");
+  });
+});

@@ -1,0 +1,71 @@
+import type { PaintContext, SceneImage } from "./crop/scene_painter";
+
+/** Copies across and down on a print sheet. */
+export const SHEET_GRID = { columns: 4, rows: 2 } as const;
+
+/** What a sheet is painted from, in logical pixels of its preview. */
+export interface PrintSheet {
+  image: SceneImage;
+  /** One copy's size. */
+  cellWidth: number;
+  cellHeight: number;
+  /** The white line along the top and the right edge of every copy. */
+  lineWidth: number;
+}
+
+/**
+ * Paints the sheet with its top-left corner at the context's origin, `pixelRatio` device pixels
+ * per logical pixel: two rows of four copies, each stretched to its cell, with the cutting lines.
+ * The preview on screen and the saved sheet are both painted by this.
+ */
+export function paintPrintSheet(ctx: PaintContext, sheet: PrintSheet, pixelRatio: number): void {
+  const { image, cellWidth, cellHeight, lineWidth } = sheet;
+  ctx.save();
+  ctx.scale(pixelRatio, pixelRatio);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = "high";
+  for (let row = 0; row < SHEET_GRID.rows; row++) {
+    for (let column = 0; column < SHEET_GRID.columns; column++) {
+      const x = column * cellWidth;
+      const y = row * cellHeight;
+      if (image.width > 0 && image.height > 0) ctx.drawImage(image, x, y, cellWidth, cellHeight);
+      ctx.fillStyle = "#ffffff";
+      ctx.fillRect(x, y, cellWidth, lineWidth);
+      ctx.fillRect(x + cellWidth - lineWidth, y, lineWidth, cellHeight);
+    }
+  }
+  ctx.restore();
+}
+
+/** A canvas the sheet is rendered into (an `HTMLCanvasElement` on the web). */
+export interface SheetCanvas {
+  width: number;
+  height: number;
+  getContext(kind: "2d"): PaintContext | null;
+}
+
+function documentCanvas(width: number, height: number): SheetCanvas {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  return canvas as unknown as SheetCanvas;
+}
+
+/**
+ * Renders the sheet into a new canvas of `size` device pixels, stretched edge to edge from the
+ * sheet's logical size. Throws when the browser gives no canvas of that size.
+ */
+export function renderPrintSheet<C extends SheetCanvas = SheetCanvas>(
+  sheet: PrintSheet,
+  size: { width: number; height: number },
+  createCanvas: (width: number, height: number) => C = documentCanvas as never,
+): C {
+  const canvas = createCanvas(size.width, size.height);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error(`no 2d context for ${size.width}x${size.height}`);
+  const logicalWidth = sheet.cellWidth * SHEET_GRID.columns;
+  const logicalHeight = sheet.cellHeight * SHEET_GRID.rows;
+  ctx.scale(size.width / logicalWidth, size.height / logicalHeight);
+  paintPrintSheet(ctx, sheet, 1);
+  return canvas;
+}
