@@ -1,5 +1,6 @@
 import path from "node:path";
 import { By, Origin } from "selenium-webdriver";
+import sharp from "sharp";
 import { buttonNamed, byTestId, byText, expect, test, type WebKitPage } from "./webkit_browser";
 
 // The main photo road in WebKit, as on an iPhone: the gallery, the crop page, the editor with
@@ -55,7 +56,7 @@ async function expectPersonOver(webkit: WebKitPage, background: Rgba): Promise<v
     });
 }
 
-test("the photo road in WebKit: home, a popular spec, the album, crop, the editor", async ({
+test("the photo road in WebKit: home, a popular spec, the album, crop, the editor, the save page, the files, the works library", async ({
   webkit,
 }) => {
   await webkit.startWithConsent();
@@ -96,4 +97,52 @@ test("the photo road in WebKit: home, a popular spec, the album, crop, the edito
     "the person did not move",
   );
   expect(await webkit.driver.executeScript("return devicePixelRatio")).toBe(3);
+
+  // 保存: the export, then the save page in place of the editor.
+  await webkit.tap(buttonNamed("保存"));
+  const savePage = await webkit.visible(byTestId("save-photo-page"), undefined, 60_000);
+  await webkit.visible(byText("295x413 px | 25x35 mm"), savePage);
+  await webkit.visible(By.css('img[data-testid="save-thumbnail"]'), savePage);
+  await webkit.gone(byTestId("edit-page"));
+  await webkit.screenshot("save-page");
+
+  // 保存电子照 with the options as they come (高清照 and 排版照): three downloads.
+  await webkit.tap(buttonNamed("保存电子照"), savePage);
+  const done = await webkit.visible(byTestId("save-done-dialog"));
+  expect(await done.getText()).toContain("证件照已保存到相册");
+  await webkit.screenshot("save-done");
+  await webkit.tap(buttonNamed("确定"), done);
+  const files = await webkit.downloads(3);
+  expect(files.map((f) => f.name)).toEqual([
+    "一寸_1180x826_排版.png",
+    "一寸_295x413.png",
+    "一寸_885x1239_高清.png",
+  ]);
+  for (const file of files) expect(file.size, file.name).toBeGreaterThan(20_000);
+  const sizes = await Promise.all(
+    files.map(async (f) => {
+      const meta = await sharp(path.join(webkit.downloadDir, f.name)).metadata();
+      return [meta.format, meta.width, meta.height];
+    }),
+  );
+  expect(sizes).toEqual([
+    ["png", 1180, 826],
+    ["png", 295, 413],
+    ["png", 885, 1239],
+  ]);
+
+  // The works library lists the photo after the app starts again.
+  await webkit.driver.navigate().refresh();
+  await webkit.gone(By.css("#launch-screen"));
+  await webkit.tap(buttonNamed("作品库"), await webkit.visible(byTestId("bottom-bar")));
+  const library = await webkit.visible(byTestId("gallery-page"));
+  const card = await webkit.visible(byTestId("gallery-card"), library);
+  // innerText: WebKitWebDriver's element text left the name out here, though it is shown.
+  await webkit.until("return arguments[0].innerText.includes('一寸')", "the card's name", card);
+  await webkit.until(
+    "const img = arguments[0].querySelector('img'); return img && img.complete && img.naturalWidth",
+    "the card's picture",
+    card,
+  );
+  await webkit.screenshot("works-library");
 });

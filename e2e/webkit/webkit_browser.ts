@@ -110,7 +110,7 @@ export class WebKitPage {
   }
 
   /** The first element found that is shown on screen. */
-  async visible(locator: By, within?: WebElement): Promise<WebElement> {
+  async visible(locator: By, within?: WebElement, timeout = WAIT_MS): Promise<WebElement> {
     const scope = within ?? this.driver;
     let found: WebElement | undefined;
     await this.driver.wait(
@@ -123,7 +123,7 @@ export class WebKitPage {
         }
         return false;
       },
-      WAIT_MS,
+      timeout,
       `nothing shown for ${locator}`,
     );
     return found!;
@@ -206,7 +206,22 @@ export class WebKitPage {
       .catch((error: unknown) => {
         throw new Error(`downloads ${JSON.stringify(found)}: ${String(error)}`);
       });
+    await this.restoreViewport();
     return found;
+  }
+
+  /**
+   * MiniBrowser lists downloads below the page, which takes height from the page: the window
+   * grows by that much, so that the page keeps its 375×812.
+   */
+  private async restoreViewport(): Promise<void> {
+    const shown = async () => (await this.driver.executeScript("return innerHeight")) as number;
+    const height = await shown();
+    if (height >= VIEWPORT.height) return;
+    const window = this.driver.manage().window();
+    const { height: outer } = await window.getRect();
+    await window.setRect({ width: VIEWPORT.width, height: outer + VIEWPORT.height - height });
+    await this.driver.wait(async () => (await shown()) === VIEWPORT.height, WAIT_MS, "viewport");
   }
 
   /** Screenshot of the window into the test's output folder; answers its path. */
