@@ -64,7 +64,9 @@ async function main(): Promise<void> {
   // For the whole run: the profile sign-in takes every authorisation answer to the app's own
   // request; on the web such an answer arrives with a fresh load, which returns to its page.
   platform().wechat.subscribe((response) => {
-    if (SizePageProvider.onWeChatResponse(response)) returnAfterSignIn();
+    if (SizePageProvider.onWeChatResponse(response) && response.kind === "auth") {
+      returnAfterSignIn(response);
+    }
   });
 }
 

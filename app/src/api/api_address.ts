@@ -98,11 +98,13 @@ export const ApiAddress = {
       ["rows", PAGE_ROWS],
       ["token", token],
     ]),
-  memberCheck: (teamId: number, state: number, token: string) =>
+  /** `id` names the reviewed entry: the service needs it to know whose photo is meant. */
+  memberCheck: (teamId: number, memberId: number, state: number, token: string) =>
     group("/api/v1/team/member/check", [
       ["teamid", teamId],
       ["state", state],
       ["token", token],
+      ["id", memberId],
     ]),
   /** Opened in the system browser, not requested by the app. */
   downloadZip: (teamId: number, token: string) =>

@@ -6,6 +6,7 @@ import { ShareManager } from "../util/share_manager";
 import { GoodReputationView } from "../view/good_reputation_view";
 import { AppBar } from "../widget/app_bar";
 import { FileImage } from "../widget/file_image";
+import { PRINT_PHOTO_PLACEHOLDER } from "../widget/gallery_card_widget";
 import { PhotoGroupWidget } from "../widget/photo_group_widget";
 import { type PrintSheet, SHEET_GRID } from "../widget/print_sheet";
 import { PrintSheetView } from "../widget/print_sheet_view";
@@ -105,6 +106,7 @@ export function SavePhotoPage({ photoData: record, teamId, photoBase64 }: Props)
       kind === 0 ? (
         <FileImage
           path={hdPath}
+          fallback={PRINT_PHOTO_PLACEHOLDER}
           alt="高清照"
           className="photo-gallery-fit"
           data-testid="preview-hd"
@@ -136,6 +138,7 @@ export function SavePhotoPage({ photoData: record, teamId, photoBase64 }: Props)
             <button type="button" className="save-picture" aria-label="查看大图">
               <FileImage
                 path={record.fileNoWater}
+                fallback={PRINT_PHOTO_PLACEHOLDER}
                 alt="证件照"
                 className="save-thumbnail"
                 data-testid="save-thumbnail"

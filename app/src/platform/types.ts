@@ -92,6 +92,11 @@ export interface ShareSheetFacility {
   shareFiles(files: readonly SharedFile[]): Promise<boolean>;
 }
 
+export interface ClipboardFacility {
+  /** Puts the text on the system clipboard; false when the platform refused. */
+  setText(text: string): Promise<boolean>;
+}
+
 export interface StoreRatingFacility {
   /** Opens the platform store's rating page of the app with this package identifier. */
   openRatingPage(packageName: string): Promise<boolean>;
@@ -222,6 +227,7 @@ export interface Platform {
   http: HttpFacility;
   urlLauncher: UrlLauncherFacility;
   shareSheet: ShareSheetFacility;
+  clipboard: ClipboardFacility;
   storeRating: StoreRatingFacility;
   location: BrowserLocation;
   backButton: BackButtonFacility;
@@ -345,10 +351,7 @@ export interface ImageCodecFacility {
    * any with `offMainThread` (so that it is encoded while the page works on), are encoded off
    * the main thread. Rejects when the browser cannot encode it (canvas limits).
    */
-  encodeSnapshotPng(
-    snapshot: HTMLCanvasElement,
-    options?: { offMainThread?: boolean },
-  ): Promise<Uint8Array>;
+  encodeSnapshotPng(snapshot: HTMLCanvasElement, options?: CodecOptions): Promise<Uint8Array>;
 }
 
 /** The gallery saver's answer; `filePath` tells where the picture went, when the saver knows. */

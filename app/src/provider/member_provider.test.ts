@@ -4,6 +4,8 @@ import { createTestPlatform, type TestPlatform } from "../platform/testing/test_
 import type { HttpRequest } from "../platform/types";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
 import { MemberProvider } from "./member_provider";
+// Installs the device-token request that an empty token starts (the app's root imports it).
+import "./user_provider";
 
 let tp: TestPlatform;
 let requests: HttpRequest[];

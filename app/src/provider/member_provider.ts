@@ -1,34 +1,44 @@
 import { ApiAddress } from "../api/api_address";
 import { ApiService, NETWORK_FAILED_TIP } from "../api/api_service";
+import type { JsonMap } from "../model/json_read";
+import { MemberInfoRecord } from "../model/member_info_model";
 import { maskTokens } from "../platform/mask_tokens";
 import { platform } from "../platform/registry";
 import { ToastUtil } from "../util/toast_util";
 import { TokenUtils } from "../util/token_utils";
-import { UserCenterProvider } from "./user_provider";
+import { BasePageProviderBak } from "./base_page_provider_bak";
 
 /** The upload's data prefix; the service expects it although the photo is a PNG. */
 export const PHOTO_DATA_PREFIX = "data:image/jpg;base64,";
 
-/** The token of a group request; with none stored, a device token is asked for meanwhile. */
-function requestToken(): string {
-  const token = TokenUtils.getToken();
-  if (token === "") void UserCenterProvider.getToken();
-  return token;
-}
+/**
+ * The entries of one group, page by page (the organiser's member grid), and the participant's
+ * calls about their own entry.
+ */
+export class MemberProvider extends BasePageProviderBak<MemberInfoRecord> {
+  constructor(readonly teamId: number) {
+    super();
+  }
 
-/** A participant's calls to the group service. */
-export const MemberProvider = {
+  getUrl(): string {
+    return ApiAddress.memberList(this.teamId, this.page, TokenUtils.getToken());
+  }
+
+  getModel(row: JsonMap): MemberInfoRecord {
+    return MemberInfoRecord.fromJson(row);
+  }
+
   /**
    * Uploads the finished photo (standard base64 of its PNG) to the group. `onResult` receives
    * the decoded answer; the returned promise settles when the exchange has ended either way,
    * so the caller can take its loading indicator down. A lost connection shows the network tip.
    */
-  async saveMemberPhoto(
+  static async saveMemberPhoto(
     teamId: number,
     photoBase64: string,
     onResult: (answer: unknown) => void,
   ): Promise<void> {
-    const url = ApiAddress.memberSavePhoto(teamId, requestToken());
+    const url = ApiAddress.memberSavePhoto(teamId, TokenUtils.getToken());
     platform().log.log(`id:${teamId}`);
     platform().log.log(`url:${maskTokens(url)}`);
     await ApiService.post(
@@ -43,5 +53,5 @@ export const MemberProvider = {
         },
       },
     );
-  },
-};
+  }
+}

@@ -2,9 +2,9 @@ import { SettingsKeys } from "./settings_keys";
 import { SharedPreferenceUtil } from "./shared_preference_util";
 
 /** The pages a WeChat sign-in can be started from, by the name kept while the app is away. */
-export type ReturnRouteName = "mine";
+export type ReturnRouteName = "mine" | "group";
 
-const NAMES: readonly ReturnRouteName[] = ["mine"];
+const NAMES: readonly ReturnRouteName[] = ["mine", "group"];
 
 /**
  * How long a kept route stays valid: a sign-in abandoned on the authorisation page must not

@@ -1,15 +1,22 @@
 import type { ReactNode } from "react";
 import { AppNavigator } from "../util/app_navigator";
 
+interface Props {
+  title: string;
+  action?: ReactNode;
+  /** What the back arrow does instead of closing the page (closing it with a result). */
+  onBack?: () => void;
+}
+
 /** A page's title bar with a back arrow that closes the page, and an optional action on the right. */
-export function AppBar({ title, action }: { title: string; action?: ReactNode }) {
+export function AppBar({ title, action, onBack }: Props) {
   return (
     <header className={action ? "app-bar app-bar-with-action" : "app-bar"}>
       <button
         type="button"
         className="app-bar-back"
         aria-label="返回"
-        onClick={() => AppNavigator.goBack()}
+        onClick={() => (onBack ? onBack() : AppNavigator.goBack())}
       >
         ‹
       </button>

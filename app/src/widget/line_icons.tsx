@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
  * The app's line icons: drawn on a 24-unit grid with one stroke width, round ends and joins,
  * no fills, in the colour of the surrounding text (`currentColor`).
  */
-function LineIcon({ size, children }: { size: number; children: ReactNode }) {
+export function LineIcon({ size, children }: { size: number; children: ReactNode }) {
   return (
     <svg
       width={size}

@@ -1,4 +1,5 @@
 import { FileImage } from "./file_image";
+import { PRINT_PHOTO_PLACEHOLDER } from "./gallery_card_widget";
 import { SHEET_GRID } from "./print_sheet";
 import "./photo_group_widget.css";
 
@@ -26,7 +27,12 @@ export function PhotoGroupWidget({ path, aspectRatio }: Props) {
     >
       {cells.map((i) => (
         <div key={i} className="photo-group-cell" style={{ aspectRatio }}>
-          <FileImage path={path} alt="证件照" className="photo-group-image" />
+          <FileImage
+            path={path}
+            fallback={PRINT_PHOTO_PLACEHOLDER}
+            alt="证件照"
+            className="photo-group-image"
+          />
         </div>
       ))}
     </div>

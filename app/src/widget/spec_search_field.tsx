@@ -6,20 +6,23 @@ interface Props {
   value: string;
   hint: string;
   onChange: (text: string) => void;
+  /** The keyboard's search key, with the text as it stands. */
+  onSubmit?: (text: string) => void;
 }
 
 /** One-line search field: light grey, no border, a search icon, a clear button while filled. */
-export function SpecSearchField({ value, hint, onChange }: Props) {
+export function SpecSearchField({ value, hint, onChange, onSubmit }: Props) {
   const input = useRef<HTMLInputElement>(null);
   return (
     <form
       className="spec-search"
       role="search"
       onSubmit={(event) => {
-        // The keyboard's search key: the results already follow the typing; it only puts the
-        // keyboard away.
+        // The keyboard's search key puts the keyboard away (where the results follow the
+        // typing, that is all it does).
         event.preventDefault();
         input.current?.blur();
+        onSubmit?.(value);
       }}
     >
       <span className="spec-search-icon">

@@ -209,4 +209,25 @@ describe.each(DB_KINDS)("groups on %s", (kind) => {
       ["后", 1],
     ]);
   });
+
+  it("every list's group objects carry the group's photo and approval counts", async () => {
+    const { creator, member, group, entryId } = await s.seedGroup();
+    const second = await s.newUser();
+    await s.call("POST", "/api/v1/team/member/join", { code: group.code, token: second });
+    await s.upload(group.id, second, makePng(3, 3));
+    await s.call("GET", "/api/v1/team/member/check", {
+      teamid: group.id,
+      state: 2,
+      token: creator,
+      id: entryId,
+    });
+    const listed = async (path: string, token: string) =>
+      (
+        await s.call<{ list: GroupObject[] }>("GET", path, { page: 1, rows: 20, token })
+      ).data.list.find((g) => g.id === group.id);
+    const counts = { photocount: 2, total: 1 };
+    expect(await listed("/api/v1/team/createlist", creator)).toMatchObject(counts);
+    expect(await listed("/api/v1/team/joinlist", member)).toMatchObject({ ...counts, state: 2 });
+    expect(await listed("/api/v1/team/joinlist", second)).toMatchObject({ ...counts, state: 1 });
+  });
 });

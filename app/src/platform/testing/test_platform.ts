@@ -75,6 +75,8 @@ export interface TestPlatform extends Platform {
     opened: string[];
     /** Texts handed to the share sheet. */
     sharedTexts: string[];
+    /** Texts put on the clipboard, oldest first. */
+    clipboard: string[];
     /** Package identifiers whose store rating page was opened. */
     ratingPages: string[];
     navigatedTo: string[];
@@ -148,6 +150,7 @@ export function createTestPlatform(
     shared: [],
     opened: [],
     sharedTexts: [],
+    clipboard: [],
     ratingPages: [],
     navigatedTo: [],
     http: undefined,
@@ -258,6 +261,12 @@ export function createTestPlatform(
       shareFiles: async (files) => {
         control.sharedFiles.push([...files]);
         return control.shareAnswer();
+      },
+    },
+    clipboard: {
+      setText: async (text) => {
+        control.clipboard.push(text);
+        return true;
       },
     },
     storeRating: {

@@ -3,6 +3,7 @@ import type { Platform } from "../types";
 import { noAdvertising, testAdvertising } from "./advertising";
 import { webAppControl, webBackButton } from "./app_control";
 import { webCamera } from "./camera";
+import { webClipboard } from "./clipboard";
 import { webDebugLog } from "./debug_log";
 import { debugOverride } from "./debug_overrides";
 import { webDevice } from "./device";
@@ -108,6 +109,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     http: webHttp(),
     urlLauncher: { open: async (url) => openOutside(url) },
     shareSheet: { shareText: (text) => share({ text }), ...webShareSheet(downloads) },
+    clipboard: webClipboard(),
     storeRating: {
       openRatingPage: async (packageName) => openOutside(options.ratingPageUrl(packageName)),
     },

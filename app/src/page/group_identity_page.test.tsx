@@ -1,0 +1,141 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { NavigatorHost } from "../navigation/navigator_host";
+import { installPlatform } from "../platform/registry";
+import { createTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import type { HttpRequest } from "../platform/types";
+import { appStack } from "../util/app_navigator";
+import { ReturnRoute } from "../util/return_route";
+import { SettingsKeys } from "../util/settings_keys";
+import { SharedPreferenceUtil } from "../util/shared_preference_util";
+import { WECHAT_AUTH_STATE } from "../util/variants";
+import { GroupIdentityPage } from "./group_identity_page";
+import { returnAfterSignIn } from "./sign_in_return";
+
+let tp: TestPlatform;
+let requests: HttpRequest[];
+/** The association's answer; the device-token request answers "device-1". */
+let linkAnswer: unknown;
+
+const json = (value: unknown) => ({
+  status: 200,
+  body: new TextEncoder().encode(JSON.stringify(value)),
+});
+
+async function setUp(os: "android" | "ios", deviceToken = "") {
+  cleanup();
+  SharedPreferenceUtil.resetForTests();
+  tp = createTestPlatform({ os });
+  installPlatform(tp);
+  await SharedPreferenceUtil.getInstance();
+  await SharedPreferenceUtil.setString(SettingsKeys.accessToken, deviceToken);
+  requests = [];
+  linkAnswer = {
+    code: 200,
+    data: { token: "wx-1", user: { nickname: "n", avatarurl: "" } },
+    msg: "",
+  };
+  tp.control.http = async (req) => {
+    requests.push(req);
+    const path = new URL(req.url).pathname;
+    if (path === "/api/v1/getuser")
+      return json({ code: 200, data: { token: "device-1" }, msg: "" });
+    return json(linkAnswer);
+  };
+  while (appStack.pop()) {}
+  appStack.push(<div />, { name: "home" });
+}
+
+async function open(page = <GroupIdentityPage />) {
+  await act(async () => {
+    appStack.push(page, { name: "group" });
+  });
+  render(<NavigatorHost />);
+  await screen.findByText("三步采集证件照：");
+}
+
+const dialog = () => screen.queryByTestId("wechat-login-dialog");
+const paths = () => requests.map((r) => new URL(r.url).pathname);
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("group entry page and the WeChat association", () => {
+  it("on Android without a device token asks for one and offers the association", async () => {
+    await setUp("android");
+    await open();
+    expect(dialog()).not.toBeNull();
+    await vi.waitFor(() => expect(paths()).toEqual(["/api/v1/getuser"]));
+    fireEvent.click(within(dialog() as HTMLElement).getByText("微信登录"));
+    await vi.waitFor(() =>
+      expect(tp.control.authRequests).toEqual([
+        { scope: "snsapi_userinfo", state: WECHAT_AUTH_STATE },
+      ]),
+    );
+    // The page to come back to was kept before the app left for WeChat.
+    expect(ReturnRoute.take()).toBe("group");
+  });
+
+  it.each([
+    ["ios", ""],
+    ["android", "device-0"],
+  ] as const)("on %s with device token %j shows no dialog", async (os, token) => {
+    await setUp(os, token);
+    await open();
+    expect(dialog()).toBeNull();
+  });
+
+  it("an answer with a code links the account: the bound token is stored and the dialog closes", async () => {
+    await setUp("android");
+    await open();
+    await act(async () => {
+      tp.control.wechat.emit({ kind: "auth", state: WECHAT_AUTH_STATE, code: "C1" });
+    });
+    await vi.waitFor(() => expect(dialog()).toBeNull());
+    expect(SharedPreferenceUtil.getString(SettingsKeys.wxAccessToken)).toBe("wx-1");
+    const link = requests.find((r) => r.url.includes("/api/v1/wechart/getuser"));
+    expect([...new URL(link?.url ?? "").searchParams]).toEqual([
+      ["code", "C1"],
+      ["token", "device-1"],
+    ]);
+    expect(screen.getByTestId("group-identity-page")).toBeTruthy();
+  });
+
+  it.each([
+    ["a refusal in WeChat (no code)", { kind: "auth", state: WECHAT_AUTH_STATE }, undefined],
+    ["another request's answer", { kind: "auth", state: "other", code: "C2" }, undefined],
+    [
+      "a refused association",
+      { kind: "auth", state: WECHAT_AUTH_STATE, code: "C3" },
+      { code: 400, data: null, msg: "微信授权已失效，请重新授权" },
+    ],
+  ] as const)("%s leaves the dialog open and stores nothing", async (_, response, answer) => {
+    await setUp("android", "device-0");
+    await open(<GroupIdentityPage authAnswer={{ kind: "auth", state: WECHAT_AUTH_STATE }} />);
+    if (answer) linkAnswer = answer;
+    await act(async () => {
+      tp.control.wechat.emit(response);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(dialog()).not.toBeNull();
+    expect(SharedPreferenceUtil.getString(SettingsKeys.wxAccessToken)).toBe("");
+    expect(tp.control.toasts).toEqual([]);
+  });
+
+  it("back from WeChat by a fresh load, the entry page reopens and links with the answer", async () => {
+    await setUp("android", "device-0");
+    render(<NavigatorHost />);
+    await ReturnRoute.remember("group");
+    await act(async () => {
+      returnAfterSignIn({ kind: "auth", state: WECHAT_AUTH_STATE, code: "C4" });
+    });
+    await screen.findByText("三步采集证件照：");
+    await vi.waitFor(() =>
+      expect(SharedPreferenceUtil.getString(SettingsKeys.wxAccessToken)).toBe("wx-1"),
+    );
+    await vi.waitFor(() => expect(dialog()).toBeNull());
+    expect(appStack.getSnapshot().map((r) => r.name)).toEqual(["home", "group"]);
+    expect(paths()).toEqual(["/api/v1/wechart/getuser"]);
+  });
+});

@@ -1,0 +1,199 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { NavigatorHost } from "../navigation/navigator_host";
+import { installPlatform } from "../platform/registry";
+import { createTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import type { HttpRequest } from "../platform/types";
+import { appStack } from "../util/app_navigator";
+import { SettingsKeys } from "../util/settings_keys";
+import { SharedPreferenceUtil } from "../util/shared_preference_util";
+import { GroupInfoPage } from "./group_info_page";
+
+let tp: TestPlatform;
+let requests: HttpRequest[];
+let results: (string | undefined)[];
+let answers: Record<string, unknown>;
+
+const json = (value: unknown) => ({
+  status: 200,
+  body: new TextEncoder().encode(JSON.stringify(value)),
+});
+
+const MEMBERS = [
+  { id: 31, team_id: 9, photo: "http://localhost:8080/p/a.png", remark_1: "张三", state: 1 },
+  { id: 32, team_id: 9, photo: "", remark_1: "没交", state: 0 },
+  { id: 33, team_id: 9, photo: "http://localhost:8080/p/b.png", remark_1: "李四", state: 1 },
+];
+
+async function open(infoAnswer?: unknown) {
+  cleanup();
+  SharedPreferenceUtil.resetForTests();
+  tp = createTestPlatform();
+  installPlatform(tp);
+  await SharedPreferenceUtil.getInstance();
+  await SharedPreferenceUtil.setString(SettingsKeys.accessToken, "dev");
+  requests = [];
+  answers = {
+    "/api/v1/team/info": {
+      code: 200,
+      data: { id: 9, name: "三年二班", number: 30, photocount: 12, total: 15, code: "HJ98Y6H" },
+      msg: "",
+    },
+    "/api/v1/team/member/list": { code: 200, data: { list: MEMBERS, total: 3 }, msg: "" },
+    "/api/v1/team/member/check": { code: 200, data: null, msg: "审核通过" },
+    "/api/v1/team/del": { code: 200, data: null, msg: "删除成功" },
+    "/api/v1/team/save": { code: 200, data: null, msg: "保存成功" },
+  };
+  if (infoAnswer) answers["/api/v1/team/info"] = infoAnswer;
+  tp.control.http = async (req) => {
+    requests.push(req);
+    return json(answers[new URL(req.url).pathname]);
+  };
+  while (appStack.pop()) {}
+  // The pages closed here report their (empty) results before this case starts counting.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  appStack.push(<div />, { name: "list" });
+  results = [];
+  const { closed } = appStack.push(
+    <GroupInfoPage id={9} name="三年二班" number={30} code="HJ98Y6H" />,
+    { name: "group-info" },
+  );
+  void closed.then((r) => results.push(r));
+  render(<NavigatorHost />);
+  const progress = infoAnswer ? "0/30" : "12/30";
+  await vi.waitFor(() => expect(asked("/api/v1/team/info")).toHaveLength(1));
+  await vi.waitFor(() => expect(screen.getByTestId("group-progress").textContent).toBe(progress));
+}
+
+async function changeDeadline() {
+  fireEvent.click(within(page()).getByRole("button", { name: "更多" }));
+  fireEvent.click(screen.getByRole("menuitem", { name: "修改截止时间" }));
+  const picker = await screen.findByTestId("deadline-picker");
+  fireEvent.click(within(picker).getByText("确定"));
+  await tick();
+}
+
+const page = () => screen.getByTestId("group-info-page");
+const asked = (path: string) => requests.filter((r) => new URL(r.url).pathname === path);
+const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("organiser's group page", () => {
+  it("shows the progress and the bar, and a grid cell per member with a photo", async () => {
+    await open();
+    const bar = within(page()).getByRole("progressbar").firstElementChild as HTMLElement;
+    expect(bar.style.width).toBe("50%");
+    await vi.waitFor(() => expect(within(page()).getAllByTestId("member-cell")).toHaveLength(2));
+    expect(
+      within(page())
+        .getAllByTestId("member-cell")
+        .map((c) => c.textContent),
+    ).toEqual(["张三", "李四"]);
+  });
+
+  it("reviews the photo that was opened: the entry's id goes with the decision", async () => {
+    await open();
+    const cell = await within(page()).findByText("李四");
+    fireEvent.click(cell);
+    const dialog = await screen.findByTestId("review-photo-dialog");
+    answers["/api/v1/team/member/check"] = { code: 200, data: null, msg: "已打回" };
+    fireEvent.click(within(dialog).getByText("打回照片"));
+    await vi.waitFor(() => expect(tp.control.toasts).toEqual([{ message: "已打回", kind: "tip" }]));
+    expect(screen.queryByTestId("review-photo-dialog")).not.toBeNull();
+    answers["/api/v1/team/member/check"] = { code: 200, data: null, msg: "审核通过" };
+    fireEvent.click(within(dialog).getByText("审核通过"));
+    await vi.waitFor(() => expect(screen.queryByTestId("review-photo-dialog")).toBeNull());
+    const sent = asked("/api/v1/team/member/check").map((r) => [...new URL(r.url).searchParams]);
+    expect(sent).toEqual([
+      [
+        ["teamid", "9"],
+        ["state", "3"],
+        ["token", "dev"],
+        ["id", "33"],
+      ],
+      [
+        ["teamid", "9"],
+        ["state", "2"],
+        ["token", "dev"],
+        ["id", "33"],
+      ],
+    ]);
+    // The grid is not reloaded after a review.
+    expect(asked("/api/v1/team/member/list")).toHaveLength(1);
+  });
+
+  it("a refused approval shows the message in red and still closes", async () => {
+    await open();
+    fireEvent.click(await within(page()).findByText("张三"));
+    answers["/api/v1/team/member/check"] = { code: 403, data: null, msg: "无权操作" };
+    fireEvent.click(within(await screen.findByTestId("review-photo-dialog")).getByText("审核通过"));
+    await vi.waitFor(() => expect(screen.queryByTestId("review-photo-dialog")).toBeNull());
+    expect(tp.control.toasts).toEqual([{ message: "无权操作", kind: "error" }]);
+  });
+
+  it.each([
+    [
+      "the back arrow",
+      () => fireEvent.click(within(page()).getByRole("button", { name: "返回" })),
+      "refresh",
+    ],
+    ["the back key", () => act(() => tp.control.backButton.emit()), undefined],
+  ])("%s closes the page with %s", async (_, leave, result) => {
+    await open();
+    leave();
+    await tick();
+    expect(results).toEqual([result]);
+  });
+
+  it("delete: the dialog closes at once, the page with refresh once the service agreed", async () => {
+    await open();
+    fireEvent.click(within(page()).getByRole("button", { name: "更多" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "删除" }));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const send = tp.control.http;
+    tp.control.http = async (req) => {
+      if (req.url.includes("/team/del")) await held;
+      return send?.(req) ?? json(null);
+    };
+    fireEvent.click(within(screen.getByTestId("del-group-dialog")).getByText("确认"));
+    expect(screen.queryByTestId("del-group-dialog")).toBeNull();
+    expect(results).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(results).toEqual(["refresh"]));
+    expect(tp.control.toasts).toEqual([{ message: "删除成功", kind: "tip" }]);
+  });
+
+  it("the deadline change sends the record the service gave, and nothing without one", async () => {
+    await open({ code: 500, data: null, msg: "服务器开小差了，请稍后再试" });
+    await changeDeadline();
+    expect(asked("/api/v1/team/save")).toEqual([]);
+    expect(results).toEqual([]);
+
+    await open();
+    await changeDeadline();
+    await vi.waitFor(() => expect(results).toEqual(["refresh"]));
+    const query = new URL(asked("/api/v1/team/save")[0]?.url ?? "").searchParams;
+    expect([...query.keys()].slice(0, 3)).toEqual(["id", "name", "endtime"]);
+    expect(query.get("code")).toBe("HJ98Y6H");
+    expect(query.get("endtime")).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
+    expect(tp.control.toasts).toEqual([{ message: "修改成功", kind: "tip" }]);
+  });
+
+  it("the card's share code dialog copies the code as it opens", async () => {
+    await open();
+    fireEvent.click(within(page()).getByRole("button", { name: "分享口令" }));
+    await screen.findByTestId("share-code-dialog");
+    expect(tp.control.clipboard).toEqual(["HJ98Y6H"]);
+    fireEvent.click(screen.getByText("去微信粘贴给好友"));
+    await tick();
+    expect(tp.control.shared).toEqual([
+      { text: "HJ98Y6H", title: "HJ98Y6H", description: "HJ98Y6H", messageExt: "aaa" },
+    ]);
+  });
+});

@@ -1,0 +1,165 @@
+import { useEffect, useState } from "react";
+import { BaseModel } from "../model/base_model";
+import { progressFill, progressText } from "../model/group_card_rules";
+import { GroupDataRecord } from "../model/group_entity";
+import type { MemberInfoRecord } from "../model/member_info_model";
+import { useRouteId } from "../navigation/route_context";
+import { platform } from "../platform/registry";
+import { DeleteGroupProvider } from "../provider/delete_group_provider";
+import { GroupProvider } from "../provider/group_provider";
+import { MemberProvider } from "../provider/member_provider";
+import { onServiceSuccess } from "../provider/service_answer";
+import { appStack } from "../util/app_navigator";
+import { CHANGE_PICKER_FORMAT, DeadlinePicker, endtimeText } from "../util/deadline_rules";
+import { REFRESH } from "../util/navigator_stack";
+import { showOwnDialog } from "../util/own_route";
+import { ToastUtil } from "../util/toast_util";
+import { AppBar } from "../widget/app_bar";
+import { showDeadlinePicker } from "../widget/deadline_picker_sheet";
+import { DelGroupDialog } from "../widget/del_group_dialog";
+import { MoreIcon } from "../widget/group_icons";
+import { PlatformActionSheet } from "../widget/more_action_sheet";
+import { NetworkImage } from "../widget/network_image";
+import { PagedList } from "../widget/paged_list";
+import { ProviderWidget } from "../widget/provider_widget";
+import { ReviewPhotoDialog } from "../widget/review_photo_dialog";
+import { downloadGroupPhotos, showShareCode } from "./group_actions";
+import "../widget/group.css";
+import "./group_pages.css";
+
+interface Props {
+  id: number;
+  name?: string;
+  number?: number;
+  code?: string;
+}
+
+function MemberCell({ member }: { member: MemberInfoRecord }) {
+  if (!member.hasPhoto) return <span className="member-cell" />;
+  const review = () =>
+    void showOwnDialog((close) => <ReviewPhotoDialog member={member} close={close} />, {
+      name: "review-photo",
+    });
+  return (
+    <button type="button" className="member-cell" data-testid="member-cell" onClick={review}>
+      <NetworkImage
+        src={member.photo}
+        width={66}
+        height={92}
+        fit="cover"
+        className="member-photo"
+      />
+      <span className="member-name">{member.remark_1 ?? ""}</span>
+    </button>
+  );
+}
+
+/** One group of the organiser: progress, the members' photos, sharing, download and actions. */
+export function GroupInfoPage({ id, name, number, code }: Props) {
+  const routeId = useRouteId();
+  const [record, setRecord] = useState<GroupDataRecord | undefined>(undefined);
+  const [lastPicked, setLastPicked] = useState<number | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    void GroupProvider.teamInfo(id, (answer) => {
+      const envelope = BaseModel.fromJson(answer);
+      if (live && envelope.isSuccess) setRecord(GroupDataRecord.fromJson(envelope.data));
+    });
+    return () => {
+      live = false;
+    };
+  }, [id]);
+
+  const closeWithRefresh = () => appStack.remove(routeId, REFRESH);
+
+  const deleteGroup = () =>
+    void DeleteGroupProvider.delTeam(id, (answer) =>
+      onServiceSuccess(answer, () => {
+        ToastUtil.showTip("删除成功");
+        closeWithRefresh();
+      }),
+    );
+
+  const changeDeadline = () =>
+    showDeadlinePicker(new DeadlinePicker(CHANGE_PICKER_FORMAT, Date.now(), lastPicked), {
+      onChange: setLastPicked,
+      onCancel: () => platform().log.log("onCancel"),
+      onConfirm: (value) => {
+        setLastPicked(value);
+        if (record === undefined) return;
+        const changed = new GroupDataRecord({ ...record, endtime: endtimeText(value) });
+        void GroupProvider.saveGroup(changed, (answer) =>
+          onServiceSuccess(answer, () => {
+            ToastUtil.showTip("修改成功");
+            closeWithRefresh();
+          }),
+        );
+      },
+    });
+
+  const more = () =>
+    PlatformActionSheet.displaySheet([
+      {
+        label: "删除",
+        run: () =>
+          void showOwnDialog((close) => <DelGroupDialog close={close} onConfirm={deleteGroup} />, {
+            name: "del-group",
+          }),
+      },
+      { label: "修改截止时间", run: changeDeadline },
+      { label: "取消", run: () => {} },
+    ]);
+
+  const headcount = record?.number ?? number;
+  return (
+    <div className="group-page" data-testid="group-info-page">
+      <AppBar
+        title={name ?? ""}
+        onBack={closeWithRefresh}
+        action={
+          <button type="button" className="group-info-more" aria-label="更多" onClick={more}>
+            <MoreIcon />
+          </button>
+        }
+      />
+      <div className="group-page-body group-info-body">
+        <div className="group-info-summary">
+          <div className="group-info-name">{record?.name ?? name ?? ""}</div>
+          <div className="group-info-progress-row">
+            <span>拍摄进度</span>
+            <span data-testid="group-progress">{progressText(record?.photocount, headcount)}</span>
+          </div>
+          <div className="group-info-bar" role="progressbar" aria-label="审核进度">
+            <div style={{ width: `${progressFill(record?.total, record?.number) * 100}%` }} />
+          </div>
+        </div>
+        <ProviderWidget
+          model={new MemberProvider(id)}
+          onModelReady={(model) => void model.refresh()}
+          builder={(model) => (
+            <PagedList
+              model={model}
+              className="member-grid"
+              renderItem={(member, index) => (
+                <MemberCell key={member.id ?? `cell-${index}`} member={member} />
+              )}
+            />
+          )}
+        />
+      </div>
+      <div className="group-page-buttons">
+        <button
+          type="button"
+          className="group-btn-outline"
+          onClick={() => showShareCode(record?.code ?? code ?? "")}
+        >
+          分享口令
+        </button>
+        <button type="button" className="group-btn-filled" onClick={() => downloadGroupPhotos(id)}>
+          下载照片
+        </button>
+      </div>
+    </div>
+  );
+}

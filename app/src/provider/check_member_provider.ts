@@ -1,0 +1,12 @@
+import { ApiAddress } from "../api/api_address";
+import { ApiService, type OnSuccess } from "../api/api_service";
+import { TokenUtils } from "../util/token_utils";
+
+/** The organiser's review of one entry's photo. */
+export const CheckMemberProvider = {
+  /** `state`: `ReviewState.approve` or `ReviewState.sendBack`. */
+  async Check(teamId: number, memberId: number, state: number, onResult: OnSuccess) {
+    const url = ApiAddress.memberCheck(teamId, memberId, state, TokenUtils.getToken());
+    await ApiService.getData(url, onResult);
+  },
+};

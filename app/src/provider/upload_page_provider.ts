@@ -1,0 +1,16 @@
+import { ApiAddress } from "../api/api_address";
+import { GroupDataRecord } from "../model/group_entity";
+import type { JsonMap } from "../model/json_read";
+import { TokenUtils } from "../util/token_utils";
+import { BasePageProviderBak } from "./base_page_provider_bak";
+
+/** The groups the user joined, page by page; each record's `state` is the user's own. */
+export class UpdatePageProvider extends BasePageProviderBak<GroupDataRecord> {
+  getUrl(): string {
+    return ApiAddress.joinedList(this.page, TokenUtils.getToken());
+  }
+
+  getModel(row: JsonMap): GroupDataRecord {
+    return GroupDataRecord.fromJson(row);
+  }
+}

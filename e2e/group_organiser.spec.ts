@@ -1,0 +1,310 @@
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  expect,
+  type Page,
+  test,
+} from "@playwright/test";
+import {
+  ANDROID_UA,
+  callService,
+  createdGroups,
+  createGroups,
+  openMyGroups,
+  startWithDeviceToken,
+} from "./group_support";
+import { pressBack } from "./support";
+
+test.use({ userAgent: ANDROID_UA });
+
+const shot = (page: Page, name: string) =>
+  page.waitForTimeout(350).then(() => page.screenshot({ path: `test-results/${name}.png` }));
+
+/** Labels and values of a day `daysAhead` from now at an hour, as the browser's clock reads them. */
+async function pickerTarget(page: Page, daysAhead: number, hour: number) {
+  return page.evaluate(
+    ({ daysAhead, hour }) => {
+      const now = new Date();
+      const two = (n: number) => String(n).padStart(2, "0");
+      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysAhead);
+      return {
+        month: day.getMonth() + 1,
+        date: day.getDate(),
+        year: day.getFullYear(),
+        row: `${two(day.getMonth() + 1)}月${two(day.getDate())}日 ${two(hour)}点`,
+        ymdh: `${day.getFullYear()}/${two(day.getMonth() + 1)}/${two(day.getDate())} ${two(hour)}:`,
+      };
+    },
+    { daysAhead, hour },
+  );
+}
+
+/** Picks a day and an hour on the open picker by tapping their rows. */
+async function pick(page: Page, dayLabel: string, hourLabel: string) {
+  const picker = page.getByTestId("deadline-picker");
+  const columns = picker.locator(".adm-picker-view-column");
+  await columns
+    .nth(0)
+    .locator(".adm-picker-view-column-item", { hasText: dayLabel })
+    .first()
+    .dispatchEvent("click");
+  await expect(columns.nth(0).locator('[data-selected="true"]')).toHaveText(dayLabel);
+  await columns
+    .nth(1)
+    .locator(".adm-picker-view-column-item")
+    .filter({ hasText: new RegExp(`^${hourLabel}$`) })
+    .dispatchEvent("click");
+  await expect(columns.nth(1).locator('[data-selected="true"]')).toHaveText(hourLabel);
+}
+
+test("organiser creates a group for 一寸 with labels and a deadline, shares its code and deletes it", async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  const token = await startWithDeviceToken(page, context);
+  await openMyGroups(page);
+  await expect(page.getByTestId("paged-footer")).toHaveText("没有更多了");
+  await shot(page, "group-identity-then-empty-list");
+
+  // Creation page: the deadline is asked for first, then the required fields.
+  await page.getByRole("button", { name: "创建团体" }).click();
+  const create = page.getByTestId("create-group-page");
+  await expect(create).toBeVisible();
+  await create.getByRole("button", { name: "下一步" }).click();
+  await expect(page.getByText("请选择截止时间")).toBeVisible();
+  await create.getByLabel("输入团体名称（限15字）").fill("三年二班毕业照采集一二三四五六七");
+  await expect(create.getByLabel("输入团体名称（限15字）")).toHaveValue(
+    "三年二班毕业照采集一二三四五六",
+  );
+  await create.getByLabel("输入团体名称（限15字）").fill("三年二班");
+  await create.getByLabel("自定义信息1 如“姓名”").fill("姓名");
+  await create.getByLabel("自定义信息3 如“班级”").fill("班级");
+
+  await create.getByRole("button", { name: "选择截止时间" }).click();
+  await expect(page.getByTestId("deadline-picker")).toBeVisible();
+  await shot(page, "deadline-picker");
+  const target = await pickerTarget(page, 2, 18);
+  const two = (n: number) => String(n).padStart(2, "0");
+  await pick(page, `${two(target.month)}月 ${two(target.date)}日`, "18时");
+  await page.getByTestId("deadline-picker").getByRole("button", { name: "确定" }).click();
+  await expect(create.getByRole("button", { name: target.row })).toBeVisible();
+
+  await create.getByRole("button", { name: "下一步" }).click();
+  await expect(create.getByText("不能为空")).toHaveCount(1);
+  await shot(page, "create-group-page");
+  await create.getByLabel("输入团体人数").fill("30");
+  await create.getByRole("button", { name: "下一步" }).click();
+
+  // Spec selection: the search is case-sensitive on the name; nothing chosen refuses.
+  const select = page.getByTestId("select-attr-page");
+  await expect(select.getByRole("button", { name: /^一寸/ }).first()).toBeVisible();
+  await select.getByRole("button", { name: "创建团体" }).click();
+  await expect(page.getByText("请选择或创建规格尺寸")).toBeVisible();
+  const search = select.getByRole("searchbox");
+  await search.fill("一寸");
+  await search.press("Enter");
+  await expect(select.locator(".size-card-name")).toHaveText(["一寸", "小一寸", "大一寸"]);
+  await shot(page, "select-attr-page");
+  await select.getByRole("button", { name: /^一寸/ }).click();
+  const sizeDialog = page.getByTestId("group-size-dialog");
+  await sizeDialog.getByRole("option", { name: "蓝色" }).click();
+  await shot(page, "group-size-dialog");
+  await sizeDialog.getByRole("button", { name: "确认使用规格" }).click();
+  await expect(select.getByRole("button", { name: /^一寸/ })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+
+  await select.getByRole("button", { name: "创建团体" }).click();
+  await expect(page.getByTestId("create-group-dialog")).toBeVisible();
+  await shot(page, "create-group-dialog");
+  await page.getByTestId("create-group-dialog").getByRole("button", { name: "确认" }).click();
+  await expect(page.getByText("保存成功")).toBeVisible();
+
+  // The fresh organiser's list holds the group with the code the service gave it.
+  await expect(page.getByTestId("my-group-page")).toBeVisible();
+  const [saved] = await createdGroups(request, token);
+  expect(saved).toMatchObject({
+    name: "三年二班",
+    number: 30,
+    remark_1: "姓名",
+    remark_2: "",
+    remark_3: "班级",
+    sizeid: 1,
+    px_x: 295,
+    px_y: 413,
+  });
+  expect(saved?.endtime.startsWith(target.ymdh)).toBe(true);
+  const code = saved?.code ?? "";
+  const card = page.getByTestId("group-card");
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText(`分享码：${code}`);
+  await expect(card).toContainText("0/30");
+  await expect(card).toContainText("进行中");
+  await expect(card).toContainText(`截止日期：${saved?.endtime}`);
+  await shot(page, "my-group-page");
+  await card.getByRole("button", { name: "[复制]" }).click();
+  await expect(page.getByText("复制成功")).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+
+  // Group page and its share code dialog, which copies the code as it opens.
+  await page.evaluate(() => navigator.clipboard.writeText(""));
+  await card.click({ position: { x: 40, y: 30 } });
+  const info = page.getByTestId("group-info-page");
+  await expect(info.getByTestId("group-progress")).toHaveText("0/30");
+  await shot(page, "group-info-page");
+  await info.getByRole("button", { name: "分享口令" }).click();
+  const share = page.getByTestId("share-code-dialog");
+  await expect(share.getByTestId("share-code")).toHaveText(code);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  await shot(page, "share-code-dialog");
+  await share.getByRole("button", { name: "关闭" }).click();
+
+  // Deadline change: the record goes back with the new deadline; the list reloads.
+  await info.getByRole("button", { name: "更多" }).click();
+  await shot(page, "action-sheet");
+  await page.getByRole("menuitem", { name: "修改截止时间" }).click();
+  const later = await pickerTarget(page, 3, 9);
+  await pick(page, `${later.month}月   ${later.date}日`, "9时");
+  await shot(page, "deadline-change-picker");
+  await page.getByTestId("deadline-picker").getByRole("button", { name: "确定" }).click();
+  await expect(page.getByText("修改成功")).toBeVisible();
+  await expect(page.getByTestId("my-group-page")).toBeVisible();
+  const [changed] = await createdGroups(request, token);
+  expect(changed?.endtime.startsWith(later.ymdh)).toBe(true);
+  await expect(card).toContainText(`截止日期：${changed?.endtime}`);
+
+  // Delete: the dialog closes at once; the list comes back refreshed without the group.
+  await card.click({ position: { x: 40, y: 30 } });
+  await info.getByRole("button", { name: "更多" }).click();
+  await page.getByRole("menuitem", { name: "删除" }).click();
+  await expect(page.getByTestId("del-group-dialog")).toBeVisible();
+  await shot(page, "del-group-dialog");
+  await page.getByTestId("del-group-dialog").getByRole("button", { name: "确认" }).click();
+  await expect(page.getByText("删除成功")).toBeVisible();
+  await expect(page.getByTestId("my-group-page")).toBeVisible();
+  await expect(card).toHaveCount(0);
+  expect(await createdGroups(request, token)).toEqual([]);
+});
+
+/** A participant (a device of their own) who joins with the code, answers and uploads a photo. */
+async function seedParticipant(
+  page: Page,
+  request: APIRequestContext,
+  code: string,
+  teamId: number,
+  name: string,
+) {
+  const device = await callService<{ token: string }>(request, "GET", "/api/v1/getuser", {
+    UUID: `e2e-${name}-${Date.now()}-${Math.random()}`,
+  });
+  const token = device.data.token;
+  expect(
+    (await callService(request, "POST", "/api/v1/team/member/join", { code, token })).code,
+  ).toBe(200);
+  const answers = { teamid: teamId, remark_1: name, remark_2: "", remark_3: "二班", token };
+  expect((await callService(request, "POST", "/api/v1/team/member/saveuser", answers)).code).toBe(
+    200,
+  );
+  const png = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 295;
+    canvas.height = 413;
+    const g = canvas.getContext("2d");
+    if (g) {
+      g.fillStyle = "#438EDB";
+      g.fillRect(0, 0, 295, 413);
+      g.fillStyle = "#f1c9a5";
+      g.beginPath();
+      g.arc(147, 170, 80, 0, Math.PI * 2);
+      g.fill();
+    }
+    return canvas.toDataURL("image/png").split(",")[1] ?? "";
+  });
+  const upload = await callService(
+    request,
+    "POST",
+    "/api/v1/team/member/save",
+    { teamid: teamId, photoname: "名称", token },
+    { photo: `data:image/jpg;base64,${png}` },
+  );
+  expect(upload.code).toBe(200);
+}
+
+/** The address of the archive request the next tab opened by the app makes. */
+async function archiveRequest(context: BrowserContext): Promise<URL> {
+  const req = await context.waitForEvent("request", (r) => r.url().includes("/api/v1/downloadzip"));
+  for (const tab of context.pages().slice(1)) await tab.close();
+  return new URL(req.url());
+}
+
+test("the organiser reviews each participant's own photo and downloads the archive", async ({
+  page,
+  context,
+  request,
+}) => {
+  const token = await startWithDeviceToken(page, context);
+  await createGroups(request, token, 1);
+  const [group] = await createdGroups(request, token);
+  if (!group) throw new Error("no group");
+  await seedParticipant(page, request, group.code, group.id, "张三");
+  await seedParticipant(page, request, group.code, group.id, "李四");
+
+  await openMyGroups(page);
+  const card = page.getByTestId("group-card");
+  // The card counts the photos received.
+  await expect(card).toContainText("2/30");
+
+  // The card's icons: the share code dialog and the archive.
+  await card.getByRole("button", { name: "分享口令" }).click();
+  await expect(page.getByTestId("share-code-dialog").getByTestId("share-code")).toHaveText(
+    group.code,
+  );
+  await pressBack(page);
+  const fromCard = archiveRequest(context);
+  await card.getByRole("button", { name: "下载照片" }).click();
+  expect((await fromCard).searchParams.get("teamid")).toBe(String(group.id));
+
+  await card.click({ position: { x: 40, y: 30 } });
+  const info = page.getByTestId("group-info-page");
+  await expect(info.getByTestId("group-progress")).toHaveText("2/30");
+  const cells = info.getByTestId("member-cell");
+  await expect(cells).toHaveCount(2);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: "test-results/group-info-members.png" });
+
+  // Sending back leaves the dialog open; approving closes it.
+  await cells.filter({ hasText: "李四" }).click();
+  const review = page.getByTestId("review-photo-dialog");
+  await expect(review.getByRole("img")).toBeVisible();
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: "test-results/review-photo-dialog.png" });
+  await review.getByRole("button", { name: "打回照片" }).click();
+  await expect(page.getByText("已打回")).toBeVisible();
+  await expect(review).toBeVisible();
+  await review.getByRole("button", { name: "关闭" }).click();
+  await cells.filter({ hasText: "张三" }).click();
+  await review.getByRole("button", { name: "审核通过" }).click();
+  await expect(review).toHaveCount(0);
+  await expect(page.getByText("审核通过")).toBeVisible();
+  const members = await callService<{ list: { remark_1: string; state: number }[] }>(
+    request,
+    "GET",
+    "/api/v1/team/member/list",
+    { teamid: group.id, page: 1, rows: 20, token },
+  );
+  expect(Object.fromEntries(members.data.list.map((m) => [m.remark_1, m.state]))).toEqual({
+    张三: 2,
+    李四: 3,
+  });
+
+  // "下载照片" hands the archive address to the system browser.
+  const requested = archiveRequest(context);
+  await info.getByRole("button", { name: "下载照片" }).click();
+  const address = await requested;
+  expect(address.searchParams.get("teamid")).toBe(String(group.id));
+  const zip = await request.get(address.pathname + address.search);
+  expect(zip.headers()["content-type"]).toBe("application/zip");
+});
