@@ -119,16 +119,20 @@ test("the photo road in WebKit: home, a popular spec, the album, crop, the edito
     "一寸_885x1239_高清.png",
   ]);
   for (const file of files) expect(file.size, file.name).toBeGreaterThan(20_000);
-  const sizes = await Promise.all(
+  const decoded = await Promise.all(
     files.map(async (f) => {
-      const meta = await sharp(path.join(webkit.downloadDir, f.name)).metadata();
-      return [meta.format, meta.width, meta.height];
+      const image = sharp(path.join(webkit.downloadDir, f.name));
+      const { format } = await image.metadata();
+      const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+      const corner = [...data.subarray(0, 3)];
+      return [format, info.width, info.height, corner];
     }),
   );
-  expect(sizes).toEqual([
-    ["png", 1180, 826],
-    ["png", 295, 413],
-    ["png", 885, 1239],
+  // The photos show the background the editor had (蓝色) in their corners.
+  expect(decoded).toEqual([
+    ["png", 1180, 826, expect.any(Array)],
+    ["png", 295, 413, blue.slice(0, 3)],
+    ["png", 885, 1239, blue.slice(0, 3)],
   ]);
 
   // The works library lists the photo after the app starts again.
