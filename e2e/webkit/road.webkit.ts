@@ -11,16 +11,26 @@ const PORTRAITS = path.resolve(import.meta.dirname, "../../server/test/fixtures/
 
 type Rgba = [number, number, number, number];
 
-/** Pixels of the editor's canvas at fractions of its width and height. */
-function canvasPixels(webkit: WebKitPage, points: [number, number][]): Promise<Rgba[] | null> {
-  return webkit.driver.executeScript((at: [number, number][]) => {
+/**
+ * Pixels of the editor's canvas at fractions of its width and height. They come back as JSON
+ * text: WebKitWebDriver once failed to read the plain array ("Could not parse script result").
+ */
+async function canvasPixels(
+  webkit: WebKitPage,
+  points: [number, number][],
+): Promise<Rgba[] | null> {
+  const text = await webkit.driver.executeScript<string>((at: [number, number][]) => {
     const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="edit-canvas"]');
     const ctx = canvas?.getContext("2d");
-    if (!canvas || !ctx || canvas.width === 0) return null;
-    return at.map(([fx, fy]) => [
-      ...ctx.getImageData(Math.floor(canvas.width * fx), Math.floor(canvas.height * fy), 1, 1).data,
-    ]);
+    if (!canvas || !ctx || canvas.width === 0) return "null";
+    const pixels = at.map(([fx, fy]) =>
+      Array.from(
+        ctx.getImageData(Math.floor(canvas.width * fx), Math.floor(canvas.height * fy), 1, 1).data,
+      ),
+    );
+    return JSON.stringify(pixels);
   }, points);
+  return JSON.parse(text) as Rgba[] | null;
 }
 
 const CORNERS: [number, number][] = [
@@ -149,4 +159,40 @@ test("the photo road in WebKit: home, a popular spec, the album, crop, the edito
     card,
   );
   await webkit.screenshot("works-library");
+});
+
+test("the camera in WebKit: a still from the video frame (no Image Capture) reaches the crop page", async ({
+  webkit,
+}) => {
+  await webkit.startWithConsent();
+  expect(await webkit.driver.executeScript("return typeof ImageCapture")).toBe("undefined");
+  await webkit.tap(By.css('[aria-label="拍摄"]'), await webkit.visible(byTestId("bottom-bar")));
+  await webkit.tap(buttonNamed("确定")); // the app's own note on the permissions it asks for
+  const camera = await webkit.visible(byTestId("camera-page"));
+  const frame = await webkit.until<[number, number]>(
+    "const v = document.querySelector('[data-testid=camera-preview]'); return v && v.videoWidth && [v.videoWidth, v.videoHeight]",
+    "the camera's picture",
+  );
+  await webkit.tap(By.css('[aria-label="拍照"]'), camera);
+  await webkit.visible(By.css(".cropper-crop-box"), await webkit.visible(byTestId("crop-page")));
+  // The picture is stored (in IndexedDB) at the video's full size.
+  const stored = await webkit.driver.executeAsyncScript<[string, number, number][]>(`
+    const done = arguments[arguments.length - 1];
+    const open = indexedDB.open("idphoto-files");
+    open.onsuccess = () => {
+      const store = open.result.transaction("files").objectStore("files");
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      values.onsuccess = async () => {
+        const out = [];
+        for (const [i, key] of keys.result.entries()) {
+          if (!String(key).includes("/Pictures/")) continue;
+          const image = await createImageBitmap(new Blob([values.result[i].bytes]));
+          out.push([String(key), image.width, image.height]);
+        }
+        done(out);
+      };
+    };`);
+  expect(stored).toEqual([[expect.stringMatching(/^\/documents\/Pictures\//), ...frame]]);
+  await webkit.screenshot("camera-crop");
 });

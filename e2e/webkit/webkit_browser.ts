@@ -264,7 +264,14 @@ export const test = base.extend<{ webkit: WebKitPage }>({
           browserName: "MiniBrowser",
           "webkitgtk:browserOptions": {
             binary: miniBrowserPath(),
-            args: ["--automation", "--full-screen", `--user-agent=${IPHONE_UA}`],
+            args: [
+              "--automation",
+              "--full-screen",
+              `--user-agent=${IPHONE_UA}`,
+              // WebKit's own test cameras, for the camera step.
+              "--enable-media-stream=true",
+              "--enable-mock-capture-devices=true",
+            ],
           },
         })
         .build();
