@@ -1,10 +1,11 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import sharp from "sharp";
 import { openCamera, startWithCamera, storedPictures } from "./fake_camera";
-import { IPHONE_UA, pressBack } from "./support";
+import { exposePlatform, IPHONE_UA } from "./support";
 
 // Two fake cameras (Chromium's generated pictures, opened at their largest size, 3840×2160):
 // the second one of the list is taken for the front camera, so its picture reaches the crop page
-// mirrored.
+// mirrored, and the cut handed to the editor is mirrored the same way.
 
 const test = base.extend({
   launchOptions: [
@@ -21,7 +22,38 @@ const test = base.extend({
 
 test.use({ userAgent: IPHONE_UA });
 
-test.beforeEach(({ context }) => startWithCamera(context));
+test.beforeEach(async ({ context }) => {
+  await startWithCamera(context);
+  await exposePlatform(context);
+});
+
+type Clip = { x: number; y: number; width: number; height: number };
+type Cut = { clip: Clip; flip?: { horizontal: boolean }; bytes: string };
+
+/** Keeps the cut the crop page asks the image editor for, and its JPEG bytes (base64). */
+function recordCuts(page: Page) {
+  return page.evaluate(() => {
+    const edit = window.idphotoPlatform.imageEdit;
+    const original = edit.editToJpeg.bind(edit);
+    const cuts: unknown[] = [];
+    Object.assign(window, { cuts });
+    edit.editToJpeg = async (data, request, quality) => {
+      const bytes = await original(data, request, quality);
+      cuts.push({ ...request, bytes: window.e2eBytes.to64(bytes) });
+      return bytes;
+    };
+  });
+}
+
+/** The largest difference of one colour channel between two images, both brought to 8 by 10. */
+async function largestDifference(a: Buffer, b: Buffer): Promise<number> {
+  const small = (image: Buffer) =>
+    sharp(image).resize(8, 10, { fit: "fill" }).removeAlpha().raw().toBuffer();
+  const [x, y] = await Promise.all([small(a), small(b)]);
+  let largest = 0;
+  for (let i = 0; i < x.length; i++) largest = Math.max(largest, Math.abs(x[i]! - y[i]!));
+  return largest;
+}
 
 /** The crop editor's photo is drawn mirrored (cropper's horizontal flip). */
 async function cropMirrored(page: Page): Promise<boolean> {
@@ -50,11 +82,44 @@ test("a picture of the switched-to front camera reaches the crop page mirrored",
   await camera.getByRole("button", { name: "拍照" }).click();
   await expect(page.getByTestId("crop-page")).toBeVisible();
   await expect.poll(() => cropMirrored(page)).toBe(true);
-  expect(await storedPictures(page)).toHaveLength(1);
+  const pictures = await storedPictures(page);
+  expect(pictures).toHaveLength(1);
+
+  // The cut is the stored picture's clip, flipped left to right, as the frame showed it.
+  await recordCuts(page);
+  await page.route("**/body_seg*", (route) => route.abort());
+  await page.getByTestId("crop-strip").getByRole("button").first().click();
+  // The picture is plain but for its corners: drag the photo right until the frame holds the
+  // shown left edge, which is the picture's right edge.
+  const face = (await page.locator(".cropper-crop-box").boundingBox())!;
+  await page.mouse.move(face.x + face.width / 2, face.y + face.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(face.x + face.width / 2 + 400, face.y + face.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page.getByTestId("edit-page")).toBeVisible();
+  const [cut] = (await page.evaluate(() => (window as unknown as { cuts: Cut[] }).cuts)) as Cut[];
+  expect(cut?.flip?.horizontal).toBe(true);
+  const picture = Buffer.from(pictures[0]!.base64, "base64");
+  const clip = cut!.clip;
+  const region = { left: clip.x, top: clip.y, width: clip.width, height: clip.height };
+  const cutBytes = Buffer.from(cut!.bytes, "base64");
+  const mirrored = await sharp(picture).extract(region).flop().toBuffer();
+  const plain = await sharp(picture).extract(region).toBuffer();
+  // Only the picture's corners are not plain green: the frame must hold two of them.
+  expect(await largestDifference(mirrored, plain)).toBeGreaterThan(60);
+  expect(await largestDifference(cutBytes, mirrored)).toBeLessThan(12);
+  // The segmentation is not looked at here: its request is cut short, which leads back home.
+  await expect(page.getByText(/^人像分割请求失败/)).toBeVisible();
+  await expect(page.getByTestId("home-screen")).toBeVisible();
+  await expect(page.getByTestId("edit-page")).toHaveCount(0);
 
   // The back camera's picture is not mirrored.
-  await pressBack(page);
   await page.getByTestId("bottom-bar").getByRole("button", { name: "拍摄" }).click();
+  // A tap before the camera has opened takes no picture.
+  await expect
+    .poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
   await page.getByTestId("camera-page").getByRole("button", { name: "拍照" }).click();
   await expect(page.getByTestId("crop-page")).toBeVisible();
   await page.waitForTimeout(500);

@@ -24,6 +24,7 @@ export const SUBMITTED = "提交成功";
 export const FILE_UNREADABLE = "照片文件读取失败，未能保存到相册";
 export const GALLERY_FAILED = "保存到相册失败，请重试";
 export const SHARE_UNREADABLE = "照片文件读取失败，无法分享";
+export const SHEET_FAILED = "排版照生成失败，未能保存到相册";
 /** Quality the gallery saver is asked for (of 100): the files are PNG and stay lossless. */
 const GALLERY_QUALITY = 100;
 /** Wait for the next drawn frame before the completion dialog. */
@@ -136,11 +137,18 @@ export async function saveImage(run: GalleryRun): Promise<void> {
     if (options.sheet) {
       const size = sheetPixelSize(run.size);
       let png: Uint8Array;
+      const sheet = await run.sheet().catch((error: unknown) => {
+        throw new SaveStopped(FILE_UNREADABLE, error);
+      });
+      let canvas: HTMLCanvasElement | undefined;
       try {
-        const canvas = renderPrintSheet(await run.sheet(), size) as unknown as HTMLCanvasElement;
+        canvas = renderPrintSheet(sheet, size) as unknown as HTMLCanvasElement;
         png = await platform().imageCodec.encodeSnapshotPng(canvas);
       } catch (error) {
-        throw new SaveStopped(FILE_UNREADABLE, error);
+        throw new SaveStopped(SHEET_FAILED, error);
+      } finally {
+        // A sheet of a large photo is many megapixels: free them now.
+        if (canvas) canvas.width = 0;
       }
       await toGallery(record, png, { kind: "sheet", ...size });
     }

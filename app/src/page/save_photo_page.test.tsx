@@ -183,17 +183,24 @@ describe("保存电子照", () => {
     expect(tp.control.gallery[0]!.data).toEqual(tp.control.files.files.get("/documents/1.png"));
   });
 
-  it("stops at a file that is gone: a toast, the loading dialog down, no completion dialog", async () => {
-    open({ photoData: record() });
-    tp.control.files.files.delete("/documents/2.png");
-    fireEvent.click(screen.getByText("保存电子照"));
-    await waitFor(() =>
-      expect(tp.control.toasts.at(-1)).toEqual({ message: FILE_UNREADABLE, kind: "error" }),
-    );
-    expect(screen.queryByTestId("loading-dialog")).toBeNull();
-    expect(screen.queryByTestId("save-done-dialog")).toBeNull();
-    expect(savedNames()).toEqual(["一寸_80x60_排版"]);
-  });
+  it.each([
+    ["the high-definition file", "/documents/2.png", ["一寸_80x60_排版"]],
+    ["the standard file the sheet is made of", "/documents/1.png", []],
+  ])(
+    "stops when %s is gone: a toast, the loading dialog down, no completion dialog",
+    async (_what, gone, saved) => {
+      const photo = record();
+      tp.control.files.files.delete(gone);
+      open({ photoData: photo });
+      fireEvent.click(screen.getByText("保存电子照"));
+      await waitFor(() =>
+        expect(tp.control.toasts.at(-1)).toEqual({ message: FILE_UNREADABLE, kind: "error" }),
+      );
+      expect(screen.queryByTestId("loading-dialog")).toBeNull();
+      expect(screen.queryByTestId("save-done-dialog")).toBeNull();
+      expect(savedNames()).toEqual(saved);
+    },
+  );
 });
 
 describe("the rating prompt", () => {

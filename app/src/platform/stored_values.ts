@@ -37,10 +37,21 @@ export class MapSettingsStore implements SettingsStore {
     return value?.t === t ? (value.v as Extract<StoredValue, { t: T }>["v"]) : undefined;
   }
 
-  private write(key: string, value: StoredValue | undefined): Promise<void> {
+  private async write(key: string, value: StoredValue | undefined): Promise<void> {
+    const before = this.values.get(key);
+    this.set(key, value);
+    try {
+      await this.persist(key, value);
+    } catch (error) {
+      // Not stored: the view goes back to what is stored, unless a later write replaced it.
+      if (this.values.get(key) === value) this.set(key, before);
+      throw error;
+    }
+  }
+
+  private set(key: string, value: StoredValue | undefined) {
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
-    return this.persist(key, value);
   }
 
   getString(key: string) {

@@ -5,6 +5,7 @@ import { platform } from "../platform/registry";
 import type { ImageSize } from "../platform/types";
 import { base64ToBytes, bytesToBase64 } from "../util/base64";
 import { writeTimestampedFile } from "../util/file_util";
+import { RoadMark, RoadTiming } from "../util/road_timing";
 import { SettingsKeys } from "../util/settings_keys";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
 import { ToastUtil } from "../util/toast_util";
@@ -87,6 +88,7 @@ export const BaiduProvider = {
       const token = SharedPreferenceUtil.getString(SettingsKeys.baiduAccessToken);
       let failure: unknown;
       let received: unknown;
+      RoadTiming.mark(RoadMark.sent);
       await ApiService.postSegData(
         SegAddress.bodySeg(token),
         { image },
@@ -97,6 +99,7 @@ export const BaiduProvider = {
           received = value;
         },
       );
+      RoadTiming.mark(RoadMark.answered);
       if (failure instanceof HttpStatusError) {
         showSegFailed(failure.json());
       } else if (failure !== undefined) {

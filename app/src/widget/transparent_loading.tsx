@@ -24,12 +24,16 @@ function FadingDots() {
 }
 
 function TransparentLoadingView() {
+  // The screen around stays undimmed; a dark rounded box keeps the white dots visible over a
+  // white page or a white photo background.
   return (
     <div
       data-testid="transparent-loading"
       style={{
         width: 100,
         height: 100,
+        borderRadius: 12,
+        background: "rgba(0, 0, 0, 0.55)",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

@@ -233,6 +233,9 @@ export async function segmentationHost(app: FastifyInstance, opts: { settings: S
           base64Out: performance.now() - encodeStarted,
         };
         req.log.debug({ stages, pngBytes: result.png.byteLength }, "segmentation timings");
+        // The server's share of the request (parsed body to answer), for clients' timelines.
+        const totalMs = performance.now() - started;
+        reply.header("Server-Timing", `seg;desc="segmentation";dur=${totalMs.toFixed(1)}`);
         return { log_id: newLogId(), foreground };
       } catch (error) {
         if (error instanceof QueueFullError) return refuse(reply, SEG_ERRORS.queueFull);

@@ -123,6 +123,27 @@ describe("segmentation endpoint", () => {
     expect([fg.width, fg.height]).toEqual([512, 715]);
   });
 
+  it("tells its own share of the time in a Server-Timing header", async () => {
+    const started = performance.now();
+    const res = await fetch(
+      `${server.base}/rest/2.0/image-classify/v1/body_seg?access_token=${encodeURIComponent(token)}`,
+      {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: imageBody(portraitBase64(PORTRAIT)),
+      },
+    );
+    await res.json();
+    const elapsed = performance.now() - started;
+    const timing = /^seg;desc="segmentation";dur=(\d+\.\d)$/.exec(
+      res.headers.get("server-timing") ?? "",
+    );
+    expect(timing).not.toBeNull();
+    const dur = Number(timing![1]);
+    expect(dur).toBeGreaterThan(0);
+    expect(dur).toBeLessThanOrEqual(elapsed);
+  });
+
   describe("refusals, answered as HTTP 200 with the cloud's codes", () => {
     let oversized: string;
     let tiny: string;

@@ -4,6 +4,7 @@ import { isNoDress } from "../../model/dress_list_data";
 import type { PhotoDataRecord } from "../../model/size_entity";
 import { platform } from "../../platform/registry";
 import { presetFiltersList } from "../../util/filter_utils";
+import { RoadTiming } from "../../util/road_timing";
 import { ToastUtil } from "../../util/toast_util";
 import { Utils } from "../../util/utils";
 import { AppBar } from "../../widget/app_bar";
@@ -83,7 +84,6 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
   });
   const session = useRef(PersonGestures.start(personPlace.current));
   const hitBox = useRef<HTMLDivElement>(null);
-  const shownColour = useRef<{ colour?: ColorData; waiting: (() => void)[] }>({ waiting: [] });
 
   // The layout step, a frame after opening, when the page has its size.
   useEffect(() => {
@@ -158,22 +158,12 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
     commit();
   };
 
-  // Colours asked for by the export resolve once they are on screen.
+  // The person's first paint ends the photo road's timing (the canvas paints in layout effects).
   useEffect(() => {
-    const shown = shownColour.current;
-    shown.colour = selected;
-    for (const resolve of shown.waiting.splice(0)) resolve();
-  }, [selected]);
+    if (person && layout) RoadTiming.drawn();
+  }, [person, layout]);
+
   const selectBg = useCallback((colour: ColorData) => setSelected(colour), []);
-  const selectBgShown = (colour: ColorData) =>
-    new Promise<void>((resolve) => {
-      if (shownColour.current.colour === colour) {
-        resolve();
-        return;
-      }
-      shownColour.current.waiting.push(resolve);
-      selectBg(colour);
-    });
 
   const selectDress = useCallback((path: string) => {
     setOutfitPath(isNoDress(path) ? undefined : path);
@@ -191,7 +181,6 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
       colours,
       selectedColour: selected,
       cropController: controller,
-      selectBg: selectBgShown,
     });
   };
 

@@ -1,6 +1,5 @@
 import { render, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ColorData } from "../../model/color_data";
+import { beforeEach, describe, expect, it } from "vitest";
 import { PhotoResultRecord } from "../../model/photo_result_entity";
 import { PhotoDataRecord } from "../../model/size_entity";
 import { NavigatorHost } from "../../navigation/navigator_host";
@@ -74,7 +73,6 @@ function editedPhoto(colours: string, groupId?: number): EditedPhoto {
     colours: list,
     selectedColour: selected,
     cropController: controller,
-    selectBg: vi.fn(async (_colour: ColorData) => {}),
   };
 }
 
@@ -123,8 +121,6 @@ describe("export from 保存", () => {
     for (const path of paths) expect(path).toMatch(/^\/documents\/\d{13}(-\d+)?\.png$/);
     const standardStamp = Number(/(\d{13})/.exec(record.fileNoWater!)![1]);
     expect(record.time).toBeGreaterThanOrEqual(standardStamp);
-    // The colours are painted directly: the editor is never asked to show them one by one.
-    expect(photo.selectBg).not.toHaveBeenCalled();
     expect(screen.getByText("分享照片")).toBeTruthy();
   });
 

@@ -200,6 +200,33 @@ describe("crop page", () => {
     expect(appStack.getSnapshot().map((r) => r.name)).toEqual(["home", "edit"]);
   });
 
+  it("a cut that ends after the page was closed opens nothing", async () => {
+    await open({ spec: spec({ p_id: 1, p_pix: "295x413" }) });
+    const edit = tp.imageEdit;
+    const original = edit.editToJpeg.bind(edit);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let cutDone!: () => void;
+    const done = new Promise<void>((resolve) => {
+      cutDone = resolve;
+    });
+    edit.editToJpeg = async (...args) => {
+      await held;
+      const bytes = await original(...args);
+      setTimeout(cutDone);
+      return bytes;
+    };
+    fireEvent.click(screen.getByRole("button", { name: "下一步" }));
+    act(() => {
+      appStack.pop();
+    });
+    release();
+    await done;
+    expect(appStack.getSnapshot().map((r) => r.name)).toEqual(["home"]);
+  });
+
   it("hands on the catalog record on the ordinary road", async () => {
     const given = spec({ p_id: 1, p_pix: "295x413", p_colors: "2" });
     await open({ spec: given });

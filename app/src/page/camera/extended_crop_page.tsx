@@ -1,11 +1,13 @@
 import { SpinLoading, Tabs } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
 import type { PhotoDataRecord } from "../../model/size_entity";
+import { useRouteId } from "../../navigation/route_context";
 import { platform } from "../../platform/registry";
 import { BaiduProvider } from "../../provider/baidu_provider";
 import { SizePageProvider } from "../../provider/size_page_provider";
-import { AppNavigator } from "../../util/app_navigator";
+import { AppNavigator, appStack } from "../../util/app_navigator";
 import { rootBundle } from "../../util/asset_bundle";
+import { RoadMark, RoadTiming } from "../../util/road_timing";
 import { ToastUtil } from "../../util/toast_util";
 import { Utils } from "../../util/utils";
 import { AppBar } from "../../widget/app_bar";
@@ -49,6 +51,7 @@ export function ExtendedCropPage({ imagePath, spec, groupId, mirror = false }: P
   const mirrorRef = useRef(mirror);
   const editor = useRef<(() => CropEditorState) | undefined>(undefined);
   const strip = useRef<HTMLDivElement>(null);
+  const routeId = useRouteId();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page's inputs never change.
   useEffect(() => {
@@ -101,11 +104,19 @@ export function ExtendedCropPage({ imagePath, spec, groupId, mirror = false }: P
     const read = editor.current;
     if (!read || !photo) return;
     setCutting(true);
+    RoadTiming.start();
     try {
       const bytes = await cropImageDataWithNativeLibrary({
         state: read,
         rawImageData: async () => photo.raw,
       });
+      RoadTiming.mark(RoadMark.cut);
+      // Cutting a large photo takes a moment: if the user has left the page meanwhile, the
+      // editor must not replace whatever route is on top now.
+      if (appStack.top()?.id !== routeId) {
+        setCutting(false);
+        return;
+      }
       mirrorRef.current = false;
       AppNavigator.pushReplacement(
         <EditPage imageBytes={bytes} spec={chosen} groupId={groupId} />,

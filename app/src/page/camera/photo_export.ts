@@ -22,10 +22,8 @@ export interface EditedPhoto {
   /** The permitted backgrounds in the spec's order. */
   colours: readonly ColorData[];
   selectedColour: ColorData | undefined;
-  /** Snapshots the photo area as it is shown. */
+  /** Snapshots the photo area as it is shown; the colours are painted through it directly. */
   cropController: CropController;
-  /** Makes a colour the background; resolves once the editor shows it. */
-  selectBg(colour: ColorData): Promise<void>;
 }
 
 export interface ExportResult {

@@ -3,6 +3,17 @@ import type { SettingsFacility, SettingsStore } from "../types";
 
 const PREFIX = "idphoto:";
 
+/** A value the browser refused to keep (storage full, or private mode). */
+export class SettingsWriteError extends Error {
+  constructor(
+    readonly key: string,
+    override readonly cause: unknown,
+  ) {
+    super(`settings value "${key}" could not be stored`);
+    this.name = "SettingsWriteError";
+  }
+}
+
 /** Settings over localStorage: loaded once into memory, written through on every change. */
 export function webSettings(storage: Storage = window.localStorage): SettingsFacility {
   let store: SettingsStore | undefined;
@@ -22,8 +33,9 @@ export function webSettings(storage: Storage = window.localStorage): SettingsFac
         try {
           if (value === undefined) storage.removeItem(PREFIX + key);
           else storage.setItem(PREFIX + key, JSON.stringify(value));
-        } catch {
-          // Quota or private mode: the in-memory view still holds the value for this run.
+        } catch (error) {
+          // Quota or private mode: the caller must learn that nothing was kept.
+          throw new SettingsWriteError(key, error);
         }
       });
       return store;
