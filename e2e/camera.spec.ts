@@ -1,9 +1,8 @@
-import { readFileSync, rmSync } from "node:fs";
-import os from "node:os";
+import { readFileSync } from "node:fs";
 import path from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import sharp from "sharp";
-import { openCamera, startWithCamera, storedPictures, writeY4m } from "./fake_camera";
+import { openCamera, startWithCamera, storedPictures, testWithFakeCamera } from "./fake_camera";
 import { IPHONE_UA, pressBack } from "./support";
 
 // The camera road in Chromium: its fake camera plays a fixture portrait (720×960), the page
@@ -16,31 +15,7 @@ const PORTRAIT = path.resolve(
   "../server/test/fixtures/portraits/plain-grey.jpg",
 );
 
-const test = base.extend<object, { fakeVideo: string }>({
-  fakeVideo: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function needs from this pattern.
-    async ({}, use, workerInfo) => {
-      const file = path.join(
-        os.tmpdir(),
-        `idphoto-camera-${process.pid}-${workerInfo.workerIndex}.y4m`,
-      );
-      await writeY4m(readFileSync(PORTRAIT), file, WIDTH, HEIGHT);
-      await use(file);
-      rmSync(file, { force: true });
-    },
-    { scope: "worker" },
-  ],
-  launchOptions: [
-    async ({ launchOptions, fakeVideo }, use) => {
-      const args = [
-        ...(launchOptions.args ?? []),
-        `--use-file-for-fake-video-capture=${fakeVideo}`,
-      ];
-      await use({ ...launchOptions, args });
-    },
-    { scope: "worker" },
-  ],
-});
+const test = testWithFakeCamera(PORTRAIT, "camera", WIDTH, HEIGHT);
 
 test.use({ userAgent: IPHONE_UA });
 

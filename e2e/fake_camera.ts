@@ -1,5 +1,8 @@
+import { readFileSync, rmSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
-import { type BrowserContext, expect, type Page } from "@playwright/test";
+import os from "node:os";
+import path from "node:path";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import sharp from "sharp";
 import { prepareStart } from "./support";
 
@@ -95,5 +98,37 @@ export function storedPictures(page: Page) {
       found.push({ name, base64: btoa(text) });
     }
     return found;
+  });
+}
+
+/**
+ * The test function of a file whose phones' fake camera plays `photo` (cropped to `width` ×
+ * `height`): one Y4M file per worker, handed to Chromium at launch.
+ */
+export function testWithFakeCamera(photo: string, name: string, width: number, height: number) {
+  return base.extend<object, { fakeVideo: string }>({
+    fakeVideo: [
+      // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function needs from this pattern.
+      async ({}, use, workerInfo) => {
+        const file = path.join(
+          os.tmpdir(),
+          `idphoto-${name}-${process.pid}-${workerInfo.workerIndex}.y4m`,
+        );
+        await writeY4m(readFileSync(photo), file, width, height);
+        await use(file);
+        rmSync(file, { force: true });
+      },
+      { scope: "worker" },
+    ],
+    launchOptions: [
+      async ({ launchOptions, fakeVideo }, use) => {
+        const args = [
+          ...(launchOptions.args ?? []),
+          `--use-file-for-fake-video-capture=${fakeVideo}`,
+        ];
+        await use({ ...launchOptions, args });
+      },
+      { scope: "worker" },
+    ],
   });
 }

@@ -133,3 +133,40 @@ export async function scrollListToEnd(page: Page): Promise<void> {
     .locator(".group-page-body")
     .evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
+
+/** Labels and values of a day `daysAhead` from now at an hour, as the browser's clock reads them. */
+export async function pickerTarget(page: Page, daysAhead: number, hour: number) {
+  return page.evaluate(
+    ({ daysAhead, hour }) => {
+      const now = new Date();
+      const two = (n: number) => String(n).padStart(2, "0");
+      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysAhead);
+      return {
+        month: day.getMonth() + 1,
+        date: day.getDate(),
+        year: day.getFullYear(),
+        row: `${two(day.getMonth() + 1)}月${two(day.getDate())}日 ${two(hour)}点`,
+        ymdh: `${day.getFullYear()}/${two(day.getMonth() + 1)}/${two(day.getDate())} ${two(hour)}:`,
+      };
+    },
+    { daysAhead, hour },
+  );
+}
+
+/** Picks a day and an hour on the open picker by tapping their rows. */
+export async function pick(page: Page, dayLabel: string, hourLabel: string) {
+  const picker = page.getByTestId("deadline-picker");
+  const columns = picker.locator(".adm-picker-view-column");
+  await columns
+    .nth(0)
+    .locator(".adm-picker-view-column-item", { hasText: dayLabel })
+    .first()
+    .dispatchEvent("click");
+  await expect(columns.nth(0).locator('[data-selected="true"]')).toHaveText(dayLabel);
+  await columns
+    .nth(1)
+    .locator(".adm-picker-view-column-item")
+    .filter({ hasText: new RegExp(`^${hourLabel}$`) })
+    .dispatchEvent("click");
+  await expect(columns.nth(1).locator('[data-selected="true"]')).toHaveText(hourLabel);
+}

@@ -57,6 +57,14 @@ IMAGES.push(
 );
 for (let i = 1; i <= 5; i++) IMAGES.push([`camera/tip_${i}`, `img_tip_${i}.png`, 280, 230]);
 
+// The participant's detail page: one picture per review state of their entry.
+IMAGES.push(
+  ["member/no_upload", "no-upload.png", 180, 150],
+  ["member/checking", "checking.png", 180, 150],
+  ["member/approved", "checkeed.png", 180, 150],
+  ["member/declined", "declined.png", 180, 150],
+);
+
 for (const [source, target, width, height, recolour] of IMAGES) {
   let svg = readFileSync(path.join(here, "images", `${source}.svg`), "utf8");
   if (recolour) svg = svg.replaceAll(ACCENT, recolour);

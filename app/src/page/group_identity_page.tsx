@@ -9,7 +9,7 @@ import { SharedPreferenceUtil } from "../util/shared_preference_util";
 import { AppBar } from "../widget/app_bar";
 import { WeChatLoginDialog } from "../widget/wechat_login_dialog";
 import { MyGroupPage } from "./my_group_page";
-import { PlaceholderPage } from "./placeholder_page";
+import { MyUploadPage } from "./my_upload_page";
 import "../widget/group.css";
 import "./group_pages.css";
 
@@ -88,11 +88,7 @@ export function GroupIdentityPage({ authAnswer }: Props) {
         <button
           type="button"
           className="group-btn-outline"
-          onClick={() =>
-            void AppNavigator.push(<PlaceholderPage title="我的上传" testId="my-upload-page" />, {
-              name: "my-upload",
-            })
-          }
+          onClick={() => void AppNavigator.push(<MyUploadPage />, { name: "my-upload" })}
         >
           我的上传
         </button>

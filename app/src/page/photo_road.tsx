@@ -12,10 +12,14 @@ import { CameraExampleHome } from "./camera_example_home";
  * calling route (a sheet) for the crop page so that closing the crop page returns below it.
  * Call it from the tap itself: the picker opens only within the tap's activation.
  */
-export function openGalleryToCrop(spec: PhotoDataRecord | undefined, replace = false): void {
+export function openGalleryToCrop(
+  spec: PhotoDataRecord | undefined,
+  replace = false,
+  groupId?: number,
+): void {
   const caller = replace ? appStack.top()?.id : undefined;
   void DisposeMethod.openGallery((path) => {
-    const page = <ExtendedCropPage imagePath={path} spec={spec} />;
+    const page = <ExtendedCropPage imagePath={path} spec={spec} groupId={groupId} />;
     // The caller may have been closed while the picker was open: then nothing is replaced.
     if (caller !== undefined && appStack.top()?.id === caller) {
       AppNavigator.pushReplacement(page, { name: "crop" });
@@ -23,10 +27,10 @@ export function openGalleryToCrop(spec: PhotoDataRecord | undefined, replace = f
   });
 }
 
-/** Opens the camera screen (through the permission gate). */
-export function openCamera(spec: PhotoDataRecord | undefined): void {
+/** Opens the camera screen (through the permission gate); a group photo carries its group. */
+export function openCamera(spec: PhotoDataRecord | undefined, groupId?: number): void {
   const callback = () => platform().log.log("camera opened");
-  void AppNavigator.push(<CameraExampleHome spec={spec} callback={callback} />, {
+  void AppNavigator.push(<CameraExampleHome spec={spec} callback={callback} groupId={groupId} />, {
     name: "camera",
     requiresCamera: true,
   });

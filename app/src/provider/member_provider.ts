@@ -1,5 +1,5 @@
 import { ApiAddress } from "../api/api_address";
-import { ApiService, NETWORK_FAILED_TIP } from "../api/api_service";
+import { ApiService, NETWORK_FAILED_TIP, type OnSuccess } from "../api/api_service";
 import type { JsonMap } from "../model/json_read";
 import { MemberInfoRecord } from "../model/member_info_model";
 import { maskTokens } from "../platform/mask_tokens";
@@ -53,5 +53,10 @@ export class MemberProvider extends BasePageProviderBak<MemberInfoRecord> {
         },
       },
     );
+  }
+
+  /** The participant's own entry in the group (`data` of the answer). */
+  static async getMemberInfoDetail(teamId: number, onResult: OnSuccess): Promise<void> {
+    await ApiService.getData(ApiAddress.memberInfo(teamId, TokenUtils.getToken()), onResult);
   }
 }

@@ -4,8 +4,9 @@ import { readFileSync } from "node:fs";
 export type SpecNames = ReadonlyMap<number, string>;
 
 /**
- * Reads the catalog (an array of categories, each with a `photos` list of specs carrying
- * `p_id` and `p_name`). A missing or unreadable file yields no names: groups then show
+ * Reads the catalog: the array of categories, each with a `photos` list of specs carrying
+ * `p_id` and `p_name`, either bare or as the `data` of the envelope the configuration host
+ * serves (the form of the app's built-in catalog file). A missing or unreadable file yields no names: groups then show
  * their pixel size instead.
  */
 export function loadSpecNames(file: string, warn: (msg: string) => void = () => {}): SpecNames {
@@ -18,6 +19,7 @@ export function loadSpecNames(file: string, warn: (msg: string) => void = () => 
       warn(`spec catalog unreadable: ${file}`);
     return names;
   }
+  if (!Array.isArray(categories)) categories = (categories as { data?: unknown } | null)?.data;
   if (!Array.isArray(categories)) return names;
   for (const category of categories) {
     const photos = (category as { photos?: unknown } | null)?.photos;

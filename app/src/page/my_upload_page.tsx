@@ -1,0 +1,67 @@
+import type { GroupDataRecord } from "../model/group_entity";
+import type { BasePageProviderBak } from "../provider/base_page_provider_bak";
+import { UpdatePageProvider } from "../provider/upload_page_provider";
+import { showOwnDialog } from "../util/own_route";
+import { InputCodeDialog } from "../widget/input_code_dialog";
+import { InputInfoDialog } from "../widget/input_info_dialog";
+import { UploadCardWidget } from "../widget/upload_card_widget";
+import { openGroupCamera, openGroupGallery } from "./group_capture";
+import { GroupListPage, openRefreshing } from "./group_list_page";
+import { PhotoInfoPage } from "./photo_info_page";
+
+function showInputInfo(group: GroupDataRecord): void {
+  void showOwnDialog(
+    (close) => (
+      <InputInfoDialog
+        group={group}
+        close={close}
+        onCamera={openGroupCamera}
+        onGallery={openGroupGallery}
+      />
+    ),
+    { name: "input-info" },
+  );
+}
+
+/**
+ * After a join: the list is read again and, once it has arrived, the information dialog opens
+ * for its first group, the one joined last (the service lists it at the top). An empty list
+ * opens nothing.
+ */
+async function afterJoin(model: BasePageProviderBak<GroupDataRecord>): Promise<void> {
+  await model.refresh();
+  const [joined] = model.items;
+  if (joined !== undefined) showInputInfo(joined);
+}
+
+function showInputCode(model: BasePageProviderBak<GroupDataRecord>): void {
+  void showOwnDialog(
+    (close) => <InputCodeDialog close={close} onJoined={() => void afterJoin(model)} />,
+    { name: "input-code" },
+  );
+}
+
+/** The participant's list of the groups they joined, with "加入团体" floating over it. */
+export function MyUploadPage() {
+  return (
+    <GroupListPage
+      testId="my-upload-page"
+      title="我的上传"
+      model={new UpdatePageProvider()}
+      renderItem={(group, model) => (
+        <UploadCardWidget
+          key={group.id}
+          group={group}
+          onTap={() =>
+            openRefreshing(
+              model,
+              <PhotoInfoPage group={group} code={group.code ?? ""} />,
+              "photo-info",
+            )
+          }
+        />
+      )}
+      floating={{ label: "加入团体", onTap: showInputCode }}
+    />
+  );
+}

@@ -1,0 +1,96 @@
+import { useEffect, useState } from "react";
+import { BaseModel } from "../model/base_model";
+import type { GroupDataRecord } from "../model/group_entity";
+import { answersLine } from "../model/group_photo_spec";
+import { MemberInfoRecord, memberStatePicture } from "../model/member_info_model";
+import { useRouteId } from "../navigation/route_context";
+import { platform } from "../platform/registry";
+import { MemberProvider } from "../provider/member_provider";
+import { appStack } from "../util/app_navigator";
+import { REFRESH } from "../util/navigator_stack";
+import { showOwnDialog } from "../util/own_route";
+import { AppBar } from "../widget/app_bar";
+import { NetworkImage } from "../widget/network_image";
+import { SaveInfoDialog } from "../widget/save_info_dialog";
+import { openGroupCamera } from "./group_capture";
+import "../widget/group.css";
+import "./group_pages.css";
+
+const PHOTO_WIDTH = 218;
+
+/** The photo's box: 218 wide, as high as the group's pixel size makes it (an ID photo's 5:7 without one). */
+function photoHeight(group: GroupDataRecord): number {
+  const { px_x: width, px_y: height } = group;
+  const ratio = width && height ? height / width : 7 / 5;
+  return Math.round(PHOTO_WIDTH * ratio);
+}
+
+interface Props {
+  group: GroupDataRecord;
+  code: string;
+}
+
+/** The participant's own entry in one group: its review state, the photo and the answers. */
+export function PhotoInfoPage({ group, code }: Props) {
+  const routeId = useRouteId();
+  const [entry, setEntry] = useState<MemberInfoRecord | undefined>(undefined);
+
+  useEffect(() => {
+    if (group.id === undefined) return;
+    let live = true;
+    void MemberProvider.getMemberInfoDetail(group.id, (answer) => {
+      const envelope = BaseModel.fromJson(answer);
+      if (live && envelope.isSuccess) setEntry(MemberInfoRecord.fromJson(envelope.data));
+    });
+    return () => {
+      live = false;
+    };
+  }, [group.id]);
+
+  const picture = memberStatePicture(entry?.state);
+  const share = () =>
+    void platform()
+      .shareSheet.shareText(`分享码为：${code}`)
+      .then((shared) => platform().log.log(`share code shared ${shared}`));
+  const changeInfo = () =>
+    void showOwnDialog(
+      (close) => <SaveInfoDialog group={group} close={close} onCamera={openGroupCamera} />,
+      { name: "save-info" },
+    );
+
+  return (
+    <div className="group-page" data-testid="photo-info-page">
+      <AppBar title="详情" onBack={() => appStack.remove(routeId, REFRESH)} />
+      <div className="group-page-body photo-info-body">
+        {picture === undefined ? null : (
+          <img
+            className="photo-info-state"
+            src={picture}
+            alt=""
+            data-testid="state-picture"
+            data-state={entry?.state}
+          />
+        )}
+        {entry?.hasPhoto ? (
+          <NetworkImage
+            src={entry.photo}
+            width={PHOTO_WIDTH}
+            height={photoHeight(group)}
+            className="photo-info-photo"
+          />
+        ) : null}
+        <div className="photo-info-answers" data-testid="photo-info-answers">
+          {answersLine([entry?.remark_1, entry?.remark_2, entry?.remark_3])}
+        </div>
+      </div>
+      <div className="group-page-buttons">
+        <button type="button" className="group-btn-outline" onClick={share}>
+          分享团队
+        </button>
+        <button type="button" className="group-btn-filled" onClick={changeInfo}>
+          修改信息
+        </button>
+      </div>
+    </div>
+  );
+}

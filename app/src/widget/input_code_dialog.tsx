@@ -1,0 +1,41 @@
+import { useState } from "react";
+import { JoinProvider } from "../provider/join_provider";
+import { onServiceSuccess } from "../provider/service_answer";
+import type { CloseRoute } from "../util/own_route";
+import { ToastUtil } from "../util/toast_util";
+import { GroupDialogBox } from "./group_dialog";
+
+interface Props {
+  close: CloseRoute;
+  /** Run after a successful join, once the dialog has closed. */
+  onJoined: () => void;
+}
+
+/** Joins a group with its share code; a refusal keeps the dialog open with the text. */
+export function InputCodeDialog({ close, onJoined }: Props) {
+  const [code, setCode] = useState("");
+  const join = () =>
+    void JoinProvider.joinTeam(code, (answer) =>
+      onServiceSuccess(answer, () => {
+        ToastUtil.showTip("加入成功");
+        close();
+        onJoined();
+      }),
+    );
+  return (
+    <GroupDialogBox testId="input-code-dialog" title="输入团队分享码" close={close}>
+      <input
+        type="text"
+        className="group-dialog-input"
+        placeholder="如HJ98Y6H"
+        aria-label="团队分享码"
+        autoComplete="off"
+        value={code}
+        onChange={(event) => setCode(event.target.value)}
+      />
+      <button type="button" className="group-dialog-button" onClick={join}>
+        确认
+      </button>
+    </GroupDialogBox>
+  );
+}

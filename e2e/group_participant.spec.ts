@@ -1,0 +1,280 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { type Browser, type BrowserContext, expect, type Page } from "@playwright/test";
+import sharp from "sharp";
+import { testWithFakeCamera } from "./fake_camera";
+import {
+  ANDROID_UA,
+  createdGroups,
+  openMyGroups,
+  pick,
+  pickerTarget,
+  startWithDeviceToken,
+} from "./group_support";
+import { pressBack } from "./support";
+
+// Group collection with three phones against the real server: the organiser creates a group,
+// one participant joins and submits a gallery photo, another a camera photo; the organiser
+// approves the first, sends the second back and downloads the archive.
+
+const PORTRAIT = path.resolve(
+  import.meta.dirname,
+  "../server/test/fixtures/portraits/uniform-plain.jpg",
+);
+const CAMERA_PORTRAIT = path.resolve(
+  import.meta.dirname,
+  "../server/test/fixtures/portraits/plain-grey.jpg",
+);
+const SHOTS = path.resolve(import.meta.dirname, "../test-results/group-participant");
+
+// The camera phone's fake camera plays a portrait.
+const test = testWithFakeCamera(CAMERA_PORTRAIT, "group-camera", 720, 960);
+
+test.use({ userAgent: ANDROID_UA });
+
+async function shot(page: Page, name: string) {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** Another phone: a context of its own (so a device token of its own), as the config sets up. */
+function phone(browser: Browser, baseURL: string | undefined): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    userAgent: ANDROID_UA,
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+}
+
+/** The organiser's steps from the list to a saved group for 一寸 labelled 姓名 and 班级. */
+async function createOneInchGroup(page: Page) {
+  await page.getByRole("button", { name: "创建团体" }).click();
+  const create = page.getByTestId("create-group-page");
+  await create.getByLabel("输入团体名称（限15字）").fill("三年二班");
+  await create.getByLabel("输入团体人数").fill("30");
+  await create.getByLabel("自定义信息1 如“姓名”").fill("姓名");
+  await create.getByLabel("自定义信息3 如“班级”").fill("班级");
+  await create.getByRole("button", { name: "选择截止时间" }).click();
+  const target = await pickerTarget(page, 2, 18);
+  const two = (n: number) => String(n).padStart(2, "0");
+  await pick(page, `${two(target.month)}月 ${two(target.date)}日`, "18时");
+  await page.getByTestId("deadline-picker").getByRole("button", { name: "确定" }).click();
+  await create.getByRole("button", { name: "下一步" }).click();
+  const select = page.getByTestId("select-attr-page");
+  await select.getByRole("button", { name: /^一寸/ }).first().click();
+  const sizeDialog = page.getByTestId("group-size-dialog");
+  await sizeDialog.getByRole("option", { name: "蓝色" }).click();
+  await sizeDialog.getByRole("button", { name: "确认使用规格" }).click();
+  await select.getByRole("button", { name: "创建团体" }).click();
+  await page.getByTestId("create-group-dialog").getByRole("button", { name: "确认" }).click();
+  await expect(page.getByText("保存成功")).toBeVisible();
+  await expect(page.getByTestId("my-group-page")).toBeVisible();
+}
+
+/** A participant's phone from its start to the information dialog of the group joined. */
+async function joinGroup(page: Page, code: string, screenshots: boolean) {
+  await page.goto("/");
+  await expect(page.getByTestId("popular-grid").getByRole("button").first()).toBeVisible();
+  await page.getByTestId("home-page2").getByText("团体照采集", { exact: true }).click();
+  await page.getByRole("button", { name: "我的上传" }).click();
+  const list = page.getByTestId("my-upload-page");
+  await expect(list.getByTestId("paged-footer")).toHaveText("没有更多了");
+  if (screenshots) await shot(page, "my-upload-empty");
+  await page.getByRole("button", { name: "加入团体" }).click();
+  const codeDialog = page.getByTestId("input-code-dialog");
+  await codeDialog.getByPlaceholder("如HJ98Y6H").fill(`${code} `);
+  await codeDialog.getByRole("button", { name: "确认" }).click();
+  // The code goes as typed: the blank makes it another code.
+  await expect(page.getByText("口令不存在，请检查后重新输入")).toBeVisible();
+  await expect(codeDialog.getByPlaceholder("如HJ98Y6H")).toHaveValue(`${code} `);
+  if (screenshots) await shot(page, "input-code-dialog");
+  await codeDialog.getByPlaceholder("如HJ98Y6H").fill(code);
+  await codeDialog.getByRole("button", { name: "确认" }).click();
+  await expect(page.getByText("加入成功")).toBeVisible();
+  const info = page.getByTestId("input-info-dialog");
+  await expect(info).toBeVisible();
+  await expect(info).toContainText("三年二班");
+  await expect(info).toContainText("一寸");
+  await expect(info).toContainText("蓝色");
+  await expect(info.getByRole("textbox")).toHaveCount(2);
+  return info;
+}
+
+/** Crop → editor → 保存 → save page → 提交照片. */
+async function cropEditSubmit(page: Page, screenshots: boolean) {
+  await expect(page.getByTestId("crop-page").locator(".cropper-crop-box")).toBeVisible();
+  if (screenshots) await shot(page, "crop-page-group");
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page.getByTestId("edit-page")).toBeVisible();
+  const overlay = page.getByTestId("transparent-loading");
+  await expect(overlay).toHaveCount(0, { timeout: 90_000 });
+  await page.getByRole("button", { name: "保存", exact: true }).click();
+  const save = page.getByTestId("save-photo-page");
+  await expect(save).toBeVisible({ timeout: 60_000 });
+  if (screenshots) await shot(page, "save-page-group");
+  await save.getByRole("button", { name: "提交照片" }).click();
+  await expect(page.getByText("提交成功")).toBeVisible({ timeout: 30_000 });
+}
+
+/** The archive the app opens in a new tab, unpacked: its file names and directory. */
+async function downloadArchive(context: BrowserContext, click: () => Promise<void>) {
+  const download = new Promise<import("@playwright/test").Download>((resolve) => {
+    context.on("page", (tab) => tab.on("download", resolve));
+    for (const tab of context.pages()) tab.on("download", resolve);
+  });
+  const popup = context.waitForEvent("page");
+  await click();
+  await popup;
+  const file = await (await download).path();
+  const dir = mkdtempSync(path.join(os.tmpdir(), "idphoto-archive-"));
+  execFileSync("unzip", ["-q", file, "-d", dir]);
+  return { dir, names: readdirSync(dir).sort() };
+}
+
+test("organiser and two participants: join, answer, submit from gallery and camera, review, archive", async ({
+  page,
+  context,
+  browser,
+  baseURL,
+  request,
+}) => {
+  test.setTimeout(300_000);
+  // Organiser's phone.
+  const organiserToken = await startWithDeviceToken(page, context);
+  await openMyGroups(page);
+  await createOneInchGroup(page);
+  const [group] = await createdGroups(request, organiserToken);
+  if (!group) throw new Error("no group saved");
+  const card = page.getByTestId("group-card");
+  await expect(card).toContainText(`分享码：${group.code}`);
+
+  // First participant: the gallery road.
+  const first = await phone(browser, baseURL);
+  const firstPage = await first.newPage();
+  await startWithDeviceToken(firstPage, first);
+  const info = await joinGroup(firstPage, group.code, true);
+  await shot(firstPage, "input-info-dialog");
+  await info.getByPlaceholder("姓名").fill("张三");
+  await info.getByRole("button", { name: "上传" }).click();
+  await expect(firstPage.getByText("请填写班级")).toBeVisible();
+  await info.getByPlaceholder("班级").fill("三班");
+  const chooser = firstPage.waitForEvent("filechooser");
+  await info.getByRole("button", { name: "上传" }).click();
+  await (await chooser).setFiles(PORTRAIT);
+  await expect(info).toHaveCount(0);
+  await cropEditSubmit(firstPage, true);
+
+  // Back on the list: the card, then the entry waiting for review.
+  await pressBack(firstPage);
+  const uploads = firstPage.getByTestId("my-upload-page");
+  await expect(uploads).toBeVisible();
+  const firstCard = uploads.getByTestId("upload-card");
+  await expect(firstCard).toHaveCount(1);
+  await expect(firstCard).toContainText(`分享码：${group.code}`);
+  await expect(firstCard).toContainText("截止日期：");
+  await shot(firstPage, "my-upload-page");
+  await firstCard.click({ position: { x: 40, y: 30 } });
+  const detail = firstPage.getByTestId("photo-info-page");
+  await expect(detail.getByTestId("state-picture")).toHaveAttribute("src", /checking\.png$/);
+  await expect(detail.getByTestId("photo-info-answers")).toHaveText("张三 三班");
+  await expect(detail.locator("img.photo-info-photo")).toBeVisible();
+  await shot(firstPage, "photo-info-waiting");
+  await detail.getByRole("button", { name: "修改信息" }).click();
+  await expect(firstPage.getByTestId("save-info-dialog")).toBeVisible();
+  await shot(firstPage, "save-info-dialog");
+  await firstPage.getByTestId("save-info-dialog").getByRole("button", { name: "关闭" }).click();
+  await detail.getByRole("button", { name: "返回" }).click();
+  await expect(firstCard).toContainText("审核中");
+
+  // Organiser: one photo in the grid; approving closes the dialog.
+  await card.click({ position: { x: 40, y: 30 } });
+  const groupPage = page.getByTestId("group-info-page");
+  const cells = groupPage.getByTestId("member-cell");
+  await expect(cells).toHaveCount(1);
+  await expect(groupPage.getByTestId("group-progress")).toHaveText("1/30");
+  await cells.first().click();
+  const review = page.getByTestId("review-photo-dialog");
+  await expect(review.getByRole("img")).toBeVisible();
+  await review.getByRole("button", { name: "审核通过" }).click();
+  await expect(review).toHaveCount(0);
+
+  // The participant's list read again shows the approval, the entry its picture.
+  await firstCard.click({ position: { x: 40, y: 30 } });
+  await expect(detail.getByTestId("state-picture")).toHaveAttribute("src", /checkeed\.png$/);
+  await shot(firstPage, "photo-info-approved");
+  await detail.getByRole("button", { name: "返回" }).click();
+  await expect(firstCard.locator(".group-card-tag")).toHaveText("已审核");
+
+  // Second participant: the camera road.
+  const second = await phone(browser, baseURL);
+  await second.grantPermissions(["camera"]);
+  const secondPage = await second.newPage();
+  await startWithDeviceToken(secondPage, second);
+  const secondInfo = await joinGroup(secondPage, group.code, false);
+  await secondInfo.getByPlaceholder("姓名").fill("李四");
+  await secondInfo.getByPlaceholder("班级").fill("四班");
+  await secondInfo.getByRole("button", { name: "去拍摄" }).click();
+  const camera = secondPage.getByTestId("camera-page");
+  await expect
+    .poll(() =>
+      camera.getByTestId("camera-preview").evaluate((v: HTMLVideoElement) => v.videoWidth),
+    )
+    .toBeGreaterThan(0);
+  await camera.getByRole("button", { name: "拍照" }).click();
+  await cropEditSubmit(secondPage, false);
+
+  // Organiser sends the second photo back; the dialog stays.
+  await pressBack(page);
+  await expect(page.getByTestId("my-group-page")).toBeVisible();
+  await card.click({ position: { x: 40, y: 30 } });
+  await expect(cells).toHaveCount(2);
+  await cells.filter({ hasText: "李四" }).click();
+  await review.getByRole("button", { name: "打回照片" }).click();
+  await expect(page.getByText("已打回")).toBeVisible();
+  await expect(review).toBeVisible();
+  await review.getByRole("button", { name: "关闭" }).click();
+
+  // The second participant's card, read afresh, says so. The camera went over the information
+  // dialog, so coming back from the save page finds the dialog again.
+  await pressBack(secondPage);
+  await secondPage.getByTestId("input-info-dialog").getByRole("button", { name: "关闭" }).click();
+  const secondUploads = secondPage.getByTestId("my-upload-page");
+  await expect(secondUploads).toBeVisible();
+  const secondCard = secondUploads.getByTestId("upload-card");
+  await secondCard.click({ position: { x: 40, y: 30 } });
+  const secondDetail = secondPage.getByTestId("photo-info-page");
+  await expect(secondDetail.getByTestId("state-picture")).toHaveAttribute("src", /declined\.png$/);
+  await expect(secondDetail.getByTestId("photo-info-answers")).toHaveText("李四 四班");
+  await shot(secondPage, "photo-info-declined");
+  await secondDetail.getByRole("button", { name: "返回" }).click();
+  await expect(secondCard.locator(".group-card-tag")).toHaveText("打回");
+  await shot(secondPage, "my-upload-declined");
+
+  // The organiser's archive: both photos at the group's pixel size, and the answers.
+  const archive = await downloadArchive(context, () =>
+    groupPage.getByRole("button", { name: "下载照片" }).click(),
+  );
+  const photos = archive.names.filter((n) => n.endsWith(".png"));
+  expect(photos).toHaveLength(2);
+  for (const name of photos) {
+    const meta = await sharp(path.join(archive.dir, name)).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(["png", 295, 413]);
+  }
+  expect(archive.names).toContain("名单.csv");
+  const csv = readFileSync(path.join(archive.dir, "名单.csv"), "utf8");
+  expect(csv).toContain("姓名");
+  expect(csv).toContain("班级");
+  expect(csv).toMatch(/张三,[^\n]*三班,[^\n]*已审核/);
+  expect(csv).toMatch(/李四,[^\n]*四班,[^\n]*已打回/);
+  rmSync(archive.dir, { recursive: true, force: true });
+  await first.close();
+  await second.close();
+});
