@@ -1,105 +1,31 @@
-import { mkdirSync } from "node:fs";
-import path from "node:path";
-import { type BrowserContext, type Download, expect, type Page, test } from "@playwright/test";
-import sharp from "sharp";
-import { ANDROID_UA, prepareStart } from "./support";
+import { expect, test } from "@playwright/test";
+import {
+  COMPLETION,
+  collectDownloads,
+  editSpec,
+  openSavePage,
+  saveToGallery,
+  shooter,
+} from "./save_road";
+import { ANDROID_UA } from "./support";
 
 // The whole road of one ID photo: home → 一寸 → 相册 → crop → editor → 保存 → save page → the
 // phone's gallery, which on the web is a download per picture.
 
 test.use({ userAgent: ANDROID_UA });
 
-const PORTRAIT = path.resolve(
-  import.meta.dirname,
-  "../server/test/fixtures/portraits/uniform-plain.jpg",
-);
-const SHOTS = path.resolve(import.meta.dirname, "../test-results/export-save");
-
+const shot = shooter("export-save");
 const WHITE = [255, 255, 255];
 const BLUE = [0x43, 0x8e, 0xdb];
 const RED = [255, 0, 0];
-const COMPLETION = "证件照已保存到相册。如相册中找不到，请到该目录查找：手机存储/Pictures";
-
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-/** Home → the 一寸 sheet → 相册 with the portrait → crop → 下一步 → the editor with the person. */
-async function editOneInch(page: Page, context: BrowserContext) {
-  await prepareStart(context, { consent: true, ads: { decision: false } });
-  await page.goto("/");
-  await page.getByTestId("popular-grid").getByText("一寸", { exact: true }).click();
-  const sheet = page.getByTestId("size-sheet");
-  await expect(sheet).toBeVisible();
-  await page.waitForTimeout(400); // the sheet's entry animation
-  const chooser = page.waitForEvent("filechooser");
-  await sheet.getByRole("button", { name: "相册" }).click();
-  await (await chooser).setFiles(PORTRAIT);
-  await expect(page.getByTestId("crop-page").locator(".cropper-crop-box")).toBeVisible();
-  await page.getByRole("button", { name: "下一步" }).click();
-  await expect(page.getByTestId("edit-page")).toBeVisible();
-  // The overlay stands for the segmentation: once it goes, the person is in the photo.
-  const overlay = page.getByTestId("transparent-loading");
-  await expect(overlay).toBeVisible();
-  await expect(overlay).toHaveCount(0, { timeout: 60_000 });
-}
-
-/** Downloads from now on, with their bytes read. */
-function collectDownloads(page: Page) {
-  const seen: Download[] = [];
-  page.on("download", (d) => seen.push(d));
-  return {
-    count: () => seen.length,
-    async take(n: number) {
-      await expect.poll(() => seen.length, { timeout: 30_000 }).toBe(n);
-      const taken = seen.splice(0, n);
-      return Promise.all(
-        taken.map(async (d) => {
-          const file = await d.path();
-          const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
-          const at = (x: number, y: number) => {
-            const i = (y * info.width + x) * info.channels;
-            return [data[i], data[i + 1], data[i + 2]];
-          };
-          return {
-            name: d.suggestedFilename(),
-            size: [info.width, info.height],
-            corners: [
-              at(0, 0),
-              at(info.width - 1, 0),
-              at(0, info.height - 1),
-              at(info.width - 1, info.height - 1),
-            ],
-            format: (await sharp(file).metadata()).format,
-          };
-        }),
-      );
-    },
-  };
-}
-
-/** Taps 保存电子照, checks the completion dialog's text and closes it. */
-async function saveToGallery(page: Page, expectedText: string, screenshot?: string) {
-  await page.getByRole("button", { name: "保存电子照" }).click();
-  const dialog = page.getByTestId("save-done-dialog");
-  await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText(expectedText);
-  if (screenshot) await shot(page, screenshot);
-  await dialog.getByRole("button", { name: "确定" }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 test("一寸 from the home page to the gallery: the sheet, the HD copy, every colour; the rating prompt at the second save", async ({
   page,
   context,
 }) => {
   test.setTimeout(180_000);
-  await editOneInch(page, context);
-  await page.getByRole("button", { name: "保存", exact: true }).click();
-  const savePage = page.getByTestId("save-photo-page");
-  await expect(savePage).toBeVisible({ timeout: 60_000 });
-  await expect(page.getByTestId("edit-page")).toHaveCount(0);
+  await editSpec(page, context);
+  const savePage = await openSavePage(page);
   await expect(savePage.getByText("295x413 px | 25x35 mm")).toBeVisible();
   await expect(savePage.locator("img[data-testid=save-thumbnail]")).toBeVisible();
   await page.waitForTimeout(300);
@@ -121,7 +47,7 @@ test("一寸 from the home page to the gallery: the sheet, the HD copy, every co
 
   // First save, every option on: sheet, HD, three colours in the spec's order, no standard file.
   await page.getByRole("button", { name: "保存3种背景色 ￥0.00" }).click();
-  await saveToGallery(page, COMPLETION, "completion-dialog");
+  await saveToGallery(page, COMPLETION, () => shot(page, "completion-dialog"));
   const first = await downloads.take(5);
   expect(first.map((d) => [d.name, d.size])).toEqual([
     ["一寸_1180x826_排版.png", [1180, 826]],
@@ -131,6 +57,8 @@ test("一寸 from the home page to the gallery: the sheet, the HD copy, every co
     ["一寸_295x413_红色.png", [295, 413]],
   ]);
   expect(first.every((d) => d.format === "png")).toBe(true);
+  // Each states the DPI at which it prints at 25×35 mm (the HD copy has three times the pixels).
+  expect(first.map((d) => Math.round(d.density ?? 0))).toEqual([300, 900, 300, 300, 300]);
   const four = (colour: number[]) => [colour, colour, colour, colour];
   expect(first.slice(2).map((d) => d.corners)).toEqual([four(WHITE), four(BLUE), four(RED)]);
   // The HD copy shows the background the editor had (its first colour, white).

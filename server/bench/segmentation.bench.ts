@@ -1,12 +1,15 @@
 /**
  * Segmentation benchmark: model load time, latency of one 1000×1333 photo over HTTP, worker
  * throughput under concurrent load for several pool sizes, and peak memory per worker, for
- * the rvm and selfie engines in the same run. SEG_BENCH_WORKERS lists the pool sizes.
+ * the rvm and selfie engines in the same run; then the face detector's latency on the same
+ * photo, next to theirs. SEG_BENCH_WORKERS lists the pool sizes.
  */
 import os from "node:os";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { buildServer } from "../src/app.js";
+import { FACE_DETECT_PATH } from "../src/segmentation/face_route.js";
+import { FACE_ENGINE } from "../src/segmentation/models.js";
 import { SegmentationPool } from "../src/segmentation/pool.js";
 import { readSettings } from "../src/settings.js";
 
@@ -23,6 +26,7 @@ const poolSizes = (process.env.SEG_BENCH_WORKERS ?? `1,8,${cores - 1}`)
   .map(Number)
   .filter((n, i, all) => n >= 1 && n < cores + 1 && all.indexOf(n) === i);
 const settings = { ...readSettings({}), logLevel: "warn" };
+const SEG_PATH = "/rest/2.0/image-classify/v1/body_seg";
 
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 const ms = (v: number) => `${v.toFixed(0)} ms`;
@@ -39,7 +43,13 @@ console.log(
   `photo ${WIDTH}×${HEIGHT} JPEG, ${(photo.length / 1024).toFixed(0)} kB; ${cores} cores`,
 );
 
-async function httpLatency(engine: string): Promise<number[]> {
+/** Latency of one request at a time over HTTP, and the server's answers of the last run. */
+async function httpLatency(
+  engine: string,
+  path: string,
+  body: { type: string; text: string },
+  ok: (answer: Record<string, unknown>) => boolean,
+): Promise<number[]> {
   const app = await buildServer({ ...settings, segEngine: engine, segWorkers: 1 });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
@@ -48,20 +58,17 @@ async function httpLatency(engine: string): Promise<number[]> {
       method: "POST",
     });
     const { access_token } = (await tokenRes.json()) as { access_token: string };
-    const body = new URLSearchParams({ image: photo.toString("base64") }).toString();
     const times: number[] = [];
     for (let i = 0; i < WARMUP_RUNS + LATENCY_RUNS; i++) {
       const started = performance.now();
-      const res = await fetch(
-        `${base}/rest/2.0/image-classify/v1/body_seg?access_token=${access_token}`,
-        {
-          method: "POST",
-          headers: { "content-type": "application/x-www-form-urlencoded" },
-          body,
-        },
-      );
-      const answer = (await res.json()) as { foreground?: string; error_msg?: string };
-      if (!answer.foreground) throw new Error(`no foreground: ${answer.error_msg}`);
+      const res = await fetch(`${base}${path}?access_token=${access_token}`, {
+        method: "POST",
+        headers: { "content-type": body.type },
+        body: body.text,
+      });
+      const answer = (await res.json()) as Record<string, unknown>;
+      if (!ok(answer))
+        throw new Error(`unexpected answer: ${JSON.stringify(answer).slice(0, 200)}`);
       if (i >= WARMUP_RUNS) times.push(performance.now() - started);
     }
     return times;
@@ -69,6 +76,11 @@ async function httpLatency(engine: string): Promise<number[]> {
     await app.close();
   }
 }
+
+const segBody = {
+  type: "application/x-www-form-urlencoded",
+  text: new URLSearchParams({ image: photo.toString("base64") }).toString(),
+};
 
 async function poolRun(engine: string, workers: number) {
   const pool = new SegmentationPool({
@@ -125,9 +137,11 @@ async function poolRun(engine: string, workers: number) {
   }
 }
 
+const segP50: Record<string, number> = {};
 for (const engine of ENGINES) {
   console.log(`\n--- ${engine} ---`);
-  const latency = await httpLatency(engine);
+  const latency = await httpLatency(engine, SEG_PATH, segBody, (a) => Boolean(a.foreground));
+  segP50[engine] = percentile(latency, 50);
   console.log(
     `one request over HTTP (1 worker, ${LATENCY_RUNS} runs): p50 ${ms(percentile(latency, 50))}, p95 ${ms(percentile(latency, 95))}`,
   );
@@ -148,4 +162,57 @@ for (const engine of ENGINES) {
     );
   }
 }
-console.log(`\nprocess peak RSS ${mb(process.resourceUsage().maxRSS * 1024)}`);
+
+console.log("\n--- face detection ---");
+const faceBody = {
+  type: "application/json",
+  text: JSON.stringify({ image: photo.toString("base64"), image_type: "BASE64", max_face_num: 5 }),
+};
+const faceLatency = await httpLatency(
+  "rvm",
+  FACE_DETECT_PATH,
+  faceBody,
+  (a) => (a.result as { face_num?: number } | undefined)?.face_num === 1,
+);
+const faceP50 = percentile(faceLatency, 50);
+console.log(
+  `one request over HTTP (1 worker, ${LATENCY_RUNS} runs): p50 ${ms(faceP50)}, p95 ${ms(percentile(faceLatency, 95))}`,
+);
+const facePool = new SegmentationPool({
+  engine: FACE_ENGINE,
+  modelDir: settings.segModelDir,
+  workers: 1,
+  maxQueue: 1,
+  taskTimeoutMs: settings.faceTaskTimeoutMs,
+});
+try {
+  const [probe] = await facePool.ready();
+  const runs = [];
+  for (let i = 0; i < WARMUP_RUNS + LATENCY_RUNS; i++) runs.push(await facePool.detect(photo, 5));
+  const measured = runs.slice(WARMUP_RUNS);
+  console.log(
+    `model load ${ms(probe!.loadMs)}, in-worker p50 ${ms(
+      percentile(
+        measured.map((r) => r.totalMs),
+        50,
+      ),
+    )} (${Object.keys(measured[0]!.stages)
+      .map(
+        (name) =>
+          `${name} ${percentile(
+            measured.map((r) => r.stages[name] ?? 0),
+            50,
+          ).toFixed(1)}`,
+      )
+      .join(", ")} ms), wasm heap ${mb(probe!.wasmHeapBytes)}`,
+  );
+} finally {
+  await facePool.close();
+}
+console.log(
+  `\np50 over HTTP of one ${WIDTH}×${HEIGHT} photo: face detection ${ms(faceP50)}, ` +
+    Object.entries(segP50)
+      .map(([engine, v]) => `segmentation ${engine} ${ms(v)}`)
+      .join(", "),
+);
+console.log(`process peak RSS ${mb(process.resourceUsage().maxRSS * 1024)}`);

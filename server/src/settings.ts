@@ -60,6 +60,10 @@ export interface ServerSettings {
   segTaskTimeoutMs: number;
   /** Folder with the model files, filled at install time. */
   segModelDir: string;
+  /** Worker threads of the face detector (a pool of its own, beside the segmentation one). */
+  faceWorkers: number;
+  /** A face detection still running after this long is answered 282000 and its worker replaced. */
+  faceTaskTimeoutMs: number;
   logLevel: string;
 }
 
@@ -116,6 +120,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     segModelDir: path.resolve(
       env.SEG_MODEL_DIR || path.join(repoRoot, "server", ".cache", "human-models-3.0.4", "models"),
     ),
+    faceWorkers: positiveIntSetting(env.FACE_WORKERS, 1, "FACE_WORKERS"),
+    faceTaskTimeoutMs: positiveIntSetting(env.FACE_TASK_TIMEOUT_MS, 10_000, "FACE_TASK_TIMEOUT_MS"),
     logLevel: env.LOG_LEVEL || "info",
   };
 }

@@ -142,4 +142,9 @@ export const SegAddress = {
     `${Hosts.segmentationService()}/rest/2.0/image-classify/v1/body_seg${buildQuery([
       ["access_token", accessToken],
     ])}`,
+  /** Face detection, on the same host and with the same access token. */
+  faceDetect: (accessToken: string) =>
+    `${Hosts.segmentationService()}/rest/2.0/face/v3/detect${buildQuery([
+      ["access_token", accessToken],
+    ])}`,
 };

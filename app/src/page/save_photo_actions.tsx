@@ -9,15 +9,24 @@ import { askStoragePermission } from "../util/file_util";
 import { ToastUtil } from "../util/toast_util";
 import { LoadingDialog } from "../widget/loading_dialog";
 import { MessageDialog } from "../widget/message_dialog";
-import { type PrintSheet, renderPrintSheet } from "../widget/print_sheet";
+import {
+  type PrintSheet,
+  renderPaperSheet,
+  renderPrintSheet,
+  type SheetCanvas,
+} from "../widget/print_sheet";
+import type { Paper, PaperLayout } from "./paper_sheet_layout";
 import {
   backgroundAt,
   COMPLETION_TITLE,
+  CUSTOM_TITLE,
   completionText,
+  type ExtraFiles,
   type GalleryKind,
   galleryName,
   sheetPixelSize,
 } from "./save_photo_rules";
+import { fitJpeg, type KbWindow, tooLargeText, uploadFileName } from "./upload_jpeg_rules";
 
 export const SAVING_MESSAGE = "保存中...";
 export const SUBMITTED = "提交成功";
@@ -25,6 +34,7 @@ export const FILE_UNREADABLE = "照片文件读取失败，未能保存到相册
 export const GALLERY_FAILED = "保存到相册失败，请重试";
 export const SHARE_UNREADABLE = "照片文件读取失败，无法分享";
 export const SHEET_FAILED = "排版照生成失败，未能保存到相册";
+export const UPLOAD_FAILED = "报名照生成失败，未能保存到相册";
 /** Quality the gallery saver is asked for (of 100): the files are PNG and stay lossless. */
 const GALLERY_QUALITY = 100;
 /** Wait for the next drawn frame before the completion dialog. */
@@ -34,6 +44,10 @@ export interface SaveOptions {
   hd: boolean;
   sheet: boolean;
   allColours: boolean;
+  /** The JPEG inside the spec's file-size window. */
+  upload: boolean;
+  sixInch: boolean;
+  fiveInch: boolean;
 }
 
 /** A gallery run stopped at a step; `tip` says which kind of step. */
@@ -58,10 +72,10 @@ async function readFile(path: string | undefined): Promise<Uint8Array> {
 async function toGallery(
   record: PhotoResultRecord,
   bytes: Uint8Array,
-  item: GalleryKind,
+  item: GalleryKind | { name: string },
 ): Promise<GallerySaveResult> {
   try {
-    const name = galleryName(record, item);
+    const name = "name" in item ? item.name : galleryName(record, item);
     return await platform().gallerySaver.saveImage(bytes, { name, quality: GALLERY_QUALITY });
   } catch (error) {
     throw new SaveStopped(GALLERY_FAILED, error);
@@ -120,7 +134,73 @@ export interface GalleryRun {
   size: { width: number; height: number };
   /** What the sheet preview shows, ready to be rendered at the photo's own pixels. */
   sheet: () => Promise<PrintSheet>;
+  /** The upload JPEG's window and the photo-paper sheets the record allows. */
+  extras: ExtraFiles;
   showRating(): void;
+}
+
+/** Encodes a rendered sheet as a PNG stating `dpi`; the canvas's pixels are freed after. */
+async function sheetPng(render: () => SheetCanvas, dpi: number | undefined): Promise<Uint8Array> {
+  let canvas: HTMLCanvasElement | undefined;
+  try {
+    canvas = render() as unknown as HTMLCanvasElement;
+    return await platform().imageCodec.encodeSnapshotPng(canvas, { dpi });
+  } catch (error) {
+    throw new SaveStopped(SHEET_FAILED, error);
+  } finally {
+    // A sheet is many megapixels: free them now.
+    if (canvas) canvas.width = 0;
+  }
+}
+
+async function loadedSheet(run: GalleryRun): Promise<PrintSheet> {
+  try {
+    return await run.sheet();
+  } catch (error) {
+    throw new SaveStopped(FILE_UNREADABLE, error);
+  }
+}
+
+/** A photo-paper sheet of copies at the print size, into the gallery. */
+async function savePaper(run: GalleryRun, paper: Paper, layout: PaperLayout): Promise<void> {
+  const { image } = await loadedSheet(run);
+  const png = await sheetPng(
+    () => renderPaperSheet({ image, ...layout }, layout.markWidth),
+    run.extras.dpi,
+  );
+  const { width, height } = layout;
+  await toGallery(run.record, png, {
+    kind: "paper",
+    paper,
+    width,
+    height,
+    dpi: run.extras.dpi ?? 0,
+  });
+}
+
+/**
+ * The standard photo as a JPEG inside the spec's size window, stating the spec's DPI. When no
+ * quality brings it under the maximum, a toast says so and no file is saved.
+ */
+async function saveUpload(run: GalleryRun, window: KbWindow): Promise<void> {
+  const { record } = run;
+  const { dpi } = run.extras;
+  const standard = await readFile(record.fileNoWater);
+  let fitted: Awaited<ReturnType<typeof fitJpeg>>;
+  try {
+    const codec = platform().imageCodec;
+    const pixels = await codec.decodeRgba(standard);
+    fitted = await fitJpeg((quality) => codec.encodeJpeg(pixels, quality / 100, { dpi }), window);
+    if (!fitted.ok) {
+      ToastUtil.showError(tooLargeText(window, fitted.smallest));
+      return;
+    }
+    const size = await platform().imageTool.size(fitted.bytes);
+    const name = uploadFileName(record.name || CUSTOM_TITLE, size, dpi ?? 0, fitted.bytes.length);
+    await toGallery(record, fitted.bytes, { name });
+  } catch (error) {
+    throw error instanceof SaveStopped ? error : new SaveStopped(UPLOAD_FAILED, error);
+  }
 }
 
 /**
@@ -136,21 +216,12 @@ export async function saveImage(run: GalleryRun): Promise<void> {
     await askStoragePermission();
     if (options.sheet) {
       const size = sheetPixelSize(run.size);
-      let png: Uint8Array;
-      const sheet = await run.sheet().catch((error: unknown) => {
-        throw new SaveStopped(FILE_UNREADABLE, error);
-      });
-      let canvas: HTMLCanvasElement | undefined;
-      try {
-        canvas = renderPrintSheet(sheet, size) as unknown as HTMLCanvasElement;
-        png = await platform().imageCodec.encodeSnapshotPng(canvas);
-      } catch (error) {
-        throw new SaveStopped(SHEET_FAILED, error);
-      } finally {
-        // A sheet of a large photo is many megapixels: free them now.
-        if (canvas) canvas.width = 0;
-      }
+      const sheet = await loadedSheet(run);
+      const png = await sheetPng(() => renderPrintSheet(sheet, size), run.extras.dpi);
       await toGallery(record, png, { kind: "sheet", ...size });
+    }
+    for (const { paper, layout } of run.extras.papers) {
+      if (options[paper.id]) await savePaper(run, paper, layout);
     }
     if (options.hd) {
       const bytes = await readFile(run.hdPath);
@@ -159,6 +230,7 @@ export async function saveImage(run: GalleryRun): Promise<void> {
         .catch(() => run.size);
       await toGallery(record, bytes, { kind: "hd", ...hdSize });
     }
+    if (options.upload && run.extras.upload) await saveUpload(run, run.extras.upload);
     let answer: GallerySaveResult | undefined;
     if (options.allColours) void saveImageAll(record);
     else answer = await toGallery(record, await readFile(record.fileNoWater), { kind: "standard" });

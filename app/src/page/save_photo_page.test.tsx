@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { type PhotoResultFields, PhotoResultRecord } from "../model/photo_result_entity";
+import { PhotoDataRecord } from "../model/size_entity";
 import { NavigatorHost } from "../navigation/navigator_host";
 import { installPlatform } from "../platform/registry";
 import {
@@ -201,6 +202,35 @@ describe("保存电子照", () => {
       expect(savedNames()).toEqual(saved);
     },
   );
+});
+
+describe("the upload JPEG", () => {
+  const spec = (min: number, max: number) =>
+    PhotoDataRecord.fromJson({
+      p_name: "身份证",
+      p_size_min: min,
+      p_size_max: max,
+      p_format: "JPEG",
+    });
+
+  it("names the spec's window; one no quality meets is said in a toast and nothing is saved for it", async () => {
+    open({ photoData: record(), spec: spec(0, 1) });
+    for (const name of ["高清照 ￥0.00", "排版照 ￥0.00", "报名照 JPG（≤1KB）"])
+      fireEvent.click(option(name));
+    expect(await saveAndConfirm()).toContain(COMPLETION_TEXT);
+    // The 20×30 test image is 2414 bytes at any quality: over 1000.
+    expect(tp.control.toasts.at(-1)).toEqual({
+      message: "报名照压缩到最低质量仍有3KB，超过1KB的上限，未保存",
+      kind: "error",
+    });
+    expect(savedNames()).toEqual(["一寸_20x30"]);
+  });
+
+  it("is not offered, nor the paper sheets, for a spec without window, format or print size", () => {
+    open({ photoData: record({ size: "" }), spec: PhotoDataRecord.fromJson({ p_format: "PNG" }) });
+    expect(screen.queryByRole("button", { name: /报名照/ })).toBeNull();
+    expect(screen.queryByRole("button", { name: "6寸冲印排版" })).toBeNull();
+  });
 });
 
 describe("the rating prompt", () => {

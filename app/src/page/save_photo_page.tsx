@@ -1,7 +1,10 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { PhotoResultRecord } from "../model/photo_result_entity";
+import type { PhotoDataRecord } from "../model/size_entity";
 import { platform } from "../platform/registry";
+import { SizePageProvider } from "../provider/size_page_provider";
 import { AppNavigator } from "../util/app_navigator";
+import { rootBundle } from "../util/asset_bundle";
 import { ShareManager } from "../util/share_manager";
 import { GoodReputationView } from "../view/good_reputation_view";
 import { AppBar } from "../widget/app_bar";
@@ -14,11 +17,14 @@ import { type SaveOptions, saveImage, sharePhoto, submitPhoto } from "./save_pho
 import { SavePhotoGalleryPage } from "./save_photo_gallery_page";
 import {
   CUSTOM_TITLE,
+  extraFiles,
   isUsableSize,
   readPhotoSize,
   SHEET_LINE_WIDTH,
   sheetPreviewSize,
+  specOfRecord,
 } from "./save_photo_rules";
+import { uploadLabel } from "./upload_jpeg_rules";
 import "./save_photo_page.css";
 
 interface Props {
@@ -28,6 +34,8 @@ interface Props {
   teamId?: number;
   /** Standard base64 of the group photo's PNG. */
   photoBase64?: string;
+  /** The spec the photo was made for; looked up in the catalog when absent (a saved work). */
+  spec?: PhotoDataRecord;
 }
 
 /** Height of the thumbnail and the sheet preview. */
@@ -65,6 +73,22 @@ function useStandard(path: string | undefined) {
   return { standard, ready: () => ready.current ?? Promise.reject(new Error("not loading")) };
 }
 
+/** The record's spec: the one handed in, else the catalog's entry of the same name and sizes. */
+function useSpec(record: PhotoResultRecord, given: PhotoDataRecord | undefined) {
+  const [found, setFound] = useState<PhotoDataRecord>();
+  useEffect(() => {
+    if (given) return;
+    let live = true;
+    void SizePageProvider.getSizeList(rootBundle, (catalog) => {
+      if (live) setFound(specOfRecord(catalog, record));
+    });
+    return () => {
+      live = false;
+    };
+  }, [record, given]);
+  return given ?? found;
+}
+
 function OptionButton(props: { text: string; on: boolean; onTap: () => void; wide?: boolean }) {
   return (
     <button
@@ -79,9 +103,18 @@ function OptionButton(props: { text: string; on: boolean; onTap: () => void; wid
 }
 
 /** One finished photo: to the gallery, to another app, or up to its group. */
-export function SavePhotoPage({ photoData: record, teamId, photoBase64 }: Props) {
+export function SavePhotoPage({ photoData: record, teamId, photoBase64, spec: given }: Props) {
   const hdPath = record.fileNoWaterG || record.fileNoWater;
-  const [options, setOptions] = useState<SaveOptions>({ hd: true, sheet: true, allColours: false });
+  const [options, setOptions] = useState<SaveOptions>({
+    hd: true,
+    sheet: true,
+    allColours: false,
+    upload: false,
+    sixInch: false,
+    fiveInch: false,
+  });
+  const spec = useSpec(record, given);
+  const extras = useMemo(() => extraFiles(record, spec), [record, spec]);
   const [ratingHidden, setRatingHidden] = useState(true);
   const { standard, ready } = useStandard(record.fileNoWater);
   useEffect(() => {
@@ -124,6 +157,7 @@ export function SavePhotoPage({ photoData: record, teamId, photoBase64 }: Props)
       options,
       size,
       sheet: async () => sheetOf((await ready()).image),
+      extras,
       showRating: () => setRatingHidden(false),
     });
 
@@ -182,6 +216,22 @@ export function SavePhotoPage({ photoData: record, teamId, photoBase64 }: Props)
                 onTap={() => flip("allColours")}
               />
             ) : null}
+            {extras.upload ? (
+              <OptionButton
+                wide
+                text={uploadLabel(extras.upload)}
+                on={options.upload}
+                onTap={() => flip("upload")}
+              />
+            ) : null}
+            {extras.papers.map(({ paper }) => (
+              <OptionButton
+                key={paper.id}
+                text={paper.label}
+                on={options[paper.id]}
+                onTap={() => flip(paper.id)}
+              />
+            ))}
           </div>
         </section>
         <div className="save-buttons">

@@ -1,6 +1,16 @@
 import { ColorData, HexColor } from "../model/color_data";
 import type { PhotoResultRecord } from "../model/photo_result_entity";
+import type { PhotoDataRecord, SizeDataRecord } from "../model/size_entity";
+import { usableDpi } from "../platform/image_density";
 import { SHEET_GRID } from "../widget/print_sheet";
+import {
+  FIVE_INCH,
+  type Paper,
+  type PaperLayout,
+  paperLayout,
+  SIX_INCH,
+} from "./paper_sheet_layout";
+import { type KbWindow, uploadWindow } from "./upload_jpeg_rules";
 
 /** Title of a record whose spec has no name. */
 export const CUSTOM_TITLE = "自定义";
@@ -62,7 +72,8 @@ export type GalleryKind =
   | { kind: "standard" }
   | { kind: "hd"; width: number; height: number }
   | { kind: "sheet"; width: number; height: number }
-  | { kind: "colour"; colour: string };
+  | { kind: "colour"; colour: string }
+  | { kind: "paper"; paper: Paper; width: number; height: number; dpi: number };
 
 /** A file name that tells the picture apart in the gallery: "一寸_295x413_蓝色". */
 export function galleryName(record: PhotoResultRecord, item: GalleryKind): string {
@@ -77,6 +88,8 @@ export function galleryName(record: PhotoResultRecord, item: GalleryKind): strin
       return `${name}_${item.width}x${item.height}_排版`;
     case "colour":
       return `${name}_${px}_${item.colour}`;
+    case "paper":
+      return `${name}_${item.paper.name}排版_${item.width}x${item.height}_${item.dpi}dpi`;
   }
 }
 
@@ -95,4 +108,44 @@ export function backgroundAt(rgba: ArrayLike<number>): ColorData | undefined {
     const channels = [(v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff];
     return [r, g, b].every((c, i) => Math.abs(c - channels[i]!) <= COLOUR_TOLERANCE);
   });
+}
+
+/** The catalog spec a works record was made from: same name, pixel size and DPI. */
+export function specOfRecord(
+  categories: readonly SizeDataRecord[],
+  record: PhotoResultRecord,
+): PhotoDataRecord | undefined {
+  return categories
+    .flatMap((category) => category.photos ?? [])
+    .find(
+      (spec) =>
+        (spec.p_name ?? undefined) === record.name &&
+        (spec.p_pix ?? "") === (record.px ?? "") &&
+        String(spec.p_resolution ?? "") === (record.resolution ?? ""),
+    );
+}
+
+/** The save page's extra files: the upload JPEG and the photo-paper sheets the record allows. */
+export interface ExtraFiles {
+  dpi: number | undefined;
+  /** Where the spec has a size window or asks for JPEG. */
+  upload: KbWindow | undefined;
+  /** The 6寸 and 5寸 sheets holding at least one copy at the print size. */
+  papers: { paper: Paper; layout: PaperLayout }[];
+}
+
+/** The extras for a record (DPI and print size) and its spec (size window and format). */
+export function extraFiles(
+  record: PhotoResultRecord,
+  spec: Pick<PhotoDataRecord, "p_size_min" | "p_size_max" | "p_format"> | undefined,
+): ExtraFiles {
+  const dpi = usableDpi(record.resolution);
+  const mm = readPhotoSize(record.size);
+  const papers =
+    dpi === undefined || !isUsableSize(mm)
+      ? []
+      : [SIX_INCH, FIVE_INCH]
+          .map((paper) => ({ paper, layout: paperLayout(paper, mm, dpi) }))
+          .filter(({ layout }) => layout.copies.length > 0);
+  return { dpi, upload: spec && uploadWindow(spec), papers };
 }

@@ -91,6 +91,11 @@ describe("image edit: clip, then flip, then clockwise turn", () => {
       ],
     ],
     [
+      "turn then crop the turned image",
+      { rotateDegrees: 90, crop: { x: 1, y: 1, width: 1, height: 2 } },
+      [["1,0"], ["2,0"]],
+    ],
+    [
       "clip reaching outside stays white",
       { clip: { x: 2, y: -1, width: 2, height: 2 } },
       [

@@ -63,8 +63,8 @@ function turn(degrees: number): { cos: number; sin: number } {
 /**
  * Plans an edit of a source image: the clip is cut first, then mirrored (horizontal flip:
  * left and right swap; vertical: top and bottom), then turned clockwise about its centre;
- * the output is the turned image's bounding box. Throws for a clip without area or an output
- * beyond the pixel bound.
+ * the output is the turned image's bounding box, or the crop of it. Throws for a clip or
+ * crop without area or an output beyond the pixel bound.
  */
 export function planEdit(source: ImageSize, edit: ImageEdit): EditPlan {
   const clip = edit.clip
@@ -79,10 +79,19 @@ export function planEdit(source: ImageSize, edit: ImageEdit): EditPlan {
     throw new RangeError(`invalid clip ${clip.width}x${clip.height} at ${clip.x},${clip.y}`);
   }
   const { cos, sin } = turn(edit.rotateDegrees ?? 0);
-  const width = Math.round(Math.abs(clip.width * cos) + Math.abs(clip.height * sin));
-  const height = Math.round(Math.abs(clip.width * sin) + Math.abs(clip.height * cos));
-  if (!isDrawableSize({ width, height })) {
-    throw new RangeError(`edit output ${width}x${height} is too large`);
+  const turnedWidth = Math.round(Math.abs(clip.width * cos) + Math.abs(clip.height * sin));
+  const turnedHeight = Math.round(Math.abs(clip.width * sin) + Math.abs(clip.height * cos));
+  const crop = edit.crop
+    ? {
+        x: Math.round(edit.crop.x),
+        y: Math.round(edit.crop.y),
+        width: Math.round(edit.crop.width),
+        height: Math.round(edit.crop.height),
+      }
+    : { x: 0, y: 0, width: turnedWidth, height: turnedHeight };
+  const { width, height } = crop;
+  if (!isDrawableSize({ width, height }) || !Number.isFinite(crop.x) || !Number.isFinite(crop.y)) {
+    throw new RangeError(`edit output ${width}x${height} is too large or invalid`);
   }
   const sx = edit.flip?.horizontal ? -1 : 1;
   const sy = edit.flip?.vertical ? -1 : 1;
@@ -90,8 +99,8 @@ export function planEdit(source: ImageSize, edit: ImageEdit): EditPlan {
   const b = sin * sx;
   const c = -sin * sy;
   const d = cos * sy;
-  const e = width / 2 - (a * clip.width) / 2 - (c * clip.height) / 2;
-  const f = height / 2 - (b * clip.width) / 2 - (d * clip.height) / 2;
+  const e = turnedWidth / 2 - (a * clip.width) / 2 - (c * clip.height) / 2 - crop.x;
+  const f = turnedHeight / 2 - (b * clip.width) / 2 - (d * clip.height) / 2 - crop.y;
   return { clip, width, height, transform: [a, b, c, d, e, f] };
 }
 

@@ -310,13 +310,15 @@ export interface ImageToolFacility {
   resizeJpeg(data: Uint8Array | Blob, target: ImageSize, quality: number): Promise<Uint8Array>;
 }
 
-/** One edit of an encoded image, applied in this order: clip, flip, rotation. */
+/** One edit of an encoded image, applied in this order: clip, flip, rotation, crop. */
 export interface ImageEdit {
   /** Whole image pixels of the source. */
   clip?: { x: number; y: number; width: number; height: number };
   flip?: { horizontal: boolean; vertical: boolean };
   /** Whole degrees, clockwise. */
   rotateDegrees?: number;
+  /** Whole pixels of the turned image (its bounding box) to keep; the output is this part. */
+  crop?: { x: number; y: number; width: number; height: number };
 }
 
 export interface ImageEditFacility {
@@ -337,6 +339,11 @@ export interface CodecOptions {
   offMainThread?: boolean;
 }
 
+/** The resolution an encoded file states (PNG `pHYs`, JPEG JFIF density); none when absent. */
+export interface DensityOption {
+  dpi?: number;
+}
+
 /** Decoding and encoding of images; large images are worked off the main thread. */
 export interface ImageCodecFacility {
   /** A drawable image (an `ImageBitmap` on the web); `close` frees it. */
@@ -345,13 +352,16 @@ export interface ImageCodecFacility {
   decodeRgba(data: Uint8Array | Blob, options?: CodecOptions): Promise<RgbaImage>;
   encodePng(image: RgbaImage, options?: CodecOptions): Promise<Uint8Array>;
   /** `quality` from 0 to 1. */
-  encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+  encodeJpeg(image: RgbaImage, quality: number, options?: DensityOption): Promise<Uint8Array>;
   /**
    * PNG bytes of a painted canvas (a snapshot), pixel for pixel. Canvases over 4 megapixels, and
    * any with `offMainThread` (so that it is encoded while the page works on), are encoded off
    * the main thread. Rejects when the browser cannot encode it (canvas limits).
    */
-  encodeSnapshotPng(snapshot: HTMLCanvasElement, options?: CodecOptions): Promise<Uint8Array>;
+  encodeSnapshotPng(
+    snapshot: HTMLCanvasElement,
+    options?: CodecOptions & DensityOption,
+  ): Promise<Uint8Array>;
 }
 
 /** The gallery saver's answer; `filePath` tells where the picture went, when the saver knows. */

@@ -69,3 +69,51 @@ export function renderPrintSheet<C extends SheetCanvas = SheetCanvas>(
   paintPrintSheet(ctx, sheet, 1);
   return canvas;
 }
+
+/** What a photo-paper sheet is painted from: the copies' places and the cut marks, in pixels. */
+export interface PaperSheet {
+  image: SceneImage;
+  width: number;
+  height: number;
+  copies: readonly { x: number; y: number; width: number; height: number }[];
+  marks: readonly { x1: number; y1: number; x2: number; y2: number }[];
+}
+
+/** Light grey, so that the marks guide the scissors without showing on a trimmed photo. */
+const CUT_MARK_COLOUR = "#c8c8c8";
+
+/**
+ * Paints a photo-paper sheet at its own pixels: white paper, every copy stretched to its place,
+ * and the cut marks as lines `markWidth` pixels wide.
+ */
+export function paintPaperSheet(ctx: PaintContext, sheet: PaperSheet, markWidth: number): void {
+  ctx.save();
+  ctx.fillStyle = "#ffffff";
+  ctx.fillRect(0, 0, sheet.width, sheet.height);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = "high";
+  const { image } = sheet;
+  if (image.width > 0 && image.height > 0) {
+    for (const c of sheet.copies) ctx.drawImage(image, c.x, c.y, c.width, c.height);
+  }
+  ctx.fillStyle = CUT_MARK_COLOUR;
+  const half = Math.floor(markWidth / 2);
+  for (const m of sheet.marks) {
+    if (m.x1 === m.x2) ctx.fillRect(m.x1 - half, m.y1, markWidth, m.y2 - m.y1);
+    else ctx.fillRect(m.x1, m.y1 - half, m.x2 - m.x1, markWidth);
+  }
+  ctx.restore();
+}
+
+/** Renders a photo-paper sheet into a new canvas of its size; throws without a 2d context. */
+export function renderPaperSheet<C extends SheetCanvas = SheetCanvas>(
+  sheet: PaperSheet,
+  markWidth: number,
+  createCanvas: (width: number, height: number) => C = documentCanvas as never,
+): C {
+  const canvas = createCanvas(sheet.width, sheet.height);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error(`no 2d context for ${sheet.width}x${sheet.height}`);
+  paintPaperSheet(ctx, sheet, markWidth);
+  return canvas;
+}

@@ -72,14 +72,23 @@ export class UndecodableImageError extends Error {}
  * Terminating a worker thread does not stop native work it started (the thread, and a
  * process exit, wait for it), so each pipeline carries its own limit.
  */
-export async function decodeRgb(bytes: Uint8Array, timeoutS = 0): Promise<RgbImage> {
+export function decodeRgb(bytes: Uint8Array, timeoutS = 0): Promise<RgbImage> {
+  return decodeToRgb(bytes, timeoutS, (pipeline) => pipeline);
+}
+
+async function decodeToRgb(
+  bytes: Uint8Array,
+  timeoutS: number,
+  scale: (pipeline: sharp.Sharp) => sharp.Sharp,
+): Promise<RgbImage> {
   if (photoFormat(bytes) === undefined) throw new UndecodableImageError("not JPEG, PNG or WebP");
-  const decoded = await sharp(bytes, {
+  const pipeline = sharp(bytes, {
     limitInputPixels: IMAGE_LIMITS.maxPixels,
     failOn: "error",
   })
     .timeout({ seconds: timeoutS })
-    .rotate()
+    .rotate();
+  const decoded = await scale(pipeline)
     .removeAlpha()
     .toColourspace("srgb")
     .raw()
@@ -96,6 +105,20 @@ export async function decodeRgb(bytes: Uint8Array, timeoutS = 0): Promise<RgbIma
     height: info.height,
     data: new Uint8Array(data.buffer, data.byteOffset, data.length),
   };
+}
+
+/**
+ * Like decodeRgb, but scaled down (aspect kept) so that its longer side is at most `maxSide`;
+ * a JPEG then decodes at a fraction of its size, which is much faster than decoding it whole.
+ */
+export async function decodeRgbWithin(
+  bytes: Uint8Array,
+  maxSide: number,
+  timeoutS = 0,
+): Promise<RgbImage> {
+  return decodeToRgb(bytes, timeoutS, (pipeline) =>
+    pipeline.resize({ width: maxSide, height: maxSide, fit: "inside", withoutEnlargement: true }),
+  );
 }
 
 /** The photo scaled (without keeping the aspect ratio) to width×height. */

@@ -1,3 +1,4 @@
+import { FaceModel } from "./face_model.js";
 import type { MattingModel } from "./matte.js";
 import { RvmModel } from "./rvm_model.js";
 import { SelfieModel } from "./selfie_model.js";
@@ -14,4 +15,12 @@ export function isLocalEngine(name: string): name is LocalEngine {
 export async function loadModel(engine: LocalEngine, modelDir: string): Promise<MattingModel> {
   await useWasmBackend();
   return engine === "rvm" ? RvmModel.load(modelDir) : SelfieModel.load(modelDir);
+}
+
+/** The workers of this engine find faces and their landmarks instead of cutting out. */
+export const FACE_ENGINE = "face";
+
+export async function loadFaceModel(modelDir: string): Promise<FaceModel> {
+  await useWasmBackend();
+  return FaceModel.load(modelDir);
 }

@@ -1,24 +1,42 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { maskSecrets } from "../logging/mask.js";
 import type { ServerSettings } from "../settings.js";
 import { CloudSegmenter } from "./cloud_engine.js";
-import { checkImage, UndecodableImageError } from "./image_io.js";
-import { isLocalEngine } from "./models.js";
-import { PoolClosedError, QueueFullError, SegmentationPool, TaskTimeoutError } from "./pool.js";
+import { DETECTOR_MODEL, MESH_MODEL } from "./face_model.js";
+import { faceDetectRoute } from "./face_route.js";
+import { lazyPool } from "./lazy_pool.js";
+import { FACE_ENGINE, isLocalEngine } from "./models.js";
 import {
-  decodeBase64Image,
-  newLogId,
-  SEG_ERRORS,
-  type SegError,
-  sameSecret,
-  TokenSigner,
-} from "./protocol.js";
+  bodyFields,
+  firstText,
+  isRefusal,
+  photoRefusal,
+  poolRefusal,
+  readPhotoField,
+  refuse,
+} from "./photo_request.js";
+import type { SegmentationPool } from "./pool.js";
+import { newLogId, SEG_ERRORS, sameSecret, TokenSigner } from "./protocol.js";
 
 /** Segmentation bodies carry a base64 photo: up to this many bytes. */
 export const SEG_BODY_LIMIT = 8 * 1024 * 1024;
 const MODEL_FILES = ["rvm.json", "rvm.bin", "selfie.json", "selfie.bin"];
+const FACE_MODEL_FILES = [DETECTOR_MODEL, MESH_MODEL].flatMap((m) => [`${m}.json`, `${m}.bin`]);
+/** Face photos that may wait per worker: one takes a few tens of milliseconds. */
+const FACE_QUEUE_PER_WORKER = 8;
+
+/** Stops the start when model files are missing, naming them. */
+function requireModelFiles(dir: string, files: string[], what: string): void {
+  const missing = files.filter((f) => !existsSync(path.join(dir, f)));
+  if (missing.length > 0) {
+    throw new Error(
+      `${what} model files missing in ${dir} (${missing.join(", ")}); ` +
+        "`npm install` fetches them (server/scripts/fetch-models.mjs)",
+    );
+  }
+}
 
 const tokenQuery = {
   type: "object",
@@ -43,64 +61,6 @@ interface TokenQuery {
 type Engine =
   { kind: "local"; pool: () => SegmentationPool } | { kind: "cloud"; cloud: CloudSegmenter };
 
-function firstText(value: unknown): string | undefined {
-  if (Array.isArray(value)) return firstText(value[0]);
-  return typeof value === "string" ? value : undefined;
-}
-
-function refuse(reply: FastifyReply, error: SegError) {
-  return reply.code(200).send({ ...error, log_id: newLogId() });
-}
-
-/**
- * Starts the local worker pool on first use and keeps it: servers that never segment (most
- * tests, API-only deployments) never load a model. Closing the server stops the pool before
- * the server waits for open requests, so photos still running or waiting are answered
- * (282000) at once instead of holding the shutdown.
- */
-function lazyPool(app: FastifyInstance, settings: ServerSettings): () => SegmentationPool {
-  let pool: SegmentationPool | undefined;
-  let closing = false;
-  app.addHook("preClose", async () => {
-    closing = true;
-    await pool?.close();
-  });
-  return () => {
-    if (closing) throw new PoolClosedError();
-    if (!pool) {
-      pool = new SegmentationPool({
-        engine: settings.segEngine,
-        modelDir: settings.segModelDir,
-        workers: settings.segWorkers,
-        maxQueue: settings.segQueue,
-        taskTimeoutMs: settings.segTaskTimeoutMs,
-        onWorkerError: (error) => app.log.error({ err: error }, "segmentation worker failed"),
-      });
-      const created = pool;
-      created.ready().then(
-        (probes) => {
-          const wasm = probes[0]?.wasm;
-          app.log.info(
-            { engine: settings.segEngine, workers: probes.length, loadMs: probes[0]?.loadMs, wasm },
-            "segmentation workers ready",
-          );
-          // The plain binary is correct but several times slower; worth a look when it shows.
-          if (wasm === "plain") app.log.warn("segmentation runs the wasm build without SIMD");
-        },
-        (error: unknown) => {
-          if (closing) return;
-          // WARNING: a worker that cannot load its model (or whose wasm backend did not start)
-          // fails every photo; say so loudly and let the next photo start a fresh pool.
-          app.log.error({ err: error }, "segmentation workers failed to start");
-          if (pool === created) pool = undefined;
-          void created.close();
-        },
-      );
-    }
-    return pool;
-  };
-}
-
 function chooseEngine(app: FastifyInstance, settings: ServerSettings): Engine {
   if (settings.segEngine === "cloud") {
     return {
@@ -115,14 +75,17 @@ function chooseEngine(app: FastifyInstance, settings: ServerSettings): Engine {
   if (!isLocalEngine(settings.segEngine)) {
     throw new Error(`SEG_ENGINE must be rvm, selfie or cloud, got "${settings.segEngine}"`);
   }
-  const missing = MODEL_FILES.filter((f) => !existsSync(path.join(settings.segModelDir, f)));
-  if (missing.length > 0) {
-    throw new Error(
-      `segmentation model files missing in ${settings.segModelDir} (${missing.join(", ")}); ` +
-        "`npm install` fetches them (server/scripts/fetch-models.mjs)",
-    );
-  }
-  return { kind: "local", pool: lazyPool(app, settings) };
+  requireModelFiles(settings.segModelDir, MODEL_FILES, "segmentation");
+  return {
+    kind: "local",
+    pool: lazyPool(app, "segmentation", () => ({
+      engine: settings.segEngine,
+      modelDir: settings.segModelDir,
+      workers: settings.segWorkers,
+      maxQueue: settings.segQueue,
+      taskTimeoutMs: settings.segTaskTimeoutMs,
+    })),
+  };
 }
 
 /**
@@ -133,6 +96,7 @@ function chooseEngine(app: FastifyInstance, settings: ServerSettings): Engine {
 export async function segmentationHost(app: FastifyInstance, opts: { settings: ServerSettings }) {
   const { settings } = opts;
   const engine = chooseEngine(app, settings);
+  requireModelFiles(settings.segModelDir, FACE_MODEL_FILES, "face");
   const signer = new TokenSigner(settings.segTokenKey);
   const checkClient = settings.segClientId !== "" && settings.segClientSecret !== "";
 
@@ -150,10 +114,7 @@ export async function segmentationHost(app: FastifyInstance, opts: { settings: S
     async (req, reply) => {
       reply.header("Cache-Control", "no-store");
       // The grant may also come as a form body, as OAuth allows.
-      const body = (typeof req.body === "object" && req.body !== null ? req.body : {}) as Record<
-        string,
-        unknown
-      >;
+      const body = bodyFields(req.body);
       const field = (name: keyof TokenQuery) => req.query[name] ?? firstText(body[name]) ?? "";
       if (field("grant_type") !== "client_credentials") {
         return reply.code(400).send({
@@ -183,20 +144,10 @@ export async function segmentationHost(app: FastifyInstance, opts: { settings: S
       req: FastifyRequest<{ Querystring: { access_token?: string }; Body: unknown }>,
       reply,
     ) => {
-      const tokenState = signer.check(req.query.access_token ?? "");
-      if (tokenState === "invalid") return refuse(reply, SEG_ERRORS.tokenInvalid);
-      if (tokenState === "expired") return refuse(reply, SEG_ERRORS.tokenExpired);
-
-      const field =
-        typeof req.body === "object" && req.body !== null
-          ? firstText((req.body as Record<string, unknown>).image)
-          : undefined;
-      if (field === undefined) return refuse(reply, SEG_ERRORS.missingImage);
-      if (field.trim() === "") return refuse(reply, SEG_ERRORS.emptyImage);
       const started = performance.now();
-      const bytes = decodeBase64Image(field);
-      const base64InMs = performance.now() - started;
-      if (bytes === undefined) return refuse(reply, SEG_ERRORS.imageFormat);
+      const photo = readPhotoField(signer, req.query.access_token, req.body);
+      if (isRefusal(photo)) return refuse(reply, photo);
+      const { bytes, base64InMs } = photo;
 
       if (engine.kind === "cloud") {
         try {
@@ -208,12 +159,8 @@ export async function segmentationHost(app: FastifyInstance, opts: { settings: S
       }
 
       const checkStarted = performance.now();
-      const check = await checkImage(bytes);
-      if (!check.ok)
-        return refuse(
-          reply,
-          check.reason === "undecodable" ? SEG_ERRORS.imageFormat : SEG_ERRORS.imageSize,
-        );
+      const refusal = await photoRefusal(bytes);
+      if (refusal) return refuse(reply, refusal);
       try {
         const poolStarted = performance.now();
         const result = await engine.pool().segment(bytes);
@@ -238,18 +185,25 @@ export async function segmentationHost(app: FastifyInstance, opts: { settings: S
         reply.header("Server-Timing", `seg;desc="segmentation";dur=${totalMs.toFixed(1)}`);
         return { log_id: newLogId(), foreground };
       } catch (error) {
-        if (error instanceof QueueFullError) return refuse(reply, SEG_ERRORS.queueFull);
-        if (error instanceof UndecodableImageError) {
-          req.log.debug({ reason: error.message }, "photo did not decode");
-          return refuse(reply, SEG_ERRORS.imageFormat);
-        }
-        if (error instanceof TaskTimeoutError) {
-          req.log.warn({ limitMs: settings.segTaskTimeoutMs }, error.message);
-          return refuse(reply, SEG_ERRORS.internal);
-        }
-        if (error instanceof PoolClosedError) return refuse(reply, SEG_ERRORS.internal);
+        const refusal = poolRefusal(error, req.log, settings.segTaskTimeoutMs);
+        if (refusal) return refuse(reply, refusal);
         throw error;
       }
     },
   );
+
+  // Faces are always found locally, in a small pool of their own: a face photo takes tens of
+  // milliseconds and should not wait behind cut-outs that take a second.
+  faceDetectRoute(app, {
+    signer,
+    bodyLimit: SEG_BODY_LIMIT,
+    timeoutMs: settings.faceTaskTimeoutMs,
+    pool: lazyPool(app, "face detection", () => ({
+      engine: FACE_ENGINE,
+      modelDir: settings.segModelDir,
+      workers: settings.faceWorkers,
+      maxQueue: settings.faceWorkers * FACE_QUEUE_PER_WORKER,
+      taskTimeoutMs: settings.faceTaskTimeoutMs,
+    })),
+  });
 }

@@ -60,6 +60,7 @@ export function defaultWorkerCount(): number {
 
 export type SegmentResult = Extract<WorkerResult, { op: "segment" }>;
 export type ProbeResult = Extract<WorkerResult, { op: "probe" }>;
+export type DetectResult = Extract<WorkerResult, { op: "detect" }>;
 
 /**
  * A fixed set of worker threads, each holding one loaded model, in front of a bounded queue.
@@ -123,6 +124,15 @@ export class SegmentationPool {
    * is left, TaskTimeoutError past the time limit and PoolClosedError once closing began.
    */
   async segment(image: Uint8Array): Promise<SegmentResult> {
+    return (await this.run((id) => ({ op: "segment", id, image }))) as SegmentResult;
+  }
+
+  /** Faces in the photo (a pool of the "face" engine); fails as `segment` does. */
+  async detect(image: Uint8Array, maxFaces: number): Promise<DetectResult> {
+    return (await this.run((id) => ({ op: "detect", id, image, maxFaces }))) as DetectResult;
+  }
+
+  private async run(request: (id: number) => WorkerRequest): Promise<WorkerResult> {
     if (this.closed) throw new PoolClosedError();
     if (this.inFlight >= this.capacity) throw new QueueFullError();
     this.inFlight++;
@@ -133,9 +143,9 @@ export class SegmentationPool {
       timer = setTimeout(() => abort.abort(), this.taskTimeoutMs);
     });
     try {
-      const result = await this.piscina.run({ op: "segment", id, image }, { signal: abort.signal });
+      const result = await this.piscina.run(request(id), { signal: abort.signal });
       if (result.op === "undecodable") throw new UndecodableImageError(result.reason);
-      return result as SegmentResult;
+      return result;
     } catch (error) {
       if (error instanceof UndecodableImageError) throw error;
       if (abort.signal.aborted) throw new TaskTimeoutError(this.taskTimeoutMs);

@@ -1,10 +1,11 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 
-/** Refusals of the segmentation endpoint, with the cloud service's codes and texts. */
+/** Refusals of the segmentation and face endpoints, with the cloud service's codes and texts. */
 export const SEG_ERRORS = {
   tokenInvalid: { error_code: 110, error_msg: "Access token invalid or no longer valid" },
   tokenExpired: { error_code: 111, error_msg: "Access token expired" },
   queueFull: { error_code: 18, error_msg: "Open api qps request limit reached" },
+  invalidParam: { error_code: 216100, error_msg: "invalid param" },
   missingImage: { error_code: 216101, error_msg: "not enough param" },
   emptyImage: { error_code: 216200, error_msg: "empty image" },
   imageFormat: { error_code: 216201, error_msg: "image format error" },

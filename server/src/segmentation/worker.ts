@@ -1,25 +1,44 @@
 /**
- * Worker-thread entry of the segmentation pool: loads one model when the thread starts and
- * then turns photo bytes into the answer's PNG, decoding and encoding included, so the
- * request thread only moves bytes.
+ * Worker-thread entry of the segmentation and face pools: loads one model when the thread
+ * starts and then turns photo bytes into the answer (the cut-out's PNG, or the faces),
+ * decoding and encoding included, so the request thread only moves bytes.
  */
 import { performance } from "node:perf_hooks";
 import v8 from "node:v8";
 import { parentPort } from "node:worker_threads";
 import * as tf from "@tensorflow/tfjs-core";
 import { move, transferableSymbol, valueSymbol, workerData } from "piscina";
-import { decodeRgb, encodePng, resizeRgb, UndecodableImageError } from "./image_io.js";
-import type { RgbImage } from "./matte.js";
-import { isLocalEngine, loadModel } from "./models.js";
+import { scaleFace } from "./face_geometry.js";
+import { FaceModel } from "./face_model.js";
+import {
+  checkImage,
+  decodeRgb,
+  decodeRgbWithin,
+  encodePng,
+  resizeRgb,
+  UndecodableImageError,
+} from "./image_io.js";
+import type { MattingModel, RgbImage } from "./matte.js";
+import { FACE_ENGINE, isLocalEngine, loadFaceModel, loadModel } from "./models.js";
 import { wasmFlavour, wasmHeapBytes } from "./tf_runtime.js";
 import type { TaskStarted, WorkerData, WorkerRequest, WorkerResult } from "./worker_protocol.js";
+
+/**
+ * Longest side the face detector works on: larger photos decode scaled down (a JPEG at a
+ * fraction of its size); the landmarks moved by under 0.3 % of the face's height when the
+ * fixture portraits were read at 640 instead of their full size.
+ */
+const FACE_WORK_SIDE = 1400;
 
 const { engine, modelDir, taskTimeoutMs } = workerData as WorkerData;
 // The pool replaces this thread at the time limit; native image work ends by itself soon after.
 const nativeTimeoutS = Math.ceil(taskTimeoutMs / 1000);
-if (!isLocalEngine(engine)) throw new Error(`unknown local engine "${engine}"`);
+if (engine !== FACE_ENGINE && !isLocalEngine(engine)) {
+  throw new Error(`unknown local engine "${engine}"`);
+}
 const loadStarted = performance.now();
-const model = await loadModel(engine, modelDir);
+const model: MattingModel | FaceModel =
+  engine === FACE_ENGINE ? await loadFaceModel(modelDir) : await loadModel(engine, modelDir);
 const loadMs = performance.now() - loadStarted;
 let peakV8Bytes = 0;
 
@@ -27,6 +46,59 @@ function memory() {
   const used = v8.getHeapStatistics().used_heap_size;
   peakV8Bytes = Math.max(peakV8Bytes, used);
   return { wasmHeapBytes: wasmHeapBytes(), peakV8HeapBytes: peakV8Bytes };
+}
+
+/** Milliseconds per step, each lap measured from the previous one. */
+function stopwatch() {
+  const stages: Record<string, number> = {};
+  let mark = performance.now();
+  return {
+    stages,
+    lap(name: string) {
+      const now = performance.now();
+      stages[name] = now - mark;
+      mark = now;
+    },
+    total: () => Object.values(stages).reduce((sum, v) => sum + v, 0),
+  };
+}
+
+/** Decodes the photo, or answers why it does not decode. */
+async function decodeOrRefuse(
+  decode: () => Promise<RgbImage>,
+): Promise<RgbImage | { op: "undecodable"; reason: string }> {
+  try {
+    return await decode();
+  } catch (error) {
+    if (error instanceof UndecodableImageError) return { op: "undecodable", reason: error.message };
+    throw error;
+  }
+}
+
+async function detect(
+  face: FaceModel,
+  request: Extract<WorkerRequest, { op: "detect" }>,
+): Promise<WorkerResult> {
+  const watch = stopwatch();
+  const photo = await checkImage(request.image);
+  if (!photo.ok) return { op: "undecodable", reason: photo.reason };
+  const image = await decodeOrRefuse(() =>
+    decodeRgbWithin(request.image, FACE_WORK_SIDE, nativeTimeoutS),
+  );
+  if ("op" in image) return image;
+  watch.lap("decode");
+  const found = await face.detect(image, request.maxFaces, nativeTimeoutS);
+  const factor = Math.max(photo.width, photo.height) / Math.max(image.width, image.height);
+  watch.lap("model");
+  return {
+    op: "detect",
+    faces: factor === 1 ? found.faces : found.faces.map((f) => scaleFace(f, factor)),
+    width: photo.width,
+    height: photo.height,
+    totalMs: watch.total(),
+    stages: { ...watch.stages, ...found.stages },
+    ...memory(),
+  };
 }
 
 export default async function run(request: WorkerRequest): Promise<WorkerResult> {
@@ -41,20 +113,14 @@ export default async function run(request: WorkerRequest): Promise<WorkerResult>
     };
   }
   parentPort?.postMessage({ started: request.id } satisfies TaskStarted);
-  const stages: Record<string, number> = {};
-  let mark = performance.now();
-  const lap = (name: string) => {
-    const now = performance.now();
-    stages[name] = now - mark;
-    mark = now;
-  };
-  let image: RgbImage;
-  try {
-    image = await decodeRgb(request.image, nativeTimeoutS);
-  } catch (error) {
-    if (error instanceof UndecodableImageError) return { op: "undecodable", reason: error.message };
-    throw error;
+  if (request.op === "detect") {
+    if (!(model instanceof FaceModel)) throw new Error(`the ${model.name} worker finds no faces`);
+    return detect(model, request);
   }
+  if (model instanceof FaceModel) throw new Error("the face worker does not segment");
+  const { stages, lap, total } = stopwatch();
+  const image = await decodeOrRefuse(() => decodeRgb(request.image, nativeTimeoutS));
+  if ("op" in image) return image;
   lap("decode");
   const size = model.inputSize(image.width, image.height);
   const input = await resizeRgb(image, size.width, size.height, nativeTimeoutS);
@@ -63,7 +129,7 @@ export default async function run(request: WorkerRequest): Promise<WorkerResult>
   lap("model");
   const png = await encodePng(matte.rgba, image.width, image.height, nativeTimeoutS);
   lap("png");
-  const workerMs = Object.values(stages).reduce((sum, v) => sum + v, 0);
+  const workerMs = total();
   Object.assign(stages, matte.stages);
   // Hand the PNG's memory over instead of copying it when it owns its whole ArrayBuffer.
   const bytes =

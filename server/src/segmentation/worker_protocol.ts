@@ -1,4 +1,6 @@
-/** Messages between the request thread and the segmentation workers. */
+import type { FoundFace } from "./face_model.js";
+
+/** Messages between the request thread and the segmentation and face workers. */
 export interface WorkerData {
   engine: string;
   modelDir: string;
@@ -6,8 +8,14 @@ export interface WorkerData {
   taskTimeoutMs: number;
 }
 
-/** `id` names the task in the `TaskStarted` message the worker posts when it begins. */
-export type WorkerRequest = { op: "probe" } | { op: "segment"; id: number; image: Uint8Array };
+/**
+ * `id` names the task in the `TaskStarted` message the worker posts when it begins. A worker
+ * of the "face" engine takes "detect", the others "segment".
+ */
+export type WorkerRequest =
+  | { op: "probe" }
+  | { op: "segment"; id: number; image: Uint8Array }
+  | { op: "detect"; id: number; image: Uint8Array; maxFaces: number };
 
 /** Posted on the worker's parent port as a task begins: its time limit runs from here. */
 export interface TaskStarted {
@@ -40,5 +48,14 @@ export type WorkerResult =
       inferMs: number;
       totalMs: number;
       /** Milliseconds per step inside the worker (decode, model, network, refine, png, …). */
+      stages: Record<string, number>;
+    } & WorkerMemory)
+  | ({
+      op: "detect";
+      /** Largest first, in pixels of the photo as displayed (EXIF orientation applied). */
+      faces: FoundFace[];
+      width: number;
+      height: number;
+      totalMs: number;
       stages: Record<string, number>;
     } & WorkerMemory);

@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { installPlatform } from "../../platform/registry";
 import {
   decodeTestImage,
+  editRgba,
   encodeTestImage,
   paintImage,
   pixelAt,
 } from "../../platform/testing/test_images";
 import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
-import type { ImageEdit } from "../../platform/types";
+import type { ImageEdit, ImageSize } from "../../platform/types";
 import {
   type CropBoxData,
   type CropEditorState,
@@ -104,6 +105,68 @@ describe("the clip and flip of the cut", () => {
     ],
   ])("%s", (_name, state, expected) => {
     expect(editForCrop(state)).toEqual(expected);
+  });
+});
+
+describe("a frame over a turned photo", () => {
+  // Every pixel carries its coordinates: red = 4·x, green = 4·y.
+  const original = paintImage(60, 40, (x, y) => [x * 4, y * 4, 0, 255]);
+
+  /**
+   * The original pixel the editor shows at a point of its turned view: the view is the
+   * bounding box of the (flipped, then turned) shown copy, in the copy's natural pixels.
+   */
+  function shownSource(state: CropEditorState, px: number, py: number): [number, number] {
+    const { box, shown } = state;
+    const a = ((box.rotate ?? 0) * Math.PI) / 180;
+    const boundsW = Math.abs(shown.width * Math.cos(a)) + Math.abs(shown.height * Math.sin(a));
+    const boundsH = Math.abs(shown.width * Math.sin(a)) + Math.abs(shown.height * Math.cos(a));
+    const dx = px - boundsW / 2;
+    const dy = py - boundsH / 2;
+    const ux = (dx * Math.cos(a) + dy * Math.sin(a)) * Math.sign(box.scaleX);
+    const uy = (-dx * Math.sin(a) + dy * Math.cos(a)) * Math.sign(box.scaleY);
+    const scale = state.original.width / shown.width;
+    return [
+      Math.floor((shown.width / 2 + ux) * scale),
+      Math.floor((shown.height / 2 + uy) * scale),
+    ];
+  }
+
+  it.each<[string, Partial<CropBoxData>, ImageSize]>([
+    ["turned 15 degrees", { x: 14, y: 12, width: 20, height: 28, rotate: 15 }, size(60, 40)],
+    [
+      "turned -8 degrees and mirrored",
+      { x: 20, y: 6, width: 18, height: 24, rotate: -8, scaleX: -1 },
+      size(60, 40),
+    ],
+    [
+      "turned 10 degrees on a half-size copy",
+      { x: 8, y: 5, width: 10, height: 14, rotate: 10 },
+      size(30, 20),
+    ],
+  ])("%s: the cut is what the frame shows", (_name, frame, shown) => {
+    const state: CropEditorState = { box: box(frame), shown, original: size(60, 40) };
+    const edit = editForCrop(state);
+    const cut = editRgba(original, edit);
+    const scale = 60 / shown.width;
+    expect([cut.width, cut.height]).toEqual([
+      Math.round(state.box.width * scale),
+      Math.round(state.box.height * scale),
+    ]);
+    let worst = 0;
+    for (let y = 0; y < cut.height; y++) {
+      for (let x = 0; x < cut.width; x++) {
+        const [sx, sy] = shownSource(
+          state,
+          state.box.x + (x + 0.5) / scale,
+          state.box.y + (y + 0.5) / scale,
+        );
+        const [r, g] = pixelAt(cut, x, y);
+        worst = Math.max(worst, Math.abs(r! / 4 - sx), Math.abs(g! / 4 - sy));
+      }
+    }
+    // Nearest-pixel sampling on both sides: at most a pixel apart.
+    expect(worst).toBeLessThanOrEqual(1);
   });
 });
 

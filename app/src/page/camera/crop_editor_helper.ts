@@ -6,7 +6,8 @@ export const CROP_JPEG_QUALITY = 0.95;
 
 /**
  * The crop rectangle as the crop editor reports it: in natural pixels of the image it shows,
- * measured on the image as displayed (after its flips), with the flips as scale factors of -1.
+ * measured on the image as displayed (after its flips, and on the bounding box of its turn),
+ * with the flips as scale factors of -1 and the turn in whole degrees clockwise.
  */
 export interface CropBoxData {
   x: number;
@@ -15,6 +16,7 @@ export interface CropBoxData {
   height: number;
   scaleX: number;
   scaleY: number;
+  rotate?: number;
 }
 
 /** What the cut needs to know of the editor at the moment "下一步" is pressed. */
@@ -57,10 +59,62 @@ function clipAxis(
 }
 
 /**
- * The edit that turns the original photo into what the frame shows: a clip of the original
- * in whole pixels, then the flips. The editor offers no rotation, so none is applied.
+ * The edit for a frame over the turned photo: the part of the original around the frame's
+ * centre that holds the whole turned frame, flipped and turned like the editor's photo, then
+ * the frame itself cut from the turned part. Sizes are scaled from the shown copy to the
+ * original; the part may reach outside the photo, which stays white.
  */
-export function editForCrop({ box, shown, original }: CropEditorState): ImageEdit {
+function editForTurnedCrop({ box, shown, original }: CropEditorState, degrees: number): ImageEdit {
+  const scale = original.width / shown.width;
+  const a = (degrees * Math.PI) / 180;
+  const cos = Math.abs(Math.cos(a));
+  const sin = Math.abs(Math.sin(a));
+  const boundsW = shown.width * cos + shown.height * sin;
+  const boundsH = shown.width * sin + shown.height * cos;
+  // The frame's centre relative to the turned photo's centre, turned back, then unflipped.
+  const dx = box.x + box.width / 2 - boundsW / 2;
+  const dy = box.y + box.height / 2 - boundsH / 2;
+  const sx = box.scaleX < 0 ? -1 : 1;
+  const sy = box.scaleY < 0 ? -1 : 1;
+  const ux = (dx * Math.cos(a) + dy * Math.sin(a)) * sx;
+  const uy = (-dx * Math.sin(a) + dy * Math.cos(a)) * sy;
+  const centreX = original.width / 2 + ux * scale;
+  const centreY = original.height / 2 + uy * scale;
+  const width = Math.max(1, Math.round(box.width * scale));
+  const height = Math.max(1, Math.round(box.height * scale));
+  // The part of the original that the turned frame covers, a pixel wider on each side.
+  const partW = Math.ceil(width * cos + height * sin) + 2;
+  const partH = Math.ceil(width * sin + height * cos) + 2;
+  const clip = {
+    x: Math.round(centreX - partW / 2),
+    y: Math.round(centreY - partH / 2),
+    width: partW,
+    height: partH,
+  };
+  // Where the frame's centre lands in the turned part (the clip's rounding moved it a little).
+  const ex = (centreX - (clip.x + partW / 2)) * sx;
+  const ey = (centreY - (clip.y + partH / 2)) * sy;
+  const turnedW = Math.round(partW * cos + partH * sin);
+  const turnedH = Math.round(partW * sin + partH * cos);
+  const cx = turnedW / 2 + ex * Math.cos(a) - ey * Math.sin(a);
+  const cy = turnedH / 2 + ex * Math.sin(a) + ey * Math.cos(a);
+  const edit: ImageEdit = {
+    clip,
+    rotateDegrees: degrees,
+    crop: { x: Math.round(cx - width / 2), y: Math.round(cy - height / 2), width, height },
+  };
+  if (sx < 0 || sy < 0) edit.flip = { horizontal: sx < 0, vertical: sy < 0 };
+  return edit;
+}
+
+/**
+ * The edit that turns the original photo into what the frame shows: a clip of the original
+ * in whole pixels, then the flips; a frame over a turned photo also turns and cuts.
+ */
+export function editForCrop(state: CropEditorState): ImageEdit {
+  const { box, shown, original } = state;
+  const degrees = Math.round(box.rotate ?? 0) % 360;
+  if (degrees !== 0) return editForTurnedCrop(state, degrees);
   const horizontal = box.scaleX < 0;
   const vertical = box.scaleY < 0;
   const x = clipAxis(box.x, box.width, shown.width, original.width, horizontal);

@@ -1,9 +1,11 @@
 import type Cropper from "cropperjs";
 import { type RefObject, useEffect, useRef } from "react";
+import type { DetectedFace } from "../../model/face_data";
 import { platform } from "../../platform/registry";
 import type { ImageSize } from "../../platform/types";
 import type { CropEditorState } from "./crop_editor_helper";
 import { loadCropper } from "./cropper_loader";
+import { canvasForFrame, faceAsShown, type HeadRule, placeFrame } from "./face_framing";
 
 /** How far the frame may zoom in, relative to the photo fitted into the editor. */
 export const MAX_ZOOM = 8;
@@ -14,16 +16,51 @@ const MIRROR_DELAY_MS = 1;
 
 type Timers = Set<ReturnType<typeof setTimeout>>;
 
+/** Where the frame goes from the face: placed by the spec's head rule. */
+export interface FrameRequest {
+  /** In pixels of the photo file. */
+  face: DetectedFace;
+  rule: HeadRule;
+}
+
 /**
- * Re-fits frame and photo to the ratio, clearing zoom and flips; shortly after, the photo is
- * mirrored again if the mirror is still set.
+ * Turns the photo to level the eyes and zooms and moves it so that the frame, kept where the
+ * re-fit put it, shows what the rule asks for.
  */
-function refitEditor(editor: Cropper, ratio: number, mirror: RefObject<boolean>, timers: Timers) {
+function placeFace(
+  editor: Cropper,
+  request: FrameRequest,
+  original: ImageSize,
+  ratio: number,
+  mirrored: boolean,
+) {
+  const image = editor.getImageData();
+  const shown = { width: image.naturalWidth, height: image.naturalHeight };
+  const face = faceAsShown(request.face, original, shown, mirrored);
+  const placement = placeFrame(face, shown, ratio, request.rule);
+  editor.rotateTo(placement.rotate);
+  editor.setCanvasData(
+    canvasForFrame(editor.getCropBoxData(), editor.getCanvasData().naturalWidth, placement.box),
+  );
+}
+
+/**
+ * Re-fits frame and photo to the ratio, clearing zoom, flips and turn; shortly after, the
+ * photo is mirrored again if the mirror is still set, and placed for the face when asked.
+ */
+function refitEditor(
+  editor: Cropper,
+  ratio: number,
+  mirror: RefObject<boolean>,
+  timers: Timers,
+  frame: { request?: FrameRequest; original: ImageSize },
+) {
   editor.reset();
   editor.setAspectRatio(ratio);
   const timer = setTimeout(() => {
     timers.delete(timer);
     if (mirror.current) editor.scaleX(-1);
+    if (frame.request) placeFace(editor, frame.request, frame.original, ratio, mirror.current);
   }, MIRROR_DELAY_MS);
   timers.add(timer);
 }
@@ -38,6 +75,8 @@ interface Props {
   mirror: RefObject<boolean>;
   /** Receives the editor's state reader once the photo is shown, and undefined when it goes. */
   onEditor: (read: (() => CropEditorState) | undefined) => void;
+  /** Set: every re-fit places the frame for this face; a new request re-fits at once. */
+  frame?: FrameRequest;
 }
 
 /**
@@ -45,16 +84,22 @@ interface Props {
  * a frame of the given aspect ratio, whose corners and edges resize it. A new ratio re-fits
  * frame and photo and clears zoom and flips, after which the mirror is applied again.
  */
-export function CropEditorView({ url, original, aspectRatio, mirror, onEditor }: Props) {
+export function CropEditorView({ url, original, aspectRatio, mirror, onEditor, frame }: Props) {
   const image = useRef<HTMLImageElement>(null);
   const cropper = useRef<Cropper | undefined>(undefined);
   const ratio = useRef(aspectRatio);
   ratio.current = aspectRatio;
+  const frameRef = useRef(frame);
+  frameRef.current = frame;
   const timers = useRef<Timers>(new Set());
   const onEditorRef = useRef(onEditor);
   onEditorRef.current = onEditor;
 
-  const refit = (editor: Cropper) => refitEditor(editor, ratio.current, mirror, timers.current);
+  const refit = (editor: Cropper) =>
+    refitEditor(editor, ratio.current, mirror, timers.current, {
+      request: frameRef.current,
+      original,
+    });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the editor is built on the image element, whose address is url; refit reads only refs.
   useEffect(() => {
@@ -72,7 +117,8 @@ export function CropEditorView({ url, original, aspectRatio, mirror, onEditor }:
           aspectRatio: ratio.current,
           autoCropArea: 1,
           checkOrientation: false,
-          rotatable: false,
+          // Turned only to level the eyes of a placed face; there is no turning gesture.
+          rotatable: true,
           cropBoxMovable: false,
           toggleDragModeOnDblclick: false,
           background: false,
@@ -115,10 +161,10 @@ export function CropEditorView({ url, original, aspectRatio, mirror, onEditor }:
     };
   }, [url, original]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every new ratio re-fits the frame.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every new ratio or face placement re-fits the frame.
   useEffect(() => {
     if (cropper.current) refit(cropper.current);
-  }, [aspectRatio]);
+  }, [aspectRatio, frame]);
 
   return (
     <div className="crop-editor" style={{ position: "absolute", inset: FRAME_INSET }}>

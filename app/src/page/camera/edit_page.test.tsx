@@ -19,6 +19,7 @@ import {
 } from "../../widget/crop/raster_context.test_support";
 import { EDIT_TITLE, EditPage, PERSON_NOT_READY } from "./edit_page";
 import { EXPORT_MESSAGE } from "./edit_save";
+import { testFace } from "./face_fixture";
 
 const PUBLIC = path.resolve(__dirname, "../../../public");
 const DRESS_LIST = readFileSync(path.join(PUBLIC, "assets/dress_list_data.json"));
@@ -41,6 +42,13 @@ const canvasPixel = (x: number, y: number) =>
 let tp: TestPlatform;
 let segAnswer: (req: HttpRequest) => Promise<{ status: number; body: string }>;
 let segRequests: HttpRequest[];
+/**
+ * The face on the 4 by 4 photo, as the detector answers: centred, the head (crown to chin)
+ * 62 % of the height with the crown 10 % below the top, as a 一寸 wants it.
+ */
+const FACE = testFace(2, 1.33, 1.55);
+const xy = ({ x, y }: { x: number; y: number }) => ({ x, y });
+let faceAnswer: unknown;
 
 function spec(colours: string) {
   return PhotoDataRecord.fromJson({ p_id: 1, p_name: "一寸", p_pix: "295x413", p_colors: colours });
@@ -55,6 +63,26 @@ beforeEach(() => {
   SharedPreferenceUtil.resetForTests();
   tp = createTestPlatform();
   segRequests = [];
+  faceAnswer = {
+    error_code: 0,
+    result: {
+      face_num: 1,
+      face_list: [
+        {
+          location: FACE.box,
+          face_probability: 0.97,
+          keypoints: {
+            eye_left: xy(FACE.eyeLeft),
+            eye_right: xy(FACE.eyeRight),
+            nose_tip: xy(FACE.noseTip),
+            mouth_center: xy(FACE.mouthCenter),
+            chin: xy(FACE.chin),
+            forehead_top: xy(FACE.foreheadTop),
+          },
+        },
+      ],
+    },
+  };
   segAnswer = async () => ({
     status: 200,
     body: JSON.stringify({ foreground: bytesToBase64(encodeTestImage(PERSON)) }),
@@ -68,6 +96,7 @@ beforeEach(() => {
       const answer = await segAnswer(req);
       return text(answer.status, answer.body);
     }
+    if (url.pathname.endsWith("/face/v3/detect")) return text(200, JSON.stringify(faceAnswer));
     if (url.pathname === "/assets/dress_list_data.json") return { status: 200, body: DRESS_LIST };
     if (url.pathname.startsWith("/assets/images/dress/")) {
       return { status: 200, body: encodeTestImage(OUTFIT) };
@@ -241,5 +270,42 @@ describe("EditPage editing", () => {
       pointer("pointerUp", 2, 100 + 100 * factor, 200);
     }
     expect(layer.style.transform).toBe(`scale(${1.5 * 1.5})`);
+  });
+});
+
+describe("EditPage photo checks", () => {
+  const checks = () =>
+    within(screen.getByTestId("photo-checks"))
+      .getAllByText(/./)
+      .map((c) => c.textContent);
+
+  it("shows the checks once the person is drawn and follows the person while it moves", async () => {
+    const answer = holdSegAnswer();
+    await openEditor();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(screen.queryByTestId("photo-checks")).toBeNull();
+    answer();
+    await personDrawn();
+    await waitFor(() => expect(checks()).toEqual(["✓ 头部大小", "✓ 居中", "✓ 端正", "✓ 单人"]));
+    const layer = screen.getByTestId("person-layer");
+    const pointer = (type: "pointerDown" | "pointerMove" | "pointerUp", x: number) =>
+      act(() => {
+        fireEvent[type](layer, { pointerId: 1, clientX: x, clientY: 100, pointerType: "touch" });
+      });
+    pointer("pointerDown", 100);
+    pointer("pointerMove", 130);
+    // Mid-gesture: the face is 10 % right of the middle.
+    expect(checks()).toEqual(["✓ 头部大小", "人像偏右，请向左移动", "✓ 端正", "✓ 单人"]);
+    pointer("pointerUp", 130);
+    // Saving is never held back by a check.
+    fireEvent.click(screen.getByText("保存"));
+    expect(await screen.findByText(EXPORT_MESSAGE)).toBeTruthy();
+  });
+
+  it("says so when the photo shows no face", async () => {
+    faceAnswer = { error_code: 0, result: { face_num: 0, face_list: [] } };
+    await openEditor();
+    await personDrawn();
+    await waitFor(() => expect(checks()).toEqual(["未检测到人脸"]));
   });
 });

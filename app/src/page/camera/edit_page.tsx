@@ -1,7 +1,8 @@
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ColorData } from "../../model/color_data";
 import { isNoDress } from "../../model/dress_list_data";
 import type { PhotoDataRecord } from "../../model/size_entity";
+import { Listeners } from "../../platform/listeners";
 import { platform } from "../../platform/registry";
 import { presetFiltersList } from "../../util/filter_utils";
 import { RoadTiming } from "../../util/road_timing";
@@ -25,9 +26,12 @@ import {
   readPixelSize,
 } from "./edit_layout";
 import { onSave } from "./edit_save";
+import { headRuleFor } from "./face_framing";
 import { LoadingOverlay } from "./loading_overlay";
+import { PhotoChecksView, type PlacementSource } from "./photo_checks_view";
 import { useOutfitImage } from "./use_outfit_image";
 import { FRAME_DELAY_MS, usePersonSegmentation } from "./use_person_segmentation";
+import { usePhotoFaces } from "./use_photo_faces";
 import "./edit_page.css";
 
 interface Props {
@@ -74,6 +78,7 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
   const [, setCommitted] = useState(0);
   const [overlay] = useState(() => new LoadingOverlay());
   const personBytes = usePersonSegmentation(imageBytes, overlay);
+  const faces = usePhotoFaces(imageBytes);
 
   // Gesture values change faster than React should render: they live here, the canvas and the
   // hit box are updated directly, and a render is asked for when a gesture ends.
@@ -84,6 +89,11 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
   });
   const session = useRef(PersonGestures.start(personPlace.current));
   const hitBox = useRef<HTMLDivElement>(null);
+  const [personMoves] = useState(() => new Listeners());
+  const placement = useMemo<PlacementSource>(
+    () => ({ read: () => personPlace.current, subscribe: personMoves.add }),
+    [personMoves],
+  );
 
   // The layout step, a frame after opening, when the page has its size.
   useEffect(() => {
@@ -132,6 +142,7 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
     const element = hitBox.current;
     if (element) Object.assign(element.style, layerStyle(foregroundBox()));
     controller.repaint();
+    personMoves.notify();
   };
   const commit = () => setCommitted((n) => n + 1);
 
@@ -197,6 +208,15 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
             style={{ marginTop: layout.topOffset, width: displayWidth }}
             data-pixel-ratio={layout.pixelRatio}
           >
+            {person && faces && "faces" in faces && (
+              <PhotoChecksView
+                faces={faces.faces}
+                photo={faces.size}
+                area={{ width: displayWidth, height: displayHeight }}
+                rule={headRuleFor(spec)}
+                place={placement}
+              />
+            )}
             <CustomCrop
               controller={controller}
               scene={scene}

@@ -33,7 +33,12 @@ export function onSave(photo: EditedPhoto): void {
         if (appStack.top()?.id !== editor) return;
         const teamId = photoBase64 === undefined ? undefined : photo.groupId;
         AppNavigator.pushReplacement(
-          createElement(SavePhotoPage, { photoData: record, teamId, photoBase64 }),
+          createElement(SavePhotoPage, {
+            photoData: record,
+            teamId,
+            photoBase64,
+            spec: photo.spec,
+          }),
           { name: SAVE_ROUTE },
         );
       },

@@ -60,6 +60,15 @@ class FakeCropper {
   zoomTo(ratio: number) {
     this.calls.push(`zoomTo ${ratio}`);
   }
+  rotateTo(degrees: number) {
+    this.calls.push(`rotateTo ${degrees}`);
+  }
+  getCropBoxData() {
+    return { left: 10, top: 10, width: 100, height: 140 };
+  }
+  setCanvasData(data: { left: number; top: number; width: number }) {
+    this.calls.push(`canvas ${data.width.toFixed(1)}`);
+  }
   destroy() {
     this.calls.push("destroy");
   }
@@ -76,11 +85,14 @@ let tp: TestPlatform;
 let releaseCatalog: () => void;
 let scrolled: number[];
 let requested: string[];
+/** What the face detector answers. */
+let faceAnswer: unknown;
 
 beforeEach(async () => {
   AppManager.resetForTests();
   SharedPreferenceUtil.resetForTests();
   FakeCropper.last = undefined;
+  faceAnswer = detected([]);
   scrolled = [];
   requested = [];
   HTMLElement.prototype.scrollTo = ((options?: ScrollToOptions | number) => {
@@ -91,6 +103,9 @@ beforeEach(async () => {
   releaseCatalog = () => {};
   tp.control.http = async (req) => {
     requested.push(`${req.method} ${new URL(req.url).pathname}`);
+    if (req.url.includes("/face/v3/detect")) {
+      return { status: 200, body: new TextEncoder().encode(JSON.stringify(faceAnswer)) };
+    }
     if (req.url.endsWith("/assets/size_list_data.json")) {
       await catalogGate;
       return { status: 200, body: new Uint8Array(ASSET) };
@@ -116,6 +131,29 @@ afterEach(() => {
 });
 
 const spec = (json: Record<string, unknown>) => PhotoDataRecord.fromJson(json);
+
+/** A detection answer listing these faces (in pixels of the 8×4 photo). */
+function detected(faces: { cx: number; tilt: number }[]) {
+  const p = (x: number, y: number) => ({ x, y });
+  return {
+    error_code: 0,
+    result: {
+      face_num: faces.length,
+      face_list: faces.map(({ cx, tilt }) => ({
+        location: { left: cx - 0.5, top: 1, width: 1, height: 1.2, rotation: tilt },
+        face_probability: 0.97,
+        keypoints: {
+          eye_left: p(cx - 0.25, 1.4),
+          eye_right: p(cx + 0.25, 1.4 + 0.5 * Math.tan((tilt * Math.PI) / 180)),
+          nose_tip: p(cx, 1.7),
+          mouth_center: p(cx, 1.9),
+          chin: p(cx, 2.2),
+          forehead_top: p(cx, 1),
+        },
+      })),
+    },
+  };
+}
 
 async function open(props: { spec?: PhotoDataRecord; groupId?: number; mirror?: boolean }) {
   appStack.push(<ExtendedCropPage imagePath={PHOTO} {...props} />, { name: "crop" });
@@ -266,5 +304,50 @@ describe("crop page", () => {
     expect(event(max, 100)).toBe(0);
     expect(event(max + 1, 200)).toBe(1);
     expect(FakeCropper.last!.calls.at(-1)).toBe(`zoomTo ${max}`);
+  });
+
+  describe("智能裁剪", () => {
+    it.each([
+      ["no face", [], "未检测到人脸"],
+      [
+        "two faces",
+        [
+          { cx: 2, tilt: 0 },
+          { cx: 6, tilt: 0 },
+        ],
+        "检测到多张人脸，请选择单人照片",
+      ],
+    ])("%s: the frame stays and the page says why", async (_name, faces, message) => {
+      faceAnswer = detected(faces);
+      await open({ spec: spec({ p_id: 1, p_pix: "295x413" }) });
+      const before = [...FakeCropper.last!.calls];
+      fireEvent.click(screen.getByRole("button", { name: "智能裁剪" }));
+      await waitFor(() => expect(tp.control.toasts).toEqual([{ message, kind: "tip" }]));
+      expect(requested).toContain("POST /rest/2.0/face/v3/detect");
+      expect(FakeCropper.last!.calls).toEqual(before);
+      expect(screen.getByRole("button", { name: "智能裁剪" }).getAttribute("aria-pressed")).toBe(
+        "false",
+      );
+    });
+
+    it("levels the eyes and places the frame, asks once, and places again for each spec tapped", async () => {
+      faceAnswer = detected([{ cx: 4, tilt: 6 }]);
+      const strip = await open({ spec: spec({ p_id: 1, p_pix: "295x413" }) });
+      fireEvent.click(screen.getByRole("button", { name: "智能裁剪" }));
+      await waitFor(() => expect(FakeCropper.last!.calls).toContain("rotateTo -6"));
+      const calls = FakeCropper.last!.calls;
+      expect(calls.slice(-4, -2)).toEqual(["reset", `ratio ${295 / 413}`]);
+      expect(calls.at(-1)).toMatch(/^canvas /);
+      fireEvent.click(within(strip).getByRole("button", { name: "二寸" }));
+      await waitFor(() =>
+        expect(FakeCropper.last!.calls.slice(-4)).toEqual([
+          "reset",
+          `ratio ${413 / 579}`,
+          "rotateTo -6",
+          expect.stringMatching(/^canvas /),
+        ]),
+      );
+      expect(requested.filter((r) => r.includes("/face/v3/detect"))).toHaveLength(1);
+    });
   });
 });

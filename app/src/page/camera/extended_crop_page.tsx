@@ -22,6 +22,7 @@ import {
 import { CropEditorView } from "./crop_editor_view";
 import { EditPage } from "./edit_page";
 import { initialSelection, tapSpec, withCatalog } from "./extended_crop_rules";
+import { SMART_CROP, useFaceFrame } from "./use_face_frame";
 import "./extended_crop_page.css";
 
 interface Props {
@@ -51,6 +52,7 @@ export function ExtendedCropPage({ imagePath, spec, groupId, mirror = false }: P
   const mirrorRef = useRef(mirror);
   const editor = useRef<(() => CropEditorState) | undefined>(undefined);
   const strip = useRef<HTMLDivElement>(null);
+  const faceFrame = useFaceFrame(photo?.raw, selection.selectedSpec);
   const routeId = useRouteId();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page's inputs never change.
@@ -156,13 +158,25 @@ export function ExtendedCropPage({ imagePath, spec, groupId, mirror = false }: P
                 onEditor={(read) => {
                   editor.current = read;
                 }}
+                frame={faceFrame.frame}
               />
             )}
-            {cutting && (
+            {(cutting || faceFrame.detecting) && (
               <div className="crop-cutting">
                 <SpinLoading color="white" />
               </div>
             )}
+          </div>
+          <div className="crop-tools">
+            <button
+              type="button"
+              className="crop-smart"
+              aria-pressed={faceFrame.active}
+              disabled={!photo}
+              onClick={() => void faceFrame.smartCrop()}
+            >
+              {SMART_CROP}
+            </button>
           </div>
           <Tabs
             className="crop-tabs"

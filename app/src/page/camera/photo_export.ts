@@ -56,10 +56,13 @@ class ExportRun {
   constructor(
     private readonly controller: CropController,
     private readonly ratio: number,
+    /** The spec's DPI, written into every PNG (a file without one states none). */
+    private readonly dpi: number | undefined,
   ) {}
 
   /**
-   * Paints the scene (with `change`) at `factor` times the cut ratio and encodes it as PNG. The
+   * Paints the scene (with `change`) at `factor` times the cut ratio and encodes it as PNG,
+   * marked with `factor` times the spec's DPI so that every copy prints at the spec's size. The
    * snapshot is taken at once, before the first wait, so snapshots started together show one
    * and the same scene.
    */
@@ -69,7 +72,8 @@ class ExportRun {
       canvas = this.controller.crop(this.ratio * factor, change);
       // The 3× copy goes to the worker whatever its size, the others are encoded here meanwhile.
       const offMainThread = factor > 1;
-      return await platform().imageCodec.encodeSnapshotPng(canvas, { offMainThread });
+      const dpi = this.dpi === undefined ? undefined : this.dpi * factor;
+      return await platform().imageCodec.encodeSnapshotPng(canvas, { offMainThread, dpi });
     } catch (error) {
       throw new ExportFailure(SNAPSHOT_FAILED, error);
     } finally {
@@ -119,7 +123,11 @@ const background = (colour: ColorData): Partial<Scene> => ({
  * snapshot or write stops the export: the files it wrote are removed and nothing is stored.
  */
 export async function exportPhoto(photo: EditedPhoto): Promise<ExportResult> {
-  const run = new ExportRun(photo.cropController, cutPixelRatio(photo.pixelRatio));
+  const run = new ExportRun(
+    photo.cropController,
+    cutPixelRatio(photo.pixelRatio),
+    photo.spec.p_resolution ?? undefined,
+  );
   try {
     // The loading dialog is on screen before the snapshots hold the page up.
     await platform().display.afterNextPaint();

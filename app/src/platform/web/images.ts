@@ -1,3 +1,4 @@
+import { usableDpi, withJfifDensity, withPngDensity } from "../image_density";
 import { orientedSize, readHeaderOf } from "../image_format";
 import { isLargeImage, planEdit } from "../image_geometry";
 import type {
@@ -65,23 +66,32 @@ export function webImages(
     },
     encodePng: (image, options) =>
       run({ op: "encode", image, type: "image/png", quality: 1 }, [image], options),
-    encodeJpeg: (image, quality) =>
-      run({ op: "encode", image, type: "image/jpeg", quality }, [image]),
+    async encodeJpeg(image, quality, options) {
+      const jpeg = await run({ op: "encode", image, type: "image/jpeg", quality }, [image]);
+      const dpi = usableDpi(options?.dpi);
+      return dpi === undefined ? jpeg : withJfifDensity(jpeg, dpi);
+    },
     async encodeSnapshotPng(snapshot, options) {
-      // The bitmap is a copy the worker can take over without another copy of the pixels.
-      let bitmap: ImageBitmap;
-      try {
-        bitmap = await createImageBitmap(snapshot);
-      } catch (error) {
-        throw new Error(
-          `the ${snapshot.width}x${snapshot.height} snapshot could not be read (${String(error)})`,
-        );
-      }
-      const job = { op: "encodeBitmap", bitmap, type: "image/png", quality: 1 } as const;
-      if (!isLargeImage(snapshot) && !options?.offMainThread) return runImageJob(job);
-      return bridge.run<Uint8Array>(job, undefined, [bitmap]);
+      const png = await encodeSnapshot(snapshot, options);
+      const dpi = usableDpi(options?.dpi);
+      return dpi === undefined ? png : withPngDensity(png, dpi);
     },
   };
+
+  async function encodeSnapshot(snapshot: HTMLCanvasElement, options?: CodecOptions) {
+    // The bitmap is a copy the worker can take over without another copy of the pixels.
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(snapshot);
+    } catch (error) {
+      throw new Error(
+        `the ${snapshot.width}x${snapshot.height} snapshot could not be read (${String(error)})`,
+      );
+    }
+    const job = { op: "encodeBitmap", bitmap, type: "image/png", quality: 1 } as const;
+    if (!isLargeImage(snapshot) && !options?.offMainThread) return runImageJob(job);
+    return bridge.run<Uint8Array>(job, undefined, [bitmap]);
+  }
 
   return {
     imageTool: {

@@ -1,0 +1,48 @@
+import { useEffect, useMemo, useState } from "react";
+import type { DetectedFace } from "../../model/face_data";
+import type { ImageSize } from "../../platform/types";
+import type { PersonPlacement } from "./edit_gestures";
+import type { HeadRule } from "./face_framing";
+import { photoChecks } from "./photo_checks";
+
+/** The person's current place, and a way to hear of each move while a gesture runs. */
+export interface PlacementSource {
+  read(): PersonPlacement;
+  subscribe(listener: () => void): () => void;
+}
+
+interface Props {
+  faces: readonly DetectedFace[];
+  /** Size of the photo the faces were found on. */
+  photo: ImageSize;
+  area: ImageSize;
+  rule: HeadRule;
+  place: PlacementSource;
+}
+
+/**
+ * One line of checks above the photo area, each a tick or a short hint, following the person
+ * as it is moved and scaled. Only this line redraws during a gesture; it never blocks saving.
+ */
+export function PhotoChecksView({ faces, photo, area, rule, place }: Props) {
+  const [current, setCurrent] = useState(() => place.read());
+  useEffect(() => place.subscribe(() => setCurrent(place.read())), [place]);
+  const checks = useMemo(
+    () => photoChecks(faces, { area, photo, place: current }, rule),
+    [faces, area, photo, current, rule],
+  );
+  return (
+    <div className="edit-checks" data-testid="photo-checks">
+      {checks.map((check) => (
+        <span
+          key={check.key}
+          className={`edit-check${check.ok ? " ok" : ""}`}
+          data-check={check.key}
+          data-ok={check.ok}
+        >
+          {check.ok ? `✓ ${check.text}` : check.text}
+        </span>
+      ))}
+    </div>
+  );
+}

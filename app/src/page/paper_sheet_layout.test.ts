@@ -1,0 +1,125 @@
+import { describe, expect, it } from "vitest";
+import { FIVE_INCH, type Paper, paperLayout, type Rect, SIX_INCH } from "./paper_sheet_layout";
+
+const ONE_INCH = { width: 25, height: 35 };
+const TWO_INCH = { width: 35, height: 49 };
+const ID_CARD = { width: 26, height: 32 };
+
+const inside = (x: number, y: number, r: Rect) =>
+  x >= r.x && x < r.x + r.width && y >= r.y && y < r.y + r.height;
+
+describe("photo-paper sheets", () => {
+  it.each<
+    [
+      string,
+      Paper,
+      { width: number; height: number },
+      number,
+      number[],
+      string,
+      number[],
+      number[],
+      number,
+    ]
+  >([
+    // name, paper, print mm, dpi, sheet px, copy px, columns × rows, first and last copy, marks
+    // (a margin narrower than the marks' 1 mm offset has none: 9 px above the 二寸 copies)
+    [
+      "一寸 on 6寸",
+      SIX_INCH,
+      ONE_INCH,
+      300,
+      [1800, 1200],
+      "295x413",
+      [5, 2],
+      [114, 175, 1390, 612],
+      28,
+    ],
+    [
+      "二寸 on 6寸",
+      SIX_INCH,
+      TWO_INCH,
+      300,
+      [1800, 1200],
+      "413x579",
+      [4, 2],
+      [38, 9, 1349, 612],
+      8,
+    ],
+    [
+      "身份证 on 6寸",
+      SIX_INCH,
+      ID_CARD,
+      350,
+      [2100, 1400],
+      "358x441",
+      [5, 3],
+      [99, 10, 1643, 948],
+      12,
+    ],
+    [
+      "一寸 on 5寸",
+      FIVE_INCH,
+      ONE_INCH,
+      300,
+      [1500, 1050],
+      "295x413",
+      [4, 2],
+      [124, 100, 1081, 537],
+      24,
+    ],
+    [
+      "二寸 on 5寸",
+      FIVE_INCH,
+      TWO_INCH,
+      300,
+      [1500, 1050],
+      "413x579",
+      [3, 1],
+      [106, 235, 980, 235],
+      16,
+    ],
+    [
+      "身份证 on 5寸",
+      FIVE_INCH,
+      ID_CARD,
+      350,
+      [1750, 1225],
+      "358x441",
+      [4, 2],
+      [117, 157, 1275, 626],
+      24,
+    ],
+  ])("%s", (_, paper, mm, dpi, sheet, copy, grid, ends, marks) => {
+    const layout = paperLayout(paper, mm, dpi);
+    expect([layout.width, layout.height]).toEqual(sheet);
+    expect([layout.columns, layout.rows]).toEqual(grid);
+    expect(layout.copies).toHaveLength(grid[0]! * grid[1]!);
+    expect(layout.copies.every((c) => `${c.width}x${c.height}` === copy)).toBe(true);
+    const first = layout.copies[0]!;
+    const last = layout.copies[layout.copies.length - 1]!;
+    expect([first.x, first.y, last.x, last.y]).toEqual(ends);
+    // Centred within a pixel, 2 mm apart, on the paper.
+    const gap = Math.round((2 / 25.4) * dpi);
+    expect(Math.abs(first.x - (layout.width - last.x - last.width))).toBeLessThanOrEqual(1);
+    expect(Math.abs(first.y - (layout.height - last.y - last.height))).toBeLessThanOrEqual(1);
+    if (grid[0]! > 1) expect(layout.copies[1]!.x - first.x - first.width).toBe(gap);
+    if (grid[1]! > 1) expect(layout.copies[grid[0]!]!.y - first.y - first.height).toBe(gap);
+    // Cut marks on the paper, clear of every copy, at both ends of every copy edge.
+    expect(layout.marks).toHaveLength(marks);
+    for (const m of layout.marks) {
+      for (const [x, y] of [
+        [m.x1, m.y1],
+        [m.x2, m.y2],
+      ] as const) {
+        expect(x >= 0 && y >= 0 && x <= layout.width && y <= layout.height).toBe(true);
+        expect(layout.copies.some((c) => inside(x, y, c))).toBe(false);
+      }
+    }
+  });
+
+  it("has no copies when not even one fits", () => {
+    expect(paperLayout(FIVE_INCH, { width: 100, height: 140 }, 300).copies).toEqual([]);
+    expect(paperLayout(SIX_INCH, { width: 0, height: 35 }, 300).copies).toEqual([]);
+  });
+});
