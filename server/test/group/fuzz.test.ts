@@ -179,7 +179,8 @@ describe.each(DB_KINDS)("malformed input on %s", (kind) => {
       token: tokens.creator,
     });
     expect(list.data.total).toBeGreaterThanOrEqual(1);
-  });
+    // Several thousand requests, each followed by a snapshot of every table.
+  }, 180_000);
 
   it("answers malformed bodies, encodings and content types without a fault", async () => {
     // A lone surrogate is still a usable device id: it may create a user, before the snapshot.

@@ -59,6 +59,8 @@ describe.each(DB_KINDS)("uploads racing each other and deletes on %s", (kind) =>
       outcomes.set(up.msg, (outcomes.get(up.msg) ?? 0) + 1);
       expect(photoFiles().filter((f) => !before.includes(f))).toEqual([]);
     }
-    for (const msg of outcomes.keys()) expect(["上传成功", "团体不存在"]).toContain(msg);
+    // A delete that wins before the membership check leaves a caller who is no longer a member.
+    for (const msg of outcomes.keys())
+      expect(["上传成功", "团体不存在", "您还未加入该团体"]).toContain(msg);
   });
 });
