@@ -1,11 +1,8 @@
-import { mkdtempSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { defineConfig } from "@playwright/test";
+import { companionServer } from "./e2e/companion_server";
 import { chromiumPath } from "./server/bench/chromium_path";
 
 const port = Number(process.env.E2E_PORT || 18765);
-const dataDir = mkdtempSync(path.join(os.tmpdir(), "idphoto-e2e-"));
 
 export default defineConfig({
   testDir: "e2e",
@@ -40,11 +37,5 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: "node server/dist/main.js",
-    url: `http://localhost:${port}/appconfig/pelto/typelist_tq.txt`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: { PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn" },
-  },
+  webServer: companionServer(port),
 });

@@ -60,3 +60,22 @@ export class NameReservations {
     }
   }
 }
+
+/**
+ * Writes a new file under the first free name (see `reserve`) and answers its path; the name
+ * stays held until the write has ended.
+ */
+export async function writeUnderNewName(
+  names: NameReservations,
+  file: { directory: string; baseName: string; extension: string },
+  taken: (path: string) => Promise<boolean>,
+  write: (path: string) => Promise<void>,
+): Promise<string> {
+  const reservation = await names.reserve(file.directory, file.baseName, file.extension, taken);
+  try {
+    await write(reservation.path);
+  } finally {
+    reservation.release();
+  }
+  return reservation.path;
+}

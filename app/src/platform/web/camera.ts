@@ -9,6 +9,7 @@ import {
   type FilesFacility,
   type FlashMode,
 } from "../types";
+import { hasOffscreenCanvas2d } from "./image_ops";
 
 const JPEG_QUALITY = 0.95;
 
@@ -278,7 +279,7 @@ async function canvasJpeg(
   draw: (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => void,
   quality: number,
 ): Promise<Blob> {
-  if (typeof OffscreenCanvas !== "undefined") {
+  if (hasOffscreenCanvas2d()) {
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext("2d");
     if (!ctx) throw new CameraException("captureFailed", "No 2D canvas");

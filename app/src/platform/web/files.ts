@@ -1,10 +1,24 @@
 import type { FilesFacility } from "../types";
-import { NameReservations, pathSegments, splitFilePath } from "../virtual_path";
+import { NameReservations, pathSegments, splitFilePath, writeUnderNewName } from "../virtual_path";
 import { asBlob } from "./images";
 import { isMissing, type OpfsWriteJob, opfsDirectory } from "./opfs";
 import { WorkerBridge } from "./worker_bridge";
 
 const DOCUMENTS = "/documents";
+
+/** An object URL showing the blob; `release` frees it (once). */
+export function objectUrl(blob: Blob): { url: string; release(): void } {
+  const url = URL.createObjectURL(blob);
+  let released = false;
+  return {
+    url,
+    release() {
+      if (released) return;
+      released = true;
+      URL.revokeObjectURL(url);
+    },
+  };
+}
 
 export type FileWriter = "stream" | "worker";
 
@@ -87,15 +101,10 @@ export function webFiles(
       await opfsDirectory(await root(), pathSegments(path), true);
     },
     writeFile,
-    async writeNewFile(directory, baseName, extension, data) {
-      const reservation = await names.reserve(directory, baseName, extension, exists);
-      try {
-        await writeFile(reservation.path, data);
-      } finally {
-        reservation.release();
-      }
-      return reservation.path;
-    },
+    writeNewFile: (directory, baseName, extension, data) =>
+      writeUnderNewName(names, { directory, baseName, extension }, exists, (path) =>
+        writeFile(path, data),
+      ),
     readBlob: readFile,
     async readBytes(path) {
       return new Uint8Array(await (await readFile(path)).arrayBuffer());
@@ -110,17 +119,6 @@ export function webFiles(
         if (!isMissing(error)) throw error;
       }
     },
-    async displayUrl(path) {
-      const url = URL.createObjectURL(await readFile(path));
-      let released = false;
-      return {
-        url,
-        release() {
-          if (released) return;
-          released = true;
-          URL.revokeObjectURL(url);
-        },
-      };
-    },
+    displayUrl: async (path) => objectUrl(await readFile(path)),
   };
 }

@@ -1,6 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { OperatingSystem } from "../types";
-import { type DownloadDeps, safeFileName, webGallerySaver, webShareSheet } from "./gallery_saver";
+import {
+  type DownloadDeps,
+  linkDownload,
+  safeFileName,
+  webGallerySaver,
+  webShareSheet,
+} from "./gallery_saver";
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
@@ -88,5 +94,38 @@ describe("web share sheet", () => {
   it("never builds an empty or unsafe file name", () => {
     expect(safeFileName(" \u0007 ")).toBe("photo");
     expect(safeFileName("a\u0000b<c>")).toBe("ab_c_");
+  });
+});
+
+describe("link downloads", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("starts each download in a frame of its own and frees frame and address a minute later", () => {
+    vi.useFakeTimers();
+    const revoked: string[] = [];
+    let made = 0;
+    vi.stubGlobal("URL", {
+      ...URL,
+      createObjectURL: () => `blob:test/${++made}`,
+      revokeObjectURL: (url: string) => revoked.push(url),
+    });
+    linkDownload(new File([PNG], "一寸_295x413.png"));
+    linkDownload(new File([PNG], "一寸_885x1239_高清.png"));
+    // WebKit cancels a download when another link of the same frame is clicked before it began.
+    const frames = [...document.querySelectorAll("iframe")];
+    const links = frames.map((frame) => [...frame.contentDocument!.querySelectorAll("a")]);
+    expect(links.map((inFrame) => inFrame.map((a) => [a.download, a.href]))).toEqual([
+      [["一寸_295x413.png", "blob:test/1"]],
+      [["一寸_885x1239_高清.png", "blob:test/2"]],
+    ]);
+    expect(frames.every((frame) => frame.hidden)).toBe(true);
+    vi.advanceTimersByTime(59_000);
+    expect(revoked).toEqual([]);
+    vi.advanceTimersByTime(1_000);
+    expect(revoked).toEqual(["blob:test/1", "blob:test/2"]);
+    expect(document.querySelectorAll("iframe")).toHaveLength(0);
   });
 });

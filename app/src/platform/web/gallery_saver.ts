@@ -43,18 +43,33 @@ function isError(error: unknown, name: string): boolean {
   return (error as { name?: unknown } | null)?.name === name;
 }
 
-/** A download through a temporary link; the address is freed once the browser has taken it. */
+/** Time the browser is given to take a download before its address and frame are freed. */
+const DOWNLOAD_HOLD_MS = 60_000;
+
+/**
+ * A download through a temporary link in a hidden frame of its own; the address and the frame
+ * are freed once the browser has taken it. WebKit treats a download link's click as a
+ * navigation of the link's frame, and a second one there before the first was taken cancels
+ * the first: of several pictures saved in a row only some arrived. Each download in its own
+ * frame cannot cancel another.
+ */
 export function linkDownload(file: File): void {
   const url = URL.createObjectURL(file);
-  const link = document.createElement("a");
+  const frame = document.createElement("iframe");
+  frame.hidden = true;
+  document.body.append(frame);
+  // A frame without an address holds an empty document of this origin at once.
+  const page = frame.contentDocument ?? document;
+  const link = page.createElement("a");
   link.href = url;
   link.download = file.name;
-  link.hidden = true;
-  document.body.append(link);
+  page.body.append(link);
   link.click();
-  link.remove();
   // WARNING: revoking at once can cancel the download in some browsers.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  setTimeout(() => {
+    URL.revokeObjectURL(url);
+    frame.remove();
+  }, DOWNLOAD_HOLD_MS);
 }
 
 export function browserDownloadDeps(os: OperatingSystem): DownloadDeps {

@@ -3,7 +3,8 @@ import type { ImageEdit, ImageSize, RgbaImage } from "../types";
 
 /**
  * Pixel work on canvases that exist both on the main thread and in a worker
- * (`createImageBitmap`, `OffscreenCanvas`): the same jobs run in either place.
+ * (`createImageBitmap`, `OffscreenCanvas`): the same jobs run in either place. Without
+ * `OffscreenCanvas` they run on the page's own canvases.
  */
 export type EncodeType = "image/png" | "image/jpeg";
 
@@ -55,23 +56,58 @@ function checkDecoded(bitmap: ImageBitmap): ImageBitmap {
   return bitmap;
 }
 
+type WorkCanvas = OffscreenCanvas | HTMLCanvasElement;
+type WorkContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+let offscreen2d: boolean | undefined;
+
+/**
+ * Whether this thread has `OffscreenCanvas` with a 2D context (Safari has it from 16.4). Where
+ * it has not, the page works on document canvases and no worker can do the pixel work.
+ */
+export function hasOffscreenCanvas2d(): boolean {
+  if (offscreen2d === undefined) {
+    try {
+      offscreen2d =
+        typeof OffscreenCanvas !== "undefined" &&
+        new OffscreenCanvas(1, 1).getContext("2d") !== null;
+    } catch {
+      offscreen2d = false;
+    }
+  }
+  return offscreen2d;
+}
+
+function newCanvas(size: ImageSize): WorkCanvas {
+  if (hasOffscreenCanvas2d()) return new OffscreenCanvas(size.width, size.height);
+  const canvas = document.createElement("canvas");
+  canvas.width = size.width;
+  canvas.height = size.height;
+  return canvas;
+}
+
 function canvas2d(size: ImageSize, readBack = false) {
   if (!isDrawableSize(size)) throw new RangeError(`no canvas of ${size.width}x${size.height}`);
-  const canvas = new OffscreenCanvas(size.width, size.height);
-  const context = canvas.getContext("2d", { willReadFrequently: readBack });
+  const canvas = newCanvas(size);
+  const context = canvas.getContext("2d", { willReadFrequently: readBack }) as WorkContext | null;
   if (!context) throw new Error(`a canvas of ${size.width}x${size.height} could not be created`);
   return { canvas, context };
 }
 
+function canvasBlob(canvas: WorkCanvas, type: EncodeType, quality: number): Promise<Blob | null> {
+  if (!("toBlob" in canvas)) return canvas.convertToBlob({ type, quality });
+  return new Promise((resolve) => canvas.toBlob(resolve, type, quality));
+}
+
 async function encodeCanvas(
-  canvas: OffscreenCanvas,
+  canvas: WorkCanvas,
   type: EncodeType,
   quality: number,
 ): Promise<Uint8Array> {
   const what = `encoding ${canvas.width}x${canvas.height} as ${type}`;
   let blob: Blob | null;
   try {
-    blob = await canvas.convertToBlob({ type, quality });
+    blob = await canvasBlob(canvas, type, quality);
   } catch (error) {
     throw new Error(`${what} failed (${String(error)})`);
   }

@@ -8,7 +8,7 @@ import type {
   ImageSize,
   ImageToolFacility,
 } from "../types";
-import { type ImageJob, type ImageJobResult, runImageJob } from "./image_ops";
+import { hasOffscreenCanvas2d, type ImageJob, type ImageJobResult, runImageJob } from "./image_ops";
 import { WorkerBridge } from "./worker_bridge";
 
 export type ImageWorkerBridge = WorkerBridge<ImageJob>;
@@ -36,8 +36,13 @@ async function headerSize(data: Uint8Array | Blob): Promise<ImageSize | undefine
 /**
  * The image facilities over the canvas: small images are worked on the main thread (no worker
  * start-up for a thumbnail), large ones on the worker so that the page stays responsive.
+ * Browsers without `OffscreenCanvas` (Safari before 16.4) have no canvas in a worker: there
+ * every image is worked on the page (decided once, when the facilities are made).
  */
-export function webImages(bridge: ImageWorkerBridge): {
+export function webImages(
+  bridge: ImageWorkerBridge,
+  workerCanvas: boolean = hasOffscreenCanvas2d(),
+): {
   imageTool: ImageToolFacility;
   imageEdit: ImageEditFacility;
   imageCodec: ImageCodecFacility;
@@ -48,7 +53,8 @@ export function webImages(bridge: ImageWorkerBridge): {
     options?: CodecOptions,
   ) {
     const large = sizes.some((size) => size !== undefined && isLargeImage(size));
-    return large || options?.offMainThread ? bridge.run<ImageJobResult<J>>(job) : runImageJob(job);
+    const offMainThread = large || options?.offMainThread === true;
+    return offMainThread && workerCanvas ? bridge.run<ImageJobResult<J>>(job) : runImageJob(job);
   }
 
   const imageCodec: ImageCodecFacility = {

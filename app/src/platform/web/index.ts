@@ -9,7 +9,8 @@ import { webDebugLog } from "./debug_log";
 import { debugOverride } from "./debug_overrides";
 import { webDevice } from "./device";
 import { webDisplay } from "./display";
-import { defaultFileWriter, webFiles } from "./files";
+import { defaultFileWriter } from "./files";
+import { webFilesStore } from "./files_store";
 import { browserDownloadDeps, webGallerySaver, webShareSheet } from "./gallery_saver";
 import { webHttp } from "./http";
 import { imageWorkerBridge, webImages } from "./images";
@@ -62,7 +63,12 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const log = webDebugLog();
   const pendingAuth = takeAuthResponse(window.location, window.history);
   const writer = debugOverride("files-writer");
-  const files = webFiles(writer === "worker" || writer === "stream" ? writer : defaultFileWriter());
+  const store = debugOverride("files-store");
+  const files = webFilesStore({
+    writer: writer === "worker" || writer === "stream" ? writer : defaultFileWriter(),
+    forced: store === "opfs" || store === "indexeddb" ? store : undefined,
+    onChosen: (chosen) => log.log("files kept in", chosen),
+  });
   const images = webImages(imageWorkerBridge());
   const device = webDevice(settings);
   const downloads = browserDownloadDeps(device.os());
