@@ -76,9 +76,17 @@ export async function registerHosts(app: FastifyInstance, settings: ServerSettin
   app.addHook("onRequest", async (_req, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
   });
-  // Answers over 1 kB whose type compresses (JSON, text, HTML, SVG) go out as brotli or gzip;
-  // photos and archives are compressed already and go out as they are. Request bodies are
-  // never inflated: an upload is read as sent, within its size limit.
+  // The built app's files come first, so that compression below never applies to them: the
+  // build wrote a compressed copy of each text file, and images are compressed already.
+  // (Compressing a file stream on the fly also sends the headers before the body's end, which
+  // leaves keep-alive connections open past a shutdown.)
+  await app.register(builtApp, {
+    distDir: settings.appDistDir,
+    publicBaseUrl: settings.publicBaseUrl,
+  });
+  // Service answers over 1 kB whose type compresses (JSON, text, HTML) go out as brotli or
+  // gzip; photos and archives are compressed already and go out as they are. Request bodies
+  // are never inflated: an upload is read as sent, within its size limit.
   await app.register(compress, {
     encodings: ["br", "gzip"],
     threshold: 1024,
@@ -89,10 +97,6 @@ export async function registerHosts(app: FastifyInstance, settings: ServerSettin
   await app.register(wechatGateway, { settings });
   await app.register(groupService, { settings });
   await app.register(segmentationHost, { settings });
-  await app.register(builtApp, {
-    distDir: settings.appDistDir,
-    publicBaseUrl: settings.publicBaseUrl,
-  });
 }
 
 export interface BuildOptions {
