@@ -97,16 +97,21 @@ describe("shutdown", () => {
       const token = await getToken(server.base);
       expect((await postSeg(server.base, token, SMALL)).foreground).toBeDefined();
       // About 13 s of work: one photo on the worker, eleven waiting.
-      const pending = Array.from({ length: 12 }, () => postSeg(server.base, token, LARGE));
+      // Settled from the start: the requests end while the test awaits the exit, and a
+      // rejection with no handler yet would count as unhandled.
+      const settled = Promise.allSettled(
+        Array.from({ length: 12 }, () => postSeg(server.base, token, LARGE)),
+      );
       await new Promise((resolve) => setTimeout(resolve, 300));
       const killed = performance.now();
       server.child.kill("SIGTERM");
       const [code] = await server.exited;
       const shutdownMs = performance.now() - killed;
-      const answers = await Promise.allSettled(pending);
+      const answers = await settled;
       expect(code).toBe(0);
       expect(shutdownMs).toBeLessThan(5000);
-      // Every request ended: answered with an error code or its connection closed.
+      // Every request ended: answered with an error code, refused with 503 while closing, or
+      // its connection closed.
       for (const answer of answers) {
         if (answer.status === "fulfilled") expect(answer.value.error_code).toBe(282000);
       }
