@@ -122,30 +122,32 @@ test("a new version waits until the bar is tapped, then the page reloads into it
   // (A page the kept copy did not serve, like the very first visit, holds nothing back.)
   await page.reload();
   await expect(grid.getByRole("button").first()).toBeVisible();
+  // The new version stays published until the test ends: the reload into it checks for a newer
+  // one, and the built version served again would count as one.
   const undo = publishNextVersion();
   try {
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });
+    const bar = page.getByRole("button", { name: "发现新版本，点击更新" });
+    await expect(bar).toBeVisible();
+    // Nothing reloads by itself while the bar shows.
+    await page.evaluate(() => Object.assign(window, { e2eSameDocument: true }));
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => "e2eSameDocument" in window)).toBe(true);
+    await page.screenshot({ path: "test-results/update-bar.png" });
+
+    await bar.click();
+    await page.waitForFunction(() => !("e2eSameDocument" in window));
+    await expect(grid.getByRole("button").first()).toBeVisible();
+    await expect(bar).toHaveCount(0);
+    // The page now runs under the new version, with nothing left waiting.
+    const state = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return { waiting: !!registration?.waiting, controlled: !!navigator.serviceWorker.controller };
+    });
+    expect(state).toEqual({ waiting: false, controlled: true });
   } finally {
     undo();
   }
-  const bar = page.getByRole("button", { name: "发现新版本，点击更新" });
-  await expect(bar).toBeVisible();
-  // Nothing reloads by itself while the bar shows.
-  await page.evaluate(() => Object.assign(window, { e2eSameDocument: true }));
-  await page.waitForTimeout(1500);
-  expect(await page.evaluate(() => "e2eSameDocument" in window)).toBe(true);
-  await page.screenshot({ path: "test-results/update-bar.png" });
-
-  await bar.click();
-  await page.waitForFunction(() => !("e2eSameDocument" in window));
-  await expect(grid.getByRole("button").first()).toBeVisible();
-  await expect(bar).toHaveCount(0);
-  // The page now runs under the new version, with nothing left waiting.
-  const state = await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return { waiting: !!registration?.waiting, controlled: !!navigator.serviceWorker.controller };
-  });
-  expect(state).toEqual({ waiting: false, controlled: true });
 });
