@@ -1,15 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Point } from "./face_geometry.js";
 import type { FoundFace } from "./face_model.js";
-import {
-  bodyFields,
-  firstText,
-  isRefusal,
-  photoRefusal,
-  poolRefusal,
-  readPhotoField,
-  refuse,
-} from "./photo_request.js";
+import { bodyFields, firstText, photoRefusal, photoRoute, refuse } from "./photo_request.js";
 import type { SegmentationPool } from "./pool.js";
 import { newLogId, SEG_ERRORS, type TokenSigner } from "./protocol.js";
 
@@ -78,46 +70,31 @@ export function faceDetectRoute(
   app: FastifyInstance,
   { signer, pool, bodyLimit, timeoutMs }: Options,
 ) {
-  app.post<{ Querystring: { access_token?: string }; Body: unknown }>(
-    FACE_DETECT_PATH,
-    {
-      bodyLimit,
-      schema: { querystring: { type: "object", properties: { access_token: { type: "string" } } } },
-    },
-    async (req, reply) => {
-      const photo = readPhotoField(signer, req.query.access_token, req.body);
-      if (isRefusal(photo)) return refuse(reply, photo);
-      const fields = bodyFields(req.body);
-      const imageType = firstText(fields.image_type);
-      if (imageType === undefined) return refuse(reply, SEG_ERRORS.missingImage);
-      if (imageType !== "BASE64") return refuse(reply, SEG_ERRORS.invalidParam);
-      const maxFaces = maxFaceNum(fields.max_face_num);
-      if (maxFaces === undefined) return refuse(reply, SEG_ERRORS.invalidParam);
-      const refusal = await photoRefusal(photo.bytes);
-      if (refusal) return refuse(reply, refusal);
-      try {
-        const started = performance.now();
-        const result = await pool().detect(photo.bytes, maxFaces);
-        req.log.debug(
-          {
-            stages: { ...result.stages, pool: performance.now() - started - result.totalMs },
-            faces: result.faces.length,
-          },
-          "face detection timings",
-        );
-        return {
-          error_code: 0,
-          error_msg: "SUCCESS",
-          log_id: newLogId(),
-          timestamp: Math.floor(Date.now() / 1000),
-          cached: 0,
-          result: { face_num: result.faces.length, face_list: result.faces.map(faceEntry) },
-        };
-      } catch (error) {
-        const refusal = poolRefusal(error, req.log, timeoutMs);
-        if (refusal) return refuse(reply, refusal);
-        throw error;
-      }
-    },
-  );
+  photoRoute(app, FACE_DETECT_PATH, { signer, bodyLimit, timeoutMs }, async (photo, req, reply) => {
+    const fields = bodyFields(req.body);
+    const imageType = firstText(fields.image_type);
+    if (imageType === undefined) return refuse(reply, SEG_ERRORS.missingImage);
+    if (imageType !== "BASE64") return refuse(reply, SEG_ERRORS.invalidParam);
+    const maxFaces = maxFaceNum(fields.max_face_num);
+    if (maxFaces === undefined) return refuse(reply, SEG_ERRORS.invalidParam);
+    const refusal = await photoRefusal(photo.bytes);
+    if (refusal) return refuse(reply, refusal);
+    const started = performance.now();
+    const result = await pool().detect(photo.bytes, maxFaces);
+    req.log.debug(
+      {
+        stages: { ...result.stages, pool: performance.now() - started - result.totalMs },
+        faces: result.faces.length,
+      },
+      "face detection timings",
+    );
+    return {
+      error_code: 0,
+      error_msg: "SUCCESS",
+      log_id: newLogId(),
+      timestamp: Math.floor(Date.now() / 1000),
+      cached: 0,
+      result: { face_num: result.faces.length, face_list: result.faces.map(faceEntry) },
+    };
+  });
 }

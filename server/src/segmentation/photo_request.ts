@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyReply } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { checkImage, UndecodableImageError } from "./image_io.js";
 import { PoolClosedError, QueueFullError, TaskTimeoutError } from "./pool.js";
 import {
@@ -77,4 +77,55 @@ export function poolRefusal(
   }
   if (error instanceof PoolClosedError) return SEG_ERRORS.internal;
   return undefined;
+}
+
+/** A photo that passed the token and field checks, with when its request's handling began. */
+export interface PhotoField {
+  bytes: Buffer;
+  base64InMs: number;
+  startedAt: number;
+}
+
+type PhotoRequest = FastifyRequest<{ Querystring: { access_token?: string }; Body: unknown }>;
+
+interface PhotoRouteOptions {
+  signer: TokenSigner;
+  bodyLimit: number;
+  /** The workers' time limit, named in the log when a photo runs over it. */
+  timeoutMs: number;
+  compress?: false;
+}
+
+const accessTokenQuery = {
+  type: "object",
+  properties: { access_token: { type: "string" } },
+} as const;
+
+/**
+ * A cloud-protocol image endpoint: takes `access_token` in the query and `image` in the body,
+ * refuses a bad token or field before `handle` runs, and answers a worker pool's failure
+ * (queue full, over the time limit, closing, undecodable) as the protocol's refusal.
+ */
+export function photoRoute(
+  app: FastifyInstance,
+  path: string,
+  { signer, bodyLimit, timeoutMs, compress }: PhotoRouteOptions,
+  handle: (photo: PhotoField, req: PhotoRequest, reply: FastifyReply) => Promise<unknown>,
+) {
+  app.post<{ Querystring: { access_token?: string }; Body: unknown }>(
+    path,
+    { bodyLimit, schema: { querystring: accessTokenQuery }, compress },
+    async (req, reply) => {
+      const startedAt = performance.now();
+      const photo = readPhotoField(signer, req.query.access_token, req.body);
+      if (isRefusal(photo)) return refuse(reply, photo);
+      try {
+        return await handle({ ...photo, startedAt }, req, reply);
+      } catch (error) {
+        const refusal = poolRefusal(error, req.log, timeoutMs);
+        if (refusal) return refuse(reply, refusal);
+        throw error;
+      }
+    },
+  );
 }

@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
-import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance } from "fastify";
 import { maskSecrets } from "../logging/mask.js";
 import type { ServerSettings } from "../settings.js";
 import { CloudSegmenter } from "./cloud_engine.js";
@@ -8,15 +8,7 @@ import { DETECTOR_MODEL, MESH_MODEL } from "./face_model.js";
 import { faceDetectRoute } from "./face_route.js";
 import { lazyPool } from "./lazy_pool.js";
 import { FACE_ENGINE, isLocalEngine } from "./models.js";
-import {
-  bodyFields,
-  firstText,
-  isRefusal,
-  photoRefusal,
-  poolRefusal,
-  readPhotoField,
-  refuse,
-} from "./photo_request.js";
+import { bodyFields, firstText, photoRefusal, photoRoute, refuse } from "./photo_request.js";
 import type { SegmentationPool } from "./pool.js";
 import { newLogId, SEG_ERRORS, sameSecret, TokenSigner } from "./protocol.js";
 
@@ -45,11 +37,6 @@ const tokenQuery = {
     client_id: { type: "string" },
     client_secret: { type: "string" },
   },
-} as const;
-
-const segQuery = {
-  type: "object",
-  properties: { access_token: { type: "string" } },
 } as const;
 
 interface TokenQuery {
@@ -143,62 +130,51 @@ export async function segmentationHost(app: FastifyInstance, opts: { settings: S
     },
   );
 
-  app.post<{ Querystring: { access_token?: string }; Body: unknown }>(
-    "/rest/2.0/image-classify/v1/body_seg",
-    // The answer is a PNG in base64: compressing it again saves a quarter at a cost of up to
-    // 100 ms per photo, so it goes out as it is, like every other photo.
-    { bodyLimit: SEG_BODY_LIMIT, schema: { querystring: segQuery }, compress: false },
-    async (
-      req: FastifyRequest<{ Querystring: { access_token?: string }; Body: unknown }>,
-      reply,
-    ) => {
-      const started = performance.now();
-      const photo = readPhotoField(signer, req.query.access_token, req.body);
-      if (isRefusal(photo)) return refuse(reply, photo);
-      const { bytes, base64InMs } = photo;
-
-      if (engine.kind === "cloud") {
-        try {
-          return await engine.cloud.segment(bytes.toString("base64"));
-        } catch (error) {
-          req.log.error({ err: error }, "cloud segmentation unreachable");
-          return refuse(reply, SEG_ERRORS.internal);
-        }
-      }
-
-      const checkStarted = performance.now();
-      const refusal = await photoRefusal(bytes);
-      if (refusal) return refuse(reply, refusal);
+  // The answer is a PNG in base64: compressing it again saves a quarter at a cost of up to
+  // 100 ms per photo, so it goes out as it is, like every other photo.
+  const segOptions = {
+    signer,
+    bodyLimit: SEG_BODY_LIMIT,
+    timeoutMs: settings.segTaskTimeoutMs,
+    compress: false,
+  } as const;
+  photoRoute(app, "/rest/2.0/image-classify/v1/body_seg", segOptions, async (photo, req, reply) => {
+    const { bytes, base64InMs, startedAt } = photo;
+    if (engine.kind === "cloud") {
       try {
-        const poolStarted = performance.now();
-        const result = await engine.pool().segment(bytes);
-        const encodeStarted = performance.now();
-        const foreground = Buffer.from(
-          result.png.buffer,
-          result.png.byteOffset,
-          result.png.byteLength,
-        ).toString("base64");
-        // Where one photo's time went, for LOG_LEVEL=debug (a few subtractions otherwise).
-        const stages = {
-          base64In: base64InMs,
-          check: poolStarted - checkStarted,
-          ...result.stages,
-          // Waiting in the queue plus both message transfers.
-          pool: encodeStarted - poolStarted - result.totalMs,
-          base64Out: performance.now() - encodeStarted,
-        };
-        req.log.debug({ stages, pngBytes: result.png.byteLength }, "segmentation timings");
-        // The server's share of the request (parsed body to answer), for clients' timelines.
-        const totalMs = performance.now() - started;
-        reply.header("Server-Timing", `seg;desc="segmentation";dur=${totalMs.toFixed(1)}`);
-        return { log_id: newLogId(), foreground };
+        return await engine.cloud.segment(bytes.toString("base64"));
       } catch (error) {
-        const refusal = poolRefusal(error, req.log, settings.segTaskTimeoutMs);
-        if (refusal) return refuse(reply, refusal);
-        throw error;
+        req.log.error({ err: error }, "cloud segmentation unreachable");
+        return refuse(reply, SEG_ERRORS.internal);
       }
-    },
-  );
+    }
+
+    const checkStarted = performance.now();
+    const refusal = await photoRefusal(bytes);
+    if (refusal) return refuse(reply, refusal);
+    const poolStarted = performance.now();
+    const result = await engine.pool().segment(bytes);
+    const encodeStarted = performance.now();
+    const foreground = Buffer.from(
+      result.png.buffer,
+      result.png.byteOffset,
+      result.png.byteLength,
+    ).toString("base64");
+    // Where one photo's time went, for LOG_LEVEL=debug (a few subtractions otherwise).
+    const stages = {
+      base64In: base64InMs,
+      check: poolStarted - checkStarted,
+      ...result.stages,
+      // Waiting in the queue plus both message transfers.
+      pool: encodeStarted - poolStarted - result.totalMs,
+      base64Out: performance.now() - encodeStarted,
+    };
+    req.log.debug({ stages, pngBytes: result.png.byteLength }, "segmentation timings");
+    // The server's share of the request (parsed body to answer), for clients' timelines.
+    const totalMs = performance.now() - startedAt;
+    reply.header("Server-Timing", `seg;desc="segmentation";dur=${totalMs.toFixed(1)}`);
+    return { log_id: newLogId(), foreground };
+  });
 
   // Faces are always found locally, in a small pool of their own: a face photo takes tens of
   // milliseconds and should not wait behind cut-outs that take a second.
