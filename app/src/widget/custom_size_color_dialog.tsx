@@ -1,11 +1,10 @@
 import { useState } from "react";
-import { ColorData } from "../model/color_data";
 import { type CustomSizeColorFields, customSizeColorRecord } from "../model/custom_size";
 import type { GroupDataRecord } from "../model/group_entity";
 import { AppNavigator } from "../util/app_navigator";
 import { ToastUtil } from "../util/toast_util";
+import { BackgroundPick } from "./background_pick";
 import { CloseCross } from "./close_cross";
-import { ColorTextPicker } from "./color_text_picker";
 import { SizeField, SizeRow } from "./custom_size_fields";
 import "./size_sheets.css";
 
@@ -58,15 +57,7 @@ export function CustomSizeColorDialog({
         />
         <SizeRow label="分辨率" slots={[field("resolution", "分辨率"), "dpi", null, ""]} />
       </div>
-      <div className="custom-size-pick-label">选择背景</div>
-      <div className="custom-size-colors">
-        <ColorTextPicker
-          colorIds={ColorData.allIds}
-          onSelect={(c) => setColorId(c.id)}
-          showNames={false}
-          swatchSize={26}
-        />
-      </div>
+      <BackgroundPick onSelect={(c) => setColorId(c.id)} />
       <div className="custom-size-buttons custom-size-buttons-wide">
         <button type="button" className="sheet-btn-outline" onClick={() => setFields(EMPTY)}>
           重置

@@ -1,5 +1,4 @@
 import { useState } from "react";
-import { ColorData } from "../model/color_data";
 import type { GroupDataRecord } from "../model/group_entity";
 import type { PhotoDataRecord } from "../model/size_entity";
 import {
@@ -10,8 +9,8 @@ import {
   resolutionText,
 } from "../model/size_sheet_text";
 import { AppNavigator } from "../util/app_navigator";
+import { BackgroundPick } from "./background_pick";
 import { CloseCross } from "./close_cross";
-import { ColorTextPicker } from "./color_text_picker";
 import "./size_sheets.css";
 
 interface Props {
@@ -42,15 +41,7 @@ export function DefaultSizeDialog({ spec, onConfirm }: Props) {
         {pair("文件大小", fileSizeText(spec))}
       </div>
       <div className="group-sheet-row">{pair("文件格式", "jpg")}</div>
-      <div className="group-sheet-pick-label">选择背景</div>
-      <div className="group-sheet-colors">
-        <ColorTextPicker
-          colorIds={ColorData.allIds}
-          onSelect={(c) => setColorId(c.id)}
-          showNames={false}
-          swatchSize={26}
-        />
-      </div>
+      <BackgroundPick onSelect={(c) => setColorId(c.id)} />
       <button
         type="button"
         className="sheet-btn-filled group-sheet-confirm"
