@@ -1,4 +1,5 @@
 import { type APIRequestContext, type BrowserContext, expect, type Page } from "@playwright/test";
+import { VALID_GROUP } from "../server/test/group/valid_group";
 import { ANDROID_UA, prepareStart } from "./support";
 
 export { ANDROID_UA };
@@ -75,18 +76,8 @@ export async function createGroups(
 ): Promise<void> {
   for (let i = from; i < from + count; i++) {
     const saved = await callService(request, "POST", "/api/v1/team/save", {
+      ...VALID_GROUP,
       name: `团体 ${i}`,
-      endtime: "2999/06/05 18:00",
-      number: 30,
-      remark_1: "姓名",
-      remark_2: "",
-      remark_3: "班级",
-      size_min: 10,
-      size_max: 40,
-      resolution: 300,
-      colorid: "3",
-      px_x: 295,
-      px_y: 413,
       token,
       sizeid: 1,
     });

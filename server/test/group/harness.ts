@@ -5,6 +5,7 @@ import path from "node:path";
 import type { ServerSettings } from "../../src/settings.js";
 import { startTestServer, type TestServer } from "../helpers.js";
 import { makePng, photoField } from "./fixtures.js";
+import { VALID_GROUP } from "./valid_group.js";
 
 export type DbKind = "sqlite" | "postgres";
 
@@ -76,20 +77,7 @@ export interface MemberObject {
   createtime: string;
 }
 
-export const VALID_GROUP = {
-  name: "三年二班",
-  endtime: "2999/06/05 18:00",
-  number: 30,
-  remark_1: "姓名",
-  remark_2: "",
-  remark_3: "班级",
-  size_min: 10,
-  size_max: 40,
-  resolution: 300,
-  colorid: "3",
-  px_x: 295,
-  px_y: 413,
-};
+export { VALID_GROUP };
 
 export function url(
   base: string,
