@@ -30,81 +30,66 @@ const box = (b: Partial<CropBoxData>): CropBoxData => ({
 const size = (width: number, height: number) => ({ width, height });
 
 describe("the clip and flip of the cut", () => {
-  it.each<[string, CropEditorState, ImageEdit]>([
+  const rect = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
+  const mirrored = { horizontal: true, vertical: false };
+  const upsideDown = { horizontal: false, vertical: true };
+  const full = size(1000, 800);
+  const half = size(2000, 1500);
+  const large = size(4000, 3000);
+  const small = size(100, 100);
+
+  it.each<[string, Partial<CropBoxData>, ImageSize, ImageSize, ImageEdit]>([
     [
       "unflipped, shown at full size",
-      {
-        box: box({ x: 100, y: 50, width: 300, height: 400 }),
-        shown: size(1000, 800),
-        original: size(1000, 800),
-      },
-      { clip: { x: 100, y: 50, width: 300, height: 400 } },
+      rect(100, 50, 300, 400),
+      full,
+      full,
+      { clip: rect(100, 50, 300, 400) },
     ],
     [
       "mirrored: x is counted from the right edge of the original",
-      {
-        box: box({ x: 100, y: 50, width: 300, height: 400, scaleX: -1 }),
-        shown: size(1000, 800),
-        original: size(1000, 800),
-      },
-      {
-        clip: { x: 600, y: 50, width: 300, height: 400 },
-        flip: { horizontal: true, vertical: false },
-      },
+      { ...rect(100, 50, 300, 400), scaleX: -1 },
+      full,
+      full,
+      { clip: rect(600, 50, 300, 400), flip: mirrored },
     ],
     [
       "flipped upside down: y is counted from the bottom",
-      {
-        box: box({ x: 0, y: 100, width: 500, height: 200, scaleY: -1 }),
-        shown: size(1000, 800),
-        original: size(1000, 800),
-      },
-      {
-        clip: { x: 0, y: 500, width: 500, height: 200 },
-        flip: { horizontal: false, vertical: true },
-      },
+      { ...rect(0, 100, 500, 200), scaleY: -1 },
+      full,
+      full,
+      { clip: rect(0, 500, 500, 200), flip: upsideDown },
     ],
     [
       "a downscaled display copy maps onto the original's pixels",
-      {
-        box: box({ x: 200, y: 150, width: 600, height: 800 }),
-        shown: size(2000, 1500),
-        original: size(4000, 3000),
-      },
-      { clip: { x: 400, y: 300, width: 1200, height: 1600 } },
+      rect(200, 150, 600, 800),
+      half,
+      large,
+      { clip: rect(400, 300, 1200, 1600) },
     ],
     [
       "mirrored on a display copy",
-      {
-        box: box({ x: 200, y: 150, width: 600, height: 800, scaleX: -1 }),
-        shown: size(2000, 1500),
-        original: size(4000, 3000),
-      },
-      {
-        clip: { x: 2400, y: 300, width: 1200, height: 1600 },
-        flip: { horizontal: true, vertical: false },
-      },
+      { ...rect(200, 150, 600, 800), scaleX: -1 },
+      half,
+      large,
+      { clip: rect(2400, 300, 1200, 1600), flip: mirrored },
     ],
     [
       "fractional positions round at both ends",
-      {
-        box: box({ x: 10.4, y: 0.6, width: 20.2, height: 30.8 }),
-        shown: size(100, 100),
-        original: size(100, 100),
-      },
-      { clip: { x: 10, y: 1, width: 21, height: 30 } },
+      rect(10.4, 0.6, 20.2, 30.8),
+      small,
+      small,
+      { clip: rect(10, 1, 21, 30) },
     ],
     [
       "a frame reaching past the image is held inside it",
-      {
-        box: box({ x: -5, y: 90, width: 50, height: 20 }),
-        shown: size(100, 100),
-        original: size(100, 100),
-      },
-      { clip: { x: 0, y: 90, width: 45, height: 10 } },
+      rect(-5, 90, 50, 20),
+      small,
+      small,
+      { clip: rect(0, 90, 45, 10) },
     ],
-  ])("%s", (_name, state, expected) => {
-    expect(editForCrop(state)).toEqual(expected);
+  ])("%s", (_name, frame, shown, original, expected) => {
+    expect(editForCrop({ box: box(frame), shown, original })).toEqual(expected);
   });
 });
 
