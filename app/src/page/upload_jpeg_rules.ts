@@ -26,8 +26,8 @@ export function uploadWindow(
 }
 
 /** The option's text with the window in it: "报名照 JPG（14–30KB）". */
-export function uploadLabel(window: KbWindow): string {
-  const { min, max } = window;
+export function uploadLabel(sizeWindow: KbWindow): string {
+  const { min, max } = sizeWindow;
   const range =
     min !== undefined && max !== undefined
       ? `${min}–${max}KB`
@@ -43,10 +43,10 @@ export function uploadLabel(window: KbWindow): string {
  * The window in bytes. Forms differ on what a KB is, so the file is kept inside both readings:
  * at least `min` × 1024 bytes and at most `max` × 1000 bytes.
  */
-export function byteWindow(window: KbWindow): { minBytes: number; maxBytes: number } {
+export function byteWindow(sizeWindow: KbWindow): { minBytes: number; maxBytes: number } {
   return {
-    minBytes: (window.min ?? 0) * 1024,
-    maxBytes: window.max === undefined ? Number.POSITIVE_INFINITY : window.max * 1000,
+    minBytes: (sizeWindow.min ?? 0) * 1024,
+    maxBytes: sizeWindow.max === undefined ? Number.POSITIVE_INFINITY : sizeWindow.max * 1000,
   };
 }
 
@@ -62,9 +62,9 @@ export type UploadJpeg =
  */
 export async function fitJpeg(
   encode: (quality: number) => Promise<Uint8Array>,
-  window: KbWindow,
+  sizeWindow: KbWindow,
 ): Promise<UploadJpeg> {
-  const { minBytes, maxBytes } = byteWindow(window);
+  const { minBytes, maxBytes } = byteWindow(sizeWindow);
   const tried = new Map<number, Uint8Array>();
   const at = async (quality: number) => {
     let bytes = tried.get(quality);
@@ -95,8 +95,8 @@ export async function fitJpeg(
 }
 
 /** The toast when no file inside the window can be made. */
-export function tooLargeText(window: KbWindow, smallest: number): string {
-  return `报名照压缩到最低质量仍有${Math.ceil(smallest / 1024)}KB，超过${window.max}KB的上限，未保存`;
+export function tooLargeText(sizeWindow: KbWindow, smallest: number): string {
+  return `报名照压缩到最低质量仍有${Math.ceil(smallest / 1024)}KB，超过${sizeWindow.max}KB的上限，未保存`;
 }
 
 /** "身份证_358x441_350dpi_26KB": what the file is, for the gallery. */
