@@ -154,7 +154,7 @@ test.describe("on iPhone", () => {
         await expect(mine.getByText(title)).toHaveCount(0);
       }
       await expect(mine.getByRole("button")).toHaveText([
-        "‹",
+        "",
         "推荐给好友",
         "给我好评",
         /^意见反馈feedback@/,

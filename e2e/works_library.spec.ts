@@ -128,6 +128,24 @@ async function pullDown(page: Page, element: ReturnType<Page["locator"]>) {
   await touch("touchEnd");
 }
 
+/** The middle, in page pixels, of the rows where an element's picture has dark ink. */
+async function inkMiddle(element: ReturnType<Page["locator"]>): Promise<number> {
+  const box = await element.boundingBox();
+  if (!box) throw new Error("nothing to look at");
+  const { data, info } = await sharp(await element.screenshot())
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const inked: number[] = [];
+  for (let y = 0; y < info.height; y++) {
+    const row = data.subarray(y * info.width, (y + 1) * info.width);
+    if (row.some((v) => v < 128)) inked.push(y);
+  }
+  if (inked.length === 0) throw new Error("no ink");
+  const scale = info.height / box.height;
+  return box.y + (inked[0]! + inked.at(-1)! + 1) / 2 / scale;
+}
+
 const cardNames = (library: ReturnType<Page["getByTestId"]>) =>
   library.getByTestId("gallery-card").locator(".gallery-card-name");
 
@@ -139,6 +157,14 @@ test("a fresh installation shows the empty library", async ({ page, context }) =
   await pressBack(page);
   await expect(page.getByTestId("gallery-page")).toHaveCount(0);
   await expect(page.getByTestId("home-screen")).toBeVisible();
+});
+
+test("the title bar's back arrow is drawn on the title's line", async ({ page, context }) => {
+  await startHome(page, context);
+  const library = await openLibrary(page);
+  const arrow = await inkMiddle(library.getByRole("button", { name: "返回" }));
+  const title = await inkMiddle(library.getByRole("heading", { name: "证件照作品" }));
+  expect(Math.abs(arrow - title)).toBeLessThanOrEqual(1);
 });
 
 test("works are listed newest first after a reload, open on the save page and delete with their files", async ({

@@ -55,8 +55,8 @@ async function openMine(options: {
 const rowTitles = (page: HTMLElement) =>
   within(page)
     .getAllByRole("button")
-    .map((b) => b.textContent)
-    .filter((t) => t !== "‹");
+    .filter((b) => b.getAttribute("aria-label") !== "返回")
+    .map((b) => b.textContent);
 
 beforeEach(() => {
   vi.restoreAllMocks();

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { AppNavigator } from "../util/app_navigator";
+import { ChevronLeftIcon } from "../widget/line_icons";
 import "./save_photo_gallery_page.css";
 
 /** A full-screen black viewer of one or more views, paged sideways, with a white back arrow. */
@@ -21,7 +22,7 @@ export function SavePhotoGalleryPage({ views }: { views: readonly ReactNode[] })
         aria-label="返回"
         onClick={() => AppNavigator.goBack()}
       >
-        ‹
+        <ChevronLeftIcon size={28} />
       </button>
     </div>
   );

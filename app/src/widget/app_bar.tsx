@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { AppNavigator } from "../util/app_navigator";
+import { ChevronLeftIcon } from "./line_icons";
 
 interface Props {
   title: string;
@@ -18,7 +19,7 @@ export function AppBar({ title, action, onBack }: Props) {
         aria-label="返回"
         onClick={() => (onBack ? onBack() : AppNavigator.goBack())}
       >
-        ‹
+        <ChevronLeftIcon />
       </button>
       <h1 className="app-bar-title">{title}</h1>
       {action ? (

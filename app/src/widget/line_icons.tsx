@@ -105,3 +105,5 @@ export const ClearIcon = lineIcon(
     <path d="M9 9l6 6M15 9l-6 6" />
   </>,
 );
+
+export const ChevronLeftIcon = lineIcon(24, <path d="M15 5l-7 7 7 7" />);
