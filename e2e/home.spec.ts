@@ -42,6 +42,21 @@ test("after the splash the home page shows the four entries and the popular spec
   await page.screenshot({ path: "test-results/home-scrolled.png" });
 });
 
+test("scrolled to its end, the home page shows its last row clear of the bottom bar and the camera button", async ({
+  page,
+  context,
+}) => {
+  await startHome(page, context);
+  const centre = page.getByTestId("bottom-bar").locator(".bottom-bar-centre");
+  // The centre button grows in with the bar: measured once it has its full size.
+  await expect.poll(async () => (await centre.boundingBox())?.height).toBeCloseTo(92, 0);
+  await page.getByTestId("home-page2").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const last = await page.getByTestId("popular-grid").getByRole("button").last().boundingBox();
+  const camera = await centre.boundingBox();
+  const bar = await page.getByTestId("bottom-bar").boundingBox();
+  expect(last!.y + last!.height).toBeLessThanOrEqual(Math.min(camera!.y, bar!.y));
+});
+
 test("a popular spec opens its sheet with what the spec demands", async ({ page, context }) => {
   await prepareStart(context, { consent: true, ads: { decision: false } });
   await page.goto("/");

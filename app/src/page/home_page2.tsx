@@ -143,7 +143,7 @@ export function HomePage2() {
           </button>
         ))}
       </div>
-      <div style={{ height: 80 }} />
+      <div className="home-end" />
     </div>
   );
 }
