@@ -290,10 +290,11 @@ export interface FilesFacility {
 /** Why a picked file could not be taken. */
 export class PhotoPickError extends Error {
   constructor(
-    readonly reason: "unsupported" | "unreadable",
+    readonly reason: "unsupported" | "unreadable" | "unstored",
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = "PhotoPickError";
   }
 }
@@ -302,7 +303,8 @@ export interface PhotoPickerFacility {
   /**
    * Opens the system picker on the photo library. The chosen image is copied into the documents
    * directory with its EXIF orientation applied, and its path returned; undefined when the user
-   * cancelled. Rejects with `PhotoPickError` for files the app cannot read (HEIC, not an image).
+   * cancelled. Rejects with `PhotoPickError` for files the app cannot read (HEIC, not an image)
+   * and when the copy cannot be written (storage full or refused).
    * Call it from a user gesture (a tap), or the browser will not open the picker.
    */
   pickImage(): Promise<string | undefined>;
