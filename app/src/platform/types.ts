@@ -69,6 +69,8 @@ export interface AppControlFacility {
   lockPortrait(): void;
   /** Removes the native launch screen; repeated calls are harmless. */
   hideLaunchScreen(): void;
+  /** Starts the app again from its first screen (the web shell reloads the page). */
+  reload(): void;
 }
 
 /** Versions of the installed app: a new one is downloaded in the background and waits. */
