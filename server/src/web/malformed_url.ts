@@ -10,21 +10,19 @@ export const MALFORMED_URL_MSG = "请求地址格式不正确";
 /** Address prefixes whose handlers read the query: a query they cannot decode is refused. */
 const QUERY_READERS = ["/api/", "/rest/", "/oauth/", "/sns/", "/connect/"];
 
+/** A "%" that does not start an escape of two hex digits. */
+const BAD_ESCAPE = /%(?![0-9a-fA-F]{2})/;
+
 /**
- * Whether the query of a raw request address holds a percent-escape that does not decode
- * (not two hex digits, or bytes that are not UTF-8). The query parser would otherwise hand
- * the handlers the undecoded text as if it were the value.
+ * Whether the query of a raw request address holds a "%" that is not an escape (the query
+ * parser would hand the handlers the text undecoded, as if it were the value). Escapes of
+ * bytes that are not UTF-8 are well-formed and left to the handlers: a device id may hold them.
  */
 export function hasMalformedQuery(url: string): boolean {
   const start = url.indexOf("?");
   if (start < 0) return false;
   const end = url.indexOf("#", start);
-  try {
-    decodeURIComponent(url.slice(start + 1, end < 0 ? undefined : end));
-    return false;
-  } catch {
-    return true;
-  }
+  return BAD_ESCAPE.test(url.slice(start + 1, end < 0 ? undefined : end));
 }
 
 /**
