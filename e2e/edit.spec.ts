@@ -115,9 +115,9 @@ test("the person is cut out over the spec's colours, dressed, moved and pinched"
     .toBeGreaterThan(40);
   expect(distance((await pixels(page, [[2, 2]]))[0]!, WHITE)).toBeLessThanOrEqual(2);
   await expect(page.getByTestId("transparent-loading")).toHaveCount(0);
-  // The photo is small enough for the crop and the upload to stay on the page: the one image
-  // worker running is the filter step's.
-  expect(page.workers()).toHaveLength(1);
+  // The photo is small enough for the crop and the upload to stay on the page, and the person
+  // is shown as decoded once (the identity filter runs no pixel step): no image worker runs.
+  expect(page.workers()).toHaveLength(0);
   mkdirSync(OUT, { recursive: true });
   await page.screenshot({ path: path.join(OUT, "edit-opened.png") });
 

@@ -109,3 +109,22 @@ test("更换底色 with a HEIC photo says so and stays on the home page", async 
   await expect(page.getByTestId("home-screen")).toBeVisible();
   expect(await storedPhotos(page)).toEqual({});
 });
+
+test("a photo the phone has no room to store says so and stays on the home page", async ({
+  page,
+  context,
+}) => {
+  await startHome(page, context);
+  await page.evaluate(() => {
+    FileSystemFileHandle.prototype.createWritable = () =>
+      Promise.reject(new DOMException("The storage quota was exceeded", "QuotaExceededError"));
+  });
+  await pickWith(page, () => page.getByTestId("bottom-bar").getByText("相册").click(), {
+    name: "IMG_0043.jpg",
+    mimeType: "image/jpeg",
+    buffer: portrait,
+  });
+  await expect(page.getByText("照片保存失败，请检查手机存储空间后重试")).toBeVisible();
+  await expect(page.getByTestId("crop-page")).toHaveCount(0);
+  await expect(page.getByTestId("home-screen")).toBeVisible();
+});

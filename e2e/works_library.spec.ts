@@ -243,3 +243,81 @@ test("pulling the list down shows a work finished meanwhile", async ({ page, con
   await pullDown(page, library.getByTestId("gallery-list"));
   await expect(cardNames(library)).toHaveText(["二寸", "一寸"]);
 });
+
+test("stored works with unreadable or nonsensical fields are skipped or shown as far as they go", async ({
+  page,
+  context,
+}) => {
+  await startHome(page, context);
+  await storeWork(page, "一寸", Date.UTC(2026, 0, 5, 2), "plain-grey.jpg");
+  const odd = [
+    {
+      name: "巨大像素",
+      time: Date.UTC(2026, 0, 6),
+      fileNoWater: "/documents/gone.png",
+      size: "abcxdef",
+      px: "1000000000x1",
+      resolution: "-3",
+      colorAll: [""],
+    },
+    {
+      name: null,
+      time: 8_640_000_000_000_001,
+      fileNoWater: "",
+      size: "0x0",
+      px: "0x0",
+      resolution: "1e9",
+      colorAll: null,
+    },
+    {
+      name: "负数",
+      time: -5,
+      fileNoWater: "../../x.png",
+      size: "-1x-1",
+      px: "-10x-20",
+      resolution: "300",
+      colorAll: [],
+    },
+    {
+      name: "窄长",
+      time: 1,
+      fileNoWater: "/documents/gone.png",
+      size: "0.001x99999",
+      px: "1x1000000000",
+      resolution: "65535",
+      colorAll: ["x"],
+    },
+  ];
+  const broken = [
+    "not json {",
+    "null",
+    JSON.stringify({ name: "坏时间", time: "昨天" }),
+    JSON.stringify({ name: 5, time: 1 }),
+  ];
+  await page.evaluate(
+    async (texts) => {
+      const store = await window.idphotoPlatform.settings.open();
+      await store.setStringList("history_list", [
+        ...texts,
+        ...(store.getStringList("history_list") ?? []),
+      ]);
+    },
+    [...broken, ...odd.map((r) => JSON.stringify(r))],
+  );
+  const library = await openLibrary(page);
+  await expect(library.getByTestId("gallery-card")).toHaveCount(odd.length + 1);
+  // A time beyond the calendar shows no date rather than a wrong one.
+  await expect(library.getByTestId("gallery-card").nth(1).locator(".gallery-card-date")).toHaveText(
+    "",
+  );
+  await shot(page, "library-odd-works");
+  await expect(page.getByTestId("route-fault")).toHaveCount(0);
+  for (let i = 0; i <= odd.length; i++) {
+    await library.getByTestId("gallery-card").nth(i).click();
+    const save = page.getByTestId("save-photo-page");
+    await expect(save).toBeVisible();
+    await expect(page.getByTestId("route-fault")).toHaveCount(0);
+    await pressBack(page);
+    await expect(save).toHaveCount(0);
+  }
+});

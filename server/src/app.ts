@@ -14,6 +14,7 @@ import { groupService } from "./group/plugin.js";
 import { maskSecrets } from "./logging/mask.js";
 import { segmentationHost } from "./segmentation/plugin.js";
 import type { ServerSettings } from "./settings.js";
+import { refuseMalformedQuery, routerErrors } from "./web/malformed_url.js";
 import { builtApp } from "./web/static_app.js";
 import { wechatGateway } from "./wechat/plugin.js";
 
@@ -49,6 +50,8 @@ export function fastifyOptions(
     // Uploads and segmentation bodies carry base64 photos; routes that take them raise it further.
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // Addresses the router cannot decode get the refusal of the host they were meant for.
+    frameworkErrors: routerErrors,
   };
 }
 
@@ -76,6 +79,7 @@ export async function registerHosts(app: FastifyInstance, settings: ServerSettin
   app.addHook("onRequest", async (_req, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
   });
+  app.addHook("onRequest", refuseMalformedQuery);
   // The built app's files come first, so that compression below never applies to them: the
   // build wrote a compressed copy of each text file, and images are compressed already.
   // (Compressing a file stream on the fly also sends the headers before the body's end, which

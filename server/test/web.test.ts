@@ -133,6 +133,8 @@ describe("request logs", () => {
       "/api/v1/team/member/photo/SECRET13.jpg",
       "/api/v1/team/member/%70hoto/SECRET14.jpg?x=1",
       "/api/v1/team/member/photo/SECRET15%2e.jpg",
+      "/api/v1/%zz?token=SECRET16",
+      "/rest/2.0/image-classify/v1/body_seg?access_token=SECRET17&x=%",
     ];
     try {
       for (const p of paths)

@@ -58,9 +58,12 @@ export const DisposeMethod = {
           }
         },
         (error: unknown) => {
-          // A file the app cannot read says so; any other failure ends the pick quietly.
-          if (error instanceof PhotoPickError) ToastUtil.showError(error.message);
-          else platform().log.log("photo pick failed", error);
+          // A file the app cannot read or store says so; any other failure ends the pick quietly.
+          if (error instanceof PhotoPickError) {
+            ToastUtil.showError(error.message);
+            if (error.cause !== undefined)
+              platform().log.log("picked photo not stored", error.cause);
+          } else platform().log.log("photo pick failed", error);
         },
       );
     });

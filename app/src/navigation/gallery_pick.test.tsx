@@ -88,6 +88,13 @@ describe("gallery pick", () => {
       [{ message: "暂不支持该图片格式，请选择 JPG 或 PNG 照片", kind: "error" }],
     ],
     [
+      "a photo that cannot be stored says so",
+      async () => {
+        throw new PhotoPickError("unstored", "照片保存失败，请检查手机存储空间后重试");
+      },
+      [{ message: "照片保存失败，请检查手机存储空间后重试", kind: "error" }],
+    ],
+    [
       "any other failure ends quietly",
       async () => {
         throw new Error("storage full");

@@ -3,8 +3,17 @@ import { platform } from "../platform/registry";
 import { appStack, type RouteElement } from "../util/app_navigator";
 import type { Route } from "../util/navigator_stack";
 import { RouteContext } from "./route_context";
+import { RouteErrorBoundary } from "./route_error_boundary";
 
-function RouteView({ route, hidden }: { route: Route<RouteElement>; hidden: boolean }) {
+function RouteView({
+  route,
+  hidden,
+  bottom,
+}: {
+  route: Route<RouteElement>;
+  hidden: boolean;
+  bottom: boolean;
+}) {
   // Every route element was created by JSX (see `RouteElement`).
   const content = route.content as ReactElement;
   const onBarrier = () => {
@@ -32,7 +41,9 @@ function RouteView({ route, hidden }: { route: Route<RouteElement>; hidden: bool
         style={hidden ? { display: "none" } : undefined}
         aria-hidden={hidden || undefined}
       >
-        {body}
+        <RouteErrorBoundary routeId={route.id} routeName={route.name} bottom={bottom}>
+          {body}
+        </RouteErrorBoundary>
       </div>
     </RouteContext.Provider>
   );
@@ -58,7 +69,7 @@ export function NavigatorHost() {
   return (
     <>
       {routes.map((route, i) => (
-        <RouteView key={route.id} route={route} hidden={i < topPage} />
+        <RouteView key={route.id} route={route} hidden={i < topPage} bottom={i === 0} />
       ))}
     </>
   );

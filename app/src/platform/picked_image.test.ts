@@ -144,4 +144,30 @@ describe("taking a picked image", () => {
       expect(files.state.files.size).toBe(0);
     },
   );
+
+  it.each<[string, Uint8Array<ArrayBuffer>, { width: number; height: number }, "dir" | "write"]>([
+    ["an upright photo when the write is over quota", photo, { width: 512, height: 715 }, "write"],
+    [
+      "a turned photo when the write is over quota",
+      turnedPhoto(),
+      { width: 715, height: 512 },
+      "write",
+    ],
+    ["a photo when the documents directory is refused", photo, { width: 512, height: 715 }, "dir"],
+  ])(
+    "refuses %s with a storage reason the user can act on",
+    async (_name, bytes, decoded, where) => {
+      const { d } = deps(decoded);
+      const cause = new DOMException("full", "QuotaExceededError");
+      if (where === "dir") d.files.documentsDirectory = () => Promise.reject(cause);
+      else d.files.writeNewFile = () => Promise.reject(cause);
+      const refusal = importPickedImage(new Blob([bytes]), d);
+      await expect(refusal).rejects.toBeInstanceOf(PhotoPickError);
+      await expect(refusal).rejects.toMatchObject({
+        reason: "unstored",
+        message: "照片保存失败，请检查手机存储空间后重试",
+        cause,
+      });
+    },
+  );
 });

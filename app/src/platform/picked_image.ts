@@ -10,6 +10,7 @@ import {
 export const UNSUPPORTED_IMAGE_TEXT = "暂不支持该图片格式，请选择 JPG 或 PNG 照片";
 export const UNREADABLE_IMAGE_TEXT = "无法读取该图片，请选择其他照片";
 export const OVERSIZED_IMAGE_TEXT = "图片尺寸过大，请选择较小的照片";
+export const UNSTORED_IMAGE_TEXT = "照片保存失败，请检查手机存储空间后重试";
 
 /** JPEG quality of a picked photo turned upright (it is cropped and compressed again later). */
 export const UPRIGHT_QUALITY = 0.95;
@@ -27,7 +28,8 @@ export interface PickedImageDeps {
  * other than 1, or any difference between the header and the decoded size) is written again as
  * an upright JPEG without orientation, so that every later step (size query, crop view, crop
  * edit) sees the pixels the way they are shown. Rejects with `PhotoPickError` for other
- * formats (HEIC), files that do not decode, and images beyond the pixel bound.
+ * formats (HEIC), files that do not decode, images beyond the pixel bound, and when the copy
+ * cannot be written (storage full, the browser refusing its storage).
  */
 export async function importPickedImage(file: Blob, deps: PickedImageDeps): Promise<string> {
   const header = await readHeaderOf(file);
@@ -51,14 +53,28 @@ export async function importPickedImage(file: Blob, deps: PickedImageDeps): Prom
     turned = decoded.width !== header.width || decoded.height !== header.height;
     decoded.close();
   }
-  const directory = await deps.files.documentsDirectory();
   const name = String(deps.now());
-  if (!turned) return deps.files.writeNewFile(directory, name, extensionOf(header.format), file);
+  if (!turned) return store(deps, name, extensionOf(header.format), file);
   let upright: Uint8Array;
   try {
     upright = await deps.imageEdit.editToJpeg(file, {}, UPRIGHT_QUALITY);
   } catch {
     throw new PhotoPickError("unreadable", UNREADABLE_IMAGE_TEXT);
   }
-  return deps.files.writeNewFile(directory, name, ".jpg", upright);
+  return store(deps, name, ".jpg", upright);
+}
+
+/** Writes the copy into the documents directory; a refused write is the user's to know. */
+async function store(
+  deps: PickedImageDeps,
+  name: string,
+  extension: string,
+  data: Uint8Array | Blob,
+): Promise<string> {
+  try {
+    const directory = await deps.files.documentsDirectory();
+    return await deps.files.writeNewFile(directory, name, extension, data);
+  } catch (error) {
+    throw new PhotoPickError("unstored", UNSTORED_IMAGE_TEXT, { cause: error });
+  }
 }

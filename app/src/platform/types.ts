@@ -69,6 +69,8 @@ export interface AppControlFacility {
   lockPortrait(): void;
   /** Removes the native launch screen; repeated calls are harmless. */
   hideLaunchScreen(): void;
+  /** Starts the app again from its first screen (the web shell reloads the page). */
+  reload(): void;
 }
 
 /** Versions of the installed app: a new one is downloaded in the background and waits. */
@@ -290,10 +292,11 @@ export interface FilesFacility {
 /** Why a picked file could not be taken. */
 export class PhotoPickError extends Error {
   constructor(
-    readonly reason: "unsupported" | "unreadable",
+    readonly reason: "unsupported" | "unreadable" | "unstored",
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = "PhotoPickError";
   }
 }
@@ -302,7 +305,8 @@ export interface PhotoPickerFacility {
   /**
    * Opens the system picker on the photo library. The chosen image is copied into the documents
    * directory with its EXIF orientation applied, and its path returned; undefined when the user
-   * cancelled. Rejects with `PhotoPickError` for files the app cannot read (HEIC, not an image).
+   * cancelled. Rejects with `PhotoPickError` for files the app cannot read (HEIC, not an image)
+   * and when the copy cannot be written (storage full or refused).
    * Call it from a user gesture (a tap), or the browser will not open the picker.
    */
   pickImage(): Promise<string | undefined>;

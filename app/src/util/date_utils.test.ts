@@ -14,6 +14,7 @@ describe("formatDateMsByChineseYMD", () => {
   it.each([
     [new Date(2026, 0, 5, 0, 0).getTime(), "2026年01月05日"],
     [new Date(2026, 11, 31, 23, 59, 59).getTime(), "2026年12月31日"],
+    [8_640_000_000_000_001, ""],
   ])("%i → %s", (ms, text) => {
     expect(DateUtilsClass.formatDateMsByChineseYMD(ms)).toBe(text);
   });

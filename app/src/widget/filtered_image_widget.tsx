@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { platform } from "../platform/registry";
 import type { ImageCodecFacility } from "../platform/types";
-import { FilterUtils, type ImageFilter } from "../util/filter_utils";
+import { FilterUtils, type ImageFilter, identityFilter } from "../util/filter_utils";
 
 /** Wait after the filter step before it reports the end, so that its frame is drawn first. */
 export const FILTER_DONE_DELAY_MS = 100;
@@ -10,6 +10,11 @@ interface Props {
   filter: ImageFilter | undefined;
   /** Encoded person image; nothing is shown without one. */
   image: Uint8Array | undefined;
+  /**
+   * `image` decoded already, owned by the caller: the identity filter shows it as it is,
+   * without decoding, filtering and encoding the same pixels again.
+   */
+  decoded?: ImageBitmap;
   codec: Pick<ImageCodecFacility, "decode" | "decodeRgba" | "encodePng">;
   /**
    * The image to draw (the filtered person), or undefined while the filter runs and after it
@@ -24,7 +29,7 @@ interface Props {
  * Shows an image through a filter. A result cached under the filter's name is shown at once;
  * otherwise the filter runs off the screen's thread and its PNG is cached for later rebuilds.
  */
-export function FilteredImageWidget({ filter, image, codec, onShow, onDone }: Props) {
+export function FilteredImageWidget({ filter, image, decoded, codec, onShow, onDone }: Props) {
   const callbacks = useRef({ onShow, onDone });
   callbacks.current = { onShow, onDone };
 
@@ -33,9 +38,14 @@ export function FilteredImageWidget({ filter, image, codec, onShow, onDone }: Pr
       callbacks.current.onShow(undefined);
       return;
     }
+    let doneTimer: ReturnType<typeof setTimeout> | undefined;
+    if (decoded && filter === identityFilter) {
+      callbacks.current.onShow(decoded);
+      doneTimer = setTimeout(() => callbacks.current.onDone?.(), FILTER_DONE_DELAY_MS);
+      return () => clearTimeout(doneTimer);
+    }
     let live = true;
     let shown: ImageBitmap | undefined;
-    let doneTimer: ReturnType<typeof setTimeout> | undefined;
     const show = async (png: Uint8Array) => {
       const bitmap = await codec.decode(png);
       if (!live) {
@@ -71,7 +81,7 @@ export function FilteredImageWidget({ filter, image, codec, onShow, onDone }: Pr
       clearTimeout(doneTimer);
       shown?.close();
     };
-  }, [filter, image, codec]);
+  }, [filter, image, decoded, codec]);
 
   return null;
 }

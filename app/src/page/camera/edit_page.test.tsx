@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ColorData } from "../../model/color_data";
 import { PhotoDataRecord } from "../../model/size_entity";
 import { NavigatorHost } from "../../navigation/navigator_host";
-import { installPlatform } from "../../platform/registry";
+import { installPlatform, platform } from "../../platform/registry";
 import { encodeTestImage, paintImage } from "../../platform/testing/test_images";
 import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
 import type { HttpRequest } from "../../platform/types";
@@ -307,5 +307,30 @@ describe("EditPage photo checks", () => {
     await openEditor();
     await personDrawn();
     await waitFor(() => expect(checks()).toEqual(["未检测到人脸"]));
+  });
+});
+
+describe("EditPage decoding", () => {
+  it("decodes the cut-out person once per opening", async () => {
+    const person = encodeTestImage(PERSON);
+    const codec = platform().imageCodec;
+    const same = (data: Uint8Array | Blob) =>
+      data instanceof Uint8Array &&
+      data.length === person.length &&
+      data.every((b, i) => b === person[i]);
+    let decodes = 0;
+    const decode = codec.decode.bind(codec);
+    const decodeRgba = codec.decodeRgba.bind(codec);
+    codec.decode = async (data) => {
+      if (same(data)) decodes++;
+      return decode(data);
+    };
+    codec.decodeRgba = async (data, options) => {
+      if (same(data)) decodes++;
+      return decodeRgba(data, options);
+    };
+    await openEditor();
+    await personDrawn();
+    expect(decodes).toBe(1);
   });
 });

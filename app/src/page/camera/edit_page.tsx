@@ -77,7 +77,7 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
   const outfitImage = useOutfitImage(outfitPath);
   const [, setCommitted] = useState(0);
   const [overlay] = useState(() => new LoadingOverlay());
-  const personBytes = usePersonSegmentation(imageBytes, overlay);
+  const cutOut = usePersonSegmentation(imageBytes, overlay);
   const faces = usePhotoFaces(imageBytes);
 
   // Gesture values change faster than React should render: they live here, the canvas and the
@@ -240,7 +240,8 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
         ) : null}
         <FilteredImageWidget
           filter={presetFiltersList[0]}
-          image={personBytes}
+          image={cutOut?.bytes}
+          decoded={cutOut?.image}
           codec={platform().imageCodec}
           onShow={setPerson}
           onDone={() => overlay.close()}

@@ -10,16 +10,21 @@ import type { LoadingOverlay } from "./loading_overlay";
 /** Wait for the next drawn frame before a step that needs the page on screen. */
 export const FRAME_DELAY_MS = 100;
 
+/** The person cut out of the photo: its PNG bytes and the one decoded image of them. */
+export interface PersonCutOut {
+  bytes: Uint8Array;
+  image: ImageBitmap;
+}
+
 /** The person image of a segmentation answer, or undefined when it has none that decodes. */
 async function foregroundOf(
   answer: Record<string, unknown> | null,
-): Promise<Uint8Array | undefined> {
+): Promise<PersonCutOut | undefined> {
   const text = answer?.foreground;
   if (typeof text !== "string" || text === "") return undefined;
   try {
     const bytes = base64ToBytes(text);
-    (await platform().imageCodec.decode(bytes)).close();
-    return bytes;
+    return { bytes, image: await platform().imageCodec.decode(bytes) };
   } catch (error) {
     platform().log.log("foreground unreadable:", error);
     return undefined;
@@ -30,30 +35,36 @@ async function foregroundOf(
  * Sends the cropped photo to the segmentation service when the page opens and gives the person
  * cut out of it (PNG bytes) once it has come. The loading overlay shows a frame after opening
  * while the answer is awaited. Without a usable person the page is left, overlay and all: an
- * editor without a person has nothing to offer.
+ * editor without a person has nothing to offer. The decoded person image is decoded once and
+ * owned here: it is closed when the editor closes.
  */
 export function usePersonSegmentation(
   imageBytes: Uint8Array,
   overlay: LoadingOverlay,
-): Uint8Array | undefined {
-  const [person, setPerson] = useState<Uint8Array | undefined>(undefined);
+): PersonCutOut | undefined {
+  const [person, setPerson] = useState<PersonCutOut | undefined>(undefined);
 
   useEffect(() => {
     let live = true;
+    let decoded: ImageBitmap | undefined;
     const showTimer = setTimeout(() => overlay.show(), FRAME_DELAY_MS);
     const getBase64 = () => bytesToBase64(imageBytes);
     const onAnswer = async (answer: Record<string, unknown> | null) => {
-      const bytes = await foregroundOf(answer);
-      if (!live) return;
+      const cutOut = await foregroundOf(answer);
+      if (!live) {
+        cutOut?.image.close();
+        return;
+      }
       clearTimeout(showTimer);
-      if (!bytes) {
+      if (!cutOut) {
         // The provider has told the user about a failed request; an unusable answer is told here.
         if (answer) ToastUtil.showError(SEG_FAILED);
         overlay.close();
         AppNavigator.goBack();
         return;
       }
-      setPerson(bytes);
+      decoded = cutOut.image;
+      setPerson(cutOut);
       FilterUtils.clearCache();
     };
     const loginBaidu = () => {
@@ -65,6 +76,7 @@ export function usePersonSegmentation(
       live = false;
       clearTimeout(showTimer);
       overlay.end();
+      decoded?.close();
     };
   }, [imageBytes, overlay]);
 

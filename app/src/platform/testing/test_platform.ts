@@ -67,6 +67,8 @@ export interface TestPlatform extends Platform {
     logs: string[];
     closed: number;
     launchScreenHidden: number;
+    /** How often the app asked to start again from its first screen. */
+    reloads: number;
     analyticsStarted: string[];
     adsRegistered: string[];
     wechatRegistered: string[];
@@ -148,6 +150,7 @@ export function createTestPlatform(
     logs: [],
     closed: 0,
     launchScreenHidden: 0,
+    reloads: 0,
     analyticsStarted: [],
     adsRegistered: [],
     wechatRegistered: [],
@@ -212,6 +215,9 @@ export function createTestPlatform(
       lockPortrait: () => {},
       hideLaunchScreen: () => {
         control.launchScreenHidden++;
+      },
+      reload: () => {
+        control.reloads++;
       },
     },
     pinyin: {

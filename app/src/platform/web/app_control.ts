@@ -22,6 +22,9 @@ export function webAppControl(): AppControlFacility {
     hideLaunchScreen() {
       document.getElementById("launch-screen")?.remove();
     },
+    reload() {
+      location.reload();
+    },
   };
 }
 
