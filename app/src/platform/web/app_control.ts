@@ -5,7 +5,7 @@ import type { AppControlFacility, BackButtonFacility } from "../types";
 const IDLE_TIMEOUT_MS = 2000;
 
 /** Runs task after the load event (the page's own files are in) when the main thread is free. */
-function whenIdle(task: () => void): void {
+export function whenIdle(task: () => void): void {
   const idle = () => {
     if ("requestIdleCallback" in window) requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
     else setTimeout(task, 0);
