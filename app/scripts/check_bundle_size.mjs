@@ -1,12 +1,14 @@
-// Fails when the first screen's JavaScript (the entry chunk and what index.html loads) grows past
-// its gzip budget. Lazily loaded chunks (pinyin, editors) are not counted. The service worker's
-// registration runs at every start, so it must be among the counted files, not in a lazy chunk.
+// Fails when the first screen's JavaScript and CSS (the entry chunk and what index.html loads
+// before the first frame, module preloads included) grow past their gzip budget. Chunks loaded
+// when a page is first opened (camera, crop, editor, save page, group pages, pinyin, the toast...)
+// are not counted. The service worker's registration code ships with every start, so it must be
+// among the counted files, not in a lazy chunk.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
-const BUDGET_KB = 200;
+const BUDGET_KB = 125;
 /** The registration names the worker's address; see app/src/platform/web/app_updates.ts. */
 const REGISTRATION = "/sw.js";
 const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");

@@ -5,7 +5,6 @@ import { SplashPage } from "./ad/splash_page";
 import { App } from "./app";
 import { DisposeMethod, ScoreOccasion } from "./model/dispose_method";
 import { AppHomeScreen } from "./navigation/app_home_screen";
-import { returnAfterSignIn } from "./page/sign_in_return";
 import { installPlatform, platform } from "./platform/registry";
 import { createWebPlatform } from "./platform/web";
 import { SizePageProvider } from "./provider/size_page_provider";
@@ -65,7 +64,10 @@ async function main(): Promise<void> {
   // request; on the web such an answer arrives with a fresh load, which returns to its page.
   platform().wechat.subscribe((response) => {
     if (SizePageProvider.onWeChatResponse(response) && response.kind === "auth") {
-      returnAfterSignIn(response);
+      import("./page/sign_in_return").then(
+        ({ returnAfterSignIn }) => returnAfterSignIn(response),
+        (error: unknown) => platform().log.log("sign-in return failed to load", error),
+      );
     }
   });
 }

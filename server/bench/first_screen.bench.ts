@@ -19,6 +19,8 @@ import { chromiumPath } from "./chromium_path.js";
 
 const RUNS = Number(process.env.FIRST_SCREEN_RUNS || 5);
 const CPU_SLOWDOWN = 4;
+/** How long a first visit waits for the app's service worker to be ready. */
+const SERVICE_WORKER_WAIT_MS = 60_000;
 const SLOW_4G = {
   offline: false,
   latency: 562.5,
@@ -107,11 +109,13 @@ async function visit(context: import("playwright-core").BrowserContext) {
     { timeout: 60_000, polling: 100 },
   );
   const marks = await page.evaluate(() => (globalThis as unknown as PageGlobals).firstScreenMarks);
-  // Let the service worker finish its precache before the context is reused or closed.
-  await page.evaluate(async () => {
+  // The app registers its service worker once the home is idle: stay on the home, as a visitor
+  // would, until the worker has kept the app, so that the repeat visit meets it (a build
+  // without a worker is given up on after a while).
+  await page.evaluate(async (limitMs) => {
     const workers = (globalThis as unknown as PageGlobals).navigator.serviceWorker;
-    if (await workers.getRegistration()) await workers.ready;
-  });
+    await Promise.race([workers.ready, new Promise((resolve) => setTimeout(resolve, limitMs))]);
+  }, SERVICE_WORKER_WAIT_MS);
   await page.close();
   return { ...marks, bytes };
 }

@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { SplashPage2 } from "../ad/splash_page2";
-import { GalleryPage } from "../page/gallery_page";
 import { HomePage2 } from "../page/home_page2";
-import { openCamera, openGalleryToCrop } from "../page/photo_road";
+import { openCamera, openGalleryToCrop, prefetchRoad } from "../page/photo_road";
 import { platform } from "../platform/registry";
 import { AppNavigator } from "../util/app_navigator";
 import { ResumeSplashRule } from "../util/resume_splash_rule";
 import { ShareManager } from "../util/share_manager";
+import { lazyComponent } from "../widget/lazy_component";
 import { BottomBarView } from "./bottom_bar_view";
 import { useBackHandler } from "./route_context";
 import { TabIconData } from "./tab_icon_data";
@@ -14,6 +14,19 @@ import "./app_home_screen.css";
 
 /** The first frames stay empty while the route's entry settles. */
 const FIRST_CONTENT_MS = 200;
+
+const GalleryPage = lazyComponent(() => import("../page/gallery_page"), "GalleryPage");
+
+/**
+ * Once the home is drawn and the phone idle: the road's screens are fetched ahead, so that the
+ * first tap does not wait for them, and then the app is kept for offline use (after the first
+ * screen's own files, never competing with them).
+ */
+function afterFirstScreen(): void {
+  platform().app.whenIdle(() => {
+    void prefetchRoad().finally(() => platform().updates.keepForOffline());
+  });
+}
 
 /** The sheet that confirms leaving the app; the banner slot above its buttons stays empty. */
 function ExitSheet({ onCancel }: { onCancel: () => void }) {
@@ -49,6 +62,10 @@ export function AppHomeScreen() {
     const timer = setTimeout(() => setShowContent(true), FIRST_CONTENT_MS);
     return () => clearTimeout(timer);
   }, []);
+
+  useEffect(() => {
+    if (showContent) afterFirstScreen();
+  }, [showContent]);
 
   useEffect(() => {
     const rule = new ResumeSplashRule(ShareManager.shared, () => {

@@ -1,9 +1,62 @@
-import { type ReactElement, type ReactNode, useEffect, useSyncExternalStore } from "react";
+import {
+  Component,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { NETWORK_FAILED_TIP } from "../api/api_service";
 import { platform } from "../platform/registry";
 import { appStack, type RouteElement } from "../util/app_navigator";
 import type { Route } from "../util/navigator_stack";
+import { ToastUtil } from "../util/toast_util";
+import { ComponentLoadError } from "../widget/lazy_component";
+import { LoadingWidget } from "../widget/loading_widget";
 import { RouteContext } from "./route_context";
 import { RouteErrorBoundary } from "./route_error_boundary";
+
+/** A page whose code is still coming shows its white background; the spinner only if it lasts. */
+const LOADING_SPINNER_MS = 400;
+
+function PageLoading() {
+  const [spinner, setSpinner] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSpinner(true), LOADING_SPINNER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return spinner ? <LoadingWidget /> : null;
+}
+
+/**
+ * A route whose code could not be fetched (offline before the app was kept) closes again with
+ * the network toast, instead of taking the whole app down; other errors pass on.
+ */
+class RouteLoadBoundary extends Component<
+  { routeId: number; children: ReactNode },
+  { failed: unknown }
+> {
+  override state = { failed: undefined as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: error };
+  }
+
+  override componentDidCatch(error: unknown) {
+    if (!(error instanceof ComponentLoadError)) return;
+    platform().log.log("route failed to load", error.cause);
+    ToastUtil.showTip(NETWORK_FAILED_TIP);
+    appStack.remove(this.props.routeId);
+  }
+
+  override render() {
+    const { failed } = this.state;
+    if (failed === undefined) return this.props.children;
+    if (failed instanceof ComponentLoadError) return null;
+    throw failed;
+  }
+}
 
 function RouteView({
   route,
@@ -19,18 +72,25 @@ function RouteView({
   const onBarrier = () => {
     if (route.barrierDismissible) appStack.remove(route.id);
   };
+  const page = route.kind === "page";
+  // Pages and dialogs whose code loads on first use wait here, each route on its own.
+  const loaded = (
+    <RouteLoadBoundary routeId={route.id}>
+      <Suspense fallback={page ? <PageLoading /> : null}>{content}</Suspense>
+    </RouteLoadBoundary>
+  );
   let body: ReactNode;
-  if (route.kind === "page") {
+  if (page) {
     body = (
       <div className="route-page" data-route={route.name}>
-        {content}
+        {loaded}
       </div>
     );
   } else {
     body = (
       <div className={`route-modal route-${route.kind}`} data-route={route.name}>
         <div className="route-barrier" data-testid="route-barrier" onClick={onBarrier} />
-        <div className="route-modal-content">{content}</div>
+        <div className="route-modal-content">{loaded}</div>
       </div>
     );
   }

@@ -99,7 +99,7 @@ describe("works library screen", () => {
     expect(
       (top.content as { props: { photoData: PhotoResultRecord } }).props.photoData.toJsonText(),
     ).toBe(newer.toJsonText());
-    await screen.findByTestId("save-photo-page");
+    await screen.findByTestId("save-photo-page", {}, { timeout: 5000 });
     // Back on the library, the list is as it was.
     act(() => appStack.pop());
     expect(cardNames()).toEqual(["二寸", "一寸"]);

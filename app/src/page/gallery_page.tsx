@@ -10,7 +10,7 @@ import { GalleryCardWidget } from "../widget/gallery_card_widget";
 import { useHistoryPageModel, useHistorySnapshot } from "../widget/history_context";
 import { LoaderContainer } from "../widget/loader";
 import { WorkDeleteSheet } from "../widget/work_delete_sheet";
-import { SavePhotoPage } from "./save_photo_page";
+import { SavePhotoPage } from "./lazy_save_photo_page";
 
 /** Keys that stay distinct even for two identical stored texts. */
 function keysOf(entries: readonly HistoryEntry[]): string[] {

@@ -3,11 +3,14 @@ import type { PhotoDataRecord, SizeDataRecord } from "../model/size_entity";
 import { SizePageProvider } from "../provider/size_page_provider";
 import { AppNavigator } from "../util/app_navigator";
 import { rootBundle, shippedAssets } from "../util/asset_bundle";
-import { GroupIdentityPage } from "./group_identity_page";
-import { MinePage } from "./mine_page";
+import { lazyComponent } from "../widget/lazy_component";
 import { openGalleryToCrop, showCustomSizeDialog, showSizeSheet } from "./photo_road";
-import { TypePage } from "./type_page";
 import "./home_page2.css";
+
+// The pages behind the home's entries load when first opened.
+const GroupIdentityPage = lazyComponent(() => import("./group_identity_page"), "GroupIdentityPage");
+const MinePage = lazyComponent(() => import("./mine_page"), "MinePage");
+const TypePage = lazyComponent(() => import("./type_page"), "TypePage");
 
 const HEADER_EXPANDED = 230;
 const TOOLBAR_HEIGHT = 56;

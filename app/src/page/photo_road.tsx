@@ -2,10 +2,31 @@ import { DisposeMethod } from "../model/dispose_method";
 import type { PhotoDataRecord } from "../model/size_entity";
 import { platform } from "../platform/registry";
 import { AppNavigator, appStack } from "../util/app_navigator";
-import { CustomSizeDialog } from "../widget/custom_size_dialog";
+import { lazyComponent } from "../widget/lazy_component";
 import { SizeBottomDialog } from "../widget/size_bottom_dialog";
-import { ExtendedCropPage } from "./camera/extended_crop_page";
-import { CameraExampleHome } from "./camera_example_home";
+
+// The road's screens load when first opened (or when `prefetchRoad` fetched them ahead), so
+// that the first screen does not wait for their code.
+const CameraExampleHome = lazyComponent(() => import("./camera_example_home"), "CameraExampleHome");
+const ExtendedCropPage = lazyComponent(
+  () => import("./camera/extended_crop_page"),
+  "ExtendedCropPage",
+);
+const CustomSizeDialog = lazyComponent(
+  () => import("../widget/custom_size_dialog"),
+  "CustomSizeDialog",
+);
+
+/**
+ * Fetches the code of the road's screens (camera, crop, editor, save page) ahead of the first
+ * tap. Failures are left to the opening, which fetches again.
+ */
+export async function prefetchRoad(): Promise<void> {
+  await Promise.all([
+    CameraExampleHome.preload(),
+    ExtendedCropPage.preload().then((crop) => crop.prefetchNextSteps()),
+  ]).catch((error: unknown) => platform().log.log("road prefetch failed", error));
+}
 
 /**
  * Starts the gallery road: pick a photo, then the crop page with it. `replace` swaps the

@@ -84,7 +84,7 @@ describe("spec browser", () => {
     const none = screen.getByTestId("type-no-match");
     expect(none.textContent).toContain("没有找到该规格");
     fireEvent.click(within(none).getByText("自定义尺寸"));
-    expect(screen.getByTestId("custom-size-dialog")).toBeTruthy();
+    expect(await screen.findByTestId("custom-size-dialog")).toBeTruthy();
     act(() => {
       appStack.pop();
     });

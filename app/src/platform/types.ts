@@ -71,6 +71,8 @@ export interface AppControlFacility {
   hideLaunchScreen(): void;
   /** Starts the app again from its first screen (the web shell reloads the page). */
   reload(): void;
+  /** Runs task once, after the page's own files have loaded and when the phone is idle. */
+  whenIdle(task: () => void): void;
 }
 
 /** Versions of the installed app: a new one is downloaded in the background and waits. */
@@ -81,6 +83,8 @@ export interface AppUpdateFacility {
   applyUpdate(): void;
   /** The running page was opened from the app's offline copy (it works without a network). */
   opensOffline(): boolean;
+  /** Starts keeping the app for use without a network (and looking for new versions); once. */
+  keepForOffline(): void;
 }
 
 /**

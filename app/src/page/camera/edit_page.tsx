@@ -25,7 +25,7 @@ import {
   layoutEditor,
   readPixelSize,
 } from "./edit_layout";
-import { onSave } from "./edit_save";
+import { onSave, prefetchSavePage } from "./edit_save";
 import { headRuleFor } from "./face_framing";
 import { LoadingOverlay } from "./loading_overlay";
 import { PhotoChecksView, type PlacementSource } from "./photo_checks_view";
@@ -39,6 +39,9 @@ interface Props {
   spec: PhotoDataRecord;
   groupId?: number;
 }
+
+/** Fetches the code of the step after the editor (the save page) ahead of its opening. */
+export const prefetchNextSteps = prefetchSavePage;
 
 export const EDIT_TITLE = "编辑(移动缩放)";
 export const PERSON_NOT_READY = "人像还未就绪，请稍候";

@@ -97,7 +97,8 @@ describe("export from 保存", () => {
     expect(await screen.findByText(EXPORT_MESSAGE)).toBeTruthy();
     const record = await saved();
     expect(screen.queryByText(EXPORT_MESSAGE)).toBeNull();
-    expect(await screen.findByTestId("save-photo-page")).toBeTruthy();
+    // The save page's code loads on its first opening.
+    expect(await screen.findByTestId("save-photo-page", {}, { timeout: 5000 })).toBeTruthy();
 
     const standard = imageAt(record.fileNoWater!);
     const hd = imageAt(record.fileNoWaterG!);

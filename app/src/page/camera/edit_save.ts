@@ -4,7 +4,7 @@ import { AppNavigator, appStack } from "../../util/app_navigator";
 import { ToastUtil } from "../../util/toast_util";
 import type { CropController } from "../../widget/crop/crop_controller";
 import { LoadingDialog } from "../../widget/loading_dialog";
-import { SavePhotoPage } from "../save_photo_page";
+import { SavePhotoPage } from "../lazy_save_photo_page";
 import { type EditedPhoto, ExportFailure, exportPhoto, WRITE_FAILED } from "./photo_export";
 
 export type { EditedPhoto } from "./photo_export";
@@ -12,6 +12,11 @@ export type { EditedPhoto } from "./photo_export";
 export const EXPORT_MESSAGE = "保存中...";
 /** Route name of the save page. */
 export const SAVE_ROUTE = "save";
+
+/** Fetches the save page's code ahead of the first "保存". */
+export async function prefetchSavePage(): Promise<void> {
+  await SavePhotoPage.preload();
+}
 
 /** Editors whose export is running; a second "保存" before the dialog shows does nothing. */
 const running = new WeakSet<CropController>();

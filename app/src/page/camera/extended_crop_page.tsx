@@ -12,6 +12,7 @@ import { ToastUtil } from "../../util/toast_util";
 import { Utils } from "../../util/utils";
 import { AppBar } from "../../widget/app_bar";
 import { BottomFlatButton } from "../../widget/bottom_flat_button";
+import { lazyComponent } from "../../widget/lazy_component";
 import { LoadingWidget } from "../../widget/loading_widget";
 import {
   type CropEditorState,
@@ -20,10 +21,17 @@ import {
   openCropPhoto,
 } from "./crop_editor_helper";
 import { CropEditorView } from "./crop_editor_view";
-import { EditPage } from "./edit_page";
 import { initialSelection, tapSpec, withCatalog } from "./extended_crop_rules";
 import { SMART_CROP, useFaceFrame } from "./use_face_frame";
 import "./extended_crop_page.css";
+
+const EditPage = lazyComponent(() => import("./edit_page"), "EditPage");
+
+/** Fetches the code of the steps after this page (editor, save page) ahead of their opening. */
+export async function prefetchNextSteps(): Promise<void> {
+  const editor = await EditPage.preload();
+  await editor.prefetchNextSteps();
+}
 
 interface Props {
   /** Path of the taken or picked photo. */

@@ -69,6 +69,8 @@ export interface TestPlatform extends Platform {
     launchScreenHidden: number;
     /** How often the app asked to start again from its first screen. */
     reloads: number;
+    /** Tasks waiting for the phone to be idle; a test runs them when it wants. */
+    idleTasks: (() => void)[];
     analyticsStarted: string[];
     adsRegistered: string[];
     wechatRegistered: string[];
@@ -98,6 +100,8 @@ export interface TestPlatform extends Platform {
     /** Emit to announce a waiting new version; `updatesApplied` counts the hand-overs asked. */
     updateReady: Channel<void>;
     updatesApplied: number;
+    /** How often keeping the app for offline use was asked. */
+    keptForOffline: number;
     /** Whether the page counts as opened from the offline copy; false by default. */
     offlineCopy: boolean;
     /** Pictures handed to the gallery saver, in order. */
@@ -151,6 +155,7 @@ export function createTestPlatform(
     closed: 0,
     launchScreenHidden: 0,
     reloads: 0,
+    idleTasks: [],
     analyticsStarted: [],
     adsRegistered: [],
     wechatRegistered: [],
@@ -171,6 +176,7 @@ export function createTestPlatform(
     camera: fakeCamera.control,
     updateReady: new Channel(),
     updatesApplied: 0,
+    keptForOffline: 0,
     offlineCopy: false,
     gallery: [],
     galleryAnswer: async (name) => ({
@@ -218,6 +224,9 @@ export function createTestPlatform(
       },
       reload: () => {
         control.reloads++;
+      },
+      whenIdle: (task) => {
+        control.idleTasks.push(task);
       },
     },
     pinyin: {
@@ -320,6 +329,9 @@ export function createTestPlatform(
         control.updatesApplied++;
       },
       opensOffline: () => control.offlineCopy,
+      keepForOffline: () => {
+        control.keptForOffline++;
+      },
     },
     gallerySaver: {
       saveImage: async (data, { name, quality }) => {

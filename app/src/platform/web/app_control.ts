@@ -1,7 +1,20 @@
 import { Listeners } from "../listeners";
 import type { AppControlFacility, BackButtonFacility } from "../types";
 
-/** Closing, orientation and the launch screen for the web shell. */
+/** How long an idle task waits at most for the main thread to be free. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/** Runs task after the load event (the page's own files are in) when the main thread is free. */
+export function whenIdle(task: () => void): void {
+  const idle = () => {
+    if ("requestIdleCallback" in window) requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(task, 0);
+  };
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
+}
+
+/** Closing, orientation, the launch screen and idle work for the web shell. */
 export function webAppControl(): AppControlFacility {
   const closeListeners = new Listeners();
   return {
@@ -25,6 +38,7 @@ export function webAppControl(): AppControlFacility {
     reload() {
       location.reload();
     },
+    whenIdle,
   };
 }
 

@@ -5,23 +5,28 @@ import type { AppUpdateFacility, DebugLog } from "../types";
 const SERVICE_WORKER = "/sw.js";
 
 /**
- * Registers the service worker once the page has loaded (so it never competes with the first
- * screen) and reports a new version that waits to take over. The waiting version takes over
- * only when asked, and the page then reloads into it: nothing reloads on its own.
+ * Registers the service worker when the app asks (once its first screen is complete, so that
+ * the worker's download of the whole app never competes with the first screen) and reports a
+ * new version that waits to take over. The waiting version takes over only when asked, and the
+ * page then reloads into it: nothing reloads on its own.
  */
 export function webAppUpdates(options: { enabled: boolean; log: DebugLog }): AppUpdateFacility {
   const listeners = new Set<() => void>();
   let waiting = false;
   let workbox: Workbox | undefined;
-  if (options.enabled && "serviceWorker" in navigator) {
+  const register = () => {
+    if (workbox || !options.enabled || !("serviceWorker" in navigator)) return;
     const wb = new Workbox(SERVICE_WORKER);
     wb.addEventListener("waiting", () => {
       waiting = true;
       for (const listener of [...listeners]) listener();
     });
-    wb.register().catch((error: unknown) => options.log.log("service worker failed", error));
+    // Immediately: the app calls this after the page's load event.
+    wb.register({ immediate: true }).catch((error: unknown) =>
+      options.log.log("service worker failed", error),
+    );
     workbox = wb;
-  }
+  };
   return {
     onUpdateReady(listener) {
       listeners.add(listener);
@@ -29,6 +34,7 @@ export function webAppUpdates(options: { enabled: boolean; log: DebugLog }): App
       return () => listeners.delete(listener);
     },
     opensOffline: () => Boolean(options.enabled && navigator.serviceWorker?.controller),
+    keepForOffline: register,
     applyUpdate() {
       if (!workbox) return;
       let reloading = false;

@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import type { Platform } from "../types";
 import { noAdvertising, testAdvertising } from "./advertising";
 import { webAppControl, webBackButton } from "./app_control";
@@ -21,6 +20,7 @@ import { webPhotoPicker } from "./photo_picker";
 import { webPinyin } from "./pinyin";
 import { webScreen } from "./screen";
 import { webSettings } from "./settings";
+import { webToast } from "./toast";
 import { takeAuthResponse, webWeChat } from "./wechat";
 
 export interface WebPlatformOptions {
@@ -98,15 +98,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       },
     },
     log,
-    toast: {
-      show(message, kind) {
-        Toast.show({
-          content: message,
-          position: "bottom",
-          maskClassName: kind === "error" ? "toast-error" : "toast-tip",
-        });
-      },
-    },
+    toast: webToast(log),
     http: webHttp(),
     urlLauncher: { open: async (url) => openOutside(url) },
     shareSheet: { shareText: (text) => share({ text }), ...webShareSheet(downloads) },
