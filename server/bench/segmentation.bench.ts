@@ -25,7 +25,10 @@ const poolSizes = (process.env.SEG_BENCH_WORKERS ?? `1,8,${cores - 1}`)
   .split(",")
   .map(Number)
   .filter((n, i, all) => n >= 1 && n < cores + 1 && all.indexOf(n) === i);
-const settings = { ...readSettings({}), logLevel: "warn" };
+const settings = {
+  ...readSettings({ SEG_THREADS: process.env.SEG_THREADS }),
+  logLevel: "warn",
+};
 const SEG_PATH = "/rest/2.0/image-classify/v1/body_seg";
 
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
@@ -40,7 +43,8 @@ const photo = await sharp(PHOTO)
   .jpeg({ quality: 80 })
   .toBuffer();
 console.log(
-  `photo ${WIDTH}×${HEIGHT} JPEG, ${(photo.length / 1024).toFixed(0)} kB; ${cores} cores`,
+  `photo ${WIDTH}×${HEIGHT} JPEG, ${(photo.length / 1024).toFixed(0)} kB; ${cores} cores; ` +
+    `${settings.segThreads} wasm threads per segmentation worker (SEG_THREADS)`,
 );
 
 /** Latency of one request at a time over HTTP, and the server's answers of the last run. */
@@ -95,6 +99,7 @@ async function poolRun(engine: string, workers: number) {
     idleMs: 10 * 60_000,
     maxQueue: workers * PHOTOS_PER_WORKER,
     taskTimeoutMs: settings.segTaskTimeoutMs,
+    wasmThreads: settings.segThreads,
   });
   try {
     const loadStarted = performance.now();

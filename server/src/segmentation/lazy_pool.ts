@@ -39,6 +39,7 @@ export function lazyPool(
             warmMs: probe.warmMs,
             readyMs: performance.now() - loadStarted,
             wasm: probe.wasm,
+            wasmThreads: probe.wasmThreads,
           },
           `${what} workers ready`,
         );

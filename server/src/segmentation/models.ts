@@ -12,8 +12,12 @@ export function isLocalEngine(name: string): name is LocalEngine {
   return (LOCAL_ENGINES as readonly string[]).includes(name);
 }
 
-export async function loadModel(engine: LocalEngine, modelDir: string): Promise<MattingModel> {
-  await useWasmBackend();
+export async function loadModel(
+  engine: LocalEngine,
+  modelDir: string,
+  wasmThreads = 1,
+): Promise<MattingModel> {
+  await useWasmBackend(wasmThreads);
   return engine === "rvm" ? RvmModel.load(modelDir) : SelfieModel.load(modelDir);
 }
 

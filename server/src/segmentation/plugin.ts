@@ -75,6 +75,7 @@ function chooseEngine(app: FastifyInstance, settings: ServerSettings): Engine {
         idleMs: settings.segIdleMs,
         maxQueue: settings.segQueue,
         taskTimeoutMs: settings.segTaskTimeoutMs,
+        wasmThreads: settings.segThreads,
       }),
       { warm: settings.segWarm },
     ),

@@ -46,6 +46,12 @@ export interface PoolOptions {
   maxQueue: number;
   /** A photo running longer than this is stopped and its worker replaced by a fresh one. */
   taskTimeoutMs: number;
+  /**
+   * Threads the wasm kernels of one worker run on (1 when left out); the others run on one.
+   * Two threads make one photo at a time faster, but every worker on them would lower the
+   * throughput at full load (the threads compete for the cores) and hold more memory.
+   */
+  wasmThreads?: number;
   /** A worker failure outside any photo (piscina replaces the worker). */
   onWorkerError?: (error: unknown) => void;
   /** A worker thread started or ended; `workers` is how many there are now. */
@@ -115,17 +121,20 @@ export class SegmentationPool {
     this.taskTimeoutMs = options.taskTimeoutMs;
     this.capacity =
       this.size + (options.maxQueue > 0 ? options.maxQueue : this.size * QUEUE_PER_WORKER);
+    const threadedWorker = new Int32Array(new SharedArrayBuffer(4));
     const workerData: WorkerData = {
       engine: options.engine,
       modelDir: options.modelDir,
       taskTimeoutMs: options.taskTimeoutMs,
+      wasmThreads: options.wasmThreads ?? 1,
+      threadedWorker,
     };
     this.piscina = new Piscina({
       filename: workerEntry(),
       workerData,
       minThreads: 1,
       maxThreads: this.size,
-      // One photo at a time per worker: the wasm backend is single-threaded.
+      // One photo at a time per worker: the wasm backend runs one model call at a time.
       concurrentTasksPerWorker: 1,
       idleTimeout: options.idleMs,
     });
@@ -134,6 +143,10 @@ export class SegmentationPool {
       queueMicrotask(() => options.onWorkerCount?.(change, this.piscina.threads.length));
     this.piscina.on("workerCreate", count("started"));
     this.piscina.on("workerDestroy", count("ended"));
+    // The next worker to start takes the threads of one that ended (replaced or idle).
+    this.piscina.on("workerDestroy", (worker: { threadId: number }) => {
+      Atomics.compareExchange(threadedWorker, 0, worker.threadId, 0);
+    });
     this.piscina.on("message", (message: TaskStarted) => this.onStart.get(message.started)?.());
     // WARNING: an 'error' event nobody listens to would end the whole server process.
     this.piscina.on("error", (error: unknown) => options.onWorkerError?.(error));

@@ -1,19 +1,22 @@
-import * as tf from "@tensorflow/tfjs-core";
-import "@tensorflow/tfjs-backend-wasm";
 import { readFileSync } from "node:fs";
 import path from "node:path";
+import { getThreadsCount, setThreadsCount } from "@tensorflow/tfjs-backend-wasm";
 import { type GraphModel, loadGraphModel } from "@tensorflow/tfjs-converter";
+import * as tf from "@tensorflow/tfjs-core";
 import { installWasmKernels } from "./wasm_kernels.js";
+import { startThreadedBackend } from "./wasm_threads.js";
 
 let ready: Promise<void> | undefined;
 
 /**
- * Selects the WebAssembly backend once per thread. WARNING: tfjs falls back to its plain
- * JavaScript backend without complaint when wasm fails to start, which is many times slower;
- * anything but an active wasm backend is an error here.
+ * Selects the WebAssembly backend once per thread, with `threads` threads for its kernels
+ * (the first call's count holds). WARNING: tfjs falls back to its plain JavaScript backend
+ * without complaint when wasm fails to start, which is many times slower; anything but an
+ * active wasm backend is an error here.
  */
-export function useWasmBackend(): Promise<void> {
+export function useWasmBackend(threads = 1): Promise<void> {
   ready ??= (async () => {
+    if (threads > 1) await startThreadedBackend(setThreadsCount, threads);
     const selected = await tf.setBackend("wasm");
     await tf.ready();
     if (!selected || tf.getBackend() !== "wasm") {
@@ -26,14 +29,19 @@ export function useWasmBackend(): Promise<void> {
 
 /**
  * Which wasm binary the backend picked: tfjs chooses from these two feature checks, and the
- * SIMD build runs the convolutions several times faster than the plain one. Multi-threaded
- * builds are never picked in Node (their helper threads start from blob: URLs).
+ * SIMD build runs the convolutions several times faster than the plain one. tfjs never picks
+ * the multi-threaded build in Node by itself; useWasmBackend with more than one thread does.
  */
 export function wasmFlavour(): "threaded-simd" | "simd" | "plain" {
   const simd = tf.env().getBool("WASM_HAS_SIMD_SUPPORT");
   const threads = tf.env().getBool("WASM_HAS_MULTITHREAD_SUPPORT");
   if (simd && threads) return "threaded-simd";
   return simd ? "simd" : "plain";
+}
+
+/** Threads the backend's kernels run on (1 for the single-threaded builds). */
+export function wasmThreads(): number {
+  return wasmFlavour() === "threaded-simd" ? getThreadsCount() : 1;
 }
 
 /** One graph model's files as published: topology JSON and one weights file. */

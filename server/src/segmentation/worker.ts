@@ -5,7 +5,7 @@
  */
 import { performance } from "node:perf_hooks";
 import v8 from "node:v8";
-import { parentPort } from "node:worker_threads";
+import { parentPort, threadId } from "node:worker_threads";
 import * as tf from "@tensorflow/tfjs-core";
 import { move, transferableSymbol, valueSymbol, workerData } from "piscina";
 import { scaleFace } from "./face_geometry.js";
@@ -20,7 +20,7 @@ import {
 import type { MattingModel, RgbImage } from "./matte.js";
 import { FACE_ENGINE, isLocalEngine, loadFaceModel, loadModel } from "./models.js";
 import { encodePng } from "./png_encoder.js";
-import { wasmFlavour, wasmHeapBytes } from "./tf_runtime.js";
+import { wasmFlavour, wasmHeapBytes, wasmThreads } from "./tf_runtime.js";
 import type { TaskStarted, WorkerData, WorkerRequest, WorkerResult } from "./worker_protocol.js";
 
 /**
@@ -30,15 +30,32 @@ import type { TaskStarted, WorkerData, WorkerRequest, WorkerResult } from "./wor
  */
 const FACE_WORK_SIDE = 1400;
 
-const { engine, modelDir, taskTimeoutMs } = workerData as WorkerData;
+const {
+  engine,
+  modelDir,
+  taskTimeoutMs,
+  wasmThreads: threads,
+  threadedWorker,
+} = workerData as WorkerData;
 // The pool replaces this thread at the time limit; native image work ends by itself soon after.
 const nativeTimeoutS = Math.ceil(taskTimeoutMs / 1000);
 if (engine !== FACE_ENGINE && !isLocalEngine(engine)) {
   throw new Error(`unknown local engine "${engine}"`);
 }
 const loadStarted = performance.now();
+// The selfie graph's kernels are too small to gain from more threads (it ran slower on two).
 const model: MattingModel | FaceModel =
-  engine === FACE_ENGINE ? await loadFaceModel(modelDir) : await loadModel(engine, modelDir);
+  engine === FACE_ENGINE
+    ? await loadFaceModel(modelDir)
+    : await loadModel(
+        engine,
+        modelDir,
+        engine === "rvm" &&
+          threads > 1 &&
+          Atomics.compareExchange(threadedWorker, 0, 0, threadId) === 0
+          ? threads
+          : 1,
+      );
 const loadMs = performance.now() - loadStarted;
 let warmMs: number | undefined;
 let peakV8Bytes = 0;
@@ -128,6 +145,7 @@ export default async function run(request: WorkerRequest): Promise<WorkerResult>
       op: "probe",
       backend: tf.getBackend(),
       wasm: wasmFlavour(),
+      wasmThreads: wasmThreads(),
       model: model.name,
       loadMs,
       warmMs,
@@ -164,6 +182,7 @@ export default async function run(request: WorkerRequest): Promise<WorkerResult>
     width: image.width,
     height: image.height,
     inferMs: stages.model!,
+    wasmThreads: wasmThreads(),
     totalMs: workerMs,
     stages,
     ...memory(),

@@ -6,6 +6,12 @@ export interface WorkerData {
   modelDir: string;
   /** A photo's time limit; the worker's own image pipelines stop at the next whole second. */
   taskTimeoutMs: number;
+  /**
+   * Threads the wasm kernels of one worker at a time run on (1: the single-threaded build).
+   * That worker holds `threadedWorker`: its thread id in a shared cell, 0 when free.
+   */
+  wasmThreads: number;
+  threadedWorker: Int32Array;
 }
 
 /**
@@ -38,6 +44,8 @@ export type WorkerResult =
       backend: string;
       /** Which wasm binary the backend runs ("simd", "plain", …). */
       wasm: string;
+      /** Threads its kernels run on. */
+      wasmThreads: number;
       model: string;
       loadMs: number;
       /** The warm-up run before the first photo, when one was asked. */
@@ -50,6 +58,8 @@ export type WorkerResult =
       height: number;
       inferMs: number;
       totalMs: number;
+      /** Threads the worker's kernels ran on. */
+      wasmThreads: number;
       /** Milliseconds per step inside the worker (decode, model, network, refine, png, …). */
       stages: Record<string, number>;
     } & WorkerMemory)
