@@ -72,7 +72,7 @@ describe.each(filters)("%s", (_name, filter) => {
 });
 
 describe("resizeBilinear", () => {
-  beforeAll(useWasmBackend);
+  beforeAll(() => useWasmBackend());
 
   it.each([
     [4, 3, 10, 7],
