@@ -54,7 +54,7 @@ export interface ServerSettings {
   segCloudSecretKey: string;
   /** Most worker threads of the local engines; 0 picks one per core but one, within the memory. */
   segWorkers: number;
-  /** Threads each segmentation worker's model runs on (SEG_THREADS). */
+  /** Threads the kernels of one rvm worker run on, the others on one (SEG_THREADS). */
   segThreads: number;
   /** A worker beyond the first that has had no photo for this long ends (SEG_IDLE_S, seconds). */
   segIdleMs: number;
@@ -128,7 +128,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     segCloudApiKey: env.SEG_CLOUD_API_KEY || "",
     segCloudSecretKey: env.SEG_CLOUD_SECRET_KEY || "",
     segWorkers: intSetting(env.SEG_WORKERS, 0, "SEG_WORKERS"),
-    segThreads: positiveIntSetting(env.SEG_THREADS, 2, "SEG_THREADS"),
+    segThreads: positiveIntSetting(env.SEG_THREADS, 1, "SEG_THREADS"),
     segIdleMs: positiveIntSetting(env.SEG_IDLE_S, 60, "SEG_IDLE_S") * 1000,
     segWarm: flagSetting(env.SEG_WARM, true, "SEG_WARM"),
     segQueue: intSetting(env.SEG_QUEUE, 0, "SEG_QUEUE"),

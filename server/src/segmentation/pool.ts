@@ -48,8 +48,8 @@ export interface PoolOptions {
   taskTimeoutMs: number;
   /**
    * Threads the wasm kernels of one worker run on (1 when left out); the others run on one.
-   * Two threads make one photo at a time faster, but every worker on them would lower the
-   * throughput at full load (the threads compete for the cores) and hold more memory.
+   * Every worker on two threads lowered the throughput at full load (the threads compete for
+   * the cores) and held about 100 MB more each; one such worker serves one photo at a time.
    */
   wasmThreads?: number;
   /** A worker failure outside any photo (piscina replaces the worker). */
