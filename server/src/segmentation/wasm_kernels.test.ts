@@ -104,3 +104,29 @@ describe("wasm Concat and SplitV", () => {
     tf.dispose([a, b]);
   });
 });
+
+describe("wasm Slice", () => {
+  /** The same slice of nested arrays, axis by axis. */
+  function sliced(value: unknown, begin: number[], size: number[]): unknown {
+    if (begin.length === 0) return value;
+    const [b, ...restBegin] = begin;
+    const [s, ...restSize] = size;
+    return (value as unknown[]).slice(b, b! + s!).map((v) => sliced(v, restBegin, restSize));
+  }
+
+  it.each([
+    // One contiguous run: leading rows cropped, or an offset inside the first varying axis.
+    { shape: [1, 6, 4, 3], begin: [0, 0, 0, 0], size: [1, 5, 4, 3] },
+    { shape: [1, 6, 4, 3], begin: [0, 2, 0, 0], size: [1, 3, 4, 3] },
+    { shape: [2, 3, 5], begin: [1, 1, 2], size: [1, 1, 3] },
+    // Not contiguous: the stock kernel.
+    { shape: [1, 6, 4, 3], begin: [0, 1, 1, 0], size: [1, 4, 2, 3] },
+    { shape: [3, 5], begin: [0, 1], size: [3, 2] },
+  ])("slices $shape from $begin by $size", ({ shape, begin, size }) => {
+    const x = iota(shape, 0);
+    const out = tf.slice(x, begin, size);
+    expect(out.shape).toEqual(size);
+    expect(out.arraySync()).toEqual(sliced(x.arraySync(), begin, size));
+    tf.dispose([x, out]);
+  });
+});

@@ -19,7 +19,11 @@ interface WasmBackend {
   typedArrayFromHeap(t: tf.TensorInfo): Float32Array;
 }
 
-/** Copies `width` values from each of `rows` rows: src row stride → dst row stride. */
+/**
+ * Copies `width` values from each of `rows` rows: src row stride → dst row stride. Both views
+ * lie in the backend's heap, so wide rows move with copyWithin on one view of the whole heap
+ * (a memmove each, where a subarray per row cost more than the copy).
+ */
 function copyRows(
   src: Float32Array,
   srcStride: number,
@@ -30,10 +34,13 @@ function copyRows(
   width: number,
   rows: number,
 ): void {
-  if (width >= WIDE) {
+  if (width >= WIDE && src.buffer === dst.buffer) {
+    const heap = new Float32Array(dst.buffer);
+    const s0 = src.byteOffset / 4 + srcOffset;
+    const d0 = dst.byteOffset / 4 + dstOffset;
     for (let r = 0; r < rows; r++) {
-      const s = r * srcStride + srcOffset;
-      dst.set(src.subarray(s, s + width), r * dstStride + dstOffset);
+      const s = s0 + r * srcStride;
+      heap.copyWithin(d0 + r * dstStride, s, s + width);
     }
     return;
   }
@@ -56,6 +63,7 @@ export function installWasmKernels(): void {
     [tf.Concat, concat],
     [tf.SplitV, splitV],
     [tf.Tile, tile],
+    [tf.Slice, slice],
   ];
   for (const [name, fast] of kernels) {
     const stock = tf.getKernel(name, "wasm");
@@ -138,5 +146,28 @@ function tile(args: KernelArgs): tf.TensorInfo | undefined {
   );
   const value = backend.typedArrayFromHeap(x)[0]!;
   backend.typedArrayFromHeap(out).fill(value);
+  return out;
+}
+
+/**
+ * A slice that is one contiguous run of its input (the decoder crops its upsampled rows so):
+ * one copy inside the heap. The stock kernel first copies the whole input out of the heap.
+ */
+function slice(args: KernelArgs): tf.TensorInfo | undefined {
+  const x = (args.inputs as unknown as { x: tf.TensorInfo }).x;
+  const { begin, size } = args.attrs as { begin: number | number[]; size: number | number[] };
+  if (x.dtype !== "float32") return undefined;
+  const [begin_, size_] = tf.slice_util.parseSliceParams(x as tf.Tensor, begin, size) as [
+    number[],
+    number[],
+  ];
+  if (!tf.slice_util.isSliceContinous(x.shape, begin_, size_)) return undefined;
+  const backend = args.backend as unknown as WasmBackend;
+  const out = backend.makeOutput(size_, "float32");
+  const offset = tf.slice_util.computeFlatOffset(begin_, tf.util.computeStrides(x.shape));
+  const length = tf.util.sizeFromShape(size_);
+  backend
+    .typedArrayFromHeap(out)
+    .set(backend.typedArrayFromHeap(x).subarray(offset, offset + length));
   return out;
 }
