@@ -40,7 +40,7 @@ const NodeBlob = globalThis.Blob;
 /** A Blob that remembers its text (the backend only makes Blobs of strings). */
 class ScriptBlob extends NodeBlob {
   readonly text_: string;
-  constructor(parts: BlobPart[] = [], options?: BlobPropertyBag) {
+  constructor(...[parts = [], options]: ConstructorParameters<typeof NodeBlob>) {
     super(parts, options);
     this.text_ = parts.map((p) => (typeof p === "string" ? p : "")).join("");
   }
@@ -59,13 +59,12 @@ class HelperThread extends NodeWorker {
 
   override ref(): void {}
 
-  override postMessage(message: unknown, transfer?: readonly Transferable[]): void {
+  override postMessage(...[message, transfer]: Parameters<NodeWorker["postMessage"]>): void {
     const load = message as { cmd?: string; urlOrBlob?: unknown } | null;
     if (load?.cmd === "load" && load.urlOrBlob instanceof ScriptBlob) {
       message = { ...load, urlOrBlob: load.urlOrBlob.text_ };
     }
-    // biome-ignore lint/suspicious/noExplicitAny: Node's overloads take the same arguments.
-    super.postMessage(message, transfer as any);
+    super.postMessage(message, transfer);
   }
 }
 
