@@ -4,7 +4,6 @@ import os from "node:os";
 import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { preloadLinks } from "../src/web/static_app.js";
 import { makeJpeg, makePng, photoField } from "./group/fixtures.js";
 import { type GroupServer, startGroupServer, url } from "./group/harness.js";
 import { startTestServer, type TestServer } from "./helpers.js";
@@ -113,9 +112,7 @@ describe("built app over HTTP", () => {
     if (p !== "/manifest.webmanifest") {
       expect(res.body.toString()).toBe(HTML);
       expect(res.headers["content-security-policy"]).toContain("script-src 'self'");
-      // The entry script is named in the headers, ahead of the body.
-      expect(res.headers.link).toBe("</bundle/index-4f2a.js>; rel=modulepreload");
-    } else expect(res.headers.link).toBeUndefined();
+    }
   });
 
   it("tags images so that a revalidation costs no body", async () => {
@@ -183,22 +180,5 @@ describe("service answers over HTTP", () => {
     expect(zip.headers["content-type"]).toBe("application/zip");
     expect(zip.headers["content-encoding"]).toBeUndefined();
     expect(Number(zip.headers["content-length"])).toBe(zip.wire.length);
-  });
-});
-
-describe("preloadLinks", () => {
-  it.each([
-    [
-      "the build's entry script and style sheet, with their CORS mode",
-      '<script type="module" crossorigin src="/bundle/index-C5.js"></script>\n<link rel="stylesheet" crossorigin href="/bundle/index-Dv.css">',
-      "</bundle/index-C5.js>; rel=modulepreload; crossorigin, </bundle/index-Dv.css>; rel=preload; as=style; crossorigin",
-    ],
-    [
-      "nothing outside the hashed bundles, and no classic script",
-      '<link rel="manifest" href="/manifest.webmanifest" /><link rel="icon" href="/a.png" /><script src="/bundle/old.js"></script><script type="module" src="https://cdn.example/x.js"></script>',
-      undefined,
-    ],
-  ])("names %s", (_what, html, expected) => {
-    expect(preloadLinks(html)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -38,26 +38,6 @@ function fileHeaders(
   };
 }
 
-/**
- * A Link header naming the hashed script and style sheet index.html loads first, so that the
- * browser asks for them as soon as the page's headers arrive instead of after parsing its
- * body (and a proxy that turns Link headers into early hints can send them sooner still).
- */
-export function preloadLinks(html: string): string | undefined {
-  const links: string[] = [];
-  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
-    const attr = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
-    const cors = /\scrossorigin\b/.test(tag) ? "; crossorigin" : "";
-    const src = attr("src");
-    const href = attr("href");
-    if (tag.startsWith("<script") && attr("type") === "module" && src?.startsWith("/bundle/"))
-      links.push(`<${src}>; rel=modulepreload${cors}`);
-    else if (attr("rel") === "stylesheet" && href?.startsWith("/bundle/"))
-      links.push(`<${href}>; rel=preload; as=style${cors}`);
-  }
-  return links.length ? links.join(", ") : undefined;
-}
-
 function answerNotFound(req: FastifyRequest, reply: FastifyReply) {
   req.log.info({ method: req.method, url: maskSecrets(req.url) }, "not found");
   return reply.code(404).send({ code: 404, data: null, msg: "请求的地址不存在" });
@@ -77,10 +57,6 @@ export const builtApp = fp(
       ...builtServiceOrigins(opts.distDir),
       ...(publicOrigin ? [publicOrigin] : []),
     ]);
-    // Read once: the server serves the build it started with (its policy above as well).
-    const entryLinks = hasApp
-      ? preloadLinks(readFileSync(path.join(opts.distDir, "index.html"), "utf8"))
-      : undefined;
     if (hasApp) {
       await app.register(fastifyStatic, {
         root: opts.distDir,
@@ -93,7 +69,6 @@ export const builtApp = fp(
         setHeaders(res, filePath) {
           const { contentPolicy, cacheControl } = fileHeaders(opts.distDir, filePath);
           if (contentPolicy) res.header("Content-Security-Policy", shellPolicy);
-          if (contentPolicy && entryLinks) res.header("Link", entryLinks);
           res.header("Cache-Control", cacheControl);
         },
       });
