@@ -145,6 +145,26 @@ describe("taking a picked image", () => {
     },
   );
 
+  it("refuses a file whose bytes can no longer be read as unreadable, not as a storage fault", async () => {
+    /** A chosen file removed from the phone: every read of it rejects. */
+    class GoneFile extends Blob {
+      override slice(): Blob {
+        return new GoneFile([photo]);
+      }
+      override arrayBuffer(): Promise<ArrayBuffer> {
+        return Promise.reject(new DOMException("gone", "NotReadableError"));
+      }
+    }
+    const { d, files } = deps({ width: 512, height: 715 });
+    const refusal = importPickedImage(new GoneFile([photo]), d);
+    await expect(refusal).rejects.toBeInstanceOf(PhotoPickError);
+    await expect(refusal).rejects.toMatchObject({
+      reason: "unreadable",
+      message: "无法读取该图片，请选择其他照片",
+    });
+    expect(files.state.files.size).toBe(0);
+  });
+
   it.each<[string, Uint8Array<ArrayBuffer>, { width: number; height: number }, "dir" | "write"]>([
     ["an upright photo when the write is over quota", photo, { width: 512, height: 715 }, "write"],
     [

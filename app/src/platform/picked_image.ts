@@ -1,4 +1,4 @@
-import { extensionOf, orientedSize, readHeaderOf } from "./image_format";
+import { extensionOf, type ImageHeader, orientedSize, readHeaderOf } from "./image_format";
 import { isDrawableSize } from "./image_geometry";
 import {
   type FilesFacility,
@@ -28,11 +28,17 @@ export interface PickedImageDeps {
  * other than 1, or any difference between the header and the decoded size) is written again as
  * an upright JPEG without orientation, so that every later step (size query, crop view, crop
  * edit) sees the pixels the way they are shown. Rejects with `PhotoPickError` for other
- * formats (HEIC), files that do not decode, images beyond the pixel bound, and when the copy
- * cannot be written (storage full, the browser refusing its storage).
+ * formats (HEIC), files whose bytes cannot be read (removed from the phone after the choice)
+ * or do not decode, images beyond the pixel bound, and when the copy cannot be written
+ * (storage full, the browser refusing its storage).
  */
 export async function importPickedImage(file: Blob, deps: PickedImageDeps): Promise<string> {
-  const header = await readHeaderOf(file);
+  let header: ImageHeader | undefined;
+  try {
+    header = await readHeaderOf(file);
+  } catch {
+    throw new PhotoPickError("unreadable", UNREADABLE_IMAGE_TEXT);
+  }
   if (!header || header.format === "heif") {
     throw new PhotoPickError("unsupported", UNSUPPORTED_IMAGE_TEXT);
   }
