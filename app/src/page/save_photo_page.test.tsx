@@ -113,6 +113,17 @@ describe("the save page shows", () => {
     expect(screen.getByText("分享照片")).toBeTruthy();
   });
 
+  it("the photo and the sheet within the screen for a stored pixel size far too wide", async () => {
+    open({ photoData: record({ px: "1000000000x1" }) });
+    const thumbnail = await screen.findByTestId("save-thumbnail");
+    const widths = [thumbnail, screen.getByTestId("print-sheet")].map((e) =>
+      Number.parseFloat(e.style.width),
+    );
+    expect(widths.every((w) => w > 0)).toBe(true);
+    // A 375-wide phone: 14 of page and 14 of card padding on each side, 16 between the two.
+    expect(widths[0]! + 16 + widths[1]!).toBeLessThanOrEqual(375 - 56);
+  });
+
   it("自定义 for a record without a name, no colour button without a list, 0 colours for an empty one", () => {
     open({ photoData: record({ name: undefined, colorAll: undefined, size: "" }) });
     expect(screen.getByText("自定义")).toBeTruthy();

@@ -19,6 +19,7 @@ import {
   CUSTOM_TITLE,
   extraFiles,
   isUsableSize,
+  previewRowSizes,
   readPhotoSize,
   SHEET_LINE_WIDTH,
   sheetPreviewSize,
@@ -38,8 +39,8 @@ interface Props {
   spec?: PhotoDataRecord;
 }
 
-/** Height of the thumbnail and the sheet preview. */
-const ROW_HEIGHT = 100;
+/** Horizontal padding around the preview row: the page's and the card's, on both sides. */
+const ROW_INSET = 4 * 14;
 
 /** The standard photo, read and decoded once for the sheet and the share sheet. */
 interface Standard {
@@ -127,6 +128,7 @@ export function SavePhotoPage({ photoData: record, teamId, photoBase64, spec: gi
     : { width: standard?.image.width || 1, height: standard?.image.height || 1 };
   const aspect = size.width / size.height;
   const sheetSize = sheetPreviewSize(size);
+  const shown = previewRowSizes(size, platform().display.metrics().width - ROW_INSET);
   const sheetOf = (image: ImageBitmap): PrintSheet => ({
     image,
     cellWidth: sheetSize.width / SHEET_GRID.columns,
@@ -176,7 +178,7 @@ export function SavePhotoPage({ photoData: record, teamId, photoBase64, spec: gi
                 alt="证件照"
                 className="save-thumbnail"
                 data-testid="save-thumbnail"
-                style={{ width: ROW_HEIGHT * aspect, height: ROW_HEIGHT }}
+                style={shown.photo}
               />
             </button>
             <button
@@ -190,8 +192,8 @@ export function SavePhotoPage({ photoData: record, teamId, photoBase64, spec: gi
             >
               <PrintSheetView
                 image={standard?.image}
-                width={sheetSize.width}
-                height={sheetSize.height}
+                width={shown.sheet.width}
+                height={shown.sheet.height}
                 lineWidth={SHEET_LINE_WIDTH}
               />
             </button>

@@ -5,6 +5,8 @@ import {
   COMPLETION_TEXT,
   completionText,
   galleryName,
+  PREVIEW_GAP,
+  previewRowSizes,
   readPhotoSize,
   sheetPixelRatio,
   sheetPixelSize,
@@ -26,6 +28,28 @@ describe("print sheet", () => {
     const preview = sheetPreviewSize(size);
     expect(preview.height).toBe(100);
     expect(preview.width * sheetPixelRatio(size)).toBeCloseTo(sheet[0]!, 6);
+  });
+});
+
+describe("preview row on a 319-wide row", () => {
+  const sides = (s: { width: number; height: number }) =>
+    [s.width, s.height].map((v) => +v.toFixed(2));
+  it.each<[string, string, number[], number[]]>([
+    ["a one-inch spec at full height", "295x413", [71.43, 100], [142.86, 100]],
+    ["a wide photo lowered to keep its shape", "900x300", [101, 33.67], [202, 33.67]],
+    ["a huge stored width clamped to the row", "1000000000x1", [101, 8], [202, 8]],
+    ["a huge stored height clamped to the minimum", "1x1000000000", [8, 100], [8, 100]],
+    ["a zero size shown square", "0x413", [100, 100], [200, 100]],
+    ["an unreadable size shown square", "x", [100, 100], [200, 100]],
+  ])("%s (%s)", (_name, px, photo, sheet) => {
+    const shown = previewRowSizes(readPhotoSize(px), 319);
+    expect([sides(shown.photo), sides(shown.sheet)]).toEqual([photo, sheet]);
+    expect(shown.photo.width + PREVIEW_GAP + shown.sheet.width).toBeLessThanOrEqual(319 + 1e-9);
+  });
+
+  it("keeps to sane sizes when the row's width is not known", () => {
+    const shown = previewRowSizes({ width: 295, height: 413 }, Number.NaN);
+    expect(sides(shown.photo)).toEqual([71.43, 100]);
   });
 });
 

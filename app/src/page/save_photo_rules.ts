@@ -41,6 +41,30 @@ export function sheetPreviewSize(photo: { width: number; height: number }) {
   return { width: (height * SHEET_GRID.rows * photo.width) / photo.height, height };
 }
 
+/** Space between the photo and the sheet in the save page's preview row. */
+export const PREVIEW_GAP = 16;
+/** No side of a preview picture is drawn thinner than this, whatever the photo's shape. */
+export const PREVIEW_MIN_SIDE = 8;
+
+/**
+ * Display sizes of the save page's two pictures side by side in a row `rowWidth` wide: the
+ * photo and the sheet (two copies wide per copy high) share one height, the preview's height
+ * at most, lowered until both fit the row, so their shapes hold. A photo too wide or too thin
+ * for that keeps the box instead: each side stays between the minimum and the picture's share
+ * of the row. A size that is not usable is shown square. Only the display changes; the saved
+ * sheet keeps `sheetPreviewSize`.
+ */
+export function previewRowSizes(photo: { width: number; height: number }, rowWidth: number) {
+  const aspect = isUsableSize(photo) ? photo.width / photo.height : 1;
+  const room = Math.max(rowWidth - PREVIEW_GAP, 3 * PREVIEW_MIN_SIDE) || 3 * SHEET_PREVIEW_HEIGHT;
+  const clamp = (v: number, max: number) => Math.min(Math.max(v, PREVIEW_MIN_SIDE), max);
+  const height = clamp(room / (3 * aspect), SHEET_PREVIEW_HEIGHT);
+  return {
+    photo: { width: clamp(height * aspect, room / 3), height },
+    sheet: { width: clamp(2 * height * aspect, (2 * room) / 3), height },
+  };
+}
+
 /** The ratio at which the preview renders the saved sheet: every copy at the photo's own pixels. */
 export function sheetPixelRatio(photo: { height: number }): number {
   return (SHEET_GRID.rows * photo.height) / SHEET_PREVIEW_HEIGHT;
