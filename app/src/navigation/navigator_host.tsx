@@ -1,5 +1,4 @@
 import {
-  Component,
   type ReactElement,
   type ReactNode,
   Suspense,
@@ -7,12 +6,9 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { NETWORK_FAILED_TIP } from "../api/api_service";
 import { platform } from "../platform/registry";
 import { appStack, type RouteElement } from "../util/app_navigator";
 import type { Route } from "../util/navigator_stack";
-import { ToastUtil } from "../util/toast_util";
-import { ComponentLoadError } from "../widget/lazy_component";
 import { LoadingWidget } from "../widget/loading_widget";
 import { RouteContext } from "./route_context";
 import { RouteErrorBoundary } from "./route_error_boundary";
@@ -27,35 +23,6 @@ function PageLoading() {
     return () => clearTimeout(timer);
   }, []);
   return spinner ? <LoadingWidget /> : null;
-}
-
-/**
- * A route whose code could not be fetched (offline before the app was kept) closes again with
- * the network toast, instead of taking the whole app down; other errors pass on.
- */
-class RouteLoadBoundary extends Component<
-  { routeId: number; children: ReactNode },
-  { failed: unknown }
-> {
-  override state = { failed: undefined as unknown };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { failed: error };
-  }
-
-  override componentDidCatch(error: unknown) {
-    if (!(error instanceof ComponentLoadError)) return;
-    platform().log.log("route failed to load", error.cause);
-    ToastUtil.showTip(NETWORK_FAILED_TIP);
-    appStack.remove(this.props.routeId);
-  }
-
-  override render() {
-    const { failed } = this.state;
-    if (failed === undefined) return this.props.children;
-    if (failed instanceof ComponentLoadError) return null;
-    throw failed;
-  }
 }
 
 function RouteView({
@@ -74,11 +41,7 @@ function RouteView({
   };
   const page = route.kind === "page";
   // Pages and dialogs whose code loads on first use wait here, each route on its own.
-  const loaded = (
-    <RouteLoadBoundary routeId={route.id}>
-      <Suspense fallback={page ? <PageLoading /> : null}>{content}</Suspense>
-    </RouteLoadBoundary>
-  );
+  const loaded = <Suspense fallback={page ? <PageLoading /> : null}>{content}</Suspense>;
   let body: ReactNode;
   if (page) {
     body = (

@@ -1,6 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
+import { NETWORK_FAILED_TIP } from "../api/api_service";
 import { platform } from "../platform/registry";
 import { appStack } from "../util/app_navigator";
+import { ToastUtil } from "../util/toast_util";
+import { ComponentLoadError } from "../widget/lazy_component";
 // The loader's views: the fault reads like a failed load.
 import "../widget/loader.css";
 
@@ -14,26 +17,34 @@ interface Props {
 
 /**
  * Keeps a route that throws while rendering from blanking the whole app: the route shows a
- * short message with a way out instead, and the error goes to the log. The routes below and
- * above it keep working.
+ * short message with a way out instead, and the error goes to the log. A route whose code could
+ * not be fetched (offline before the app was kept) closes again with the network toast. The
+ * routes below and above it keep working.
  */
-export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
-  override state = { failed: false };
+export class RouteErrorBoundary extends Component<
+  Props,
+  { failed: boolean; codeMissing: boolean }
+> {
+  override state = { failed: false, codeMissing: false };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: true, codeMissing: error instanceof ComponentLoadError };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    platform().log.log(
-      `route "${this.props.routeName}" failed to render`,
-      error,
-      info.componentStack,
-    );
+    const { routeId, routeName } = this.props;
+    if (error instanceof ComponentLoadError) {
+      platform().log.log("route failed to load", error.cause);
+      ToastUtil.showTip(NETWORK_FAILED_TIP);
+      appStack.remove(routeId);
+      return;
+    }
+    platform().log.log(`route "${routeName}" failed to render`, error, info.componentStack);
   }
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    if (this.state.codeMissing) return null;
     const { routeId, routeName, bottom } = this.props;
     return (
       <div className="route-page loader-view" data-route={routeName} data-testid="route-fault">
