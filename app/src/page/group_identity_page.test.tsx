@@ -2,7 +2,11 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost } from "../navigation/navigator_host";
 import { installPlatform } from "../platform/registry";
-import { createTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import {
+  createTestPlatform,
+  jsonResponse,
+  type TestPlatform,
+} from "../platform/testing/test_platform";
 import type { HttpRequest } from "../platform/types";
 import { appStack } from "../util/app_navigator";
 import { ReturnRoute } from "../util/return_route";
@@ -16,11 +20,6 @@ let tp: TestPlatform;
 let requests: HttpRequest[];
 /** The association's answer; the device-token request answers "device-1". */
 let linkAnswer: unknown;
-
-const json = (value: unknown) => ({
-  status: 200,
-  body: new TextEncoder().encode(JSON.stringify(value)),
-});
 
 async function setUp(os: "android" | "ios", deviceToken = "") {
   cleanup();
@@ -39,8 +38,8 @@ async function setUp(os: "android" | "ios", deviceToken = "") {
     requests.push(req);
     const path = new URL(req.url).pathname;
     if (path === "/api/v1/getuser")
-      return json({ code: 200, data: { token: "device-1" }, msg: "" });
-    return json(linkAnswer);
+      return jsonResponse({ code: 200, data: { token: "device-1" }, msg: "" });
+    return jsonResponse(linkAnswer);
   };
   while (appStack.pop()) {}
   appStack.push(<div />, { name: "home" });

@@ -2,7 +2,11 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost } from "../navigation/navigator_host";
 import { installPlatform } from "../platform/registry";
-import { createTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import {
+  createTestPlatform,
+  jsonResponse,
+  type TestPlatform,
+} from "../platform/testing/test_platform";
 import type { HttpRequest } from "../platform/types";
 import { appStack } from "../util/app_navigator";
 import { SettingsKeys } from "../util/settings_keys";
@@ -13,11 +17,6 @@ let tp: TestPlatform;
 let requests: HttpRequest[];
 let results: (string | undefined)[];
 let answers: Record<string, unknown>;
-
-const json = (value: unknown) => ({
-  status: 200,
-  body: new TextEncoder().encode(JSON.stringify(value)),
-});
 
 const MEMBERS = [
   { id: 31, team_id: 9, photo: "http://localhost:8080/p/a.png", remark_1: "张三", state: 1 },
@@ -47,7 +46,7 @@ async function open(infoAnswer?: unknown) {
   if (infoAnswer) answers["/api/v1/team/info"] = infoAnswer;
   tp.control.http = async (req) => {
     requests.push(req);
-    return json(answers[new URL(req.url).pathname]);
+    return jsonResponse(answers[new URL(req.url).pathname]);
   };
   while (appStack.pop()) {}
   // The pages closed here report their (empty) results before this case starts counting.
@@ -159,7 +158,7 @@ describe("organiser's group page", () => {
     const send = tp.control.http;
     tp.control.http = async (req) => {
       if (req.url.includes("/team/del")) await held;
-      return send?.(req) ?? json(null);
+      return send?.(req) ?? jsonResponse(null);
     };
     fireEvent.click(within(screen.getByTestId("del-group-dialog")).getByText("确认"));
     expect(screen.queryByTestId("del-group-dialog")).toBeNull();

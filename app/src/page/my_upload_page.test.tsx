@@ -2,8 +2,12 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost } from "../navigation/navigator_host";
 import { installPlatform } from "../platform/registry";
-import { createTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
-import type { HttpRequest, HttpResponse } from "../platform/types";
+import {
+  createTestPlatform,
+  jsonResponse,
+  type TestPlatform,
+} from "../platform/testing/test_platform";
+import type { HttpRequest } from "../platform/types";
 import { appStack } from "../util/app_navigator";
 import { SettingsKeys } from "../util/settings_keys";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
@@ -22,10 +26,6 @@ let tp: TestPlatform;
 let requests: HttpRequest[];
 let answers: Record<string, () => Promise<unknown> | unknown>;
 
-const json = (value: unknown): HttpResponse => ({
-  status: 200,
-  body: new TextEncoder().encode(JSON.stringify(value)),
-});
 const ok = (data: unknown = null, msg = "") => ({ code: 200, data, msg });
 const list = (rows: unknown[]) => ok({ list: rows, total: rows.length });
 
@@ -73,7 +73,7 @@ beforeEach(async () => {
   };
   tp.control.http = async (req) => {
     requests.push(req);
-    return json(await answers[new URL(req.url).pathname]?.());
+    return jsonResponse(await answers[new URL(req.url).pathname]?.());
   };
   while (appStack.pop()) {}
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -5,7 +5,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GroupDataRecord } from "../model/group_entity";
 import { NavigatorHost } from "../navigation/navigator_host";
 import { installPlatform } from "../platform/registry";
-import { createTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import {
+  createTestPlatform,
+  jsonResponse,
+  type TestPlatform,
+} from "../platform/testing/test_platform";
 import type { HttpRequest } from "../platform/types";
 import { appStack } from "../util/app_navigator";
 import { SettingsKeys } from "../util/settings_keys";
@@ -18,11 +22,6 @@ let tp: TestPlatform;
 let saves: HttpRequest[];
 let saveAnswer: unknown;
 
-const json = (value: unknown) => ({
-  status: 200,
-  body: new TextEncoder().encode(JSON.stringify(value)),
-});
-
 beforeEach(async () => {
   SharedPreferenceUtil.resetForTests();
   tp = createTestPlatform();
@@ -34,7 +33,7 @@ beforeEach(async () => {
   tp.control.http = async (req) => {
     if (req.url.endsWith("/assets/size_list_data.json")) return { status: 200, body: ASSET };
     saves.push(req);
-    return json(saveAnswer);
+    return jsonResponse(saveAnswer);
   };
   while (appStack.pop()) {}
   appStack.push(<div />, { name: "entry" });

@@ -115,6 +115,11 @@ export interface TestPlatform extends Platform {
   };
 }
 
+/** A 200 answer whose body is `value` as JSON, for `control.http`. */
+export function jsonResponse(value: unknown): HttpResponse {
+  return { status: 200, body: new TextEncoder().encode(JSON.stringify(value)) };
+}
+
 export function createTestPlatform(
   options: { os?: "android" | "ios" | "other"; packageName?: string; appName?: string } = {},
 ): TestPlatform {
