@@ -5,6 +5,7 @@ import { brotliCompress, gzip, constants as zlibConstants } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { inlineEntry } from "./vite/inline_entry";
 
 // Build settings are read from the environment at build time (see the README for the list).
 const buildSetting = (name: string, fallback = "") => JSON.stringify(process.env[name] ?? fallback);
@@ -111,7 +112,7 @@ const offlineShell = () =>
   });
 
 export default defineConfig({
-  plugins: [react(), serviceHostsFile(), offlineShell(), precompressedCopies()],
+  plugins: [react(), inlineEntry(), serviceHostsFile(), offlineShell(), precompressedCopies()],
   // Hashed bundles go to /bundle/ so that /assets/ holds exactly the app's named assets.
   build: { assetsDir: "bundle", target: "es2022", sourcemap: false },
   define: {

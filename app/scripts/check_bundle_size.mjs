@@ -1,5 +1,6 @@
-// Fails when the first screen's JavaScript and CSS (the entry chunk and what index.html loads
-// before the first frame, module preloads included) grow past their gzip budget. Chunks loaded
+// Fails when the first screen's JavaScript and CSS (the entry module inlined in index.html and
+// what index.html loads before the first frame, module preloads included) grow past their gzip
+// budget. Chunks loaded
 // when a page is first opened (camera, crop, editor, save page, group pages, pinyin, the toast...)
 // are not counted. The service worker's registration code ships with every start, so it must be
 // among the counted files, not in a lazy chunk.
@@ -14,14 +15,21 @@ const REGISTRATION = "/sw.js";
 const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
 const html = readFileSync(path.join(dist, "index.html"), "utf8");
 const files = [...html.matchAll(/(?:src|href)="\/?(bundle\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const inline = [...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((m, i) => ({
+  name: `index.html inline script ${i + 1}`,
+  content: Buffer.from(m[1]),
+}));
+const parts = [
+  ...inline,
+  ...files.map((file) => ({ name: file, content: readFileSync(path.join(dist, file)) })),
+];
 let total = 0;
 let registers = false;
-for (const file of files) {
-  const content = readFileSync(path.join(dist, file));
+for (const { name, content } of parts) {
   const size = gzipSync(content).length;
   total += size;
-  if (file.endsWith(".js") && content.includes(REGISTRATION)) registers = true;
-  console.log(`${file}: ${(size / 1024).toFixed(1)} kB gzip`);
+  if (!name.endsWith(".css") && content.includes(REGISTRATION)) registers = true;
+  console.log(`${name}: ${(size / 1024).toFixed(1)} kB gzip`);
 }
 console.log(`first screen: ${(total / 1024).toFixed(1)} kB gzip (budget ${BUDGET_KB} kB)`);
 if (!registers) {

@@ -1,4 +1,8 @@
-import { unstableSetRender } from "antd-mobile";
+// The component library by its parts, not its index: the index reaches every component, and
+// the build would count them all as first-screen code. Its global styles come first, so that
+// the app's own style sheet overrides them as before.
+import "antd-mobile/es/global";
+import { unstableSetRender } from "antd-mobile/es/utils/unstable-render";
 import { createRoot } from "react-dom/client";
 import "./app.css";
 import { SplashPage } from "./ad/splash_page";

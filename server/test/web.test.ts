@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import path from "node:path";
@@ -82,6 +83,29 @@ describe("app shell headers", () => {
   it("never lets a browser sniff another type from a file", async () => {
     const res = await fetch(`${server.base}/assets/logo.txt`);
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("lets exactly the built page's inline module run, by its hash", async () => {
+    const dist = path.join(server.settings.dataDir, "..", "built-inline");
+    mkdirSync(dist, { recursive: true });
+    const script = 'import{a}from"/bundle/shared-x.js";a("</p>")';
+    writeFileSync(
+      path.join(dist, "index.html"),
+      `<!doctype html><title>app</title><body>\n<script type="module">${script}</script>\n</body>`,
+    );
+    const hosted = await startTestServer({ appDistDir: dist });
+    try {
+      for (const address of ["/", "/some/screen"]) {
+        const res = await fetch(`${hosted.base}${address}`, { headers: html });
+        const scriptSrc = /script-src ([^;]*)/.exec(
+          res.headers.get("content-security-policy") ?? "",
+        );
+        const expected = createHash("sha256").update(script).digest("base64");
+        expect(scriptSrc?.[1]?.split(" ")).toEqual(["'self'", `'sha256-${expected}'`]);
+      }
+    } finally {
+      await hosted.close();
+    }
   });
 
   it("lets the app reach the service hosts it was built for", async () => {

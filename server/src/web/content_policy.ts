@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 
@@ -35,6 +36,28 @@ export function builtServiceOrigins(distDir: string): string[] {
   return [...new Set(origins)];
 }
 
+/** An inline script element's text: `<script>` or `<script type="module">`, no `src`. */
+const INLINE_SCRIPT = /<script(?:\s+type="module")?\s*>([\s\S]*?)<\/script\s*>/gi;
+
+/**
+ * Policy sources for the inline scripts of a page (the build puts the app's entry module in
+ * index.html): each script's SHA-256 hash, which lets exactly that text run.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)].map(
+    (m) => `'sha256-${createHash("sha256").update(m[1]!, "utf8").digest("base64")}'`,
+  );
+}
+
+/** Hashes of the inline scripts of the built index.html; none when there is no build. */
+export function builtInlineScriptHashes(distDir: string): string[] {
+  try {
+    return inlineScriptHashes(readFileSync(path.join(distDir, "index.html"), "utf8"));
+  } catch {
+    return [];
+  }
+}
+
 function policy(directives: Record<string, string[]>): string {
   return Object.entries(directives)
     .map(([name, sources]) => [name, ...sources].join(" "))
@@ -42,15 +65,15 @@ function policy(directives: Record<string, string[]>): string {
 }
 
 /**
- * The app shell's policy: its own scripts only (the bundle has no inline script), inline
- * styles (the component library sets them), photos as object and data addresses, workers from
+ * The app shell's policy: its own scripts and the inline scripts of the given hashes only,
+ * inline styles (the component library sets them), photos as object and data addresses, workers from
  * object addresses, and the service hosts for requests, images and the framed agreement pages.
  * Only the app's own origin may frame it.
  */
-export function appShellPolicy(serviceOrigins: string[]): string {
+export function appShellPolicy(serviceOrigins: string[], scriptHashes: string[] = []): string {
   return policy({
     "default-src": ["'self'"],
-    "script-src": ["'self'"],
+    "script-src": ["'self'", ...scriptHashes],
     "style-src": ["'self'", "'unsafe-inline'"],
     "img-src": ["'self'", "blob:", "data:", ...serviceOrigins, WECHAT_AVATAR_HOSTS],
     "font-src": ["'self'", "data:"],

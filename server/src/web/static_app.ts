@@ -4,7 +4,12 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { maskSecrets } from "../logging/mask.js";
-import { appShellPolicy, builtServiceOrigins, originOf } from "./content_policy.js";
+import {
+  appShellPolicy,
+  builtInlineScriptHashes,
+  builtServiceOrigins,
+  originOf,
+} from "./content_policy.js";
 
 /** Paths that belong to a host or to a file: a miss there is a real 404, never the app's page. */
 const NEVER_FALLBACK = /^\/(api|appconfig|assets|oauth|rest|sns|connect)(\/|$)/;
@@ -53,10 +58,10 @@ export const builtApp = fp(
     const hasApp = existsSync(path.join(opts.distDir, "index.html"));
     // Photo addresses of the group service name the public origin when one is configured.
     const publicOrigin = originOf(opts.publicBaseUrl);
-    const shellPolicy = appShellPolicy([
-      ...builtServiceOrigins(opts.distDir),
-      ...(publicOrigin ? [publicOrigin] : []),
-    ]);
+    const shellPolicy = appShellPolicy(
+      [...builtServiceOrigins(opts.distDir), ...(publicOrigin ? [publicOrigin] : [])],
+      builtInlineScriptHashes(opts.distDir),
+    );
     if (hasApp) {
       await app.register(fastifyStatic, {
         root: opts.distDir,
