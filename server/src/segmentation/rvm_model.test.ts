@@ -1,11 +1,12 @@
 import { readFileSync } from "node:fs";
+import * as tf from "@tensorflow/tfjs-core";
 import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import { readSettings } from "../settings.js";
 import { decodeRgb } from "./image_io.js";
 import type { Matte } from "./matte.js";
 import { loadModel } from "./models.js";
-import { foldZeroRecurrentState, type RvmModel, runGraph } from "./rvm_model.js";
+import { foldZeroRecurrentState, networkInput, type RvmModel, runGraph } from "./rvm_model.js";
 import { loadFromFiles, readGraphModelFiles } from "./tf_runtime.js";
 
 const FIXTURE = new URL("../../test/fixtures/portraits/plain-grey.jpg", import.meta.url);
@@ -96,5 +97,34 @@ describe("rvm graph rewrites", () => {
       const source = nodes.find((n) => n.name === conv.input![0]!.split(":")[0]);
       expect(source?.op, conv.name).toBe("Split");
     }
+  });
+});
+
+describe("rvm network input", () => {
+  it.each([
+    [1000, 1333],
+    [37, 22],
+    [4, 5],
+  ])("at %i×%i is the graph's own downsampling of the photo in 0..1", async (width, height) => {
+    await loadModel("rvm", readSettings({}).segModelDir);
+    const data = Uint8Array.from({ length: width * height * 3 }, (_, i) => (i * 7919) % 256);
+    const small = networkInput({ width, height, data });
+    expect([small.width, small.height]).toEqual([Math.floor(width / 4), Math.floor(height / 4)]);
+    const expected = tf.tidy(() =>
+      tf.image.resizeBilinear(
+        tf.div<tf.Tensor4D>(tf.tensor4d(data, [1, height, width, 3], "float32"), 255),
+        [small.height, small.width],
+        false,
+        true,
+      ),
+    );
+    const values = (await expected.data()) as Float32Array;
+    expected.dispose();
+    let largest = 0;
+    for (let i = 0; i < values.length; i++) {
+      largest = Math.max(largest, Math.abs(values[i]! - small.data[i]!));
+    }
+    // Float rounding of the tap positions only: a tap off by one pixel moves values by far more.
+    expect(largest).toBeLessThan(1e-3);
   });
 });

@@ -35,6 +35,79 @@ function toUnitFloats(bytes: Uint8Array): Float32Array {
   return out;
 }
 
+/**
+ * The photo at network resolution, as the network sees it: bilinear (half-pixel centres, the
+ * graph's own ResizeBilinear) to ⌊size × DOWNSAMPLE_RATIO⌋, in 0..1. Computed from the bytes,
+ * so the full-resolution photo never becomes floats nor enters the backend: only a sixteenth
+ * of its pixels do, with the same arithmetic the graph's resize does on them.
+ */
+export function networkInput(input: RgbImage): {
+  data: Float32Array;
+  width: number;
+  height: number;
+} {
+  const width = Math.trunc(input.width * DOWNSAMPLE_RATIO);
+  const height = Math.trunc(input.height * DOWNSAMPLE_RATIO);
+  const xs = axisTaps(input.width, width);
+  const ys = axisTaps(input.height, height);
+  const src = input.data;
+  const rowBytes = input.width * 3;
+  const out = new Float32Array(width * height * 3);
+  for (let y = 0, o = 0; y < height; y++) {
+    const top = ys.i0[y]! * rowBytes;
+    const bottom = ys.i1[y]! * rowBytes;
+    const ty = ys.t[y]!;
+    for (let x = 0; x < width; x++) {
+      const left = xs.i0[x]! * 3;
+      const right = xs.i1[x]! * 3;
+      const tx = xs.t[x]!;
+      for (let c = 0; c < 3; c++, o++) {
+        const tl = UNIT[src[top + left + c]!]!;
+        const bl = UNIT[src[bottom + left + c]!]!;
+        const upper = tl + (UNIT[src[top + right + c]!]! - tl) * tx;
+        const lower = bl + (UNIT[src[bottom + right + c]!]! - bl) * tx;
+        out[o] = upper + (lower - upper) * ty;
+      }
+    }
+  }
+  return { data: out, width, height };
+}
+
+/**
+ * The node whose output is the photo scaled down for the network: the Merge after the
+ * graph's ResizeBilinear of `src`. Feeding it directly skips the full-resolution input; the
+ * graph's start-up NoOp stops waiting on src, so that src may be left out.
+ */
+function downsampledSourceNode(nodes: GraphNode[]): string {
+  const byName = new Map(nodes.map((n) => [n.name, n]));
+  const source = (input: string | undefined) => byName.get((input ?? "").split(":")[0]!);
+  const consumers = consumersByName(nodes);
+  const found = nodes.filter((resize) => {
+    if (resize.op !== "ResizeBilinear") return false;
+    const gate = source(resize.input?.[0]);
+    const copy = gate?.op === "Switch" ? source(gate.input?.[0]) : undefined;
+    return copy?.op === "Identity" && copy.input?.[0] === "src";
+  });
+  const resize = found[0];
+  const attrs = resize?.attr as
+    | { half_pixel_centers?: { b?: boolean }; align_corners?: { b?: boolean } }
+    | undefined;
+  const merges = resize ? (consumers.get(resize.name) ?? []).filter((n) => n.op === "Merge") : [];
+  if (
+    found.length !== 1 ||
+    merges.length !== 1 ||
+    attrs?.half_pixel_centers?.b !== true ||
+    attrs.align_corners?.b === true
+  ) {
+    throw new Error("rvm graph: no single half-pixel downsampling of src");
+  }
+  // Nodes that wait on src only to order the graph's start (no data flows) would demand it.
+  for (const n of nodes) {
+    if (n.op === "NoOp" && n.input?.includes("^src")) n.input = n.input.filter((i) => i !== "^src");
+  }
+  return merges[0]!.name;
+}
+
 function nodeBySuffix(nodes: GraphNode[], suffix: string): string {
   const found = nodes.filter((n) => n.name.endsWith(`/${suffix}`));
   if (found.length !== 1) throw new Error(`rvm graph: expected one node named */${suffix}`);
@@ -234,12 +307,15 @@ export function foldZeroRecurrentState(files: GraphModelFiles): number {
  * coefficients up, apply them to the photo, add the photo to the colour residual, clip) runs
  * here in one pass over the pixels, straight into bytes. That step is the same arithmetic the
  * graph does, without the full-resolution concat and split that dominate its time on wasm.
+ * The graph itself is given the photo already scaled down to network resolution (see
+ * networkInput), so the full-resolution photo never enters it.
  */
 export class RvmModel implements MattingModel {
   readonly name = "rvm";
   private constructor(
     private readonly model: GraphModel,
     private readonly refinerOutputs: [string, string],
+    private readonly downsampledSource: string,
   ) {}
 
   static async load(modelDir: string): Promise<RvmModel> {
@@ -251,7 +327,8 @@ export class RvmModel implements MattingModel {
       nodeBySuffix(nodes, REFINER_A),
       nodeBySuffix(nodes, REFINER_B),
     ];
-    return new RvmModel(await loadFromFiles(files), outputs);
+    const downsampled = downsampledSourceNode(nodes);
+    return new RvmModel(await loadFromFiles(files), outputs, downsampled);
   }
 
   inputSize(width: number, height: number): { width: number; height: number } {
@@ -261,7 +338,11 @@ export class RvmModel implements MattingModel {
 
   async predict(image: RgbImage, input: RgbImage): Promise<Matte> {
     const started = performance.now();
-    const feeds = graphFeeds(input);
+    const small = networkInput(input);
+    const feeds = {
+      ...recurrentFeeds(),
+      [this.downsampledSource]: tf.tensor4d(small.data, [1, small.height, small.width, 3]),
+    };
     let outputs: tf.Tensor[] = [];
     try {
       outputs = (await this.model.executeAsync(feeds, this.refinerOutputs)) as tf.Tensor[];
@@ -289,15 +370,22 @@ export class RvmModel implements MattingModel {
   }
 }
 
-function graphFeeds(input: RgbImage): Record<string, tf.Tensor> {
+/** Zero recurrent state and the downsampling ratio: every input of the graph but the photo. */
+function recurrentFeeds(): Record<string, tf.Tensor> {
   const zero = tf.scalar(0);
   return {
-    src: tf.tensor4d(toUnitFloats(input.data), [1, input.height, input.width, 3]),
     r1i: zero,
     r2i: zero,
     r3i: zero,
     r4i: zero,
     downsample_ratio: tf.scalar(DOWNSAMPLE_RATIO),
+  };
+}
+
+function graphFeeds(input: RgbImage): Record<string, tf.Tensor> {
+  return {
+    ...recurrentFeeds(),
+    src: tf.tensor4d(toUnitFloats(input.data), [1, input.height, input.width, 3]),
   };
 }
 
