@@ -65,34 +65,44 @@ if (process.env.PROFILE !== "0") {
   const image = await decodeRgb(jpeg);
   const size = model.inputSize(image.width, image.height);
   const input = await resizeRgb(image, size.width, size.height);
-  const byOp = new Map<string, { ms: number; count: number }>();
-  const byNode: { name: string; ms: number; shape: string }[] = [];
-  const profiles = 5;
+  // Each kernel's fastest time over several runs: steadier than a mean on a busy machine.
+  const profiles = Number(process.env.PROFILES ?? 7);
+  let fastest: { name: string; ms: number; shape: string }[] = [];
   for (let i = 0; i < profiles; i++) {
     const info = await tf.profile(
       () => model.predict(image, input) as unknown as tf.TensorContainer,
     );
-    for (const k of info.kernels) {
-      const ms = k.kernelTimeMs as number;
-      const e = byOp.get(k.name) ?? { ms: 0, count: 0 };
-      e.ms += ms / profiles;
-      e.count += 1 / profiles;
-      byOp.set(k.name, e);
-      if (i === profiles - 1)
-        byNode.push({
-          name: k.name,
-          ms,
-          shape: `${JSON.stringify(k.inputShapes)}→${JSON.stringify(k.outputShapes)}`,
-        });
+    // The fused ops also appear as "…__op" around their kernels; count the kernels only.
+    const kernels = info.kernels.filter((k) => !k.name.endsWith("__op"));
+    if (i === 0) {
+      fastest = kernels.map((k) => ({
+        name: k.name,
+        ms: Infinity,
+        shape: `${JSON.stringify(k.inputShapes)}→${JSON.stringify(k.outputShapes)}`,
+      }));
     }
+    kernels.forEach((k, j) => {
+      fastest[j]!.ms = Math.min(fastest[j]!.ms, k.kernelTimeMs as number);
+    });
   }
-  const total = [...byOp.values()].reduce((a, b) => a + b.ms, 0);
-  console.log(`\nkernels, mean of ${profiles} profiled runs: ${total.toFixed(1)} ms in kernels`);
+  const byOp = new Map<string, { ms: number; count: number }>();
+  for (const k of fastest) {
+    const e = byOp.get(k.name) ?? { ms: 0, count: 0 };
+    e.ms += k.ms;
+    e.count++;
+    byOp.set(k.name, e);
+  }
+  const total = fastest.reduce((a, k) => a + k.ms, 0);
+  console.log(
+    `\n${fastest.length} kernels, fastest of ${profiles} runs each: ${total.toFixed(1)} ms`,
+  );
   for (const [name, e] of [...byOp].sort((a, b) => b[1].ms - a[1].ms)) {
-    console.log(`  ${name.padEnd(24)} ${e.ms.toFixed(1).padStart(6)} ms  ×${e.count.toFixed(0)}`);
+    console.log(`  ${name.padEnd(24)} ${e.ms.toFixed(1).padStart(6)} ms  ×${e.count}`);
   }
-  console.log("\nslowest kernels (last profiled run):");
-  for (const n of byNode.sort((a, b) => b.ms - a.ms).slice(0, Number(process.env.TOP ?? 40))) {
+  console.log("\nslowest kernels:");
+  for (const n of [...fastest]
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, Number(process.env.TOP ?? 40))) {
     console.log(`  ${n.ms.toFixed(1).padStart(6)} ${n.name} ${n.shape}`);
   }
 }

@@ -6,7 +6,14 @@ import { readSettings } from "../settings.js";
 import { decodeRgb } from "./image_io.js";
 import type { Matte } from "./matte.js";
 import { loadModel } from "./models.js";
-import { foldZeroRecurrentState, networkInput, type RvmModel, runGraph } from "./rvm_model.js";
+import {
+  foldDilatedConvolutions,
+  foldZeroPadding,
+  foldZeroRecurrentState,
+  networkInput,
+  type RvmModel,
+  runGraph,
+} from "./rvm_model.js";
 import { loadFromFiles, readGraphModelFiles } from "./tf_runtime.js";
 
 const FIXTURE = new URL("../../test/fixtures/portraits/plain-grey.jpg", import.meta.url);
@@ -84,6 +91,16 @@ describe("rvm graph rewrites", () => {
     expect(differences.colour).toBeLessThanOrEqual(1);
     const opaque = expected.rgba.filter((v, i) => i % 4 === 3 && v === 255).length;
     expect(opaque).toBeGreaterThan(input.width * input.height * 0.05);
+  });
+
+  it("moves every zero padding of the encoder into its convolution", () => {
+    const files = readGraphModelFiles(readSettings({}).segModelDir, "rvm");
+    foldDilatedConvolutions(files);
+    expect(foldZeroPadding(files)).toBe(16);
+    const nodes = files.topology.modelTopology.node;
+    const readsPad = (n: { input?: string[] }) =>
+      nodes.some((p) => p.op === "Pad" && p.name === n.input?.[0]);
+    expect(nodes.filter((n) => /Conv2D|Conv2dNative/.test(n.op) && readsPad(n))).toEqual([]);
   });
 
   it("simplifies all four ConvGRU blocks of the decoder", () => {

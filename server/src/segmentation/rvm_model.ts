@@ -167,6 +167,74 @@ export function foldDilatedConvolutions(files: GraphModelFiles): number {
   return folded;
 }
 
+/** Nodes the graph's outputs depend on (data or control inputs), after earlier rewrites. */
+function liveNodes(files: GraphModelFiles): Set<string> {
+  const nodes = files.topology.modelTopology.node;
+  const byName = new Map(nodes.map((n) => [n.name, n]));
+  const signature = files.topology.signature as { outputs?: Record<string, { name: string }> };
+  const stack = Object.values(signature?.outputs ?? {}).map((o) => o.name.split(":")[0]!);
+  const live = new Set<string>();
+  while (stack.length > 0) {
+    const name = stack.pop()!;
+    if (live.has(name)) continue;
+    live.add(name);
+    for (const input of byName.get(name)?.input ?? []) {
+      stack.push(input.replace(/^\^/, "").split(":")[0]!);
+    }
+  }
+  return live;
+}
+
+const CONVOLUTIONS = new Set([
+  "Conv2D",
+  "_FusedConv2D",
+  "DepthwiseConv2dNative",
+  "FusedDepthwiseConv2dNative",
+]);
+
+/**
+ * Moves each zero padding that only feeds VALID convolutions into those convolutions as
+ * explicit padding: the same sums, without a padded copy of the features (the encoder pads
+ * before each strided or dilated convolution). Run after foldDilatedConvolutions.
+ */
+export function foldZeroPadding(files: GraphModelFiles): number {
+  const nodes = files.topology.modelTopology.node;
+  const live = liveNodes(files);
+  const consumers = consumersByName(nodes);
+  const decoded = tf.io.decodeWeights(files.weightData, files.topology.weightsManifest[0]!.weights);
+  const valid = Buffer.from("VALID").toString("base64");
+  let folded = 0;
+  try {
+    for (const pad of nodes.filter((n) => n.op === "Pad" && live.has(n.name))) {
+      const paddings = decoded[pad.input?.[1] ?? ""];
+      const readers = (consumers.get(pad.name) ?? []).filter((n) => live.has(n.name));
+      if (paddings?.shape.join() !== "4,2" || readers.length === 0) continue;
+      const p = Array.from(paddings.dataSync());
+      // Only the spatial axes may be padded, and each reader must take the tensor unpadded.
+      if (p[0] || p[1] || p[6] || p[7]) continue;
+      const fits = readers.every(
+        (n) =>
+          CONVOLUTIONS.has(n.op) &&
+          n.input?.[0] === pad.name &&
+          (n.attr?.padding as { s?: string } | undefined)?.s === valid,
+      );
+      if (!fits) continue;
+      for (const conv of readers) {
+        conv.input = [pad.input![0]!, ...conv.input!.slice(1)];
+        conv.attr = {
+          ...conv.attr,
+          padding: { s: Buffer.from("EXPLICIT").toString("base64") },
+          explicit_paddings: { list: { i: p.map(String) } },
+        };
+      }
+      folded++;
+    }
+  } finally {
+    tf.dispose(Object.values(decoded));
+  }
+  return folded;
+}
+
 /** Bytes one weight occupies in the weights file (quantized weights store their own type). */
 function weightBytes(entry: tf.io.WeightsManifestEntry): number {
   const count = entry.shape.reduce((a, b) => a * b, 1);
@@ -322,6 +390,7 @@ export class RvmModel implements MattingModel {
     const files = readGraphModelFiles(modelDir, "rvm");
     foldDilatedConvolutions(files);
     foldZeroRecurrentState(files);
+    foldZeroPadding(files);
     const nodes = files.topology.modelTopology.node;
     const outputs: [string, string] = [
       nodeBySuffix(nodes, REFINER_A),
