@@ -7,8 +7,9 @@ import { fileURLToPath } from "node:url";
 import * as tf from "@tensorflow/tfjs-core";
 import sharp from "sharp";
 import { decodeRgb, resizeRgb } from "../src/segmentation/image_io.js";
+import { rgbaRows } from "../src/segmentation/matte.js";
 import { loadModel } from "../src/segmentation/models.js";
-import { encodePng } from "../src/segmentation/png_encoder.js";
+import { PngWriter } from "../src/segmentation/png_encoder.js";
 import { readSettings } from "../src/settings.js";
 
 const PHOTO = fileURLToPath(new URL("../test/fixtures/portraits/street-busy.jpg", import.meta.url));
@@ -38,9 +39,10 @@ async function once() {
   const size = model.inputSize(image.width, image.height);
   const input = await resizeRgb(image, size.width, size.height);
   lap("resize");
-  const matte = await model.predict(image, input);
+  const writer = new PngWriter(image.width, image.height);
+  const matte = await model.predict(image, input, writer);
   lap("model");
-  const png = await encodePng(matte.rgba, image.width, image.height);
+  const png = await writer.finish();
   lap("png");
   for (const [k, v] of Object.entries(matte.stages ?? {})) add(k, v);
   png.toString("base64");
@@ -70,7 +72,12 @@ if (process.env.PROFILE !== "0") {
   let fastest: { name: string; ms: number; shape: string }[] = [];
   for (let i = 0; i < profiles; i++) {
     const info = await tf.profile(
-      () => model.predict(image, input) as unknown as tf.TensorContainer,
+      () =>
+        model.predict(
+          image,
+          input,
+          rgbaRows(image.width, image.height),
+        ) as unknown as tf.TensorContainer,
     );
     // The fused ops also appear as "…__op" around their kernels; count the kernels only.
     const kernels = info.kernels.filter((k) => !k.name.endsWith("__op"));

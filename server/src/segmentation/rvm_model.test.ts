@@ -4,7 +4,7 @@ import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import { readSettings } from "../settings.js";
 import { decodeRgb } from "./image_io.js";
-import type { Matte } from "./matte.js";
+import { rgbaRows } from "./matte.js";
 import { loadModel } from "./models.js";
 import {
   foldDilatedConvolutions,
@@ -26,25 +26,27 @@ describe("rvm fast path", () => {
 
   it("gives the graph's own full-resolution alpha and colours to within rounding", async () => {
     const image = await decodeRgb(readFileSync(FIXTURE));
-    const fast = await model.predict(image, image);
+    const out = rgbaRows(image.width, image.height);
+    await model.predict(image, image, out);
+    const fast = out.bytes;
     const graph = await model.predictWithGraph(image);
     let alphaDiff = 0;
     let colourDiff = 0;
     let clear = 0;
     let opaque = 0;
     let colouredClear = 0;
-    for (let k = 0; k < fast.rgba.length; k += 4) {
-      const fa = fast.rgba[k + 3]!;
-      const ga = graph.rgba[k + 3]!;
+    for (let k = 0; k < fast.length; k += 4) {
+      const fa = fast[k + 3]!;
+      const ga = graph[k + 3]!;
       alphaDiff = Math.max(alphaDiff, Math.abs(fa - ga));
       if (fa === 0) {
         clear++;
-        if (fast.rgba[k]! + fast.rgba[k + 1]! + fast.rgba[k + 2]! > 0) colouredClear++;
+        if (fast[k]! + fast[k + 1]! + fast[k + 2]! > 0) colouredClear++;
       }
       if (fa === 255) opaque++;
       if (fa === 0 || ga === 0) continue;
       for (let c = 0; c < 3; c++) {
-        colourDiff = Math.max(colourDiff, Math.abs(fast.rgba[k + c]! - graph.rgba[k + c]!));
+        colourDiff = Math.max(colourDiff, Math.abs(fast[k + c]! - graph[k + c]!));
       }
     }
     expect(alphaDiff).toBeLessThanOrEqual(1);
@@ -52,20 +54,20 @@ describe("rvm fast path", () => {
     // Fully transparent pixels carry no colour.
     expect(colouredClear).toBe(0);
     // Not a degenerate matte: both clear background and solid person are present.
-    expect(clear).toBeGreaterThan(fast.rgba.length / 40);
-    expect(opaque).toBeGreaterThan(fast.rgba.length / 40);
+    expect(clear).toBeGreaterThan(fast.length / 40);
+    expect(opaque).toBeGreaterThan(fast.length / 40);
   });
 });
 
 /** Largest difference of alpha, and of colour where both answers are visible. */
-function largestDifferences(a: Matte, b: Matte): { alpha: number; colour: number } {
+function largestDifferences(a: Uint8Array, b: Uint8Array): { alpha: number; colour: number } {
   let alpha = 0;
   let colour = 0;
-  for (let k = 0; k < a.rgba.length; k += 4) {
-    alpha = Math.max(alpha, Math.abs(a.rgba[k + 3]! - b.rgba[k + 3]!));
-    if (a.rgba[k + 3] === 0 || b.rgba[k + 3] === 0) continue;
+  for (let k = 0; k < a.length; k += 4) {
+    alpha = Math.max(alpha, Math.abs(a[k + 3]! - b[k + 3]!));
+    if (a[k + 3] === 0 || b[k + 3] === 0) continue;
     for (let c = 0; c < 3; c++) {
-      colour = Math.max(colour, Math.abs(a.rgba[k + c]! - b.rgba[k + c]!));
+      colour = Math.max(colour, Math.abs(a[k + c]! - b[k + c]!));
     }
   }
   return { alpha, colour };
@@ -89,7 +91,7 @@ describe("rvm graph rewrites", () => {
     const differences = largestDifferences(rewritten, expected);
     expect(differences.alpha).toBeLessThanOrEqual(1);
     expect(differences.colour).toBeLessThanOrEqual(1);
-    const opaque = expected.rgba.filter((v, i) => i % 4 === 3 && v === 255).length;
+    const opaque = expected.filter((v, i) => i % 4 === 3 && v === 255).length;
     expect(opaque).toBeGreaterThan(input.width * input.height * 0.05);
   });
 

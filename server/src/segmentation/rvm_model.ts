@@ -1,6 +1,13 @@
 import type { GraphModel } from "@tensorflow/tfjs-converter";
 import * as tf from "@tensorflow/tfjs-core";
-import { composeRgba, type Matte, type MattingModel, type RgbImage } from "./matte.js";
+import {
+  composeRgba,
+  type Matte,
+  type MattingModel,
+  type RgbaRows,
+  type RgbImage,
+  rgbaRows,
+} from "./matte.js";
 import { axisTaps } from "./resample.js";
 import {
   type GraphModelFiles,
@@ -405,7 +412,7 @@ export class RvmModel implements MattingModel {
     return { width: Math.round(width * scale), height: Math.round(height * scale) };
   }
 
-  async predict(image: RgbImage, input: RgbImage): Promise<Matte> {
+  async predict(image: RgbImage, input: RgbImage, out: RgbaRows): Promise<Matte> {
     const started = performance.now();
     const small = networkInput(input);
     const feeds = {
@@ -420,12 +427,11 @@ export class RvmModel implements MattingModel {
       const aData = (await a.data()) as Float32Array;
       const bData = (await b.data()) as Float32Array;
       const networkMs = performance.now() - started;
-      const rgba = applyRefiner(image, aData, bData, lw, lh);
+      applyRefiner(image, aData, bData, lw, lh, out);
       const refineMs = performance.now() - started - networkMs;
       return {
         width: image.width,
         height: image.height,
-        rgba,
         stages: { network: networkMs, refine: refineMs },
       };
     } finally {
@@ -434,7 +440,7 @@ export class RvmModel implements MattingModel {
   }
 
   /** This model's graph end to end at the input's size (for checking the fast path). */
-  predictWithGraph(input: RgbImage): Promise<Matte> {
+  predictWithGraph(input: RgbImage): Promise<Uint8Array> {
     return runGraph(this.model, input);
   }
 }
@@ -458,8 +464,11 @@ function graphFeeds(input: RgbImage): Record<string, tf.Tensor> {
   };
 }
 
-/** Runs an rvm graph (rewritten or as published) to its own full-resolution outputs. */
-export async function runGraph(model: GraphModel, input: RgbImage): Promise<Matte> {
+/**
+ * Runs an rvm graph (rewritten or as published) to its own full-resolution outputs: the
+ * answer's RGBA pixels.
+ */
+export async function runGraph(model: GraphModel, input: RgbImage): Promise<Uint8Array> {
   const feeds = graphFeeds(input);
   let outputs: tf.Tensor[] = [];
   try {
@@ -471,11 +480,9 @@ export async function runGraph(model: GraphModel, input: RgbImage): Promise<Matt
     const alpha = new Uint8Array(p.length);
     for (let i = 0; i < f.length; i++) foreground[i] = Math.round(f[i]! * 255);
     for (let i = 0; i < p.length; i++) alpha[i] = Math.round(p[i]! * 255);
-    return {
-      width: input.width,
-      height: input.height,
-      rgba: composeRgba(input, alpha, foreground),
-    };
+    const out = rgbaRows(input.width, input.height);
+    composeRgba(input, alpha, out, foreground);
+    return out.bytes;
   } finally {
     tf.dispose([...Object.values(feeds), ...outputs]);
   }
@@ -485,8 +492,9 @@ export async function runGraph(model: GraphModel, input: RgbImage): Promise<Matt
  * out = A·x + b with A and b (4 channels each, lw×lh) scaled up bilinearly to the photo's
  * size and x = (r, g, b, mean of r g b) of the photo in 0..1; colours are the photo plus the
  * first three channels, alpha the fourth, all clipped to 0..1. Writes the answer's RGBA
- * directly: pixels whose alpha rounds to zero stay all-zero and skip the colour work, which
- * is most of the background.
+ * directly into `out`, row by row (each reported done, so the PNG bands start meanwhile):
+ * pixels whose alpha rounds to zero stay all-zero and skip the colour work, which is most
+ * of the background.
  *
  * Everything is linear in the coefficients, so each output row first blends its two
  * low-resolution rows (a few hundred pixels), folded into per-channel factors on the photo's
@@ -501,8 +509,10 @@ export function applyRefiner(
   b: Float32Array,
   lw: number,
   lh: number,
-): Uint8Array {
+  out: RgbaRows,
+): void {
   const { width, height, data } = image;
+  const { bytes: rgba, stride, offset } = out;
   const xs = axisTaps(lw, width);
   const ys = axisTaps(lh, height);
   // Consecutive output columns share their two taps (about width / lw of them per pair):
@@ -522,7 +532,6 @@ export function applyRefiner(
   }
   runs[runCount] = width;
   const tx = Float64Array.from(xs.t);
-  const rgba = new Uint8Array(width * height * 4);
   // Per low-resolution pixel of the current row: 1 + A (rgb), A/3 (alpha), 255·b (rgb, alpha).
   const row = new Float64Array(lw * 8);
   for (let y = 0; y < height; y++) {
@@ -542,6 +551,7 @@ export function applyRefiner(
       row[q + 7] = 255 * (b3 + (b[bottom + p + 3]! - b3) * ty);
     }
     const rowStart = y * width;
+    const outRow = offset + y * stride;
     for (let r = 0; r < runCount; r++) {
       const p0 = runTap0[r]!;
       const p1 = runTap1[r]!;
@@ -579,15 +589,15 @@ export function applyRefiner(
         const alpha = sa * sum + sb + (da * sum + db) * t;
         // At or below half a step the alpha rounds to zero: the pixel stays transparent black.
         if (alpha <= 0.5) continue;
-        const k = (rowStart + x) * 4;
+        const k = outRow + x * 4;
         rgba[k] = clampByte(red * rs + ro + (red * rsd + rod) * t);
         rgba[k + 1] = clampByte(green * gs + go + (green * gsd + god) * t);
         rgba[k + 2] = clampByte(blue * bs + bo + (blue * bsd + bod) * t);
         rgba[k + 3] = alpha >= 255 ? 255 : (alpha + 0.5) | 0;
       }
     }
+    out.rowsDone(y + 1);
   }
-  return rgba;
 }
 
 /** Keeps float rounding in the corner test from ever skipping a pixel that would show. */
