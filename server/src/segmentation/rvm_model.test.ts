@@ -8,6 +8,7 @@ import { rgbaRows } from "./matte.js";
 import { loadModel } from "./models.js";
 import {
   foldDilatedConvolutions,
+  foldTanh,
   foldZeroPadding,
   foldZeroRecurrentState,
   networkInput,
@@ -103,6 +104,13 @@ describe("rvm graph rewrites", () => {
     const readsPad = (n: { input?: string[] }) =>
       nodes.some((p) => p.op === "Pad" && p.name === n.input?.[0]);
     expect(nodes.filter((n) => /Conv2D|Conv2dNative/.test(n.op) && readsPad(n))).toEqual([]);
+  });
+
+  it("computes the decoder's four tanh with sigmoids", () => {
+    const files = readGraphModelFiles(readSettings({}).segModelDir, "rvm");
+    foldZeroRecurrentState(files);
+    expect(foldTanh(files)).toBe(4);
+    expect(files.topology.modelTopology.node.filter((n) => n.op === "Tanh")).toEqual([]);
   });
 
   it("simplifies all four ConvGRU blocks of the decoder", () => {

@@ -301,6 +301,69 @@ function sliceWeight(
   group.weights[index] = { ...entry, shape: newShape };
 }
 
+/** Doubles a weight that is stored quantized (scale and offset doubled: exact). */
+function doubleQuantizedWeight(files: GraphModelFiles, name: string): void {
+  const weights = files.topology.weightsManifest[0]!.weights;
+  const index = weights.findIndex((w) => w.name === name);
+  const q = weights[index]?.quantization;
+  if (!q || q.scale === undefined || q.min === undefined) {
+    throw new Error(`rvm graph: weight ${name} is not stored quantized`);
+  }
+  weights[index] = {
+    ...weights[index]!,
+    quantization: { ...q, scale: 2 * q.scale, min: 2 * q.min },
+  };
+}
+
+/**
+ * Replaces each tanh that follows a convolution by σ(2y) − σ(−2y), the same function, with
+ * the 2 folded into the convolution's weights: the wasm backend's tanh is a plain scalar loop
+ * (6 ms on the decoder's largest), its sigmoid a vectorised kernel, and negation and
+ * subtraction are cheap. The result differs from tanh by float rounding only.
+ */
+export function foldTanh(files: GraphModelFiles): number {
+  const nodes = files.topology.modelTopology.node;
+  const byName = new Map(nodes.map((n) => [n.name, n]));
+  const uses = new Map<string, number>();
+  for (const n of nodes) for (const i of n.input ?? []) uses.set(i, (uses.get(i) ?? 0) + 1);
+  const float = { type: "DT_FLOAT" };
+  const added: GraphNode[] = [];
+  for (const tanh of nodes.filter((n) => n.op === "Tanh")) {
+    const conv = byName.get(tanh.input?.[0] ?? "");
+    const fused = (conv?.attr?.fused_ops as { list?: { s?: string[] } } | undefined)?.list?.s;
+    const [filter, bias] = conv?.input?.slice(1) ?? [];
+    if (
+      conv?.op !== "_FusedConv2D" ||
+      fused?.length !== 1 ||
+      Buffer.from(fused[0]!, "base64").toString() !== "BiasAdd" ||
+      uses.get(conv.name) !== 1 ||
+      !filter ||
+      !bias ||
+      uses.get(filter) !== 1 ||
+      uses.get(bias) !== 1
+    ) {
+      continue;
+    }
+    doubleQuantizedWeight(files, filter);
+    doubleQuantizedWeight(files, bias);
+    const negated = `${tanh.name}/negated`;
+    const lower = `${tanh.name}/sigmoid_of_negated`;
+    const difference = `${tanh.name}/difference`;
+    for (const n of nodes) {
+      if (n.input?.includes(tanh.name))
+        n.input = n.input.map((i) => (i === tanh.name ? difference : i));
+    }
+    tanh.op = "Sigmoid";
+    added.push(
+      { name: negated, op: "Neg", input: [conv.name], attr: { T: float } },
+      { name: lower, op: "Sigmoid", input: [negated], attr: { T: float } },
+      { name: difference, op: "Sub", input: [tanh.name, lower], attr: { T: float } },
+    );
+  }
+  nodes.push(...added);
+  return added.length / 3;
+}
+
 /**
  * Simplifies each ConvGRU of the decoder for a zero recurrent state h (this service always
  * runs one frame from scratch). The block computes [r, z] = σ(conv([x, h])),
@@ -398,6 +461,7 @@ export class RvmModel implements MattingModel {
     foldDilatedConvolutions(files);
     foldZeroRecurrentState(files);
     foldZeroPadding(files);
+    foldTanh(files);
     const nodes = files.topology.modelTopology.node;
     const outputs: [string, string] = [
       nodeBySuffix(nodes, REFINER_A),
