@@ -1,11 +1,25 @@
 /**
- * What a matting model produces for one photo: the answer's pixels at the photo's full
- * resolution, interleaved RGBA, all-zero where the person is fully transparent.
+ * Where a matting model writes the answer's pixels, at the photo's full resolution: pixel
+ * (x, y) as RGBA at `offset + y·stride + 4x` of `bytes`, which starts all-zero (transparent
+ * black, what fully transparent pixels must stay). `rowsDone(n)` says rows below n are final,
+ * so that a consumer (the PNG encoder) may start on them while later rows are computed.
  */
+export interface RgbaRows {
+  readonly bytes: Uint8Array;
+  readonly stride: number;
+  readonly offset: number;
+  rowsDone(rows: number): void;
+}
+
+/** Plain interleaved RGBA rows in one buffer (width·4 bytes a row). */
+export function rgbaRows(width: number, height: number): RgbaRows {
+  return { bytes: new Uint8Array(width * height * 4), stride: width * 4, offset: 0, rowsDone() {} };
+}
+
+/** What a matting model reports of one photo (its pixels went to the given rows). */
 export interface Matte {
   width: number;
   height: number;
-  rgba: Uint8Array;
   /** Milliseconds spent in the model's own steps (network, refinement, …), for the breakdown. */
   stages?: Record<string, number>;
 }
@@ -22,28 +36,34 @@ export interface MattingModel {
   readonly name: string;
   /** Size of the copy of the photo the network is given. */
   inputSize(width: number, height: number): { width: number; height: number };
-  /** `input` is the photo scaled to inputSize (or the photo itself when that is its size). */
-  predict(image: RgbImage, input: RgbImage): Promise<Matte>;
+  /**
+   * Writes the cut-out of `image` into `out` (the photo's size). `input` is the photo scaled
+   * to inputSize (or the photo itself when that is its size).
+   */
+  predict(image: RgbImage, input: RgbImage, out: RgbaRows): Promise<Matte>;
 }
 
 /**
- * Builds the answer's RGBA pixels from an opacity per pixel and colours (the photo's own
- * unless the model estimated them): all-zero pixels where the person is fully transparent.
+ * Writes the answer's RGBA pixels from an opacity per pixel and colours (the photo's own
+ * unless the model estimated them): pixels where the person is fully transparent stay zero.
  */
 export function composeRgba(
   image: RgbImage,
   alpha: Uint8Array,
+  out: RgbaRows,
   colours: Uint8Array = image.data,
-): Uint8Array {
-  const n = image.width * image.height;
-  const out = new Uint8Array(n * 4);
-  for (let i = 0, j = 0, k = 0; i < n; i++, j += 3, k += 4) {
-    const a = alpha[i]!;
-    if (a === 0) continue;
-    out[k] = colours[j]!;
-    out[k + 1] = colours[j + 1]!;
-    out[k + 2] = colours[j + 2]!;
-    out[k + 3] = a;
+): void {
+  const { width, height } = image;
+  const { bytes, stride, offset } = out;
+  for (let y = 0, i = 0, j = 0; y < height; y++) {
+    for (let x = 0, k = offset + y * stride; x < width; x++, i++, j += 3, k += 4) {
+      const a = alpha[i]!;
+      if (a === 0) continue;
+      bytes[k] = colours[j]!;
+      bytes[k + 1] = colours[j + 1]!;
+      bytes[k + 2] = colours[j + 2]!;
+      bytes[k + 3] = a;
+    }
   }
-  return out;
+  out.rowsDone(height);
 }

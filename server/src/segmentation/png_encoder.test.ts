@@ -1,7 +1,7 @@
 import { inflateSync } from "node:zlib";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { encodePng } from "./png_encoder.js";
+import { encodePng, PngWriter } from "./png_encoder.js";
 
 /** RGBA pixels: a transparent background around an opaque block of varied colours. */
 function matte(width: number, height: number): Uint8Array {
@@ -45,6 +45,22 @@ describe("encodePng", () => {
       // inflate checks the Adler-32 trailer: the joined bands form one stream.
       const raw = inflateSync(idat(png));
       expect(raw.length).toBe((w * 4 + 1) * h);
+    },
+  );
+
+  it.each([1, 7, 200])(
+    "gives the same PNG when its rows are written and reported %i at a time",
+    async (step) => {
+      const [w, h] = [300, 401];
+      const rgba = matte(w, h);
+      const png = new PngWriter(w, h);
+      for (let y = 0; y < h; y++) {
+        png.bytes.set(rgba.subarray(y * w * 4, (y + 1) * w * 4), png.offset + y * png.stride);
+        if ((y + 1) % step === 0) png.rowsDone(y + 1);
+      }
+      const written = await png.finish();
+      expect(written.equals(await encodePng(rgba, w, h))).toBe(true);
+      inflateSync(idat(written));
     },
   );
 

@@ -1,11 +1,20 @@
 import { readFileSync } from "node:fs";
+import * as tf from "@tensorflow/tfjs-core";
 import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import { readSettings } from "../settings.js";
 import { decodeRgb } from "./image_io.js";
-import type { Matte } from "./matte.js";
+import { rgbaRows } from "./matte.js";
 import { loadModel } from "./models.js";
-import { foldZeroRecurrentState, type RvmModel, runGraph } from "./rvm_model.js";
+import {
+  foldDilatedConvolutions,
+  foldTanh,
+  foldZeroPadding,
+  foldZeroRecurrentState,
+  networkInput,
+  type RvmModel,
+  runGraph,
+} from "./rvm_model.js";
 import { loadFromFiles, readGraphModelFiles } from "./tf_runtime.js";
 
 const FIXTURE = new URL("../../test/fixtures/portraits/plain-grey.jpg", import.meta.url);
@@ -18,25 +27,27 @@ describe("rvm fast path", () => {
 
   it("gives the graph's own full-resolution alpha and colours to within rounding", async () => {
     const image = await decodeRgb(readFileSync(FIXTURE));
-    const fast = await model.predict(image, image);
+    const out = rgbaRows(image.width, image.height);
+    await model.predict(image, image, out);
+    const fast = out.bytes;
     const graph = await model.predictWithGraph(image);
     let alphaDiff = 0;
     let colourDiff = 0;
     let clear = 0;
     let opaque = 0;
     let colouredClear = 0;
-    for (let k = 0; k < fast.rgba.length; k += 4) {
-      const fa = fast.rgba[k + 3]!;
-      const ga = graph.rgba[k + 3]!;
+    for (let k = 0; k < fast.length; k += 4) {
+      const fa = fast[k + 3]!;
+      const ga = graph[k + 3]!;
       alphaDiff = Math.max(alphaDiff, Math.abs(fa - ga));
       if (fa === 0) {
         clear++;
-        if (fast.rgba[k]! + fast.rgba[k + 1]! + fast.rgba[k + 2]! > 0) colouredClear++;
+        if (fast[k]! + fast[k + 1]! + fast[k + 2]! > 0) colouredClear++;
       }
       if (fa === 255) opaque++;
       if (fa === 0 || ga === 0) continue;
       for (let c = 0; c < 3; c++) {
-        colourDiff = Math.max(colourDiff, Math.abs(fast.rgba[k + c]! - graph.rgba[k + c]!));
+        colourDiff = Math.max(colourDiff, Math.abs(fast[k + c]! - graph[k + c]!));
       }
     }
     expect(alphaDiff).toBeLessThanOrEqual(1);
@@ -44,20 +55,20 @@ describe("rvm fast path", () => {
     // Fully transparent pixels carry no colour.
     expect(colouredClear).toBe(0);
     // Not a degenerate matte: both clear background and solid person are present.
-    expect(clear).toBeGreaterThan(fast.rgba.length / 40);
-    expect(opaque).toBeGreaterThan(fast.rgba.length / 40);
+    expect(clear).toBeGreaterThan(fast.length / 40);
+    expect(opaque).toBeGreaterThan(fast.length / 40);
   });
 });
 
 /** Largest difference of alpha, and of colour where both answers are visible. */
-function largestDifferences(a: Matte, b: Matte): { alpha: number; colour: number } {
+function largestDifferences(a: Uint8Array, b: Uint8Array): { alpha: number; colour: number } {
   let alpha = 0;
   let colour = 0;
-  for (let k = 0; k < a.rgba.length; k += 4) {
-    alpha = Math.max(alpha, Math.abs(a.rgba[k + 3]! - b.rgba[k + 3]!));
-    if (a.rgba[k + 3] === 0 || b.rgba[k + 3] === 0) continue;
+  for (let k = 0; k < a.length; k += 4) {
+    alpha = Math.max(alpha, Math.abs(a[k + 3]! - b[k + 3]!));
+    if (a[k + 3] === 0 || b[k + 3] === 0) continue;
     for (let c = 0; c < 3; c++) {
-      colour = Math.max(colour, Math.abs(a.rgba[k + c]! - b.rgba[k + c]!));
+      colour = Math.max(colour, Math.abs(a[k + c]! - b[k + c]!));
     }
   }
   return { alpha, colour };
@@ -81,8 +92,25 @@ describe("rvm graph rewrites", () => {
     const differences = largestDifferences(rewritten, expected);
     expect(differences.alpha).toBeLessThanOrEqual(1);
     expect(differences.colour).toBeLessThanOrEqual(1);
-    const opaque = expected.rgba.filter((v, i) => i % 4 === 3 && v === 255).length;
+    const opaque = expected.filter((v, i) => i % 4 === 3 && v === 255).length;
     expect(opaque).toBeGreaterThan(input.width * input.height * 0.05);
+  });
+
+  it("moves every zero padding of the encoder into its convolution", () => {
+    const files = readGraphModelFiles(readSettings({}).segModelDir, "rvm");
+    foldDilatedConvolutions(files);
+    expect(foldZeroPadding(files)).toBe(16);
+    const nodes = files.topology.modelTopology.node;
+    const readsPad = (n: { input?: string[] }) =>
+      nodes.some((p) => p.op === "Pad" && p.name === n.input?.[0]);
+    expect(nodes.filter((n) => /Conv2D|Conv2dNative/.test(n.op) && readsPad(n))).toEqual([]);
+  });
+
+  it("computes the decoder's four tanh with sigmoids", () => {
+    const files = readGraphModelFiles(readSettings({}).segModelDir, "rvm");
+    foldZeroRecurrentState(files);
+    expect(foldTanh(files)).toBe(4);
+    expect(files.topology.modelTopology.node.filter((n) => n.op === "Tanh")).toEqual([]);
   });
 
   it("simplifies all four ConvGRU blocks of the decoder", () => {
@@ -96,5 +124,34 @@ describe("rvm graph rewrites", () => {
       const source = nodes.find((n) => n.name === conv.input![0]!.split(":")[0]);
       expect(source?.op, conv.name).toBe("Split");
     }
+  });
+});
+
+describe("rvm network input", () => {
+  it.each([
+    [1000, 1333],
+    [37, 22],
+    [4, 5],
+  ])("at %i×%i is the graph's own downsampling of the photo in 0..1", async (width, height) => {
+    await loadModel("rvm", readSettings({}).segModelDir);
+    const data = Uint8Array.from({ length: width * height * 3 }, (_, i) => (i * 7919) % 256);
+    const small = networkInput({ width, height, data });
+    expect([small.width, small.height]).toEqual([Math.floor(width / 4), Math.floor(height / 4)]);
+    const expected = tf.tidy(() =>
+      tf.image.resizeBilinear(
+        tf.div<tf.Tensor4D>(tf.tensor4d(data, [1, height, width, 3], "float32"), 255),
+        [small.height, small.width],
+        false,
+        true,
+      ),
+    );
+    const values = (await expected.data()) as Float32Array;
+    expected.dispose();
+    let largest = 0;
+    for (let i = 0; i < values.length; i++) {
+      largest = Math.max(largest, Math.abs(values[i]! - small.data[i]!));
+    }
+    // Float rounding of the tap positions only: a tap off by one pixel moves values by far more.
+    expect(largest).toBeLessThan(1e-3);
   });
 });

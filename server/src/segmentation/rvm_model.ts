@@ -1,6 +1,13 @@
 import type { GraphModel } from "@tensorflow/tfjs-converter";
 import * as tf from "@tensorflow/tfjs-core";
-import { composeRgba, type Matte, type MattingModel, type RgbImage } from "./matte.js";
+import {
+  composeRgba,
+  type Matte,
+  type MattingModel,
+  type RgbaRows,
+  type RgbImage,
+  rgbaRows,
+} from "./matte.js";
 import { axisTaps } from "./resample.js";
 import {
   type GraphModelFiles,
@@ -33,6 +40,79 @@ function toUnitFloats(bytes: Uint8Array): Float32Array {
   const out = new Float32Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) out[i] = UNIT[bytes[i]!]!;
   return out;
+}
+
+/**
+ * The photo at network resolution, as the network sees it: bilinear (half-pixel centres, the
+ * graph's own ResizeBilinear) to ⌊size × DOWNSAMPLE_RATIO⌋, in 0..1. Computed from the bytes,
+ * so the full-resolution photo never becomes floats nor enters the backend: only a sixteenth
+ * of its pixels do, with the same arithmetic the graph's resize does on them.
+ */
+export function networkInput(input: RgbImage): {
+  data: Float32Array;
+  width: number;
+  height: number;
+} {
+  const width = Math.trunc(input.width * DOWNSAMPLE_RATIO);
+  const height = Math.trunc(input.height * DOWNSAMPLE_RATIO);
+  const xs = axisTaps(input.width, width);
+  const ys = axisTaps(input.height, height);
+  const src = input.data;
+  const rowBytes = input.width * 3;
+  const out = new Float32Array(width * height * 3);
+  for (let y = 0, o = 0; y < height; y++) {
+    const top = ys.i0[y]! * rowBytes;
+    const bottom = ys.i1[y]! * rowBytes;
+    const ty = ys.t[y]!;
+    for (let x = 0; x < width; x++) {
+      const left = xs.i0[x]! * 3;
+      const right = xs.i1[x]! * 3;
+      const tx = xs.t[x]!;
+      for (let c = 0; c < 3; c++, o++) {
+        const tl = UNIT[src[top + left + c]!]!;
+        const bl = UNIT[src[bottom + left + c]!]!;
+        const upper = tl + (UNIT[src[top + right + c]!]! - tl) * tx;
+        const lower = bl + (UNIT[src[bottom + right + c]!]! - bl) * tx;
+        out[o] = upper + (lower - upper) * ty;
+      }
+    }
+  }
+  return { data: out, width, height };
+}
+
+/**
+ * The node whose output is the photo scaled down for the network: the Merge after the
+ * graph's ResizeBilinear of `src`. Feeding it directly skips the full-resolution input; the
+ * graph's start-up NoOp stops waiting on src, so that src may be left out.
+ */
+function downsampledSourceNode(nodes: GraphNode[]): string {
+  const byName = new Map(nodes.map((n) => [n.name, n]));
+  const source = (input: string | undefined) => byName.get((input ?? "").split(":")[0]!);
+  const consumers = consumersByName(nodes);
+  const found = nodes.filter((resize) => {
+    if (resize.op !== "ResizeBilinear") return false;
+    const gate = source(resize.input?.[0]);
+    const copy = gate?.op === "Switch" ? source(gate.input?.[0]) : undefined;
+    return copy?.op === "Identity" && copy.input?.[0] === "src";
+  });
+  const resize = found[0];
+  const attrs = resize?.attr as
+    | { half_pixel_centers?: { b?: boolean }; align_corners?: { b?: boolean } }
+    | undefined;
+  const merges = resize ? (consumers.get(resize.name) ?? []).filter((n) => n.op === "Merge") : [];
+  if (
+    found.length !== 1 ||
+    merges.length !== 1 ||
+    attrs?.half_pixel_centers?.b !== true ||
+    attrs.align_corners?.b === true
+  ) {
+    throw new Error("rvm graph: no single half-pixel downsampling of src");
+  }
+  // Nodes that wait on src only to order the graph's start (no data flows) would demand it.
+  for (const n of nodes) {
+    if (n.op === "NoOp" && n.input?.includes("^src")) n.input = n.input.filter((i) => i !== "^src");
+  }
+  return merges[0]!.name;
 }
 
 function nodeBySuffix(nodes: GraphNode[], suffix: string): string {
@@ -86,6 +166,74 @@ export function foldDilatedConvolutions(files: GraphModelFiles): number {
       b2s.op = "Identity";
       b2s.input = [conv.name];
       b2s.attr = {};
+      folded++;
+    }
+  } finally {
+    tf.dispose(Object.values(decoded));
+  }
+  return folded;
+}
+
+/** Nodes the graph's outputs depend on (data or control inputs), after earlier rewrites. */
+function liveNodes(files: GraphModelFiles): Set<string> {
+  const nodes = files.topology.modelTopology.node;
+  const byName = new Map(nodes.map((n) => [n.name, n]));
+  const signature = files.topology.signature as { outputs?: Record<string, { name: string }> };
+  const stack = Object.values(signature?.outputs ?? {}).map((o) => o.name.split(":")[0]!);
+  const live = new Set<string>();
+  while (stack.length > 0) {
+    const name = stack.pop()!;
+    if (live.has(name)) continue;
+    live.add(name);
+    for (const input of byName.get(name)?.input ?? []) {
+      stack.push(input.replace(/^\^/, "").split(":")[0]!);
+    }
+  }
+  return live;
+}
+
+const CONVOLUTIONS = new Set([
+  "Conv2D",
+  "_FusedConv2D",
+  "DepthwiseConv2dNative",
+  "FusedDepthwiseConv2dNative",
+]);
+
+/**
+ * Moves each zero padding that only feeds VALID convolutions into those convolutions as
+ * explicit padding: the same sums, without a padded copy of the features (the encoder pads
+ * before each strided or dilated convolution). Run after foldDilatedConvolutions.
+ */
+export function foldZeroPadding(files: GraphModelFiles): number {
+  const nodes = files.topology.modelTopology.node;
+  const live = liveNodes(files);
+  const consumers = consumersByName(nodes);
+  const decoded = tf.io.decodeWeights(files.weightData, files.topology.weightsManifest[0]!.weights);
+  const valid = Buffer.from("VALID").toString("base64");
+  let folded = 0;
+  try {
+    for (const pad of nodes.filter((n) => n.op === "Pad" && live.has(n.name))) {
+      const paddings = decoded[pad.input?.[1] ?? ""];
+      const readers = (consumers.get(pad.name) ?? []).filter((n) => live.has(n.name));
+      if (paddings?.shape.join() !== "4,2" || readers.length === 0) continue;
+      const p = Array.from(paddings.dataSync());
+      // Only the spatial axes may be padded, and each reader must take the tensor unpadded.
+      if (p[0] || p[1] || p[6] || p[7]) continue;
+      const fits = readers.every(
+        (n) =>
+          CONVOLUTIONS.has(n.op) &&
+          n.input?.[0] === pad.name &&
+          (n.attr?.padding as { s?: string } | undefined)?.s === valid,
+      );
+      if (!fits) continue;
+      for (const conv of readers) {
+        conv.input = [pad.input![0]!, ...conv.input!.slice(1)];
+        conv.attr = {
+          ...conv.attr,
+          padding: { s: Buffer.from("EXPLICIT").toString("base64") },
+          explicit_paddings: { list: { i: p.map(String) } },
+        };
+      }
       folded++;
     }
   } finally {
@@ -151,6 +299,69 @@ function sliceWeight(
     ? [...shape.slice(0, -2), i1 - i0, l1 - l0]
     : [...shape.slice(0, -1), l1 - l0];
   group.weights[index] = { ...entry, shape: newShape };
+}
+
+/** Doubles a weight that is stored quantized (scale and offset doubled: exact). */
+function doubleQuantizedWeight(files: GraphModelFiles, name: string): void {
+  const weights = files.topology.weightsManifest[0]!.weights;
+  const index = weights.findIndex((w) => w.name === name);
+  const q = weights[index]?.quantization;
+  if (!q || q.scale === undefined || q.min === undefined) {
+    throw new Error(`rvm graph: weight ${name} is not stored quantized`);
+  }
+  weights[index] = {
+    ...weights[index]!,
+    quantization: { ...q, scale: 2 * q.scale, min: 2 * q.min },
+  };
+}
+
+/**
+ * Replaces each tanh that follows a convolution by σ(2y) − σ(−2y), the same function, with
+ * the 2 folded into the convolution's weights: the wasm backend's tanh is a plain scalar loop
+ * (6 ms on the decoder's largest), its sigmoid a vectorised kernel, and negation and
+ * subtraction are cheap. The result differs from tanh by float rounding only.
+ */
+export function foldTanh(files: GraphModelFiles): number {
+  const nodes = files.topology.modelTopology.node;
+  const byName = new Map(nodes.map((n) => [n.name, n]));
+  const uses = new Map<string, number>();
+  for (const n of nodes) for (const i of n.input ?? []) uses.set(i, (uses.get(i) ?? 0) + 1);
+  const float = { type: "DT_FLOAT" };
+  const added: GraphNode[] = [];
+  for (const tanh of nodes.filter((n) => n.op === "Tanh")) {
+    const conv = byName.get(tanh.input?.[0] ?? "");
+    const fused = (conv?.attr?.fused_ops as { list?: { s?: string[] } } | undefined)?.list?.s;
+    const [filter, bias] = conv?.input?.slice(1) ?? [];
+    if (
+      conv?.op !== "_FusedConv2D" ||
+      fused?.length !== 1 ||
+      Buffer.from(fused[0]!, "base64").toString() !== "BiasAdd" ||
+      uses.get(conv.name) !== 1 ||
+      !filter ||
+      !bias ||
+      uses.get(filter) !== 1 ||
+      uses.get(bias) !== 1
+    ) {
+      continue;
+    }
+    doubleQuantizedWeight(files, filter);
+    doubleQuantizedWeight(files, bias);
+    const negated = `${tanh.name}/negated`;
+    const lower = `${tanh.name}/sigmoid_of_negated`;
+    const difference = `${tanh.name}/difference`;
+    for (const n of nodes) {
+      if (n.input?.includes(tanh.name))
+        n.input = n.input.map((i) => (i === tanh.name ? difference : i));
+    }
+    tanh.op = "Sigmoid";
+    added.push(
+      { name: negated, op: "Neg", input: [conv.name], attr: { T: float } },
+      { name: lower, op: "Sigmoid", input: [negated], attr: { T: float } },
+      { name: difference, op: "Sub", input: [tanh.name, lower], attr: { T: float } },
+    );
+  }
+  nodes.push(...added);
+  return added.length / 3;
 }
 
 /**
@@ -234,24 +445,30 @@ export function foldZeroRecurrentState(files: GraphModelFiles): number {
  * coefficients up, apply them to the photo, add the photo to the colour residual, clip) runs
  * here in one pass over the pixels, straight into bytes. That step is the same arithmetic the
  * graph does, without the full-resolution concat and split that dominate its time on wasm.
+ * The graph itself is given the photo already scaled down to network resolution (see
+ * networkInput), so the full-resolution photo never enters it.
  */
 export class RvmModel implements MattingModel {
   readonly name = "rvm";
   private constructor(
     private readonly model: GraphModel,
     private readonly refinerOutputs: [string, string],
+    private readonly downsampledSource: string,
   ) {}
 
   static async load(modelDir: string): Promise<RvmModel> {
     const files = readGraphModelFiles(modelDir, "rvm");
     foldDilatedConvolutions(files);
     foldZeroRecurrentState(files);
+    foldZeroPadding(files);
+    foldTanh(files);
     const nodes = files.topology.modelTopology.node;
     const outputs: [string, string] = [
       nodeBySuffix(nodes, REFINER_A),
       nodeBySuffix(nodes, REFINER_B),
     ];
-    return new RvmModel(await loadFromFiles(files), outputs);
+    const downsampled = downsampledSourceNode(nodes);
+    return new RvmModel(await loadFromFiles(files), outputs, downsampled);
   }
 
   inputSize(width: number, height: number): { width: number; height: number } {
@@ -259,9 +476,13 @@ export class RvmModel implements MattingModel {
     return { width: Math.round(width * scale), height: Math.round(height * scale) };
   }
 
-  async predict(image: RgbImage, input: RgbImage): Promise<Matte> {
+  async predict(image: RgbImage, input: RgbImage, out: RgbaRows): Promise<Matte> {
     const started = performance.now();
-    const feeds = graphFeeds(input);
+    const small = networkInput(input);
+    const feeds = {
+      ...recurrentFeeds(),
+      [this.downsampledSource]: tf.tensor4d(small.data, [1, small.height, small.width, 3]),
+    };
     let outputs: tf.Tensor[] = [];
     try {
       outputs = (await this.model.executeAsync(feeds, this.refinerOutputs)) as tf.Tensor[];
@@ -270,12 +491,11 @@ export class RvmModel implements MattingModel {
       const aData = (await a.data()) as Float32Array;
       const bData = (await b.data()) as Float32Array;
       const networkMs = performance.now() - started;
-      const rgba = applyRefiner(image, aData, bData, lw, lh);
+      applyRefiner(image, aData, bData, lw, lh, out);
       const refineMs = performance.now() - started - networkMs;
       return {
         width: image.width,
         height: image.height,
-        rgba,
         stages: { network: networkMs, refine: refineMs },
       };
     } finally {
@@ -284,15 +504,15 @@ export class RvmModel implements MattingModel {
   }
 
   /** This model's graph end to end at the input's size (for checking the fast path). */
-  predictWithGraph(input: RgbImage): Promise<Matte> {
+  predictWithGraph(input: RgbImage): Promise<Uint8Array> {
     return runGraph(this.model, input);
   }
 }
 
-function graphFeeds(input: RgbImage): Record<string, tf.Tensor> {
+/** Zero recurrent state and the downsampling ratio: every input of the graph but the photo. */
+function recurrentFeeds(): Record<string, tf.Tensor> {
   const zero = tf.scalar(0);
   return {
-    src: tf.tensor4d(toUnitFloats(input.data), [1, input.height, input.width, 3]),
     r1i: zero,
     r2i: zero,
     r3i: zero,
@@ -301,8 +521,18 @@ function graphFeeds(input: RgbImage): Record<string, tf.Tensor> {
   };
 }
 
-/** Runs an rvm graph (rewritten or as published) to its own full-resolution outputs. */
-export async function runGraph(model: GraphModel, input: RgbImage): Promise<Matte> {
+function graphFeeds(input: RgbImage): Record<string, tf.Tensor> {
+  return {
+    ...recurrentFeeds(),
+    src: tf.tensor4d(toUnitFloats(input.data), [1, input.height, input.width, 3]),
+  };
+}
+
+/**
+ * Runs an rvm graph (rewritten or as published) to its own full-resolution outputs: the
+ * answer's RGBA pixels.
+ */
+export async function runGraph(model: GraphModel, input: RgbImage): Promise<Uint8Array> {
   const feeds = graphFeeds(input);
   let outputs: tf.Tensor[] = [];
   try {
@@ -314,11 +544,9 @@ export async function runGraph(model: GraphModel, input: RgbImage): Promise<Matt
     const alpha = new Uint8Array(p.length);
     for (let i = 0; i < f.length; i++) foreground[i] = Math.round(f[i]! * 255);
     for (let i = 0; i < p.length; i++) alpha[i] = Math.round(p[i]! * 255);
-    return {
-      width: input.width,
-      height: input.height,
-      rgba: composeRgba(input, alpha, foreground),
-    };
+    const out = rgbaRows(input.width, input.height);
+    composeRgba(input, alpha, out, foreground);
+    return out.bytes;
   } finally {
     tf.dispose([...Object.values(feeds), ...outputs]);
   }
@@ -328,8 +556,9 @@ export async function runGraph(model: GraphModel, input: RgbImage): Promise<Matt
  * out = A·x + b with A and b (4 channels each, lw×lh) scaled up bilinearly to the photo's
  * size and x = (r, g, b, mean of r g b) of the photo in 0..1; colours are the photo plus the
  * first three channels, alpha the fourth, all clipped to 0..1. Writes the answer's RGBA
- * directly: pixels whose alpha rounds to zero stay all-zero and skip the colour work, which
- * is most of the background.
+ * directly into `out`, row by row (each reported done, so the PNG bands start meanwhile):
+ * pixels whose alpha rounds to zero stay all-zero and skip the colour work, which is most
+ * of the background.
  *
  * Everything is linear in the coefficients, so each output row first blends its two
  * low-resolution rows (a few hundred pixels), folded into per-channel factors on the photo's
@@ -344,8 +573,10 @@ export function applyRefiner(
   b: Float32Array,
   lw: number,
   lh: number,
-): Uint8Array {
+  out: RgbaRows,
+): void {
   const { width, height, data } = image;
+  const { bytes: rgba, stride, offset } = out;
   const xs = axisTaps(lw, width);
   const ys = axisTaps(lh, height);
   // Consecutive output columns share their two taps (about width / lw of them per pair):
@@ -365,7 +596,6 @@ export function applyRefiner(
   }
   runs[runCount] = width;
   const tx = Float64Array.from(xs.t);
-  const rgba = new Uint8Array(width * height * 4);
   // Per low-resolution pixel of the current row: 1 + A (rgb), A/3 (alpha), 255·b (rgb, alpha).
   const row = new Float64Array(lw * 8);
   for (let y = 0; y < height; y++) {
@@ -385,6 +615,7 @@ export function applyRefiner(
       row[q + 7] = 255 * (b3 + (b[bottom + p + 3]! - b3) * ty);
     }
     const rowStart = y * width;
+    const outRow = offset + y * stride;
     for (let r = 0; r < runCount; r++) {
       const p0 = runTap0[r]!;
       const p1 = runTap1[r]!;
@@ -422,15 +653,15 @@ export function applyRefiner(
         const alpha = sa * sum + sb + (da * sum + db) * t;
         // At or below half a step the alpha rounds to zero: the pixel stays transparent black.
         if (alpha <= 0.5) continue;
-        const k = (rowStart + x) * 4;
+        const k = outRow + x * 4;
         rgba[k] = clampByte(red * rs + ro + (red * rsd + rod) * t);
         rgba[k + 1] = clampByte(green * gs + go + (green * gsd + god) * t);
         rgba[k + 2] = clampByte(blue * bs + bo + (blue * bsd + bod) * t);
         rgba[k + 3] = alpha >= 255 ? 255 : (alpha + 0.5) | 0;
       }
     }
+    out.rowsDone(y + 1);
   }
-  return rgba;
 }
 
 /** Keeps float rounding in the corner test from ever skipping a pixel that would show. */

@@ -1,7 +1,13 @@
 import type { GraphModel } from "@tensorflow/tfjs-converter";
 import * as tf from "@tensorflow/tfjs-core";
 import { fastGuidedFilter, luminance } from "./guided_filter.js";
-import { composeRgba, type Matte, type MattingModel, type RgbImage } from "./matte.js";
+import {
+  composeRgba,
+  type Matte,
+  type MattingModel,
+  type RgbaRows,
+  type RgbImage,
+} from "./matte.js";
 import { resizeBilinear } from "./resample.js";
 import { loadFromFiles, readGraphModelFiles } from "./tf_runtime.js";
 
@@ -51,7 +57,7 @@ export class SelfieModel implements MattingModel {
     return { width: INPUT_SIDE, height: INPUT_SIDE };
   }
 
-  async predict(image: RgbImage, input: RgbImage): Promise<Matte> {
+  async predict(image: RgbImage, input: RgbImage, out: RgbaRows): Promise<Matte> {
     const probability = tf.tidy(() => {
       const x = tf.div(
         tf.tensor4d(Float32Array.from(input.data), [1, INPUT_SIDE, INPUT_SIDE, 3]),
@@ -66,6 +72,7 @@ export class SelfieModel implements MattingModel {
     const alpha = new Uint8Array(mask.length);
     for (let i = 0; i < mask.length; i++)
       alpha[i] = Math.round(Math.min(1, Math.max(0, mask[i]!)) * 255);
-    return { width: image.width, height: image.height, rgba: composeRgba(image, alpha) };
+    composeRgba(image, alpha, out);
+    return { width: image.width, height: image.height };
   }
 }

@@ -19,7 +19,7 @@ import {
 } from "./image_io.js";
 import type { MattingModel, RgbImage } from "./matte.js";
 import { FACE_ENGINE, isLocalEngine, loadFaceModel, loadModel } from "./models.js";
-import { encodePng } from "./png_encoder.js";
+import { PngWriter } from "./png_encoder.js";
 import { wasmFlavour, wasmHeapBytes, wasmThreads } from "./tf_runtime.js";
 import type { TaskStarted, WorkerData, WorkerRequest, WorkerResult } from "./worker_protocol.js";
 
@@ -80,8 +80,9 @@ async function warmUp(matting: MattingModel): Promise<number> {
   for (let i = 0; i < data.length; i++) data[i] = (i * 7919) % 251;
   const image = { width, height, data };
   const size = matting.inputSize(width, height);
-  const matte = await matting.predict(image, await resizeRgb(image, size.width, size.height));
-  await encodePng(matte.rgba, width, height);
+  const png = new PngWriter(width, height);
+  await matting.predict(image, await resizeRgb(image, size.width, size.height), png);
+  await png.finish();
   return performance.now() - started;
 }
 
@@ -165,9 +166,11 @@ export default async function run(request: WorkerRequest): Promise<WorkerResult>
   const size = model.inputSize(image.width, image.height);
   const input = await resizeRgb(image, size.width, size.height, nativeTimeoutS);
   lap("resize");
-  const matte = await model.predict(image, input);
+  // The model writes straight into the PNG's rows, whose bands deflate while it goes on.
+  const writer = new PngWriter(image.width, image.height);
+  const matte = await model.predict(image, input, writer);
   lap("model");
-  const png = await encodePng(matte.rgba, image.width, image.height);
+  const png = await writer.finish();
   lap("png");
   const workerMs = total();
   Object.assign(stages, matte.stages);
