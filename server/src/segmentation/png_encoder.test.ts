@@ -1,7 +1,7 @@
 import { inflateSync } from "node:zlib";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { encodePng, PngWriter } from "./png_encoder.js";
+import { PngWriter } from "./png_encoder.js";
 
 /** RGBA pixels: a transparent background around an opaque block of varied colours. */
 function matte(width: number, height: number): Uint8Array {
@@ -14,6 +14,15 @@ function matte(width: number, height: number): Uint8Array {
     }
   }
   return rgba;
+}
+
+/** PNG of interleaved RGBA pixels, written all rows at once. */
+function encodePng(rgba: Uint8Array, width: number, height: number): Promise<Buffer> {
+  const png = new PngWriter(width, height);
+  for (let y = 0; y < height; y++) {
+    png.bytes.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * png.stride + png.offset);
+  }
+  return png.finish();
 }
 
 /** The bytes of the PNG's IDAT chunks, joined. */

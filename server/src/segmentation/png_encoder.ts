@@ -135,12 +135,3 @@ export class PngWriter implements RgbaRows {
     ]);
   }
 }
-
-/** PNG of interleaved RGBA pixels (all rows at once). */
-export function encodePng(rgba: Uint8Array, width: number, height: number): Promise<Buffer> {
-  const png = new PngWriter(width, height);
-  for (let y = 0; y < height; y++) {
-    png.bytes.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * png.stride + png.offset);
-  }
-  return png.finish();
-}
