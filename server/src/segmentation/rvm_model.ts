@@ -142,34 +142,29 @@ export function foldDilatedConvolutions(files: GraphModelFiles): number {
   const nodes = files.topology.modelTopology.node;
   const byName = new Map(nodes.map((n) => [n.name, n]));
   const consumers = consumersByName(nodes);
-  const decoded = tf.io.decodeWeights(files.weightData, files.topology.weightsManifest[0]!.weights);
   let folded = 0;
-  try {
-    for (const s2b of nodes.filter((n) => n.op === "SpaceToBatchND")) {
-      const [conv, ...others] = consumers.get(s2b.name) ?? [];
-      const b2s = conv && consumers.get(conv.name)?.[0];
-      const blockShape = decoded[s2b.input?.[1] ?? ""];
-      if (
-        !conv ||
-        others.length > 0 ||
-        conv.op !== "DepthwiseConv2dNative" ||
-        consumers.get(conv.name)?.length !== 1 ||
-        b2s?.op !== "BatchToSpaceND" ||
-        !blockShape ||
-        !byName.has(s2b.input?.[0] ?? "")
-      ) {
-        continue;
-      }
-      const [bh, bw] = Array.from(blockShape.dataSync());
-      conv.input = [s2b.input![0]!, ...(conv.input ?? []).slice(1)];
-      conv.attr = { ...conv.attr, dilations: { list: { i: ["1", String(bh), String(bw), "1"] } } };
-      b2s.op = "Identity";
-      b2s.input = [conv.name];
-      b2s.attr = {};
-      folded++;
+  for (const s2b of nodes.filter((n) => n.op === "SpaceToBatchND")) {
+    const [conv, ...others] = consumers.get(s2b.name) ?? [];
+    const b2s = conv && consumers.get(conv.name)?.[0];
+    const blockShape = constantValues(files, s2b.input?.[1] ?? "");
+    if (
+      !conv ||
+      others.length > 0 ||
+      conv.op !== "DepthwiseConv2dNative" ||
+      consumers.get(conv.name)?.length !== 1 ||
+      b2s?.op !== "BatchToSpaceND" ||
+      !blockShape ||
+      !byName.has(s2b.input?.[0] ?? "")
+    ) {
+      continue;
     }
-  } finally {
-    tf.dispose(Object.values(decoded));
+    const [bh, bw] = blockShape;
+    conv.input = [s2b.input![0]!, ...(conv.input ?? []).slice(1)];
+    conv.attr = { ...conv.attr, dilations: { list: { i: ["1", String(bh), String(bw), "1"] } } };
+    b2s.op = "Identity";
+    b2s.input = [conv.name];
+    b2s.attr = {};
+    folded++;
   }
   return folded;
 }
@@ -208,36 +203,29 @@ export function foldZeroPadding(files: GraphModelFiles): number {
   const nodes = files.topology.modelTopology.node;
   const live = liveNodes(files);
   const consumers = consumersByName(nodes);
-  const decoded = tf.io.decodeWeights(files.weightData, files.topology.weightsManifest[0]!.weights);
   const valid = Buffer.from("VALID").toString("base64");
   let folded = 0;
-  try {
-    for (const pad of nodes.filter((n) => n.op === "Pad" && live.has(n.name))) {
-      const paddings = decoded[pad.input?.[1] ?? ""];
-      const readers = (consumers.get(pad.name) ?? []).filter((n) => live.has(n.name));
-      if (paddings?.shape.join() !== "4,2" || readers.length === 0) continue;
-      const p = Array.from(paddings.dataSync());
-      // Only the spatial axes may be padded, and each reader must take the tensor unpadded.
-      if (p[0] || p[1] || p[6] || p[7]) continue;
-      const fits = readers.every(
-        (n) =>
-          CONVOLUTIONS.has(n.op) &&
-          n.input?.[0] === pad.name &&
-          (n.attr?.padding as { s?: string } | undefined)?.s === valid,
-      );
-      if (!fits) continue;
-      for (const conv of readers) {
-        conv.input = [pad.input![0]!, ...conv.input!.slice(1)];
-        conv.attr = {
-          ...conv.attr,
-          padding: { s: Buffer.from("EXPLICIT").toString("base64") },
-          explicit_paddings: { list: { i: p.map(String) } },
-        };
-      }
-      folded++;
+  for (const pad of nodes.filter((n) => n.op === "Pad" && live.has(n.name))) {
+    const readers = (consumers.get(pad.name) ?? []).filter((n) => live.has(n.name));
+    const p = readers.length > 0 ? constantValues(files, pad.input?.[1] ?? "") : undefined;
+    // Four axes: only the spatial ones may be padded, and each reader must take it unpadded.
+    if (p?.length !== 8 || p[0] || p[1] || p[6] || p[7]) continue;
+    const fits = readers.every(
+      (n) =>
+        CONVOLUTIONS.has(n.op) &&
+        n.input?.[0] === pad.name &&
+        (n.attr?.padding as { s?: string } | undefined)?.s === valid,
+    );
+    if (!fits) continue;
+    for (const conv of readers) {
+      conv.input = [pad.input![0]!, ...conv.input!.slice(1)];
+      conv.attr = {
+        ...conv.attr,
+        padding: { s: Buffer.from("EXPLICIT").toString("base64") },
+        explicit_paddings: { list: { i: p.map(String) } },
+      };
     }
-  } finally {
-    tf.dispose(Object.values(decoded));
+    folded++;
   }
   return folded;
 }
@@ -249,6 +237,36 @@ function weightBytes(entry: tf.io.WeightsManifestEntry): number {
   const size = { uint8: 1, uint16: 2, float16: 2, float32: 4, int32: 4, bool: 1 }[stored as string];
   if (!size) throw new Error(`rvm graph: cannot slice weights stored as ${stored}`);
   return count * size;
+}
+
+/** Where a weight sits in the weights file: its manifest entry, index and byte offset. */
+function weightLocation(
+  files: GraphModelFiles,
+  name: string,
+): { entry: tf.io.WeightsManifestEntry; index: number; offset: number } | undefined {
+  const weights = files.topology.weightsManifest[0]!.weights;
+  let offset = 0;
+  for (const [index, entry] of weights.entries()) {
+    if (entry.name === name) return { entry, index, offset };
+    offset += weightBytes(entry);
+  }
+  return undefined;
+}
+
+/**
+ * The values of one small constant of the graph (a block shape, a padding), decoded alone:
+ * decoding the whole weights file for them would cost tens of milliseconds per worker start.
+ */
+function constantValues(files: GraphModelFiles, name: string): number[] | undefined {
+  const found = weightLocation(files, name);
+  if (!found) return undefined;
+  const bytes = files.weightData.slice(found.offset, found.offset + weightBytes(found.entry));
+  const tensor = tf.io.decodeWeights(bytes, [found.entry])[name]!;
+  try {
+    return Array.from(tensor.dataSync());
+  } finally {
+    tensor.dispose();
+  }
 }
 
 /**
@@ -264,14 +282,9 @@ function sliceWeight(
 ): void {
   const group = files.topology.weightsManifest[0]!;
   const source = new Uint8Array(files.weightData);
-  let offset = 0;
-  const index = group.weights.findIndex((entry) => {
-    if (entry.name === name) return true;
-    offset += weightBytes(entry);
-    return false;
-  });
-  if (index < 0) throw new Error(`rvm graph: no weight ${name}`);
-  const entry = group.weights[index]!;
+  const found = weightLocation(files, name);
+  if (!found) throw new Error(`rvm graph: no weight ${name}`);
+  const { index, offset, entry } = found;
   const oldBytes = weightBytes(entry);
   const element = oldBytes / entry.shape.reduce((a, b) => a * b, 1);
   const shape = entry.shape;
