@@ -26,7 +26,7 @@ const PHOTO_DIR = "photos";
 export const storePlugin = fp(
   async (app, opts: { settings: ServerSettings }) => {
     await prepareDataDir(opts.settings.dataDir, [PHOTO_DIR]);
-    const { db, kind } = await openDatabase(opts.settings);
+    const { db, kind } = await openDatabase(opts.settings, app.log);
     app.addHook("onClose", async () => {
       await db.destroy();
     });
