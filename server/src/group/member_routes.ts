@@ -58,13 +58,14 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
       }
       refuseIfClosed(team);
       const now = Date.now();
-      const joined = await joinTeam(db, app.dbKind, team, {
+      const joined = await joinTeam(db, app.dbKind, team.id, {
         user_id: userId,
         createtime: formatTimestamp(now),
         joined_at: now,
       });
       if (joined === "alreadyJoined") throw new Refusal(Refused.conflict, "您已加入该团体");
       if (joined === "full") throw new Refusal(Refused.conflict, "该团体人数已满");
+      if (joined === "gone") throw new Refusal(Refused.notFound, "团体不存在");
       return ok(null, "加入成功");
     },
   );

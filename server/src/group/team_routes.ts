@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { isUniqueViolation } from "../store/database.js";
-import { countMembers } from "../store/members.js";
 import {
   deleteTeam,
   findTeamWithCounts,
@@ -39,10 +38,10 @@ export const teamRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, c
       if (req.query.id !== undefined) {
         id = int(req.query.id);
         await ownTeam(db, userId, id);
-        if (fields.number < (await countMembers(db, id))) {
+        const changed = await updateTeam(db, app.dbKind, id, fields);
+        if (changed === "belowMembers") {
           throw new Refusal(Refused.conflict, "团体人数不能少于已加入的人数");
         }
-        await updateTeam(db, id, fields);
       } else {
         id = await insertWithFreshCode(userId, fields);
       }
