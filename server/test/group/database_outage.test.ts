@@ -53,13 +53,15 @@ function startBurst(base: string, owner: string, teamid: number) {
   const worker = async () => {
     while (running) {
       n += 1;
+      // The phase the request was sent in.
+      const sentIn = phase;
       const answer =
         n % 2 === 0
           ? await ask(base, "/api/v1/team/info", { id: teamid, token: owner })
           : await ask(base, "/api/v1/getuser", {
               UUID: `burst-${n}-${randomBytes(3).toString("hex")}`,
             });
-      answers.push({ phase, ...answer });
+      answers.push({ phase: sentIn, ...answer });
     }
   };
   const done = Promise.all(Array.from({ length: WORKERS }, worker));
@@ -68,7 +70,7 @@ function startBurst(base: string, owner: string, teamid: number) {
     setPhase(next: string) {
       phase = next;
     },
-    /** Resolves once `count` more answers came in this phase. */
+    /** Resolves once `count` more requests sent in this phase were answered. */
     async await(count: number) {
       const target = answers.filter((a) => a.phase === phase).length + count;
       while (answers.filter((a) => a.phase === phase).length < target) await sleep(10);
@@ -204,9 +206,11 @@ describe.skipIf(PG_BIN === undefined)("a server on a PostgreSQL cluster that res
     expect(await terminateBackends(cluster.url, schema)).toBeGreaterThan(0);
     await s.burst.await(20);
 
-    s.burst.setPhase("down");
+    s.burst.setPhase("stopping");
     await cluster.stop();
+    s.burst.setPhase("down");
     await s.burst.await(40);
+    s.burst.setPhase("starting");
     await cluster.start();
     s.burst.setPhase("back");
     await s.burst.await(40);
@@ -215,9 +219,9 @@ describe.skipIf(PG_BIN === undefined)("a server on a PostgreSQL cluster that res
     const { answers } = s.burst;
     expectRunning(s.server);
     expect(unacceptable(answers)).toEqual({});
+    // Sent while the database was down, every request is answered as unavailable for now.
     const down = answers.filter((a) => a.phase === "down");
-    // With the database stopped nothing can succeed; what is refused says to come back.
-    expect(down.filter((a) => a.status === 503).length).toBeGreaterThan(down.length / 2);
+    expect(down.filter((a) => a.status !== 503)).toEqual([]);
     await expectRecovered(s.server);
 
     const output = s.server.output();
