@@ -36,6 +36,14 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
     publicBase(req, ctx.settings.publicBaseUrl);
   const { byUser, byAddress } = ctx.joinGuesses;
 
+  /** Refuses an upload whose entry went meanwhile, saying why as far as the group tells. */
+  async function refuseLostUpload(teamId: number): Promise<never> {
+    if ((await findTeam(db, teamId)) === undefined) {
+      throw new Refusal(Refused.notFound, "团体不存在");
+    }
+    throw new Refusal(Refused.conflict, "照片未保存，请重新上传");
+  }
+
   app.post(
     "/api/v1/team/member/join",
     {
@@ -58,13 +66,14 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
       }
       refuseIfClosed(team);
       const now = Date.now();
-      const joined = await joinTeam(db, app.dbKind, team, {
+      const joined = await joinTeam(db, app.dbKind, team.id, {
         user_id: userId,
         createtime: formatTimestamp(now),
         joined_at: now,
       });
       if (joined === "alreadyJoined") throw new Refusal(Refused.conflict, "您已加入该团体");
       if (joined === "full") throw new Refusal(Refused.conflict, "该团体人数已满");
+      if (joined === "gone") throw new Refusal(Refused.notFound, "团体不存在");
       return ok(null, "加入成功");
     },
   );
@@ -127,15 +136,16 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
         // The entry went while the photo was being written: its group was deleted, or it
         // was merged into another account's entry.
         await app.blobs.delete(key);
-        if ((await findTeam(db, teamId)) === undefined) {
-          throw new Refusal(Refused.notFound, "团体不存在");
-        }
-        throw new Refusal(Refused.conflict, "照片未保存，请重新上传");
+        return refuseLostUpload(teamId);
       }
       // Only now that the new key is committed may the old file go.
       if (swapped.replaced !== null) await app.blobs.delete(swapped.replaced);
       const saved = await findMember(db, entry.id);
-      return ok(saved && memberObject(saved, base(req)), "上传成功");
+      // Gone right after the photo was saved: the removal that took the entry also took the
+      // photo's file, so the upload is answered as the removal's outcome, never as a success
+      // without the entry.
+      if (saved === undefined) return refuseLostUpload(teamId);
+      return ok(memberObject(saved, base(req)), "上传成功");
     },
   );
 

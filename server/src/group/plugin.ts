@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { nowAndThen } from "../logging/now_and_then.js";
 import type { ServerSettings } from "../settings.js";
-import { isOutOfSpace } from "../store/database.js";
+import { isDatabaseUnreachable, isOutOfSpace } from "../store/database.js";
 import { storePlugin } from "../store/plugin.js";
 import { archiveRoutes } from "./archive_routes.js";
 import type { GroupContext } from "./context.js";
@@ -13,6 +14,10 @@ import { teamRoutes } from "./team_routes.js";
 import { userRoutes } from "./user_routes.js";
 
 const GUESS_WINDOW_MS = 10 * 60 * 1000;
+/** Seconds a client is asked to wait while the database cannot be reached. */
+const UNREACHABLE_RETRY_AFTER_S = 5;
+/** An outage fails every request; the log says so once in this long. */
+const UNREACHABLE_LOG_INTERVAL_MS = 10_000;
 /** One network address may hold several callers (a school's shared connection). */
 const ADDRESS_GUESS_FACTOR = 5;
 
@@ -54,6 +59,10 @@ export async function groupService(
     }
   });
 
+  const logUnreachable = nowAndThen(UNREACHABLE_LOG_INTERVAL_MS, (failed, code: unknown) =>
+    app.log.warn({ code, failed }, "database unreachable; requests answered 503"),
+  );
+
   app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.code, error.msg));
     if (error.validation) {
@@ -68,6 +77,13 @@ export async function groupService(
     if (isOutOfSpace(error)) {
       req.log.error({ code: (error as { code?: unknown }).code }, "storage full");
       return reply.code(200).send(refusal(Refused.noSpace, "存储空间不足，请稍后再试"));
+    }
+    if (isDatabaseUnreachable(error)) {
+      logUnreachable((error as { code?: unknown }).code);
+      return reply
+        .code(503)
+        .header("Retry-After", String(UNREACHABLE_RETRY_AFTER_S))
+        .send(refusal(Refused.unavailable, "服务暂时不可用，请稍后再试"));
     }
     req.log.error({ err: error }, "group service fault");
     return reply.code(500).send(faultEnvelope());

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { isUniqueViolation } from "../store/database.js";
-import { countMembers } from "../store/members.js";
+import { isOutOfSpace, isUniqueViolation } from "../store/database.js";
+import { membersWithPhotos } from "../store/members.js";
 import {
   deleteTeam,
   findTeamWithCounts,
@@ -39,10 +39,10 @@ export const teamRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, c
       if (req.query.id !== undefined) {
         id = int(req.query.id);
         await ownTeam(db, userId, id);
-        if (fields.number < (await countMembers(db, id))) {
+        const changed = await updateTeam(db, app.dbKind, id, fields);
+        if (changed === "belowMembers") {
           throw new Refusal(Refused.conflict, "团体人数不能少于已加入的人数");
         }
-        await updateTeam(db, id, fields);
       } else {
         id = await insertWithFreshCode(userId, fields);
       }
@@ -89,11 +89,28 @@ export const teamRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, c
     async (req) => {
       const userId = await caller(db, req);
       const team = await ownTeam(db, userId, int(req.query.id));
-      const keys = await deleteTeam(db, team.id);
+      const keys = await deleteTeamOnAnyDisk(team.id);
       for (const key of keys) await app.blobs.delete(key);
       return ok(null, "删除成功");
     },
   );
+
+  /**
+   * Deletes a team's rows, also on a full disk: there even a delete needs room (SQLite writes
+   * it to its log first), so the team's photo files, which go with it anyway, are removed
+   * first and the delete is tried once more. Answers the keys of the deleted entries.
+   */
+  async function deleteTeamOnAnyDisk(id: number): Promise<string[]> {
+    try {
+      return await deleteTeam(db, id);
+    } catch (error) {
+      if (!isOutOfSpace(error)) throw error;
+      for (const entry of await membersWithPhotos(db, id)) {
+        if (entry.photo_key !== null) await app.blobs.delete(entry.photo_key);
+      }
+      return deleteTeam(db, id);
+    }
+  }
 
   const listSchema = {
     querystring: query(pagingParams),

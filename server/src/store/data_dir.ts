@@ -29,12 +29,34 @@ export async function prepareDataDir(dataDir: string, subdirs: readonly string[]
       await rm(probe);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code ?? "";
-      const reason = REASONS[code] ?? `it cannot be written (${code || String(error)})`;
-      throw new StartupError(
-        `DATA_DIR ${dataDir} cannot be used: ${reason}` +
-          (dir === dataDir ? "" : ` (at ${dir})`) +
-          "; set DATA_DIR to a directory the server may write",
+      throw dataDirError(
+        dataDir,
+        REASONS[code] ?? `it cannot be written (${code || String(error)})`,
+        dir,
       );
     }
   }
+}
+
+function dataDirError(dataDir: string, reason: string, at = dataDir): StartupError {
+  return new StartupError(
+    `DATA_DIR ${dataDir} cannot be used: ${reason}` +
+      (at === dataDir ? "" : ` (at ${at})`) +
+      "; set DATA_DIR to a directory the server may write",
+  );
+}
+
+/**
+ * The start's one line for a disk that filled up after the directory check (an empty file
+ * still fits on a full disk, the database's first page does not): DATA_DIR's disk, or with
+ * PostgreSQL's own code (disk_full) the database server's.
+ */
+export function fullDiskAtStart(dataDir: string, error: unknown): StartupError {
+  const code = (error as { code?: unknown }).code;
+  if (code === "53100") {
+    return new StartupError(
+      "the PostgreSQL server of DATABASE_URL cannot be used: its disk is full",
+    );
+  }
+  return dataDirError(dataDir, REASONS.ENOSPC!);
 }

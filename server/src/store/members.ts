@@ -7,8 +7,8 @@ import {
   MemberState,
   type MemberStateValue,
   type NewMember,
-  type TeamRow,
 } from "./tables.js";
+import { lockTeam } from "./team_lock.js";
 
 export interface Answers {
   remark_1: string;
@@ -26,34 +26,31 @@ export async function insertMember(db: Kysely<Database>, member: NewMember): Pro
 }
 
 /** How a join ended: a new entry, or why there is none. */
-export type JoinOutcome = "joined" | "alreadyJoined" | "full";
+export type JoinOutcome = "joined" | "alreadyJoined" | "full" | "gone";
 
 /**
  * Adds a user's entry to a team unless the user has one already or the team has no place
- * left, checked and written in one transaction.
+ * left, checked and written in one transaction against the headcount as it is then.
  */
 export async function joinTeam(
   db: Kysely<Database>,
   kind: DatabaseKind,
-  team: Pick<TeamRow, "id" | "number">,
+  teamId: number,
   entry: Pick<NewMember, "user_id" | "createtime" | "joined_at">,
 ): Promise<JoinOutcome> {
   try {
     return await db.transaction().execute(async (trx) => {
-      // On PostgreSQL the team row is locked so two last-place joins cannot both pass;
-      // SQLite runs one transaction at a time anyway.
-      if (kind === "postgres") {
-        await trx.selectFrom("teams").select("id").where("id", "=", team.id).forUpdate().execute();
-      }
+      const team = await lockTeam(trx, kind, teamId);
+      if (team === undefined) return "gone";
       const already = await trx
         .selectFrom("members")
         .select("id")
-        .where("team_id", "=", team.id)
+        .where("team_id", "=", teamId)
         .where("user_id", "=", entry.user_id)
         .executeTakeFirst();
       if (already !== undefined) return "alreadyJoined";
-      if ((await countMembers(trx, team.id)) >= team.number) return "full";
-      await insertMember(trx, { ...entry, team_id: team.id, photo_key: null, photo_size: null });
+      if ((await countMembers(trx, teamId)) >= team.number) return "full";
+      await insertMember(trx, { ...entry, team_id: teamId, photo_key: null, photo_size: null });
       return "joined";
     });
   } catch (error) {

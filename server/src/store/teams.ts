@@ -1,4 +1,6 @@
 import type { Kysely } from "kysely";
+import type { DatabaseKind } from "./database.js";
+import { countMembers } from "./members.js";
 import type { Page, Paged } from "./paging.js";
 import {
   type Database,
@@ -7,6 +9,7 @@ import {
   type TeamChange,
   type TeamRow,
 } from "./tables.js";
+import { lockTeam } from "./team_lock.js";
 
 /** A team with its two progress figures, as the lists and the detail show it. */
 export interface TeamWithCounts extends TeamRow {
@@ -45,12 +48,27 @@ export async function insertTeam(db: Kysely<Database>, team: NewTeam): Promise<n
   return row.id;
 }
 
+/** How a change of a team ended. */
+export type TeamChangeOutcome = "changed" | "belowMembers" | "gone";
+
+/**
+ * Changes a team unless the new headcount is below its entries, checked and written in one
+ * transaction that joins wait for (see `lockTeam`).
+ */
 export async function updateTeam(
   db: Kysely<Database>,
+  kind: DatabaseKind,
   id: number,
   change: TeamChange,
-): Promise<void> {
-  await db.updateTable("teams").set(change).where("id", "=", id).execute();
+): Promise<TeamChangeOutcome> {
+  return db.transaction().execute(async (trx) => {
+    if ((await lockTeam(trx, kind, id)) === undefined) return "gone";
+    if (change.number !== undefined && change.number < (await countMembers(trx, id))) {
+      return "belowMembers";
+    }
+    await trx.updateTable("teams").set(change).where("id", "=", id).execute();
+    return "changed";
+  });
 }
 
 export async function findTeam(db: Kysely<Database>, id: number): Promise<TeamRow | undefined> {

@@ -60,6 +60,37 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
       expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
     });
 
+    it("never lets joins racing a lowered headcount exceed it", async () => {
+      const owner = await s.newUser();
+      const seen = new Set<string>();
+      for (let round = 0; round < 15; round++) {
+        const group = await s.createGroup(owner, { number: 10 });
+        const tokens = await Promise.all(Array.from({ length: 10 }, () => s.newUser()));
+        const [lowered] = await Promise.all([
+          // Spread the change over the joins' course, from before the first to among the last.
+          new Promise((r) => setTimeout(r, round % 5)).then(() =>
+            s.call("POST", "/api/v1/team/save", {
+              ...VALID_GROUP,
+              id: group.id,
+              number: 5,
+              token: owner,
+            }),
+          ),
+          ...tokens.map((t) => join(group.code, t)),
+        ]);
+        seen.add(lowered.msg);
+        const headcount = lowered.code === 200 ? 5 : 10;
+        const members = await s.call<{ total: number }>("GET", "/api/v1/team/member/list", {
+          teamid: group.id,
+          page: 1,
+          rows: 20,
+          token: owner,
+        });
+        expect(members.data.total, `round ${round}, ${lowered.msg}`).toBeLessThanOrEqual(headcount);
+      }
+      for (const msg of seen) expect(["保存成功", "团体人数不能少于已加入的人数"]).toContain(msg);
+    });
+
     it("stops a caller guessing codes, even before a right guess", async () => {
       const group = await s.createGroup(await s.newUser());
       const guesser = await s.newUser();

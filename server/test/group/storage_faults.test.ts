@@ -54,12 +54,14 @@ describe.each(DB_KINDS)("a photo store that runs out of space on %s", (kind) => 
   });
 });
 
-// A real full disk: a tiny file system mounted where only the server's process sees it.
+// A real full disk: a tiny file system mounted where only the server's process sees it (each
+// server gets a fresh one).
 const tiny = path.join(tmp, "tiny");
 mkdirSync(tiny);
 const onTinyDisk = privateMount(`mount -t tmpfs -o size=1200k tmpfs ${tiny}`);
 
-describe.skipIf(onTinyDisk === undefined)("a data directory on a full disk", () => {
+/** A server on a fresh tiny disk for the tests of the enclosing describe. */
+function serverOnTinyDisk(): () => ChildServer {
   let server: ChildServer;
   beforeAll(async () => {
     server = await startChildServer(
@@ -68,9 +70,19 @@ describe.skipIf(onTinyDisk === undefined)("a data directory on a full disk", () 
     );
   });
   afterAll(() => server.stop());
+  return () => server;
+}
+
+/** A path as the server's process sees it, through its own mounts. */
+function seenBy(server: ChildServer, dir: string): string {
+  return `/proc/${server.process.pid}/root${dir}`;
+}
+
+describe.skipIf(onTinyDisk === undefined)("a data directory on a full disk", () => {
+  const server = serverOnTinyDisk();
 
   it("answers every write it cannot make with the full-disk refusal and keeps serving reads", async () => {
-    const client = groupClient(server.base);
+    const client = groupClient(server().base);
     const owner = await client.newUser();
     const group = await client.createGroup(owner, { number: 100 });
     const codes = new Set<number>();
@@ -98,7 +110,40 @@ describe.skipIf(onTinyDisk === undefined)("a data directory on a full disk", () 
       token: owner,
     });
     expect(list.code).toBe(200);
-    expect(storedPhotoFiles(tiny).filter((f) => f.endsWith(".tmp"))).toEqual([]);
+    expect(storedPhotoFiles(seenBy(server(), tiny)).filter((f) => f.endsWith(".tmp"))).toEqual([]);
+  });
+});
+
+describe.skipIf(onTinyDisk === undefined)("a group deleted to free a full disk", () => {
+  const server = serverOnTinyDisk();
+
+  it("goes with its photos, and the space it frees takes new ones", async () => {
+    const client = groupClient(server().base);
+    const owner = await client.newUser();
+    const group = await client.createGroup(owner, { number: 100 });
+    // Members join and upload until not even a new device's row fits.
+    let stored = 0;
+    let device: { code: number; data: { token: string }; msg: string } | undefined;
+    for (let i = 0; i < 80; i++) {
+      device = await client.call<{ token: string }>("GET", "/api/v1/getuser", { UUID: `f-${i}` });
+      if (device.code !== 200) break;
+      const token = device.data.token;
+      await client.call("POST", "/api/v1/team/member/join", { code: group.code, token });
+      const up = await client.upload(group.id, token, makePng(300, 300, true));
+      if (up.code === 200) stored += 1;
+    }
+    expect(stored).toBeGreaterThan(0);
+    expect(device).toMatchObject(FULL);
+    expect(storedPhotoFiles(seenBy(server(), tiny))).toHaveLength(stored);
+
+    expect(
+      await client.call("GET", "/api/v1/team/del", { id: group.id, token: owner }),
+    ).toMatchObject({ status: 200, code: 200, msg: "删除成功" });
+    expect(storedPhotoFiles(seenBy(server(), tiny))).toEqual([]);
+    const again = await client.createGroup(owner);
+    const member = await client.newUser();
+    await client.call("POST", "/api/v1/team/member/join", { code: again.code, token: member });
+    expect((await client.upload(again.id, member, makePng(300, 300, true))).code).toBe(200);
   });
 });
 
@@ -111,7 +156,14 @@ describe("a data directory the server cannot use at start", () => {
     `mount --bind ${readOnly} ${readOnly} && mount -o remount,ro,bind ${readOnly}`,
   );
 
-  async function expectOneLineExit(dir: string, under?: string[]) {
+  // A disk with no byte left, where creating an empty file still works.
+  const full = path.join(tmp, "full");
+  mkdirSync(full);
+  const onFullDisk = privateMount(
+    `mount -t tmpfs -o size=1200k tmpfs ${full} && (dd if=/dev/zero of=${full}/filler bs=4k 2>/dev/null; true)`,
+  );
+
+  async function expectOneLineExit(dir: string, under?: string[], reason = "") {
     const exit = await runChildServer(
       { DATA_DIR: dir, APP_DIST_DIR: path.join(tmp, "no-app") },
       { under },
@@ -119,7 +171,7 @@ describe("a data directory the server cannot use at start", () => {
     expect(exit.code).toBe(1);
     const lines = exit.stderr.split("\n").filter((l) => l.trim() !== "");
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(`DATA_DIR ${dir} cannot be used`);
+    expect(lines[0]).toContain(`DATA_DIR ${dir} cannot be used: ${reason}`);
   }
 
   it("is named in one line and ends the process with code 1: below a file", () =>
@@ -130,5 +182,10 @@ describe("a data directory the server cannot use at start", () => {
     ["missing on a read-only file system", path.join(readOnly, "data")],
   ])("is named in one line and ends the process with code 1: %s", (_label, dir) =>
     expectOneLineExit(dir, underReadOnly),
+  );
+
+  it.skipIf(onFullDisk === undefined)(
+    "is named in one line and ends the process with code 1: on a full disk",
+    () => expectOneLineExit(path.join(full, "data"), onFullDisk, "its disk is full"),
   );
 });

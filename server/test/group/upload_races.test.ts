@@ -40,27 +40,45 @@ describe.each(DB_KINDS)("uploads racing each other and deletes on %s", (kind) =>
     expect(photos.some((p) => p.equals(served))).toBe(true);
   });
 
-  it("never keeps the photo of an upload that races the group's deletion", async () => {
+  it("never keeps the photo of an upload that races the group's deletion, nor answers it as a success without the entry", async () => {
     const before = photoFiles();
     const outcomes = new Map<string, number>();
-    for (let round = 0; round < 60; round++) {
+    const ROUNDS = 40;
+    const photo = makePng(200, 200, true);
+    /** A group whose members have each uploaded once, and how long those uploads took. */
+    const groupWithPhotos = async () => {
       const owner = await s.newUser();
       const group = await s.createGroup(owner);
-      const me = await s.newUser();
-      await s.call("POST", "/api/v1/team/member/join", { code: group.code, token: me });
-      const photo = makePng(200, 200, true);
-      const [up] = await Promise.all([
-        s.upload(group.id, me, photo),
-        // Spread the delete over the upload's whole course: checks, decode, write, row.
-        new Promise((r) => setTimeout(r, round % 12)).then(() =>
+      const members = await Promise.all(Array.from({ length: 8 }, () => s.newUser()));
+      for (const me of members)
+        await s.call("POST", "/api/v1/team/member/join", { code: group.code, token: me });
+      const started = performance.now();
+      await Promise.all(members.map((me) => s.upload(group.id, me, photo)));
+      return { owner, group, members, took: performance.now() - started };
+    };
+    for (let round = 0; round < ROUNDS; round++) {
+      const { owner, group, members, took } = await groupWithPhotos();
+      // The delete is sent later in each round, from early in the uploads' course (checks,
+      // decode, write) to after the last of them committed.
+      const delay = took * (0.3 + round / ROUNDS);
+      const [, ...ups] = await Promise.all([
+        new Promise((r) => setTimeout(r, delay)).then(() =>
           s.call("GET", "/api/v1/team/del", { id: group.id, token: owner }),
         ),
+        ...members.map((me) => s.upload(group.id, me, photo)),
       ]);
-      outcomes.set(up.msg, (outcomes.get(up.msg) ?? 0) + 1);
+      for (const up of ups) {
+        const entryless = up.code === 200 && up.data?.team_id !== group.id;
+        const label = entryless ? `${up.msg} without the entry` : up.msg;
+        outcomes.set(label, (outcomes.get(label) ?? 0) + 1);
+      }
       expect(photoFiles().filter((f) => !before.includes(f))).toEqual([]);
     }
     // A delete that wins before the membership check leaves a caller who is no longer a member.
     for (const msg of outcomes.keys())
-      expect(["上传成功", "团体不存在", "您还未加入该团体"]).toContain(msg);
+      expect(
+        ["上传成功", "团体不存在", "您还未加入该团体"],
+        JSON.stringify([...outcomes]),
+      ).toContain(msg);
   });
 });
