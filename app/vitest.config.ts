@@ -1,8 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { workspaceSource } from "./vite/workspace_source";
 
 export default defineConfig({
   plugins: [react()],
+  resolve: workspaceSource,
   define: {
     __VARIANT__: JSON.stringify("app.variant.alpha"),
     __GROUP_SERVICE_BASE__: JSON.stringify(""),
