@@ -61,6 +61,12 @@ export const ICAO_GEOMETRY: Geometry = {
   priority: "crown",
 };
 
+/**
+ * Top margin for rules that give the head's size but not where it sits: from the crown floor
+ * to 12 % of the height, which leaves a head of up to 80 % (ICAO's largest) room below.
+ */
+export const TOP_MARGIN_SHARE = { min: CROWN_FLOOR_SHARE, max: 0.12 };
+
 /** A print-size geometry in millimetres with the given head band and defaults elsewhere. */
 export function printGeometry(
   width: number,
@@ -73,7 +79,7 @@ export function printGeometry(
     unit: "mm",
     size,
     head,
-    crownGap: crownFloor(size),
+    crownGap: { min: TOP_MARGIN_SHARE.min * height, max: TOP_MARGIN_SHARE.max * height },
     centreTolerance: CENTRE_TOLERANCE_SHARE * width,
     tiltTolerance: TILT_TOLERANCE_DEGREES,
     priority: "crown",

@@ -1,11 +1,11 @@
 import {
   ALL_EDITS,
   CENTRE_TOLERANCE_SHARE,
-  crownFloor,
   ICAO_GEOMETRY,
   printGeometry,
   READ,
   TILT_TOLERANCE_DEGREES,
+  TOP_MARGIN_SHARE,
   TRADE_GEOMETRY,
 } from "./defaults.js";
 import type { EditPolicy, OutputRule, RuleRecord } from "./rule_record.js";
@@ -207,6 +207,8 @@ const US: RuleRecord = {
   },
 };
 
+const TOP_MARGIN_NOTE = "头顶留白未给数值，按高度的2%~12%";
+
 const printRule = (
   name: string,
   authority: string,
@@ -221,7 +223,7 @@ const printRule = (
   backgrounds: ["白色"],
   person: [],
   edits: ALL_EDITS,
-  provenance: { authority, document, read: READ, conflicts: [] },
+  provenance: { authority, document, read: READ, conflicts: [TOP_MARGIN_NOTE] },
   ...extra,
 });
 
@@ -242,7 +244,7 @@ const SCHENGEN = printRule(
       authority: "欧盟成员国使领馆",
       document: "ICAO Doc 9303 Part 3；申根签证规定页面",
       read: READ,
-      conflicts: ["有页面写头部50%~70%；各成员国及签证中心略有不同，按32~36mm"],
+      conflicts: ["有页面写头部50%~70%；各成员国及签证中心略有不同，按32~36mm", TOP_MARGIN_NOTE],
     },
   },
 );
@@ -266,7 +268,7 @@ const UK_DIGITAL: RuleRecord = {
   geometry: {
     ...TRADE_GEOMETRY,
     head: { min: 29 / 45, max: 34 / 45 },
-    crownGap: crownFloor({ width: 1, height: 1 }),
+    crownGap: TOP_MARGIN_SHARE,
     chinGap: undefined,
   },
   output: ranged([600, OPEN], [750, OPEN]),
@@ -276,7 +278,10 @@ const UK_DIGITAL: RuleRecord = {
     authority: "英国政府（gov.uk）",
     document: "gov.uk 签证照片要求（转载）",
     read: READ,
-    conflicts: ["电子照片未给头部毫米数，按纸质照片29~34mm占45mm高度的比例（64%~76%）"],
+    conflicts: [
+      "电子照片未给头部毫米数，按纸质照片29~34mm占45mm高度的比例（64%~76%）",
+      TOP_MARGIN_NOTE,
+    ],
   },
 };
 
@@ -291,7 +296,7 @@ const CANADA = printRule(
       authority: "加拿大移民局（IRCC）",
       document: "IRCC 照片要求（转载）",
       read: READ,
-      conflicts: ["旧的永久居民说明写头部25~35mm；按31~36mm"],
+      conflicts: ["旧的永久居民说明写头部25~35mm；按31~36mm", TOP_MARGIN_NOTE],
     },
   },
 );
@@ -321,7 +326,7 @@ const KOREA = printRule(
       authority: "韩国驻华使领馆",
       document: "2017-01-23起施行的签证照片规定（转载）",
       read: READ,
-      conflicts: ["另有页面写头部28~33mm；按2.5~3.5cm"],
+      conflicts: ["另有页面写头部28~33mm；按2.5~3.5cm", TOP_MARGIN_NOTE],
     },
   },
 );
@@ -342,7 +347,7 @@ const DRIVING = printRule(
       authority: "公安部交通管理局",
       document: "驾驶证照片要求（多个页面转载）",
       read: READ,
-      conflicts: ["头顶留白未给数值，按不少于高度的2%"],
+      conflicts: [TOP_MARGIN_NOTE],
     },
   },
 );
