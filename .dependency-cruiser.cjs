@@ -5,7 +5,7 @@
  * from a higher one, and nothing may import in a circle. Neighbouring folders share a layer:
  * `view/` and `res/` sit with the widgets (the consent dialog opens the web page view), `ad/`
  * (the splash pages and their rules) with the pages. The server's modules may not import in a
- * circle.
+ * circle. The photo rules (`rules/`) import nothing outside themselves.
  */
 const LAYERS = [
   ["platform", "^app/src/platform/"],
@@ -32,10 +32,18 @@ module.exports = {
   forbidden: [
     ...upward,
     {
+      name: "rules-stand-alone",
+      comment:
+        "The photo rules are plain data and arithmetic that both programs import: they use no package, no Node or browser module, and nothing of the app or the server.",
+      severity: "error",
+      from: { path: "^rules/src/" },
+      to: { pathNot: "^rules/src/" },
+    },
+    {
       name: "no-circular",
       comment: "Modules may not import each other in a circle (type imports included).",
       severity: "error",
-      from: { path: "^(app|server)/src/" },
+      from: { path: "^(rules|app|server)/src/" },
       to: { circular: true },
     },
   ],

@@ -6,6 +6,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { inlineEntry } from "./vite/inline_entry";
+import { workspaceSource } from "./vite/workspace_source";
 
 // Build settings are read from the environment at build time (see the README for the list).
 const buildSetting = (name: string, fallback = "") => JSON.stringify(process.env[name] ?? fallback);
@@ -113,6 +114,7 @@ const offlineShell = () =>
 
 export default defineConfig({
   plugins: [react(), inlineEntry(), serviceHostsFile(), offlineShell(), precompressedCopies()],
+  resolve: workspaceSource,
   // Hashed bundles go to /bundle/ so that /assets/ holds exactly the app's named assets.
   build: { assetsDir: "bundle", target: "es2022", sourcemap: false },
   define: {

@@ -1,8 +1,11 @@
 import react from "@vitejs/plugin-react";
+import { defaultClientConditions } from "vite";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   plugins: [react()],
+  // The photo rules package from its TypeScript sources (see vite/workspace_source.ts).
+  resolve: { conditions: ["source", ...defaultClientConditions] },
   define: {
     __VARIANT__: JSON.stringify("app.variant.alpha"),
     __GROUP_SERVICE_BASE__: JSON.stringify(""),

@@ -1,3 +1,4 @@
+import { ruleFor } from "@idphoto/photo-rules";
 import { ColorData } from "./color_data";
 import { GroupDataRecord } from "./group_entity";
 import { type PhotoDataRecord, splitSize } from "./size_entity";
@@ -28,6 +29,17 @@ export function fileSizeText(spec: PhotoDataRecord): string {
 
 export function infoText(spec: PhotoDataRecord): string {
   return spec.p_info ?? "暂无";
+}
+
+/**
+ * Where the spec's framing and checks come from: the published rule with its document and the
+ * month it was read, or the named default with its reasoning.
+ */
+export function ruleSourceText(spec: PhotoDataRecord): string {
+  const rule = ruleFor(spec.p_id);
+  const { authority, document, read } = rule.provenance;
+  if (rule.kind === "default") return `${rule.name}：${rule.reasoning ?? document}（${read}整理）`;
+  return `${rule.name}（${authority}，${document}，${read}查阅）`;
 }
 
 /** The colours the spec sheet offers: the spec's own, or all of them. */

@@ -1,4 +1,5 @@
-const MM_PER_INCH = 25.4;
+import { pixelsOf } from "@idphoto/photo-rules";
+
 /** Space between neighbouring copies, in millimetres. */
 export const COPY_GAP_MM = 2;
 /** Length of a cut mark, in millimetres, and its distance from the copies. */
@@ -37,7 +38,7 @@ export const FIVE_INCH: Paper = {
 };
 
 export function mmToPixels(mm: number, dpi: number): number {
-  return Math.round((mm / MM_PER_INCH) * dpi);
+  return pixelsOf(mm, dpi);
 }
 
 export interface Rect {

@@ -5,6 +5,7 @@ import {
   pixelSizeText,
   printSizeText,
   resolutionText,
+  ruleSourceText,
   sheetColorIds,
 } from "../model/size_sheet_text";
 import { AppNavigator } from "../util/app_navigator";
@@ -64,6 +65,12 @@ export function SizeBottomDialog({ spec, onGallery, onCamera }: Props) {
       <div className="size-sheet-row">
         <span className="size-sheet-row-label size-sheet-info-label">其他</span>
         <span className="size-sheet-info">{infoText(spec)}</span>
+      </div>
+      <div className="size-sheet-row">
+        <span className="size-sheet-row-label size-sheet-info-label">依据</span>
+        <span className="size-sheet-info" data-testid="size-sheet-source">
+          {ruleSourceText(spec)}
+        </span>
       </div>
       <div className="size-sheet-buttons">
         <button type="button" className="sheet-btn-outline" onClick={onGallery}>

@@ -1,3 +1,4 @@
+import { millimetresOf } from "@idphoto/photo-rules";
 import { type Static, Type } from "typebox";
 import type { TeamChange } from "../store/tables.js";
 import {
@@ -20,7 +21,6 @@ export const LABEL_MAX = 20;
 export const MAX_HEADCOUNT = 100_000;
 export const MAX_PIXELS_SIDE = 10_000;
 export const MAX_DPI = 10_000;
-const MM_PER_INCH = 25.4;
 
 /** Fields the organiser sets; service-assigned ones the app echoes back (code, counts…) are ignored. */
 export const teamSaveQuery = query({
@@ -48,7 +48,7 @@ function refuse(msg: string): never {
 
 /** Millimetres printed from a pixel length at a resolution, to the nearest millimetre. */
 export function printMillimetres(pixels: number, dpi: number): number {
-  return Math.max(1, Math.round((pixels / dpi) * MM_PER_INCH));
+  return Math.max(1, Math.round(millimetresOf(pixels, dpi)));
 }
 
 /** Checks what the schema cannot and derives the service-assigned spec fields. */

@@ -1,3 +1,4 @@
+import type { RuleRecord } from "@idphoto/photo-rules";
 import type Cropper from "cropperjs";
 import { type RefObject, useEffect, useRef } from "react";
 import type { DetectedFace } from "../../model/face_data";
@@ -5,7 +6,7 @@ import { platform } from "../../platform/registry";
 import type { ImageSize } from "../../platform/types";
 import type { CropEditorState } from "./crop_editor_helper";
 import { loadCropper } from "./cropper_loader";
-import { canvasForFrame, faceAsShown, type HeadRule, placeFrame } from "./face_framing";
+import { canvasForFrame, type FramePlacement, faceAsShown, placeFrame } from "./face_framing";
 
 /** How far the frame may zoom in, relative to the photo fitted into the editor. */
 export const MAX_ZOOM = 8;
@@ -20,7 +21,9 @@ type Timers = Set<ReturnType<typeof setTimeout>>;
 export interface FrameRequest {
   /** In pixels of the photo file. */
   face: DetectedFace;
-  rule: HeadRule;
+  rule: RuleRecord;
+  /** Hears where the frame went, with what it had to give up. */
+  onPlaced?: (placement: FramePlacement) => void;
 }
 
 /**
@@ -42,6 +45,7 @@ function placeFace(
   editor.setCanvasData(
     canvasForFrame(editor.getCropBoxData(), editor.getCanvasData().naturalWidth, placement.box),
   );
+  request.onPlaced?.(placement);
 }
 
 /**

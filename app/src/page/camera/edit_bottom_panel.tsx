@@ -1,3 +1,4 @@
+import type { EditPolicy } from "@idphoto/photo-rules";
 import { useState } from "react";
 import type { ColorData } from "../../model/color_data";
 import { Utils } from "../../util/utils";
@@ -10,14 +11,36 @@ const TABS = [
 ] as const;
 const TAB_TEXT = "#424242";
 
+/** Notes by the background tools and by the outfits for a spec that does not accept edits. */
+export function editPolicyNotes(edits: EditPolicy): { bg: string[]; dress: string[] } {
+  const bg: string[] = [];
+  if (!edits.backgroundReplacement) bg.push("该规格要求照片未经软件修改，更换背景可能不被受理");
+  if (!edits.beauty) bg.push("该规格不允许美颜或修饰五官");
+  const dress = edits.outfit ? [] : ["该规格要求照片未经软件修改，请勿换装"];
+  return { bg, dress };
+}
+
+const Notes = ({ lines }: { lines: readonly string[] }) =>
+  lines.map((line) => (
+    <div key={line} className="edit-policy-note" data-testid="edit-policy-note">
+      {line}
+    </div>
+  ));
+
 interface Props {
   colours: readonly ColorData[];
+  /** What the spec's rule accepts. */
+  edits: EditPolicy;
   selectBg: (colour: ColorData) => void;
   selectDress: (path: string) => void;
 }
 
-/** The editor's white bottom panel: background colours and outfits, one tab each. */
-export function EditBottomPanel({ colours, selectBg, selectDress }: Props) {
+/**
+ * The editor's white bottom panel: background colours and outfits, one tab each, with a note
+ * where the spec's rule does not accept such edits.
+ */
+export function EditBottomPanel({ colours, edits, selectBg, selectDress }: Props) {
+  const notes = editPolicyNotes(edits);
   const [tab, setTab] = useState<(typeof TABS)[number][0]>("bg");
   return (
     <div className="edit-panel">
@@ -39,6 +62,7 @@ export function EditBottomPanel({ colours, selectBg, selectDress }: Props) {
       <div className="edit-tab-view">
         <div className="edit-tab-pane" hidden={tab !== "bg"}>
           <div className="edit-caption">选择背景</div>
+          <Notes lines={notes.bg} />
           <ColorTextPicker
             colorIds={colours.map((c) => c.id).join(",")}
             onSelect={selectBg}
@@ -48,6 +72,7 @@ export function EditBottomPanel({ colours, selectBg, selectDress }: Props) {
         </div>
         <div className="edit-tab-pane" hidden={tab !== "dress"}>
           <div className="edit-caption">选择服装</div>
+          <Notes lines={notes.dress} />
           <PhotoDressWidget onSelect={selectDress} />
         </div>
       </div>

@@ -286,7 +286,15 @@ describe("EditPage photo checks", () => {
     expect(screen.queryByTestId("photo-checks")).toBeNull();
     answer();
     await personDrawn();
-    await waitFor(() => expect(checks()).toEqual(["✓ 头部大小", "✓ 居中", "✓ 端正", "✓ 单人"]));
+    const at = (centre: string) => [
+      "✓ 头部 62%（62–72%）",
+      "✓ 头顶 10%（5–13%）",
+      "✓ 下巴以下 28%（≥12%）",
+      centre,
+      "✓ 倾斜 0°（±5°）",
+      "✓ 单人",
+    ];
+    await waitFor(() => expect(checks()).toEqual(at("✓ 居中 偏右0%（±4%）")));
     const layer = screen.getByTestId("person-layer");
     const pointer = (type: "pointerDown" | "pointerMove" | "pointerUp", x: number) =>
       act(() => {
@@ -295,7 +303,10 @@ describe("EditPage photo checks", () => {
     pointer("pointerDown", 100);
     pointer("pointerMove", 130);
     // Mid-gesture: the face is 10 % right of the middle.
-    expect(checks()).toEqual(["✓ 头部大小", "人像偏右，请向左移动", "✓ 端正", "✓ 单人"]);
+    expect(checks()).toEqual(at("居中 偏右10.2%（±4%）"));
+    // A tap on the chip says how to mend it.
+    fireEvent.click(screen.getByText("居中 偏右10.2%（±4%）"));
+    expect(tp.control.toasts.at(-1)).toEqual({ message: "人像偏右：向左移动人像", kind: "tip" });
     pointer("pointerUp", 130);
     // Saving is never held back by a check.
     fireEvent.click(screen.getByText("保存"));

@@ -250,7 +250,12 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
           onDone={() => overlay.close()}
         />
       </div>
-      <EditBottomPanel colours={colours} selectBg={selectBg} selectDress={selectDress} />
+      <EditBottomPanel
+        colours={colours}
+        edits={headRuleFor(spec).edits}
+        selectBg={selectBg}
+        selectDress={selectDress}
+      />
     </div>
   );
 }

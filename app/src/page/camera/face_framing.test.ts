@@ -1,132 +1,151 @@
+import { ruleFor } from "@idphoto/photo-rules";
 import { describe, expect, it } from "vitest";
-import { CROWN_ABOVE_FOREHEAD, type DetectedFace, type Point } from "../../model/face_data";
+import type { DetectedFace } from "../../model/face_data";
 import { testFace as face } from "./face_fixture";
 import {
   canvasForFrame,
-  DEFAULT_RULE,
-  EXAM_RULE,
   type FramePlacement,
   faceAsShown,
-  type HeadRule,
-  headRuleFor,
-  PASSPORT_RULE,
+  faceInFrame,
   placeFrame,
-  US_VISA_RULE,
+  turnFace,
+  turnPhoto,
 } from "./face_framing";
+import { checksOfFace } from "./photo_checks";
+import { measureFace } from "./photo_geometry";
 
 const IMAGE = { width: 1000, height: 1400 };
 const ONE_INCH = 295 / 413;
 
-/** The face as the frame shows it: shares of the frame's height, the centre's offset across. */
-function measure(f: DetectedFace, placement: FramePlacement) {
-  const a = (placement.rotate * Math.PI) / 180;
-  const boundsW = Math.abs(IMAGE.width * Math.cos(a)) + Math.abs(IMAGE.height * Math.sin(a));
-  const boundsH = Math.abs(IMAGE.width * Math.sin(a)) + Math.abs(IMAGE.height * Math.cos(a));
-  const { x, y, width, height } = placement.box;
-  const inFrame = (p: Point) => {
-    const dx = p.x - IMAGE.width / 2;
-    const dy = p.y - IMAGE.height / 2;
-    return {
-      x: (dx * Math.cos(a) - dy * Math.sin(a) + boundsW / 2 - x) / width,
-      y: (dx * Math.sin(a) + dy * Math.cos(a) + boundsH / 2 - y) / height,
-    };
-  };
-  const eyeL = inFrame(f.eyeLeft);
-  const eyeR = inFrame(f.eyeRight);
-  const chin = inFrame(f.chin);
-  const forehead = inFrame(f.foreheadTop);
-  const crownY = forehead.y - (CROWN_ABOVE_FOREHEAD * f.box.height) / height;
-  return {
-    eyesLevel: Math.abs(eyeL.y - eyeR.y) * height,
-    head: chin.y - crownY,
-    crownGap: crownY,
-    eyesFromTop: (eyeL.y + eyeR.y) / 2,
-    centre: (eyeL.x + eyeR.x) / 2 - 0.5,
-    inside: x >= -1e-9 && y >= -1e-9 && x + width <= boundsW + 1e-9 && y + height <= boundsH + 1e-9,
-  };
+/** The face as the frame shows it, and the rules its checks fail. */
+function seen(f: DetectedFace, placement: FramePlacement, specId: number) {
+  const inFrame = faceInFrame(turnFace(f, turnPhoto(IMAGE, placement.rotate)), placement.box);
+  const size = { width: placement.box.width, height: placement.box.height };
+  const failed = checksOfFace(inFrame, size, ruleFor(specId))
+    .filter((c) => !c.ok)
+    .map((c) => c.key);
+  return { measures: measureFace(inFrame, size), failed };
 }
-
-describe("head rules", () => {
-  it.each([
-    [14, PASSPORT_RULE],
-    [15, PASSPORT_RULE],
-    [50, US_VISA_RULE],
-    [31, EXAM_RULE],
-    [32, EXAM_RULE],
-    [1, DEFAULT_RULE],
-    [0, DEFAULT_RULE],
-  ])("spec %d", (id, rule) => {
-    expect(headRuleFor({ p_id: id })).toBe(rule);
-  });
-});
 
 describe("frame placement", () => {
   // The upright face: forehead at 400, chin at 700, so the crown sits at 220 and the head is
   // 480 high.
   const upright = face(500, 400, 300);
 
-  it.each<[string, number, HeadRule, FramePlacement["box"]]>([
-    ["一寸", ONE_INCH, DEFAULT_RULE, { x: 223.5, y: 142.58, width: 552.99, height: 774.19 }],
-    ["护照", 390 / 567, PASSPORT_RULE, { x: 240.2, y: 157.05, width: 519.6, height: 755.41 }],
-    ["美国签证", 1, US_VISA_RULE, { x: 63.64, y: 155.91, width: 872.73, height: 872.73 }],
-    ["四六级", 144 / 192, EXAM_RULE, { x: 242.86, y: 151.43, width: 514.29, height: 685.71 }],
-  ])("%s, upright and centred", (_name, ratio, rule, expected) => {
-    const placement = placeFrame(upright, IMAGE, ratio, rule);
-    expect(placement.rotate).toBe(0);
-    for (const key of ["x", "y", "width", "height"] as const) {
-      expect(placement.box[key]).toBeCloseTo(expected[key], 1);
-    }
+  it.each<[string, number, number, (m: ReturnType<typeof measureFace>) => void]>([
+    // Head at the middle of 62–72 %, crown at the middle of 5–13 %.
+    [
+      "一寸",
+      1,
+      ONE_INCH,
+      (m) => {
+        expect(m.head).toBeCloseTo(0.67, 4);
+        expect(m.crownGap).toBeCloseTo(0.09, 4);
+      },
+    ],
+    // Head at the middle of 28–33 mm, crown at the middle of 3–5 mm.
+    [
+      "护照",
+      14,
+      390 / 567,
+      (m) => {
+        expect(m.head * 48).toBeCloseTo(30.5, 3);
+        expect(m.crownGap * 48).toBeCloseTo(4, 3);
+      },
+    ],
+    // Head at the middle of 50–69 %; the eyes in what the eye band and the crown floor leave.
+    [
+      "美国签证",
+      50,
+      1,
+      (m) => {
+        expect(m.head).toBeCloseTo(0.595, 4);
+        expect(1 - m.eyesFromTop).toBeGreaterThanOrEqual(0.56);
+        expect(1 - m.eyesFromTop).toBeLessThanOrEqual(0.69);
+      },
+    ],
+    [
+      "四六级",
+      31,
+      144 / 192,
+      (m) => {
+        expect(m.head).toBeCloseTo(0.7, 4);
+        expect(m.crownGap).toBeCloseTo(0.1, 4);
+      },
+    ],
+    // The face width nearest 207 px that keeps the eyes 207 px above the bottom with the
+    // crown at least 7 px below the top.
+    [
+      "身份证",
+      10,
+      358 / 441,
+      (m) => {
+        expect(m.faceWidth * 358).toBeGreaterThan(193);
+        expect(m.faceWidth * 358).toBeLessThan(207);
+        expect((1 - m.eyesFromTop) * 441).toBeGreaterThanOrEqual(207);
+        expect(m.crownGap * 441).toBeGreaterThanOrEqual(7);
+      },
+    ],
+  ])("%s, upright: the bands' middles, every check passed", (_name, id, ratio, expectations) => {
+    const placement = placeFrame(upright, IMAGE, ratio, ruleFor(id));
+    expect(placement).toMatchObject({ rotate: 0, givenUp: [], pastEdge: false, notice: undefined });
+    const { measures, failed } = seen(upright, placement, id);
+    expect(failed).toEqual([]);
+    expect(Math.abs(measures.centre)).toBeLessThan(1e-6);
+    expect(placement.box.width / placement.box.height).toBeCloseTo(ratio, 9);
+    expectations(measures);
   });
 
-  it.each<[string, DetectedFace, number, HeadRule]>([
-    ["一寸, face left of centre", face(300, 400, 300), ONE_INCH, DEFAULT_RULE],
-    ["一寸, head tilted 8° clockwise", face(520, 420, 300, 8), ONE_INCH, DEFAULT_RULE],
-    ["护照, head tilted 6° anticlockwise", face(480, 380, 320, -6), 390 / 567, PASSPORT_RULE],
-    ["美国签证, head tilted 4°", face(500, 420, 280, 4), 1, US_VISA_RULE],
-    ["四六级, a small face", face(450, 500, 150), 0.75, EXAM_RULE],
-  ])(
-    "%s: eyes level, head and space above as the rule asks, face centred",
-    (_n, f, ratio, rule) => {
-      const placement = placeFrame(f, IMAGE, ratio, rule);
-      expect(placement.rotate).toBe(-Math.round(f.box.rotation) || 0);
-      const seen = measure(f, placement);
-      expect(seen.inside).toBe(true);
-      expect(seen.eyesLevel).toBeLessThan(1);
-      expect(seen.head).toBeCloseTo(rule.head.target, 3);
-      if (rule.crownGap) expect(seen.crownGap).toBeCloseTo(rule.crownGap.target, 3);
-      if (rule.eyesFromTop) expect(seen.eyesFromTop).toBeCloseTo(rule.eyesFromTop.target, 3);
-      expect(Math.abs(seen.centre)).toBeLessThan(0.001);
-      expect(placement.box.width / placement.box.height).toBeCloseTo(ratio, 6);
-    },
-  );
-
-  it("moves a frame that would reach above the photo down onto it, keeping the head's share", () => {
-    const high = face(500, 150, 300);
-    const placement = placeFrame(high, IMAGE, ONE_INCH, DEFAULT_RULE);
-    const seen = measure(high, placement);
-    expect(placement.box.y).toBe(0);
-    expect(seen.head).toBeCloseTo(DEFAULT_RULE.head.target, 3);
-    expect(seen.crownGap).toBeLessThan(DEFAULT_RULE.crownGap!.target);
+  it.each<[string, DetectedFace, number, number]>([
+    ["一寸, head tilted 8° clockwise", face(520, 420, 300, 8), 1, ONE_INCH],
+    ["护照, head tilted 6° anticlockwise", face(480, 380, 320, -6), 14, 390 / 567],
+    ["美国签证, head tilted 4°", face(500, 420, 280, 4), 50, 1],
+  ])("%s: levelled, every check passed", (_n, f, id, ratio) => {
+    const placement = placeFrame(f, IMAGE, ratio, ruleFor(id));
+    expect(placement.rotate).toBe(-Math.round(f.box.rotation));
+    expect(placement.givenUp).toEqual([]);
+    expect(seen(f, placement, id).failed).toEqual([]);
   });
 
-  it("shrinks a frame larger than the photo onto the whole photo", () => {
-    const big = face(500, 500, 800);
-    const placement = placeFrame(big, IMAGE, ONE_INCH, DEFAULT_RULE);
-    expect(placement.box.height).toBeCloseTo(1400, 6);
-    expect(placement.box.width).toBeCloseTo(1000, 0);
-    expect(measure(big, placement).inside).toBe(true);
+  it("levels less rather than reach past the photo's slanted lower edge, and says so", () => {
+    // Tilted 8° near the left edge: a fully levelled frame's lower left corner would leave
+    // the turned photo; turned 5°, the eyes lean 3°, within the 5° the rule allows.
+    const f = face(200, 900, 250, 8);
+    const placement = placeFrame(f, IMAGE, ONE_INCH, ruleFor(1));
+    expect(placement.rotate).toBe(-5);
+    expect(seen(f, placement, 1).failed).toEqual([]);
+    expect(placement.givenUp).toEqual([]);
+    expect(placement.notice).toBe("照片边缘不足，已减小转正角度");
   });
 
-  it("keeps the crown inside a square frame whose eye rule would cut it", () => {
-    // A long face: the eye line is far below the crown, so 40 % from the top would cut it.
-    const long = face(500, 400, 300);
+  it("frames tighter when too little of the person shows below the chin, and says so", () => {
+    // The chin 60 px above the bottom: no frame inside the photo keeps both the head's band
+    // and 12 % below the chin; the frame stays on the photo and the head grows.
+    const f = face(500, 1040, 300);
+    const placement = placeFrame(f, IMAGE, ONE_INCH, ruleFor(1));
+    expect(placement.box.y + placement.box.height).toBeLessThanOrEqual(IMAGE.height + 1e-6);
+    expect(placement.pastEdge).toBe(false);
+    expect(placement.givenUp).toEqual(["head", "chinGap"]);
+    expect(seen(f, placement, 1).failed).toEqual(["head", "chinGap"]);
+    expect(seen(f, placement, 1).measures.head).toBeGreaterThan(0.72);
+    expect(placement.notice).toBe("照片下方人像不足，已放大头部；下巴以下空间偏少");
+  });
+
+  it("身份证: the eye line wins over the crown for tall hair, the top of the hair is cut", () => {
+    // A face whose eyes sit low in the head (tall hair): the eye line 207 px above the bottom
+    // puts the crown above the photo.
+    const tall = face(500, 400, 300);
     const f = {
-      ...long,
-      eyeLeft: { ...long.eyeLeft, y: 660 },
-      eyeRight: { ...long.eyeRight, y: 660 },
+      ...tall,
+      eyeLeft: { ...tall.eyeLeft, y: 640 },
+      eyeRight: { ...tall.eyeRight, y: 640 },
     };
-    const seen = measure(f, placeFrame(f, IMAGE, 1, US_VISA_RULE));
-    expect(seen.crownGap).toBeCloseTo(0.02, 3);
+    const placement = placeFrame(f, IMAGE, 358 / 441, ruleFor(10));
+    expect(placement.givenUp).toEqual(["crownGap"]);
+    const { measures, failed } = seen(f, placement, 10);
+    expect(failed).toEqual(["crownGap"]);
+    expect((1 - measures.eyesFromTop) * 441).toBeGreaterThanOrEqual(207);
+    expect(placement.notice).toBe("头发较高，头顶按规格裁切");
   });
 });
 
@@ -140,19 +159,19 @@ describe("the face as the crop editor shows it", () => {
     expect(shown.box.rotation).toBe(-6);
     expect(shown.box.height).toBeCloseTo(150, 6);
     // The mirrored box holds the mirrored outline: same centre, same crown.
-    const placement = placeFrame(shown, { width: 500, height: 700 }, ONE_INCH, DEFAULT_RULE);
+    const small = { width: 500, height: 700 };
+    const placement = placeFrame(shown, small, ONE_INCH, ruleFor(1));
     expect(placement.rotate).toBe(6);
     const straight = placeFrame(
-      faceAsShown(found, IMAGE, { width: 500, height: 700 }, false),
-      { width: 500, height: 700 },
+      faceAsShown(found, IMAGE, small, false),
+      small,
       ONE_INCH,
-      DEFAULT_RULE,
+      ruleFor(1),
     );
     expect(straight.rotate).toBe(-6);
     expect(placement.box.y).toBeCloseTo(straight.box.y, 6);
     // Mirror images of each other across the turned photo's bounding box.
-    const a = (6 * Math.PI) / 180;
-    const boundsW = 500 * Math.cos(a) + 700 * Math.sin(a);
+    const boundsW = turnPhoto(small, 6).width;
     expect(placement.box.x + placement.box.width / 2).toBeCloseTo(
       boundsW - (straight.box.x + straight.box.width / 2),
       6,

@@ -1,145 +1,368 @@
-import {
-  crownOf,
-  type DetectedFace,
-  eyeTilt,
-  faceCentre,
-  mapFace,
-  type Point,
-} from "../../model/face_data";
+import { type Geometry, type RuleRecord, ruleFor } from "@idphoto/photo-rules";
+import { crownOf, type DetectedFace, eyeTilt, mapFace, type Point } from "../../model/face_data";
 import type { PhotoDataRecord } from "../../model/size_entity";
 import type { ImageSize } from "../../platform/types";
+import { clipRegion, type HalfPlane, nearestInRegion, type Pair } from "./convex_region";
+import { measureFace, type RuleKey, type ShareBands, shareBands, verdicts } from "./photo_geometry";
 
-/** A share of the photo's height: the aim and what is still accepted. */
-export interface Share {
-  min: number;
-  target: number;
-  max: number;
+/** The rule the frame is placed by and the photo checked against, for a catalog spec. */
+export function headRuleFor(spec: Pick<PhotoDataRecord, "p_id"> | undefined): RuleRecord {
+  return ruleFor(spec?.p_id);
 }
 
-/**
- * Where a spec wants the head: its height (crown to chin) and either the blank above the
- * crown or the eye line's distance from the top, each as a share of the photo's height.
- */
-export interface HeadRule {
-  head: Share;
-  crownGap?: Share;
-  eyesFromTop?: Share;
-}
-
-const share = (min: number, target: number, max: number): Share => ({ min, target, max });
-
-/** Head about 62 % of the height, the crown 10 % below the top. */
-export const DEFAULT_RULE: HeadRule = {
-  head: share(0.55, 0.62, 0.7),
-  crownGap: share(0.05, 0.1, 0.15),
-};
-const PASSPORT_HEIGHT_MM = 48;
-/** Exit-entry photos: head 28–33 mm of 48 mm, crown 3–5 mm below the top edge. */
-export const PASSPORT_RULE: HeadRule = {
-  head: share(28 / PASSPORT_HEIGHT_MM, 30.5 / PASSPORT_HEIGHT_MM, 33 / PASSPORT_HEIGHT_MM),
-  crownGap: share(3 / PASSPORT_HEIGHT_MM, 4 / PASSPORT_HEIGHT_MM, 5 / PASSPORT_HEIGHT_MM),
-};
-/**
- * US visa: head 50–69 %, eyes 56–69 % of the height from the bottom. The aims sit low in
- * both windows: with the eyes a little over halfway down the head, a larger head with the
- * eyes at 62.5 % from the bottom would leave no room above the crown.
- */
-export const US_VISA_RULE: HeadRule = {
-  head: share(0.5, 0.55, 0.69),
-  eyesFromTop: share(1 - 0.69, 0.4, 1 - 0.56),
-};
-/** CET and NCRE layout: the top tenth blank, the head seven tenths. */
-export const EXAM_RULE: HeadRule = {
-  head: share(0.65, 0.7, 0.75),
-  crownGap: share(0.07, 0.1, 0.13),
-};
-
-/** Catalog ids with rules of their own (护照, 港澳通行证, 台湾通行证, 美国签证, 四六级, 计算机等级). */
-const RULES_BY_ID: ReadonlyMap<number, HeadRule> = new Map([
-  [14, PASSPORT_RULE],
-  [15, PASSPORT_RULE],
-  [16, PASSPORT_RULE],
-  [50, US_VISA_RULE],
-  [31, EXAM_RULE],
-  [32, EXAM_RULE],
-]);
-
-export function headRuleFor(spec: Pick<PhotoDataRecord, "p_id"> | undefined): HeadRule {
-  return RULES_BY_ID.get(spec?.p_id ?? 0) ?? DEFAULT_RULE;
-}
-
-/** Whatever the rule, this much of the height stays free above the crown. */
-const MIN_CROWN_GAP = 0.02;
 /** Tilts past this are not levelled (a photo taken sideways is not a tilted head). */
 const MAX_LEVEL_DEGREES = 45;
+/** The frame keeps this far (a share) inside each band, so that rounding cannot tip it out. */
+const BAND_MARGIN = 1e-6;
+/** Head sizes tried between the middle of the band and each end. */
+const SCALE_STEPS = 60;
 
 /**
  * A frame over the photo turned by `rotate` whole degrees clockwise (so that the eyes lie
- * level), in pixels of the turned photo's bounding box, the crop editor's own terms.
+ * level), in pixels of the turned photo's bounding box, the crop editor's own terms; with the
+ * rules it could not keep and, then, a line that says so.
  */
 export interface FramePlacement {
   rotate: number;
   box: { x: number; y: number; width: number; height: number };
+  givenUp: RuleKey[];
+  /** The frame's lower part reaches past the photo (no frame could keep it inside). */
+  pastEdge?: boolean;
+  notice?: string;
 }
 
-const clamp = (v: number, min: number, max: number) => Math.min(Math.max(v, min), max);
+/** What the frame must keep beside the rule's bands. */
+type EdgeKey = "edge";
+type Key = RuleKey | EdgeKey;
+
+/** a·(s, t, r) ≤ b over s = 1 / frame height, t = top / height, r = left / height. */
+interface Constraint {
+  key: Key;
+  a: readonly [number, number, number];
+  b: number;
+}
+
+/** The photo turned by `rotate` degrees clockwise about its centre, in its bounding box. */
+export interface TurnedPhoto {
+  rotate: number;
+  width: number;
+  height: number;
+  /** A point of the photo in the bounding box. */
+  turn: (p: Point) => Point;
+  /** The turned photo's own rectangle: its centre, axes and half sides. */
+  centre: Point;
+  axes: readonly [Point, Point];
+  half: readonly [number, number];
+}
+
+export function turnPhoto(image: ImageSize, rotate: number): TurnedPhoto {
+  const a = (rotate * Math.PI) / 180;
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  const width = Math.abs(image.width * cos) + Math.abs(image.height * sin);
+  const height = Math.abs(image.width * sin) + Math.abs(image.height * cos);
+  const turn = (p: Point): Point => {
+    const dx = p.x - image.width / 2;
+    const dy = p.y - image.height / 2;
+    return { x: dx * cos - dy * sin + width / 2, y: dx * sin + dy * cos + height / 2 };
+  };
+  return {
+    rotate,
+    width,
+    height,
+    turn,
+    centre: { x: width / 2, y: height / 2 },
+    axes: [
+      { x: cos, y: sin },
+      { x: -sin, y: cos },
+    ],
+    half: [image.width / 2, image.height / 2],
+  };
+}
+
+/** The face as it lies on the turned photo. */
+export function turnFace(face: DetectedFace, photo: TurnedPhoto): DetectedFace {
+  const turned = mapFace(face, photo.turn, 1, false);
+  return { ...turned, box: { ...turned.box, rotation: turned.box.rotation + photo.rotate } };
+}
+
+/** The face in pixels of the frame's own picture (`box` of the turned photo). */
+export function faceInFrame(turned: DetectedFace, box: FramePlacement["box"]): DetectedFace {
+  return mapFace(turned, (p) => ({ x: p.x - box.x, y: p.y - box.y }), 1, false);
+}
+
+/**
+ * Every rule as constraints on (s, t, r): the bands, and the frame's lower part — its bottom
+ * corners and its sides below the chin — inside the turned photo, the frame inside the
+ * editor's canvas (the turned photo's bounding box). Above the chin the frame may reach past
+ * the photo's slanted edges: that part is filled with the background.
+ */
+function constraints(
+  face: DetectedFace,
+  photo: TurnedPhoto,
+  aspect: number,
+  bands: ShareBands,
+): Constraint[] {
+  const crown = crownOf(face);
+  const eyes = {
+    x: (face.eyeLeft.x + face.eyeRight.x) / 2,
+    y: (face.eyeLeft.y + face.eyeRight.y) / 2,
+  };
+  const out: Constraint[] = [];
+  const band = (key: Key, a: [number, number, number], range?: { min: number; max: number }) => {
+    if (!range) return;
+    if (Number.isFinite(range.max)) out.push({ key, a, b: range.max - BAND_MARGIN });
+    if (Number.isFinite(range.min))
+      out.push({ key, a: [-a[0], -a[1], -a[2]], b: -range.min - BAND_MARGIN });
+  };
+  band("head", [face.chin.y - crown.y, 0, 0], bands.head);
+  band("faceWidth", [face.box.width / aspect, 0, 0], bands.faceWidth);
+  band("crownGap", [crown.y, -1, 0], bands.crownGap);
+  band("eyeLine", [eyes.y, -1, 0], bands.eyesFromTop);
+  // Chin gap 1 − (chin·s − t), as a range of chin·s − t.
+  band(
+    "chinGap",
+    [face.chin.y, -1, 0],
+    bands.chinGap && { min: 1 - bands.chinGap.max, max: 1 - bands.chinGap.min },
+  );
+  band("centre", [eyes.x / aspect, 0, -1 / aspect], {
+    min: 0.5 - bands.centre,
+    max: 0.5 + bands.centre,
+  });
+
+  // A frame point at (u·width, v·height) is ((r + u·aspect) / s, (t + v) / s); one at the
+  // chin's height is ((r + u·aspect) / s, chin.y). Inside the turned photo: n·(p − c) ≤ half.
+  for (const [i, axis] of photo.axes.entries()) {
+    for (const sign of [1, -1]) {
+      const n = { x: sign * axis.x, y: sign * axis.y };
+      const reach = photo.half[i]! + n.x * photo.centre.x + n.y * photo.centre.y;
+      for (const u of [0, 1]) {
+        out.push({ key: "edge", a: [-reach, n.y, n.x], b: -n.x * u * aspect - n.y });
+        out.push({ key: "edge", a: [-(reach - n.y * face.chin.y), 0, n.x], b: -n.x * u * aspect });
+      }
+    }
+  }
+  out.push({ key: "edge", a: [0, 0, -1], b: 0 });
+  out.push({ key: "edge", a: [0, -1, 0], b: 0 });
+  out.push({ key: "edge", a: [-photo.width, 0, 1], b: -aspect });
+  out.push({ key: "edge", a: [-photo.height, 1, 0], b: -1 });
+  return out;
+}
+
+const edgesOf = (face: DetectedFace, photo: TurnedPhoto, aspect: number, bands: ShareBands) =>
+  constraints(face, photo, aspect, bands).filter((c) => c.key === "edge");
+
+/** Where the aim lies for each head size: the middle of what the vertical bands allow. */
+function verticalAim(all: readonly Constraint[], s: number): number {
+  let low = Number.NEGATIVE_INFINITY;
+  let high = Number.POSITIVE_INFINITY;
+  for (const c of all) {
+    if (c.key === "edge" || c.key === "centre" || c.a[1] === 0) continue;
+    // a_t is ±1 for the vertical bands.
+    const bound = (c.b - c.a[0] * s) / c.a[1];
+    if (c.a[1] > 0) high = Math.min(high, bound);
+    else low = Math.max(low, bound);
+  }
+  if (Number.isFinite(low) && Number.isFinite(high)) return (low + high) / 2;
+  return Number.isFinite(low) ? low : high;
+}
+
+/** The frame nearest the aims at head size `s`, or undefined when none keeps every constraint. */
+function frameAt(all: readonly Constraint[], s: number, centredR: number): Pair | undefined {
+  const planes: HalfPlane[] = [];
+  for (const c of all) {
+    if (c.a[1] === 0 && c.a[2] === 0) {
+      if (c.a[0] * s > c.b) return undefined;
+      continue;
+    }
+    planes.push({ a: [c.a[1], c.a[2]], b: c.b - c.a[0] * s });
+  }
+  const region = clipRegion(planes);
+  if (region.length === 0) return undefined;
+  return nearestInRegion(region, [verticalAim(all, s), centredR], planes);
+}
+
+/** Head sizes to try: the middle of the scale bands, then outward (smaller first if asked). */
+function scales(all: readonly Constraint[], aim: number, shrinkFirst: boolean): number[] {
+  let low = aim / 3;
+  let high = aim * 3;
+  for (const c of all) {
+    if (c.a[1] !== 0 || c.a[2] !== 0 || c.a[0] === 0) continue;
+    if (c.a[0] > 0) high = Math.min(high, c.b / c.a[0]);
+    else low = Math.max(low, c.b / c.a[0]);
+  }
+  if (low > high) return [];
+  const middle = Math.min(Math.max(aim, low), high);
+  const down = Array.from(
+    { length: SCALE_STEPS },
+    (_, i) => middle - ((i + 1) / SCALE_STEPS) * (middle - low),
+  );
+  const up = Array.from(
+    { length: SCALE_STEPS },
+    (_, i) => middle + ((i + 1) / SCALE_STEPS) * (high - middle),
+  );
+  if (shrinkFirst) return [middle, ...down, ...up];
+  return [middle, ...down.flatMap((d, i) => [d, up[i]!])];
+}
+
+/** The head size each band asks for in the middle: the head band's, else the face width's. */
+function scaleAim(face: DetectedFace, aspect: number, bands: ShareBands): number {
+  const middle = (b: { min: number; max: number }) => (b.min + b.max) / 2;
+  if (bands.head) return middle(bands.head) / (face.chin.y - crownOf(face).y);
+  if (bands.faceWidth) return (middle(bands.faceWidth) * aspect) / face.box.width;
+  return 0.65 / (face.chin.y - crownOf(face).y);
+}
+
+interface Attempt {
+  /** Rules the attempt may break. */
+  drop: readonly Key[];
+  /** Turns to try, in order. */
+  rotations: readonly number[];
+}
+
+/** The order in which rules give way when not all can hold, by the rule's priority. */
+function yieldOrder(geometry: Geometry): RuleKey[] {
+  const order: RuleKey[] =
+    geometry.priority === "eyeLine"
+      ? ["crownGap", "faceWidth", "head", "chinGap"]
+      : ["head", "faceWidth", "eyeLine", "chinGap", "crownGap"];
+  return order;
+}
+
+/**
+ * The attempts, first to last: every rule, at the full turn and then turned less as far as
+ * the tilt rule allows; one rule given up at a time, by the rule's priority; levelled less
+ * than the tilt rule asks; two rules given up; and only then the frame let past the photo's
+ * lower edges.
+ */
+function attempts(tilt: number, geometry: Geometry, tolerance: number): Attempt[] {
+  const full = -Math.round(Math.max(-MAX_LEVEL_DEGREES, Math.min(MAX_LEVEL_DEGREES, tilt))) || 0;
+  const step = full > 0 ? -1 : 1;
+  const within: number[] = [full];
+  const beyond: number[] = [];
+  for (let k = 1; k <= Math.abs(full); k++) {
+    const r = full + step * k;
+    (Math.abs(tilt + r) <= tolerance ? within : beyond).push(r);
+  }
+  const order = yieldOrder(geometry);
+  const singles = order.map((key) => ({ drop: [key], rotations: within }));
+  const pairs = order.flatMap((key, i) =>
+    order.slice(i + 1).map((other) => ({ drop: [key, other], rotations: within })),
+  );
+  return [
+    { drop: [], rotations: within },
+    ...singles,
+    ...(beyond.length > 0 ? [{ drop: ["tilt"] as Key[], rotations: beyond }] : []),
+    ...pairs,
+    { drop: ["edge"], rotations: [full] },
+    ...order.map((key) => ({ drop: ["edge", key] as Key[], rotations: [full] })),
+    { drop: ["edge", ...order], rotations: [full] },
+  ];
+}
+
+const LEVELLED_LESS = "照片边缘不足，已减小转正角度";
+
+const NOTICES: Record<Key, readonly [below: string, above: string]> = {
+  head: ["头发较高，已缩小头部", "照片下方人像不足，已放大头部"],
+  faceWidth: ["脸宽小于规格，已按头部大小构图", "脸宽大于规格，已按头部大小构图"],
+  crownGap: ["头发较高，头顶按规格裁切", "照片上方空间不足，头顶留白偏多"],
+  eyeLine: ["头发较高，眼睛位置偏高", "头发较高，眼睛位置偏低"],
+  chinGap: ["下巴以下空间偏少", "下巴以下空间偏多"],
+  centre: ["人像偏左", "人像偏右"],
+  tilt: ["照片边缘不足，未能完全转正", "照片边缘不足，未能完全转正"],
+  edge: ["照片下方人像不足，空白处将填充背景色", "照片下方人像不足，空白处将填充背景色"],
+};
 
 /**
  * Places a frame of `aspectRatio` (width over height) on a photo of `image` size for the face
- * (in the photo's pixels as shown): the photo turned to level the eyes, the head's height and
- * the space above it (or the eye line) as the rule asks, the face centred across. A frame
- * that would reach past the photo is moved back onto it, and one larger than the photo is
- * shrunk about its centre first, so some rules then hold only approximately.
+ * (in the photo's pixels as shown), by the rule: the photo turned to level the eyes, the head
+ * at the middle of its band, the crown, eye line and chin as the bands ask, the eyes centred
+ * across; the frame's lower part (where the person is) inside the turned photo. When not all
+ * of that can hold, the photo is levelled less, then rules give way one at a time in the
+ * rule's order of priority; the placement names them, with a line to show the user.
  */
 export function placeFrame(
   face: DetectedFace,
   image: ImageSize,
   aspectRatio: number,
-  rule: HeadRule,
+  rule: RuleRecord,
 ): FramePlacement {
-  const rotate = -Math.round(clamp(eyeTilt(face), -MAX_LEVEL_DEGREES, MAX_LEVEL_DEGREES)) || 0;
-  const a = (rotate * Math.PI) / 180;
-  const cos = Math.cos(a);
-  const sin = Math.sin(a);
-  const boundsW = Math.abs(image.width * cos) + Math.abs(image.height * sin);
-  const boundsH = Math.abs(image.width * sin) + Math.abs(image.height * cos);
-  const turn = (p: Point): Point => {
-    const dx = p.x - image.width / 2;
-    const dy = p.y - image.height / 2;
-    return { x: dx * cos - dy * sin + boundsW / 2, y: dx * sin + dy * cos + boundsH / 2 };
-  };
-  const crown = turn(crownOf(face));
-  const chin = turn(face.chin);
-  const centre = turn(faceCentre(face));
-  const eyes = turn({
-    x: (face.eyeLeft.x + face.eyeRight.x) / 2,
-    y: (face.eyeLeft.y + face.eyeRight.y) / 2,
-  });
-
-  let height = (chin.y - crown.y) / rule.head.target;
-  let top =
-    rule.eyesFromTop !== undefined
-      ? eyes.y - rule.eyesFromTop.target * height
-      : crown.y - (rule.crownGap?.target ?? 0) * height;
-  top = Math.min(top, crown.y - MIN_CROWN_GAP * height);
-  let width = height * aspectRatio;
-  let left = centre.x - width / 2;
-
-  const fit = Math.min(1, boundsW / width, boundsH / height);
-  if (fit < 1) {
-    left += (width * (1 - fit)) / 2;
-    top += (height * (1 - fit)) / 2;
-    width *= fit;
-    height *= fit;
+  const bands = shareBands(rule.geometry);
+  const tilt = eyeTilt(face);
+  const tries = attempts(tilt, rule.geometry, bands.tilt);
+  const full = tries[0]!.rotations[0]!;
+  for (const attempt of tries) {
+    for (const rotate of attempt.rotations) {
+      const photo = turnPhoto(image, rotate);
+      const turned = turnFace(face, photo);
+      const all = constraints(turned, photo, aspectRatio, bands).filter(
+        (c) => !attempt.drop.includes(c.key),
+      );
+      const centred = (s: number) =>
+        ((turned.eyeLeft.x + turned.eyeRight.x) / 2) * s - aspectRatio / 2;
+      const aim = scaleAim(turned, aspectRatio, bands);
+      for (const s of scales(all, aim, rule.geometry.priority === "crown")) {
+        const found = frameAt(all, s, centred(s));
+        if (!found) continue;
+        const [t, r] = found;
+        const box = { x: r / s, y: t / s, width: aspectRatio / s, height: 1 / s };
+        return described(
+          { rotate, box, givenUp: [] },
+          full,
+          turned,
+          bands,
+          edgesOf(turned, photo, aspectRatio, bands),
+        );
+      }
+    }
   }
+  // Unreachable with the last attempt (only the head size, face width and centring remain,
+  // which a frame can always meet); kept so that a change of rules cannot leave no frame.
+  const photo = turnPhoto(image, 0);
+  const turned = turnFace(face, photo);
+  const s = scaleAim(turned, aspectRatio, bands);
+  const box = { x: 0, y: 0, width: aspectRatio / s, height: 1 / s };
+  return described(
+    { rotate: 0, box, givenUp: [] },
+    full,
+    turned,
+    bands,
+    edgesOf(turned, photo, aspectRatio, bands),
+  );
+}
+
+/** Lengths this small (shares of the frame) are rounding, not a frame past the photo. */
+const EDGE_SLACK = 1e-9;
+
+/**
+ * The placement with the rules its frame breaks, measured as the checks measure them, and a
+ * line for each thing the user should know: levelled less, a rule given up, the frame's lower
+ * part past the photo.
+ */
+function described(
+  placement: FramePlacement,
+  full: number,
+  turned: DetectedFace,
+  bands: ShareBands,
+  edges: readonly Constraint[],
+): FramePlacement {
+  const { box, rotate } = placement;
+  const measured = [...verdicts(measureFace(faceInFrame(turned, box), box), bands)].filter(
+    ([, v]) => v !== 0,
+  );
+  const lines = measured.map(([key, v]) => NOTICES[key][v < 0 ? 0 : 1]);
+  if (rotate !== full && !measured.some(([key]) => key === "tilt")) lines.push(LEVELLED_LESS);
+  const v = [1 / box.height, box.y / box.height, box.x / box.height];
+  const past = edges.some(
+    (c) => c.a[0] * v[0]! + c.a[1] * v[1]! + c.a[2] * v[2]! > c.b + EDGE_SLACK,
+  );
+  if (past) lines.push(NOTICES.edge[0]);
   return {
     rotate,
-    box: {
-      x: clamp(left, 0, boundsW - width),
-      y: clamp(top, 0, boundsH - height),
-      width,
-      height,
-    },
+    box,
+    givenUp: measured.map(([key]) => key),
+    pastEdge: past,
+    notice: lines.length > 0 ? [...new Set(lines)].join("；") : undefined,
   };
 }
 

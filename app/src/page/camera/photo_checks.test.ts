@@ -1,19 +1,20 @@
+import { ruleFor } from "@idphoto/photo-rules";
 import { describe, expect, it } from "vitest";
 import type { DetectedFace } from "../../model/face_data";
+import { editPolicyNotes } from "./edit_bottom_panel";
 import type { PersonPlacement } from "./edit_gestures";
 import { testFace } from "./face_fixture";
-import { DEFAULT_RULE, type HeadRule, US_VISA_RULE } from "./face_framing";
 import { photoChecks, pointInArea, CHECK_TEXTS as T } from "./photo_checks";
 
-// The cut photo is twice the photo area's size; at rest its face has the head at 62 % of the
-// height, the crown 10 % below the top, centred across.
+// The cut photo is twice the photo area's size; at rest its face has the head at 67 % of the
+// height, the crown 9 % below the top, centred across: the middles of the trade default.
 const AREA = { width: 295, height: 413 };
 const PHOTO = { width: 590, height: 826 };
-const upright = testFace(295, 274.6, 320);
+const upright = testFace(295, 74.34 + 0.6 * 345.8, 345.8);
 const rest: PersonPlacement = { left: 0, top: 0, scale: 1 };
 
-const texts = (faces: DetectedFace[], place: PersonPlacement, rule: HeadRule = DEFAULT_RULE) =>
-  photoChecks(faces, { area: AREA, photo: PHOTO, place }, rule).map((c) =>
+const chips = (faces: DetectedFace[], place: PersonPlacement, specId = 1) =>
+  photoChecks(faces, { area: AREA, photo: PHOTO, place }, ruleFor(specId)).map((c) =>
     c.ok ? `✓${c.text}` : c.text,
   );
 
@@ -30,74 +31,109 @@ describe("the person's place on the photo area", () => {
 });
 
 describe("photo checks", () => {
-  it.each<[string, DetectedFace[], PersonPlacement, HeadRule, string[]]>([
+  it.each<[string, DetectedFace[], PersonPlacement, number, string[]]>([
     [
       "at rest",
       [upright],
       rest,
-      DEFAULT_RULE,
-      [`✓${T.headOk}`, `✓${T.centreOk}`, `✓${T.tiltOk}`, `✓${T.singleOk}`],
+      1,
+      [
+        "✓头部 67%（62–72%）",
+        "✓头顶 9%（5–13%）",
+        "✓下巴以下 24%（≥12%）",
+        "✓居中 偏右0%（±4%）",
+        "✓倾斜 0°（±5°）",
+        `✓${T.singleOk}`,
+      ],
     ],
     [
       "scaled down",
       [upright],
       { ...rest, scale: 0.8 },
-      DEFAULT_RULE,
-      [T.headSmall, T.tooLow, `✓${T.tiltOk}`, `✓${T.singleOk}`],
-    ],
-    [
-      "scaled up",
-      [upright],
-      { ...rest, scale: 1.2 },
-      DEFAULT_RULE,
-      [T.headLarge, T.tooHigh, `✓${T.tiltOk}`, `✓${T.singleOk}`],
-    ],
-    [
-      "moved right",
-      [upright],
-      { ...rest, left: 30 },
-      DEFAULT_RULE,
-      [`✓${T.headOk}`, T.tooRight, `✓${T.tiltOk}`, `✓${T.singleOk}`],
+      1,
+      [
+        "头部 53.6%（62–72%）",
+        "头顶 17.2%（5–13%）",
+        "✓下巴以下 29.2%（≥12%）",
+        "✓居中 偏右0%（±4%）",
+        "✓倾斜 0°（±5°）",
+        `✓${T.singleOk}`,
+      ],
     ],
     [
       "moved left",
       [upright],
       { ...rest, left: -30 },
-      DEFAULT_RULE,
-      [`✓${T.headOk}`, T.tooLeft, `✓${T.tiltOk}`, `✓${T.singleOk}`],
-    ],
-    [
-      "moved up",
-      [upright],
-      { ...rest, top: -30 },
-      DEFAULT_RULE,
-      [`✓${T.headOk}`, T.tooHigh, `✓${T.tiltOk}`, `✓${T.singleOk}`],
-    ],
-    [
-      "moved down",
-      [upright],
-      { ...rest, top: 30 },
-      DEFAULT_RULE,
-      [`✓${T.headOk}`, T.tooLow, `✓${T.tiltOk}`, `✓${T.singleOk}`],
+      1,
+      [
+        "✓头部 67%（62–72%）",
+        "✓头顶 9%（5–13%）",
+        "✓下巴以下 24%（≥12%）",
+        "居中 偏左10.2%（±4%）",
+        "✓倾斜 0°（±5°）",
+        `✓${T.singleOk}`,
+      ],
     ],
     [
       "a head tilted 8°",
-      [testFace(295, 274.6, 320, 8)],
+      [testFace(295, 74.34 + 0.6 * 345.8, 345.8, 8)],
       rest,
-      DEFAULT_RULE,
-      [`✓${T.headOk}`, `✓${T.centreOk}`, T.tilted, `✓${T.singleOk}`],
+      1,
+      [
+        "✓头部 66.3%（62–72%）",
+        "✓头顶 9.4%（5–13%）",
+        "✓下巴以下 24.2%（≥12%）",
+        "✓居中 偏右1.2%（±4%）",
+        "倾斜 8°（±5°）",
+        `✓${T.singleOk}`,
+      ],
     ],
-    // The eye line sits at 47 % from the top; the US visa wants 31–44 %.
+    // 护照 in millimetres of the 33 × 48 print.
     [
-      "the US visa's eye line",
+      "护照",
       [upright],
       rest,
-      US_VISA_RULE,
-      [`✓${T.headOk}`, T.tooLow, `✓${T.tiltOk}`, `✓${T.singleOk}`],
+      14,
+      [
+        "✓头部 32.2 mm（28–33）",
+        "✓头顶 4.3 mm（3–5）",
+        "✓下巴以下 11.5 mm（≥7）",
+        "✓居中 偏右0 mm（±1.3）",
+        "✓倾斜 0°（±5°）",
+        `✓${T.singleOk}`,
+      ],
     ],
-    ["no face", [], rest, DEFAULT_RULE, [T.noFace]],
-    ["two faces", [upright, testFace(100, 100, 100)], rest, DEFAULT_RULE, [T.severalFaces]],
-  ])("%s", (_name, faces, place, rule, expected) => {
-    expect(texts(faces, place, rule)).toEqual(expected);
+    ["no face", [], rest, 1, [T.noFace]],
+    ["two faces", [upright, testFace(100, 100, 100)], rest, 1, [T.severalFaces]],
+  ])("%s", (_name, faces, place, specId, expected) => {
+    expect(chips(faces, place, specId)).toEqual(expected);
+  });
+
+  it("身份证 in pixels of the file: a crown 7–21 px below the top, the eye line from the bottom", () => {
+    const texts = chips([upright], rest, 10);
+    expect(texts.find((t) => t.includes("头顶"))).toMatch(/^✓?头顶 \d+ px（7–21）$/);
+    expect(texts.find((t) => t.includes("眼睛"))).toMatch(/^✓?眼睛距下边 \d+ px（≥207）$/);
+    expect(texts.find((t) => t.includes("脸宽"))).toMatch(/^✓?脸宽 \d+ px（193–221）$/);
+  });
+
+  it("a tap tells how to mend what fails", () => {
+    const [head, crown] = photoChecks(
+      [upright],
+      { area: AREA, photo: PHOTO, place: { ...rest, scale: 0.8 } },
+      ruleFor(1),
+    );
+    expect(head!.fix).toBe("头部偏小：双指张开放大人像");
+    expect(crown!.fix).toBe("头顶空间过多：向上移动人像");
+  });
+});
+
+describe("edit policy notes", () => {
+  it.each<[number, number, number]>([
+    [1, 0, 0],
+    [14, 1, 0],
+    [53, 2, 1],
+  ])("spec %d: %d notes by the backgrounds, %d by the outfits", (id, bg, dress) => {
+    const notes = editPolicyNotes(ruleFor(id).edits);
+    expect([notes.bg.length, notes.dress.length]).toEqual([bg, dress]);
   });
 });

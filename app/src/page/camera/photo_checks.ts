@@ -1,37 +1,66 @@
-import { crownOf, type DetectedFace, eyeTilt, faceCentre, type Point } from "../../model/face_data";
+import {
+  type Axis,
+  type Band,
+  fromShare,
+  type Geometry,
+  type RuleRecord,
+} from "@idphoto/photo-rules";
+import { type DetectedFace, mapFace, type Point } from "../../model/face_data";
 import type { ImageSize } from "../../platform/types";
 import type { PersonPlacement } from "./edit_gestures";
-import type { HeadRule } from "./face_framing";
+import {
+  type FaceMeasures,
+  measureFace,
+  type RuleKey,
+  shareBands,
+  type Verdict,
+  verdicts,
+} from "./photo_geometry";
 
-export type CheckKey = "head" | "centre" | "tilt" | "single";
+export type CheckKey = RuleKey | "single";
 
-/** One check of the photo area: passed, or a short hint at what to change. */
+/** One check of the photo area: the measure against the rule's band, and how to mend it. */
 export interface PhotoCheck {
   key: CheckKey;
   ok: boolean;
+  /** e.g. "头部 31.2 mm（28–33）". */
   text: string;
+  /** Shown when the chip is tapped. */
+  fix: string;
 }
 
 export const CHECK_TEXTS = {
-  headOk: "头部大小",
-  headSmall: "头部偏小，请放大人像",
-  headLarge: "头部偏大，请缩小人像",
-  centreOk: "居中",
-  tooLeft: "人像偏左，请向右移动",
-  tooRight: "人像偏右，请向左移动",
-  tooHigh: "头顶空间不足，请向下移动",
-  tooLow: "头顶空间过多，请向上移动",
-  tiltOk: "端正",
-  tilted: "头部倾斜，建议重拍",
   singleOk: "单人",
   noFace: "未检测到人脸",
   severalFaces: "检测到多张人脸",
+  noFaceFix: "未检测到人脸：请换一张露出正脸的照片",
+  severalFacesFix: "检测到多张人脸：请换一张只有一个人的照片",
+  ok: "符合规格",
 } as const;
 
-/** The face's centre may sit this far (a share of the width) off the middle. */
-export const CENTRE_TOLERANCE = 0.04;
-/** The eye line may lean this many degrees. */
-export const TILT_TOLERANCE = 5;
+const LABELS: Record<RuleKey, string> = {
+  head: "头部",
+  faceWidth: "脸宽",
+  crownGap: "头顶",
+  eyeLine: "眼睛",
+  chinGap: "下巴以下",
+  centre: "居中",
+  tilt: "倾斜",
+};
+
+/** How to mend a measure below (first) or above (second) its band. */
+const FIXES: Record<RuleKey, readonly [string, string]> = {
+  head: ["头部偏小：双指张开放大人像", "头部偏大：双指捏合缩小人像"],
+  faceWidth: ["脸宽偏小：双指张开放大人像", "脸宽偏大：双指捏合缩小人像"],
+  crownGap: ["头顶空间不足：向下移动人像或缩小人像", "头顶空间过多：向上移动人像"],
+  eyeLine: ["眼睛位置偏高：向下移动人像", "眼睛位置偏低：向上移动人像或缩小人像"],
+  chinGap: ["下巴以下空间不足：向上移动人像或缩小人像", "下巴以下空间过多：向下移动人像"],
+  centre: ["人像偏左：向右移动人像", "人像偏右：向左移动人像"],
+  tilt: [
+    "头部向左倾斜：回到裁剪页点“智能裁剪”转正，或重拍",
+    "头部向右倾斜：回到裁剪页点“智能裁剪”转正，或重拍",
+  ],
+};
 
 /**
  * The photo area and how the person is laid on it: the cut photo (of `photo` size) covers the
@@ -53,57 +82,116 @@ export function pointInArea(p: Point, view: PersonView): Point {
   };
 }
 
-function headCheck(head: number, rule: HeadRule): PhotoCheck {
-  if (head < rule.head.min) return { key: "head", ok: false, text: CHECK_TEXTS.headSmall };
-  if (head > rule.head.max) return { key: "head", ok: false, text: CHECK_TEXTS.headLarge };
-  return { key: "head", ok: true, text: CHECK_TEXTS.headOk };
+/** The face found on the cut photo, in pixels of the photo area as the person lies on it. */
+export function faceInArea(face: DetectedFace, view: PersonView): DetectedFace {
+  const { area, photo, place } = view;
+  const cover = Math.max(area.width / photo.width, area.height / photo.height);
+  return mapFace(
+    face,
+    (p) => {
+      const share = pointInArea(p, view);
+      return { x: share.x * area.width, y: share.y * area.height };
+    },
+    place.scale * cover,
+    false,
+  );
 }
 
-/** Across first, then the space above the crown (or the eye line, for rules that fix it). */
-function centreCheck(
-  offset: number,
-  crownGap: number,
-  eyesFromTop: number,
-  rule: HeadRule,
-): PhotoCheck {
-  const fail = (text: string): PhotoCheck => ({ key: "centre", ok: false, text });
-  if (offset < -CENTRE_TOLERANCE) return fail(CHECK_TEXTS.tooLeft);
-  if (offset > CENTRE_TOLERANCE) return fail(CHECK_TEXTS.tooRight);
-  const [value, range] = rule.eyesFromTop
-    ? [eyesFromTop, rule.eyesFromTop]
-    : [crownGap, rule.crownGap];
-  if (range && value < range.min) return fail(CHECK_TEXTS.tooHigh);
-  if (range && value > range.max) return fail(CHECK_TEXTS.tooLow);
-  return { key: "centre", ok: true, text: CHECK_TEXTS.centreOk };
+const trim = (value: number, digits: number) => String(Number(value.toFixed(digits)));
+
+/** A length in the rule's unit: whole pixels, tenths of millimetres, percent of the photo. */
+function inUnit(share: number, axis: Axis, geometry: Geometry): string {
+  if (geometry.unit === "share") return `${trim(share * 100, 1)}%`;
+  const value = fromShare(share, axis, geometry);
+  return geometry.unit === "px" ? `${Math.round(value)} px` : `${trim(value, 1)} mm`;
+}
+
+/** A band of the rule as written: "28–33", "≥207", percent for shares. */
+function bandText(min: number | undefined, max: number | undefined, geometry: Geometry): string {
+  const n = (v: number) => (geometry.unit === "share" ? trim(v * 100, 1) : trim(v, 1));
+  const unit = geometry.unit === "share" ? "%" : "";
+  if (min !== undefined && max !== undefined && Number.isFinite(max))
+    return `${n(min)}–${n(max)}${unit}`;
+  return min !== undefined ? `≥${n(min)}${unit}` : `≤${n(max ?? 0)}${unit}`;
+}
+
+const lengthChip = (
+  label: string,
+  share: number,
+  axis: Axis,
+  band: Band | undefined,
+  geometry: Geometry,
+) => `${label} ${inUnit(share, axis, geometry)}（${bandText(band?.min, band?.max, geometry)}）`;
+
+/** The measure and the band as the chip shows them. */
+function chipText(key: RuleKey, m: FaceMeasures, g: Geometry): string {
+  const label = LABELS[key];
+  switch (key) {
+    case "head":
+      return lengthChip(label, m.head, "vertical", g.head, g);
+    case "faceWidth":
+      return lengthChip(label, m.faceWidth, "across", g.faceWidth, g);
+    case "crownGap":
+      return lengthChip(label, m.crownGap, "vertical", g.crownGap, g);
+    case "chinGap":
+      return lengthChip(label, m.chinGap, "vertical", g.chinGap, g);
+    case "eyeLine": {
+      const line = g.eyeLine!;
+      const fromBottom = line.from === "bottom";
+      const share = fromBottom ? 1 - m.eyesFromTop : m.eyesFromTop;
+      return lengthChip(`${label}距${fromBottom ? "下" : "上"}边`, share, "vertical", line.band, g);
+    }
+    case "centre": {
+      const side = m.centre < 0 ? "偏左" : "偏右";
+      const tolerance = bandText(g.centreTolerance, undefined, g).slice(1);
+      return `${label} ${side}${inUnit(Math.abs(m.centre), "across", g)}（±${tolerance}）`;
+    }
+    case "tilt":
+      return `${label} ${trim(Math.abs(m.tilt), 1)}°（±${g.tiltTolerance}°）`;
+  }
+}
+
+const fixOf = (key: RuleKey, verdict: Verdict, text: string) =>
+  verdict === 0 ? `${CHECK_TEXTS.ok}：${text}` : FIXES[key][verdict < 0 ? 0 : 1];
+
+/**
+ * The checks of a face on a photo of `photo` size (its pixels): every band of the rule, each
+ * measured as the framing measures it, so that a frame the app placed passes the same checks.
+ */
+export function checksOfFace(face: DetectedFace, photo: ImageSize, rule: RuleRecord): PhotoCheck[] {
+  const measures = measureFace(face, photo);
+  const results = verdicts(measures, shareBands(rule.geometry));
+  return [...results].map(([key, verdict]) => {
+    const text = chipText(key, measures, rule.geometry);
+    return { key, ok: verdict === 0, text, fix: fixOf(key, verdict, text) };
+  });
 }
 
 /**
  * The checks of the photo area for the faces found on the cut photo: with exactly one face,
- * its head size, its place (centred across, the space above the head) and its tilt, by the
- * spec's rule; otherwise only the count of faces.
+ * every band of the spec's rule; otherwise only the count of faces.
  */
 export function photoChecks(
   faces: readonly DetectedFace[],
   view: PersonView,
-  rule: HeadRule,
+  rule: RuleRecord,
 ): PhotoCheck[] {
   if (faces.length !== 1) {
-    const text = faces.length === 0 ? CHECK_TEXTS.noFace : CHECK_TEXTS.severalFaces;
-    return [{ key: "single", ok: false, text }];
+    const none = faces.length === 0;
+    return [
+      {
+        key: "single",
+        ok: false,
+        text: none ? CHECK_TEXTS.noFace : CHECK_TEXTS.severalFaces,
+        fix: none ? CHECK_TEXTS.noFaceFix : CHECK_TEXTS.severalFacesFix,
+      },
+    ];
   }
-  const face = faces[0]!;
-  const crown = pointInArea(crownOf(face), view);
-  const chin = pointInArea(face.chin, view);
-  const centre = pointInArea(faceCentre(face), view);
-  const eyes = pointInArea(
-    { x: (face.eyeLeft.x + face.eyeRight.x) / 2, y: (face.eyeLeft.y + face.eyeRight.y) / 2 },
-    view,
-  );
-  const tilted = Math.abs(eyeTilt(face)) > TILT_TOLERANCE;
-  return [
-    headCheck(chin.y - crown.y, rule),
-    centreCheck(centre.x - 0.5, crown.y, eyes.y, rule),
-    { key: "tilt", ok: !tilted, text: tilted ? CHECK_TEXTS.tilted : CHECK_TEXTS.tiltOk },
-    { key: "single", ok: true, text: CHECK_TEXTS.singleOk },
-  ];
+  const single = {
+    key: "single" as const,
+    ok: true,
+    text: CHECK_TEXTS.singleOk,
+    fix: CHECK_TEXTS.ok,
+  };
+  return [...checksOfFace(faceInArea(faces[0]!, view), view.area, rule), single];
 }

@@ -1,8 +1,9 @@
+import type { RuleRecord } from "@idphoto/photo-rules";
 import { useEffect, useMemo, useState } from "react";
 import type { DetectedFace } from "../../model/face_data";
 import type { ImageSize } from "../../platform/types";
+import { ToastUtil } from "../../util/toast_util";
 import type { PersonPlacement } from "./edit_gestures";
-import type { HeadRule } from "./face_framing";
 import { photoChecks } from "./photo_checks";
 
 /** The person's current place, and a way to hear of each move while a gesture runs. */
@@ -16,13 +17,14 @@ interface Props {
   /** Size of the photo the faces were found on. */
   photo: ImageSize;
   area: ImageSize;
-  rule: HeadRule;
+  rule: RuleRecord;
   place: PlacementSource;
 }
 
 /**
- * One line of checks above the photo area, each a tick or a short hint, following the person
- * as it is moved and scaled. Only this line redraws during a gesture; it never blocks saving.
+ * One line of checks above the photo area, each the measure against the spec's band (a tick
+ * when it holds), following the person as it is moved and scaled; a tap on one says how to
+ * mend it. Only this line redraws during a gesture; it never blocks saving.
  */
 export function PhotoChecksView({ faces, photo, area, rule, place }: Props) {
   const [current, setCurrent] = useState(() => place.read());
@@ -39,6 +41,7 @@ export function PhotoChecksView({ faces, photo, area, rule, place }: Props) {
           className={`edit-check${check.ok ? " ok" : ""}`}
           data-check={check.key}
           data-ok={check.ok}
+          onClick={() => ToastUtil.showTip(check.fix)}
         >
           {check.ok ? `✓ ${check.text}` : check.text}
         </span>

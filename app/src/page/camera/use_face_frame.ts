@@ -4,14 +4,20 @@ import type { PhotoDataRecord } from "../../model/size_entity";
 import { FaceProvider, singleFace } from "../../provider/face_provider";
 import { ToastUtil } from "../../util/toast_util";
 import type { FrameRequest } from "./crop_editor_view";
-import { headRuleFor } from "./face_framing";
+import { type FramePlacement, headRuleFor } from "./face_framing";
 
 export const SMART_CROP = "智能裁剪";
 
+/** What the frame had to give up (levelled less, a larger head …), as a toast. */
+function tellNotice(placement: FramePlacement) {
+  if (placement.notice) ToastUtil.showTip(placement.notice);
+}
+
 /**
  * "智能裁剪" on the crop page: the first tap finds the photo's face, and from then on the
- * frame is placed for it by each selected spec's head rule (every tap places it afresh). A
- * photo without exactly one face keeps its frame and says why.
+ * frame is placed for it by each selected spec's rule (every tap places it afresh), and what
+ * the frame could not keep is said in a toast. A photo without exactly one face keeps its
+ * frame and says why.
  */
 export function useFaceFrame(photo: Blob | undefined, spec: PhotoDataRecord | undefined) {
   const [face, setFace] = useState<DetectedFace | undefined>(undefined);
@@ -27,7 +33,7 @@ export function useFaceFrame(photo: Blob | undefined, spec: PhotoDataRecord | un
 
   const frame = useMemo<FrameRequest | undefined>(
     // `taps` makes every tap a new request, which re-places the frame.
-    () => (face && taps > 0 ? { face, rule: headRuleFor(spec) } : undefined),
+    () => (face && taps > 0 ? { face, rule: headRuleFor(spec), onPlaced: tellNotice } : undefined),
     [face, taps, spec],
   );
 
