@@ -351,12 +351,9 @@ describe("EditPage decoding", () => {
       if (same(data)) decodes++;
       return decode(data);
     };
-    // The photo checks measure the crown on the cut-out's opacity, read off the screen's thread.
+    // The photo checks measure the crown on the cut-out's opacity.
     codec.decodeRgba = async (data, options) => {
-      if (same(data)) {
-        pixelReads++;
-        expect(options?.offMainThread).toBe(true);
-      }
+      if (same(data)) pixelReads++;
       return decodeRgba(data, options);
     };
     await openEditor();

@@ -4,13 +4,11 @@ import type { FaceReading } from "../../provider/face_provider";
 import { type AlphaMap, alphaMapOf, withCutOutCrown } from "./cut_out_crown";
 import type { PersonCutOut } from "./use_person_segmentation";
 
-/** The cut-out's pixels are decoded away from the screen's thread. */
-const OFF_SCREEN = { offMainThread: true } as const;
-
 /**
  * The faces of the photo with each crown measured on the person's cut-out, where the photo's
  * pixels show it (the top of the hair the editor actually shows), rather than the detector's
- * own. The cut-out is decoded and its opacity mapped once; until then the reading is held
+ * own. The cut-out is decoded (a large one off the screen's thread, as the codec does by size)
+ * and its opacity mapped once per cut-out; until then the reading is held
  * back (undefined), so the checks never show a crown that is about to change. A cut-out that
  * cannot be read leaves the faces as they came.
  */
@@ -23,7 +21,7 @@ export function useCutOutFaces(
     if (!cutOut) return;
     let live = true;
     platform()
-      .imageCodec.decodeRgba(cutOut.bytes, OFF_SCREEN)
+      .imageCodec.decodeRgba(cutOut.bytes)
       .then(
         (rgba) => alphaMapOf(rgba),
         (error: unknown) => {
