@@ -41,6 +41,12 @@ const MIN_DETECTOR_SCORE = 0.6;
 const MERGE_OVERLAP = 0.3;
 /** The landmark network's own confidence that its region holds a face. */
 const MIN_MESH_SCORE = 0.5;
+/**
+ * The largest faces whose head is masked again on its own (about 35 ms each): a group photo
+ * of many faces stays well inside the time limit, its smaller faces keeping the crown of the
+ * whole photo's mask.
+ */
+const HEAD_LOOKS = 5;
 
 export interface FoundFace {
   /** The detector's confidence, 0 to 1. */
@@ -124,22 +130,24 @@ export class FaceModel {
   }
 
   /**
-   * Crown and shoulders from the mask of the whole photo, then the crown again from a mask of
-   * the head alone (see headArea), which wins when it finds one.
+   * Crown and shoulders from the mask of the whole photo, then (when `closer`) the crown again
+   * from a mask of the head alone (see headArea), which wins when it finds one.
    */
   private async outline(
     image: RgbImage,
     whole: PersonMask,
     face: Omit<FoundFace, "outline">,
+    closer: boolean,
     timeoutS: number,
   ): Promise<PersonOutline> {
     const first = findCrown(whole, face);
-    const crown = first
-      ? (findCrown(
-          await this.personMask(image, timeoutS, headArea(first.point, face, image)),
-          face,
-        ) ?? first)
-      : undefined;
+    const crown =
+      first && closer
+        ? (findCrown(
+            await this.personMask(image, timeoutS, headArea(first.point, face, image)),
+            face,
+          ) ?? first)
+        : first;
     return { ...(crown && { crown }), ...findShoulders(whole, face) };
   }
 
@@ -229,8 +237,9 @@ export class FaceModel {
     const faces: FoundFace[] = [];
     if (meshed.length > 0) {
       const whole = await this.personMask(image, timeoutS);
-      for (const face of meshed) {
-        faces.push({ ...face, outline: await this.outline(image, whole, face, timeoutS) });
+      for (const [i, face] of meshed.entries()) {
+        const closer = i < HEAD_LOOKS;
+        faces.push({ ...face, outline: await this.outline(image, whole, face, closer, timeoutS) });
       }
     }
     return {
