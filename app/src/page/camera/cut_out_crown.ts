@@ -35,11 +35,13 @@ export function alphaMapOf(rgba: RgbaImage, maxSide = ALPHA_MAP_SIDE): AlphaMap 
   const height = Math.ceil(rgba.height / block);
   const sums = new Float32Array(width * height);
   const counts = new Uint32Array(width * height);
-  for (let y = 0; y < rgba.height; y++) {
+  const columnCell = Int32Array.from({ length: rgba.width }, (_, x) => Math.floor(x / block));
+  const { data } = rgba;
+  for (let y = 0, i = 3; y < rgba.height; y++) {
     const row = Math.floor(y / block) * width;
-    for (let x = 0, i = y * rgba.width * 4 + 3; x < rgba.width; x++, i += 4) {
-      const cell = row + Math.floor(x / block);
-      sums[cell]! += rgba.data[i]!;
+    for (let x = 0; x < rgba.width; x++, i += 4) {
+      const cell = row + columnCell[x]!;
+      sums[cell]! += data[i]!;
       counts[cell]!++;
     }
   }
