@@ -4,21 +4,19 @@ import { exposePlatform, IPHONE_UA, prepareStart } from "./support";
 
 // "智能裁剪" on the crop page as the user meets it: home → 一寸 → "相册" with a portrait →
 // the crop page → "智能裁剪" → "下一步". The cut photo is then sent to the server's face
-// detector, whose landmarks say where the head ended up.
+// detector, whose landmarks (the crown from its person mask) say where the head ended up.
 
 test.use({ userAgent: IPHONE_UA });
 
 const PORTRAITS = path.join(import.meta.dirname, "..", "server", "test", "fixtures", "portraits");
-/** The crown sits this many face-box heights above the top of the forehead (the app's own). */
-const CROWN_ABOVE_FOREHEAD = 0.6;
-
 interface XY {
   x: number;
   y: number;
 }
 interface Face {
   location: { left: number; top: number; width: number; height: number; rotation: number };
-  keypoints: { eye_left: XY; eye_right: XY; chin: XY; forehead_top: XY };
+  keypoints: { eye_left: XY; eye_right: XY; chin: XY; forehead_top: XY; crown?: XY };
+  crown_at_edge?: boolean;
 }
 
 /** Home → 一寸 → "相册" with the photo → the crop page (optionally "智能裁剪") → the cut JPEG. */
@@ -77,7 +75,9 @@ async function headOf(request: APIRequestContext, jpegBase64: string) {
   const size = await sizeOf(jpegBase64);
   const { location: box, keypoints: k } = face;
   const a = (box.rotation * Math.PI) / 180;
-  const crownY = k.forehead_top.y - CROWN_ABOVE_FOREHEAD * box.height * Math.cos(a);
+  // Every portrait here shows its crown inside the cut photo.
+  expect(face.crown_at_edge).toBeUndefined();
+  const crownY = k.crown!.y;
   const centreX = box.left + (box.width / 2) * Math.cos(a) - (box.height / 2) * Math.sin(a);
   return {
     head: (k.chin.y - crownY) / size.height,

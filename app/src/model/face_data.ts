@@ -30,12 +30,23 @@ export interface DetectedFace {
   chin: Point;
   /** Top of the forehead, where the face's outline meets the hair. */
   foreheadTop: Point;
+  /** The top of the hair, on the face's centre line, measured on a person mask. */
+  crown?: Point;
+  /**
+   * The person reaches the photo's edge above the face: `crown` is where the photo ends, and
+   * the hair may go on beyond it.
+   */
+  crownAtEdge?: boolean;
+  /** Where the person is widest at the shoulder line: on the photo's left, and the other one. */
+  shoulderLeft?: Point;
+  shoulderRight?: Point;
 }
 
 /**
  * How far the crown (the top of the hair) sits above the top of the forehead, in face-box
- * heights: the segmentation's outline of the fixture portraits put it at 0.57 to 0.61 for
- * hair worn down (0.8 with a bun).
+ * heights, when no person mask measured it (a detection service that does not send it): the
+ * segmentation's outline of the fixture portraits put it at 0.57 to 0.61 for hair worn down
+ * (0.8 with a bun).
  */
 export const CROWN_ABOVE_FOREHEAD = 0.6;
 
@@ -52,15 +63,33 @@ function readPoint(map: JsonMap, key: string): Point {
   return { x: readNumber(point, "x"), y: readNumber(point, "y") };
 }
 
-/** One entry of `result.face_list`, its coordinates multiplied by `scale`. */
+/** A point that may be missing: absent (never an error) unless it is a pair of numbers. */
+function optionalPoint(map: JsonMap, key: string): Point | undefined {
+  try {
+    return map[key] === undefined ? undefined : readPoint(map, key);
+  } catch (error) {
+    if (error instanceof JsonTypeError) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * One entry of `result.face_list`, its coordinates multiplied by `scale`. The crown and the
+ * shoulders are read when sent; a bad one is left out, as if it had not been.
+ */
 export function faceFromJson(value: unknown, scale = 1): DetectedFace {
   const entry = asJsonMap(value, "face");
   const location = asJsonMap(entry.location, "location");
   const keypoints = asJsonMap(entry.keypoints, "keypoints");
-  const at = (key: string) => {
-    const p = readPoint(keypoints, key);
-    return { x: p.x * scale, y: p.y * scale };
+  const scaled = (p: Point) => ({ x: p.x * scale, y: p.y * scale });
+  const at = (key: string) => scaled(readPoint(keypoints, key));
+  const optional = (key: string) => {
+    const p = optionalPoint(keypoints, key);
+    return p && scaled(p);
   };
+  const crown = optional("crown");
+  const shoulderLeft = optional("shoulder_left");
+  const shoulderRight = optional("shoulder_right");
   return {
     box: {
       left: readNumber(location, "left") * scale,
@@ -76,6 +105,9 @@ export function faceFromJson(value: unknown, scale = 1): DetectedFace {
     mouthCenter: at("mouth_center"),
     chin: at("chin"),
     foreheadTop: at("forehead_top"),
+    ...(crown && { crown, ...(entry.crown_at_edge === true && { crownAtEdge: true }) }),
+    ...(shoulderLeft && { shoulderLeft }),
+    ...(shoulderRight && { shoulderRight }),
   };
 }
 
@@ -101,11 +133,31 @@ export function faceCentre(face: DetectedFace): Point {
   };
 }
 
-/** The crown: above the top of the forehead, along the face's upward axis. */
-export function crownOf(face: DetectedFace): Point {
+/** The crown estimated from the face alone: a fixed share of the face above the forehead. */
+function estimatedCrown(face: DetectedFace): Point {
   const a = (face.box.rotation * Math.PI) / 180;
   const up = CROWN_ABOVE_FOREHEAD * face.box.height;
   return { x: face.foreheadTop.x + up * Math.sin(a), y: face.foreheadTop.y - up * Math.cos(a) };
+}
+
+/** How high a point lies along the face's upward axis (larger is higher). */
+function heightAlongFace(face: DetectedFace, p: Point): number {
+  const a = (face.box.rotation * Math.PI) / 180;
+  return p.x * Math.sin(a) - p.y * Math.cos(a);
+}
+
+/**
+ * The crown: the measured one when the face has it, otherwise an estimate above the top of
+ * the forehead, along the face's upward axis. A measured crown at the photo's edge is only
+ * the lowest the hair can end, so the estimate wins when it lies higher: space above the
+ * crown is never claimed where the photo does not show it.
+ */
+export function crownOf(face: DetectedFace): Point {
+  const { crown } = face;
+  if (!crown) return estimatedCrown(face);
+  if (!face.crownAtEdge) return crown;
+  const estimate = estimatedCrown(face);
+  return heightAlongFace(face, estimate) > heightAlongFace(face, crown) ? estimate : crown;
 }
 
 /** Crown to chin along the face's axis. */
@@ -130,6 +182,8 @@ export function mapFace(
     : point({ x: box.left, y: box.top });
   const eyeLeft = point(mirrored ? face.eyeRight : face.eyeLeft);
   const eyeRight = point(mirrored ? face.eyeLeft : face.eyeRight);
+  const shoulderLeft = mirrored ? face.shoulderRight : face.shoulderLeft;
+  const shoulderRight = mirrored ? face.shoulderLeft : face.shoulderRight;
   return {
     box: {
       left: corner.x,
@@ -145,5 +199,9 @@ export function mapFace(
     mouthCenter: point(face.mouthCenter),
     chin: point(face.chin),
     foreheadTop: point(face.foreheadTop),
+    ...(face.crown && { crown: point(face.crown) }),
+    ...(face.crownAtEdge && { crownAtEdge: true }),
+    ...(shoulderLeft && { shoulderLeft: point(shoulderLeft) }),
+    ...(shoulderRight && { shoulderRight: point(shoulderRight) }),
   };
 }

@@ -17,6 +17,16 @@ import {
 } from "./face_geometry.js";
 import { resizeRgb } from "./image_io.js";
 import type { RgbImage } from "./matte.js";
+import {
+  findCrown,
+  findShoulders,
+  headArea,
+  type PersonMask,
+  type PersonOutline,
+  type PhotoArea,
+} from "./person_outline.js";
+import { bilinearAt } from "./resample.js";
+import { SelfieModel } from "./selfie_model.js";
 import { loadFromFiles, readGraphModelFiles } from "./tf_runtime.js";
 
 /** The short-range face detector (MediaPipe BlazeFace) and its square input. */
@@ -31,12 +41,20 @@ const MIN_DETECTOR_SCORE = 0.6;
 const MERGE_OVERLAP = 0.3;
 /** The landmark network's own confidence that its region holds a face. */
 const MIN_MESH_SCORE = 0.5;
+/**
+ * The largest faces whose head is masked again on its own (about 35 ms each): a group photo
+ * of many faces stays well inside the time limit, its smaller faces keeping the crown of the
+ * whole photo's mask.
+ */
+const HEAD_LOOKS = 5;
 
 export interface FoundFace {
   /** The detector's confidence, 0 to 1. */
   score: number;
   location: FaceLocation;
   landmarks: FaceLandmarks;
+  /** The crown and shoulders around the face, from the person mask of the photo. */
+  outline: PersonOutline;
 }
 
 /**
@@ -57,23 +75,9 @@ function sampleRegion(image: RgbImage, region: FaceRegion, side: number): Float3
   for (let v = 0; v < side; v++) {
     for (let u = 0; u < side; u++) {
       // Pixel centres sit at half-integer photo coordinates.
-      const x = Math.min(Math.max(origin.x + u * ux + v * vx - 0.5, 0), width - 1);
-      const y = Math.min(Math.max(origin.y + u * uy + v * vy - 0.5, 0), height - 1);
-      const x0 = Math.floor(x);
-      const y0 = Math.floor(y);
-      const x1 = Math.min(x0 + 1, width - 1);
-      const y1 = Math.min(y0 + 1, height - 1);
-      const tx = x - x0;
-      const ty = y - y0;
-      const a = (y0 * width + x0) * 3;
-      const b = (y0 * width + x1) * 3;
-      const c = (y1 * width + x0) * 3;
-      const d = (y1 * width + x1) * 3;
-      for (let k = 0; k < 3; k++) {
-        const top = data[a + k]! + (data[b + k]! - data[a + k]!) * tx;
-        const bottom = data[c + k]! + (data[d + k]! - data[c + k]!) * tx;
-        out[o++] = (top + (bottom - top) * ty) / 255;
-      }
+      const x = origin.x + u * ux + v * vx - 0.5;
+      const y = origin.y + u * uy + v * vy - 0.5;
+      for (let k = 0; k < 3; k++) out[o++] = bilinearAt(data, width, height, 3, x, y, k) / 255;
     }
   }
   return out;
@@ -84,7 +88,10 @@ function sampleRegion(image: RgbImage, region: FaceRegion, side: number): Float3
  * (letterboxed into its square input), then for each face, largest first, the landmark
  * network reads the face's region, levelled on the detector's eye points. (A second reading
  * from the region the first mesh gives moved the landmarks by under 1.5 % of the face's
- * height on the fixture portraits, for a quarter more time.)
+ * height on the fixture portraits, for a quarter more time.) When there are faces, the
+ * selfie segmentation network's person mask of the whole photo gives each its crown and
+ * shoulders: on the fixture portraits its 256×256 mask put them within 14 pixels (3 % of the
+ * head's height) of the rvm cut-out's, for about 30 ms instead of hundreds.
  */
 export class FaceModel {
   readonly name = "face";
@@ -93,14 +100,55 @@ export class FaceModel {
   private constructor(
     private readonly detector: GraphModel,
     private readonly mesh: GraphModel,
+    private readonly person: SelfieModel,
   ) {}
 
   static async load(modelDir: string): Promise<FaceModel> {
-    const [detector, mesh] = await Promise.all([
+    const [detector, mesh, person] = await Promise.all([
       loadFromFiles(readGraphModelFiles(modelDir, DETECTOR_MODEL)),
       loadFromFiles(readGraphModelFiles(modelDir, MESH_MODEL)),
+      SelfieModel.load(modelDir),
     ]);
-    return new FaceModel(detector, mesh);
+    return new FaceModel(detector, mesh, person);
+  }
+
+  /** The selfie network's person mask of a part of the photo (all of it by default). */
+  private async personMask(
+    image: RgbImage,
+    timeoutS: number,
+    covers: PhotoArea = { left: 0, top: 0, width: image.width, height: image.height },
+  ): Promise<PersonMask> {
+    const size = this.person.inputSize();
+    const input = await resizeRgb(image, size.width, size.height, timeoutS, covers);
+    return {
+      ...size,
+      data: await this.person.personProbability(input),
+      covers,
+      photoWidth: image.width,
+      photoHeight: image.height,
+    };
+  }
+
+  /**
+   * Crown and shoulders from the mask of the whole photo, then (when `closer`) the crown again
+   * from a mask of the head alone (see headArea), which wins when it finds one.
+   */
+  private async outline(
+    image: RgbImage,
+    whole: PersonMask,
+    face: Omit<FoundFace, "outline">,
+    closer: boolean,
+    timeoutS: number,
+  ): Promise<PersonOutline> {
+    const first = findCrown(whole, face);
+    const crown =
+      first && closer
+        ? (findCrown(
+            await this.personMask(image, timeoutS, headArea(first.point, face, image)),
+            face,
+          ) ?? first)
+        : first;
+    return { ...(crown && { crown }), ...findShoulders(whole, face) };
   }
 
   private async findFaces(image: RgbImage, timeoutS: number): Promise<Detection[]> {
@@ -177,17 +225,30 @@ export class FaceModel {
       (a, b) => b.width * b.height - a.width * a.height,
     );
     const detected = performance.now();
-    const faces: FoundFace[] = [];
+    const meshed: Omit<FoundFace, "outline">[] = [];
     for (const detection of detections) {
-      if (faces.length >= maxFaces) break;
+      if (meshed.length >= maxFaces) break;
       const region = regionFromDetection(detection, scale);
       const { score, landmarks } = await this.readMesh(image, region);
       if (score < MIN_MESH_SCORE) continue;
-      faces.push({ score: detection.score, location: faceLocation(landmarks), landmarks });
+      meshed.push({ score: detection.score, location: faceLocation(landmarks), landmarks });
+    }
+    const read = performance.now();
+    const faces: FoundFace[] = [];
+    if (meshed.length > 0) {
+      const whole = await this.personMask(image, timeoutS);
+      for (const [i, face] of meshed.entries()) {
+        const closer = i < HEAD_LOOKS;
+        faces.push({ ...face, outline: await this.outline(image, whole, face, closer, timeoutS) });
+      }
     }
     return {
       faces,
-      stages: { detector: detected - started, mesh: performance.now() - detected },
+      stages: {
+        detector: detected - started,
+        mesh: read - detected,
+        outline: performance.now() - read,
+      },
     };
   }
 }

@@ -17,10 +17,13 @@ const point = (p: Point) => ({ x: round(p.x), y: round(p.y) });
 /**
  * One face as the cloud protocol lists it. `landmark` holds the protocol's four points (eye
  * centres, the image's left one first, nose tip, mouth centre); `keypoints` names them and
- * adds the chin and the top of the forehead, where the face's outline meets the hair.
+ * adds the chin and the top of the forehead, where the face's outline meets the hair, and
+ * from the person mask the crown and the shoulders (the photo's left one first) when it shows
+ * them. `crown_at_edge` says the person reaches the photo's edge above the face: the crown
+ * given is where the photo ends, and the hair may go on beyond it.
  */
 export function faceEntry(face: FoundFace) {
-  const { location: l, landmarks: m } = face;
+  const { location: l, landmarks: m, outline: o } = face;
   return {
     location: {
       left: round(l.left),
@@ -38,7 +41,11 @@ export function faceEntry(face: FoundFace) {
       mouth_center: point(m.mouthCenter),
       chin: point(m.chin),
       forehead_top: point(m.foreheadTop),
+      ...(o.crown && { crown: point(o.crown.point) }),
+      ...(o.shoulderLeft && { shoulder_left: point(o.shoulderLeft) }),
+      ...(o.shoulderRight && { shoulder_right: point(o.shoulderRight) }),
     },
+    ...(o.crown?.atEdge && { crown_at_edge: true }),
   };
 }
 

@@ -121,18 +121,23 @@ export async function decodeRgbWithin(
   );
 }
 
-/** The photo scaled (without keeping the aspect ratio) to width×height. */
+/**
+ * The photo, or the `part` of it given (whole pixels inside it), scaled (without keeping the
+ * aspect ratio) to width×height.
+ */
 export async function resizeRgb(
   image: RgbImage,
   width: number,
   height: number,
   timeoutS = 0,
+  part?: { left: number; top: number; width: number; height: number },
 ): Promise<RgbImage> {
-  if (image.width === width && image.height === height) return image;
-  const data = await sharp(image.data, {
+  const whole = !part || (part.width === image.width && part.height === image.height);
+  if (whole && image.width === width && image.height === height) return image;
+  const pipeline = sharp(image.data, {
     raw: { width: image.width, height: image.height, channels: 3 },
-  })
-    .timeout({ seconds: timeoutS })
+  }).timeout({ seconds: timeoutS });
+  const data = await (whole ? pipeline : pipeline.extract(part))
     .resize(width, height, { fit: "fill", kernel: "lanczos3" })
     .raw()
     .toBuffer();

@@ -57,7 +57,8 @@ export class SelfieModel implements MattingModel {
     return { width: INPUT_SIDE, height: INPUT_SIDE };
   }
 
-  async predict(image: RgbImage, input: RgbImage, out: RgbaRows): Promise<Matte> {
+  /** The network's person probability per pixel of `input` (the photo at inputSize), 0..1. */
+  async personProbability(input: RgbImage): Promise<Float32Array> {
     const probability = tf.tidy(() => {
       const x = tf.div(
         tf.tensor4d(Float32Array.from(input.data), [1, INPUT_SIDE, INPUT_SIDE, 3]),
@@ -67,6 +68,11 @@ export class SelfieModel implements MattingModel {
     });
     const low = (await probability.data()) as Float32Array;
     probability.dispose();
+    return low;
+  }
+
+  async predict(image: RgbImage, input: RgbImage, out: RgbaRows): Promise<Matte> {
+    const low = await this.personProbability(input);
     const up = resizeBilinear(low, INPUT_SIDE, INPUT_SIDE, 1, image.width, image.height);
     const mask = this.refine ? refineMask(image, up) : up;
     const alpha = new Uint8Array(mask.length);

@@ -19,6 +19,7 @@ import {
 } from "./image_io.js";
 import type { MattingModel, RgbImage } from "./matte.js";
 import { FACE_ENGINE, isLocalEngine, loadFaceModel, loadModel } from "./models.js";
+import { scaleOutline } from "./person_outline.js";
 import { PngWriter } from "./png_encoder.js";
 import { wasmFlavour, wasmHeapBytes, wasmThreads } from "./tf_runtime.js";
 import type { TaskStarted, WorkerData, WorkerRequest, WorkerResult } from "./worker_protocol.js";
@@ -130,7 +131,13 @@ async function detect(
   watch.lap("model");
   return {
     op: "detect",
-    faces: factor === 1 ? found.faces : found.faces.map((f) => scaleFace(f, factor)),
+    faces:
+      factor === 1
+        ? found.faces
+        : found.faces.map((f) => ({
+            ...scaleFace(f, factor),
+            outline: scaleOutline(f.outline, factor),
+          })),
     width: photo.width,
     height: photo.height,
     totalMs: watch.total(),

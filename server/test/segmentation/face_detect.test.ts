@@ -4,7 +4,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FACE_DETECT_PATH } from "../../src/segmentation/face_route.js";
 import { startTestServer, type TestServer } from "../helpers.js";
-import { getToken, imageBody, PORTRAITS, postSeg } from "./support.js";
+import { decodeForeground, getToken, imageBody, PORTRAITS, postSeg } from "./support.js";
 
 interface XY {
   x: number;
@@ -17,7 +17,9 @@ interface FaceEntry {
   keypoints: Record<
     "eye_left" | "eye_right" | "nose_tip" | "mouth_center" | "chin" | "forehead_top",
     XY
-  >;
+  > &
+    Partial<Record<"crown" | "shoulder_left" | "shoulder_right", XY>>;
+  crown_at_edge?: boolean;
 }
 interface DetectAnswer {
   error_code: number;
@@ -180,6 +182,84 @@ describe("faces of the fixture portraits", () => {
     const asJson = await detect(photoBody(bytes));
     const asForm = await detect(photoBody(bytes, { max_face_num: "1" }), true);
     expect(asForm.result).toEqual(asJson.result);
+  });
+});
+
+/**
+ * The top of the hair on the rvm cut-out of the same photo, measured on its own alpha: the
+ * highest row in which a third of the columns within a fifth of the face's width of the crown
+ * are mostly opaque.
+ */
+async function cutOutTop(bytes: Buffer, face: FaceEntry): Promise<number> {
+  const answer = await postSeg(server.base, token, imageBody(bytes.toString("base64")));
+  const fg = await decodeForeground(answer.foreground!);
+  const half = face.location.width / 5;
+  const x0 = Math.max(0, Math.round(face.keypoints.crown!.x - half));
+  const x1 = Math.min(fg.width - 1, Math.round(face.keypoints.crown!.x + half));
+  for (let y = 0; y < fg.height; y++) {
+    let opaque = 0;
+    for (let x = x0; x <= x1; x++) if (fg.rgba[(y * fg.width + x) * 4 + 3]! >= 128) opaque++;
+    if (opaque >= (x1 - x0 + 1) / 3) return y;
+  }
+  throw new Error("no person on the cut-out");
+}
+
+describe("crown and shoulders from the person mask", () => {
+  it.each([
+    "plain-grey.jpg",
+    "street-busy.jpg",
+    "uniform-plain.jpg",
+    "child-room-busy.jpg",
+    "large-3024x3136.jpg",
+  ])(
+    "%s: crown at the cut-out's top of hair, shoulders below the chin and wider than the face",
+    async (name) => {
+      const bytes = portrait(name);
+      const [face] = await faces(bytes);
+      const k = face!.keypoints;
+      expect(face!.crown_at_edge).toBeUndefined();
+      expect(k.crown!.y).toBeLessThan(k.forehead_top.y);
+      const headHeight = k.chin.y - k.crown!.y;
+      expect(Math.abs(k.crown!.y - (await cutOutTop(bytes, face!))) / headHeight).toBeLessThan(
+        0.03,
+      );
+      const { shoulder_left: left, shoulder_right: right } = k;
+      expect(left!.y).toBeGreaterThan(k.chin.y);
+      expect(right!.y).toBeGreaterThan(k.chin.y);
+      expect(left!.x).toBeLessThan(face!.location.left);
+      expect(right!.x).toBeGreaterThan(face!.location.left + face!.location.width);
+      expect(right!.x - left!.x).toBeGreaterThan(1.5 * face!.location.width);
+    },
+  );
+
+  it("gives no crown inside a photo whose top edge cuts the hair", async () => {
+    const whole = portrait("uniform-plain.jpg");
+    const [upright] = await faces(whole);
+    // Cut just above the top of the forehead: the hair goes on above the photo.
+    const top = Math.round(upright!.keypoints.forehead_top.y - 20);
+    const cut = await sharp(whole)
+      .extract({ left: 0, top, width: 978, height: 1014 - top })
+      .jpeg()
+      .toBuffer();
+    const [face] = await faces(cut);
+    expect(face!.crown_at_edge).toBe(true);
+    expect(face!.keypoints.crown!.y).toBe(0);
+  });
+
+  it("follows a tilted head along its own axis", async () => {
+    const tilted = await sharp(portrait("uniform-plain.jpg"))
+      .rotate(15, { background: "#ffffff" })
+      .jpeg()
+      .toBuffer();
+    const [face] = await faces(tilted);
+    const k = face!.keypoints;
+    // The crown lies on the face's centre line, up from the chin square to the eye line.
+    const eye = { x: k.eye_right.x - k.eye_left.x, y: k.eye_right.y - k.eye_left.y };
+    const up = { x: k.crown!.x - k.chin.x, y: k.crown!.y - k.chin.y };
+    const across =
+      (eye.x * up.x + eye.y * up.y) / Math.hypot(eye.x, eye.y) / Math.hypot(up.x, up.y);
+    expect(Math.abs(across)).toBeLessThan(0.1);
+    expect(k.crown!.x).toBeGreaterThan(k.chin.x);
   });
 });
 

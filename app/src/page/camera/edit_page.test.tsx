@@ -26,8 +26,11 @@ const DRESS_LIST = readFileSync(path.join(PUBLIC, "assets/dress_list_data.json")
 
 const RED = [255, 0, 0, 255];
 const CLEAR = [0, 0, 0, 0];
-/** The cut-out person: opaque red in the middle third of a 295 by 413 photo, clear around it. */
-const PERSON = paintImage(295, 413, (x, y) => (x >= 98 && x < 197 && y >= 100 ? RED : CLEAR));
+/**
+ * The cut-out person: opaque red in the middle third of a 295 by 413 photo from a tenth of its
+ * height down (the top of the head where FACE has it), clear around it.
+ */
+const PERSON = paintImage(295, 413, (x, y) => (x >= 98 && x < 197 && y >= 41 ? RED : CLEAR));
 /** Every outfit: green over its lower half. */
 const OUTFIT = paintImage(64, 72, (_x, y) => (y >= 36 ? [0, 128, 0, 255] : CLEAR));
 
@@ -313,6 +316,28 @@ describe("EditPage photo checks", () => {
     expect(await screen.findByText(EXPORT_MESSAGE)).toBeTruthy();
   });
 
+  it("measures the crown on the cut-out rather than taking the detector's", async () => {
+    const answer = faceAnswer as { result: { face_list: { keypoints: object }[] } };
+    const [entry] = answer.result.face_list;
+    // The detector puts the crown where a 一寸 wants it; on the cut-out the hair ends just above
+    // the forehead (29 % of the height down instead of 10 %).
+    entry!.keypoints = { ...entry!.keypoints, crown: { x: 2, y: 0.4 } };
+    const shortHead = paintImage(295, 413, (x, y) =>
+      x >= 98 && x < 197 && y >= 120 ? RED : CLEAR,
+    );
+    segAnswer = async () => ({
+      status: 200,
+      body: JSON.stringify({ foreground: bytesToBase64(encodeTestImage(shortHead)) }),
+    });
+    await openEditor();
+    await personDrawn();
+    await waitFor(() =>
+      expect(screen.getByTestId("photo-checks").querySelector('[data-check="head"]')).toBeTruthy(),
+    );
+    const head = screen.getByTestId("photo-checks").querySelector('[data-check="head"]');
+    expect(head!.getAttribute("data-ok")).toBe("false");
+  });
+
   it("says so when the photo shows no face", async () => {
     faceAnswer = { error_code: 0, result: { face_num: 0, face_list: [] } };
     await openEditor();
@@ -322,7 +347,7 @@ describe("EditPage photo checks", () => {
 });
 
 describe("EditPage decoding", () => {
-  it("decodes the cut-out person once per opening", async () => {
+  it("decodes the cut-out person once to draw and reads its pixels once per opening", async () => {
     const person = encodeTestImage(PERSON);
     const codec = platform().imageCodec;
     const same = (data: Uint8Array | Blob) =>
@@ -330,18 +355,21 @@ describe("EditPage decoding", () => {
       data.length === person.length &&
       data.every((b, i) => b === person[i]);
     let decodes = 0;
+    let pixelReads = 0;
     const decode = codec.decode.bind(codec);
     const decodeRgba = codec.decodeRgba.bind(codec);
     codec.decode = async (data) => {
       if (same(data)) decodes++;
       return decode(data);
     };
+    // The photo checks measure the crown on the cut-out's opacity.
     codec.decodeRgba = async (data, options) => {
-      if (same(data)) decodes++;
+      if (same(data)) pixelReads++;
       return decodeRgba(data, options);
     };
     await openEditor();
     await personDrawn();
-    expect(decodes).toBe(1);
+    await screen.findByTestId("photo-checks");
+    expect([decodes, pixelReads]).toEqual([1, 1]);
   });
 });

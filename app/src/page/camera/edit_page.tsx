@@ -29,6 +29,7 @@ import { onSave, prefetchSavePage } from "./edit_save";
 import { headRuleFor } from "./face_framing";
 import { LoadingOverlay } from "./loading_overlay";
 import { PhotoChecksView, type PlacementSource } from "./photo_checks_view";
+import { useCutOutFaces } from "./use_cut_out_faces";
 import { useOutfitImage } from "./use_outfit_image";
 import { FRAME_DELAY_MS, usePersonSegmentation } from "./use_person_segmentation";
 import { usePhotoFaces } from "./use_photo_faces";
@@ -81,7 +82,8 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
   const [, setCommitted] = useState(0);
   const [overlay] = useState(() => new LoadingOverlay());
   const cutOut = usePersonSegmentation(imageBytes, overlay);
-  const faces = usePhotoFaces(imageBytes);
+  // The checks measure the crown on the cut-out's own opacity.
+  const faces = useCutOutFaces(cutOut, usePhotoFaces(imageBytes));
 
   // Gesture values change faster than React should render: they live here, the canvas and the
   // hit box are updated directly, and a render is asked for when a gesture ends.
