@@ -290,8 +290,8 @@ describe("EditPage photo checks", () => {
     answer();
     await personDrawn();
     const at = (centre: string) => [
-      "✓ 头部 62%（62–72%）",
-      "✓ 头顶 10%（5–13%）",
+      "✓ 头部 62.1%（62–72%）",
+      "✓ 头顶 9.9%（5–13%）",
       "✓ 下巴以下 28%（≥12%）",
       centre,
       "✓ 倾斜 0°（±5°）",
