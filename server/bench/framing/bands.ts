@@ -45,17 +45,18 @@ const CENTRED: Band = { quantity: "centreOffset", unit: "%", max: 5 };
 
 export const SPECS: SpecBands[] = [
   {
-    // §1, 居民身份证 (GA 461-2004). The face width is the face endpoint's outline width: the
-    // face mesh's oval, whose widest points sit at the sides of the face by the ear roots,
-    // which is what GA 461 measures; it is judged.
+    // §1, 居民身份证 (GA 461-2004). Its face width (207±14 px) is measured between the ear
+    // roots; the face endpoint's width is the face mesh's cheek-to-cheek outline, 143–158 px on
+    // fixture photos whose crown and eye line meet GA 461. The two are different measures, so
+    // the width is reported, not judged.
     name: "身份证",
     px: [358, 441],
     mm: [26, 32],
-    source: "§1 居民身份证, GA 461-2004",
+    source:
+      "§1 居民身份证, GA 461-2004 (face width 207±14 px between the ear roots: reported, not judged)",
     bands: [
       { quantity: "crownGap", unit: "px", min: 7, max: 21 },
       { quantity: "eyeFromBottom", unit: "px", min: 207 },
-      { quantity: "faceWidth", unit: "px", min: 193, max: 221 },
       CENTRED,
     ],
   },
@@ -100,7 +101,8 @@ export const SPECS: SpecBands[] = [
     ],
   },
   {
-    // §1, 学历 / 学信网 (480×640 rule).
+    // §1, 学历 / 学信网 (480×640 rule). Its face width is cheek to cheek, as the face
+    // endpoint's outline measures it: judged.
     name: "学历照片",
     px: [480, 640],
     mm: [33, 48],

@@ -19,6 +19,9 @@ export interface Verdict {
 /** Border pixels beyond which the export has a wedge or stray bits (a few are edge noise). */
 const BORDER_FAULT_PIXELS = 8;
 
+/** A body narrowing by more than this share of the width toward the bottom edge was cut. */
+const UNDERCUT_SHARE = 0.01;
+
 const VERTICAL = new Set<Quantity>(["crownGap", "head", "chinGap", "eyeFromTop", "eyeFromBottom"]);
 
 /** A distance in photo pixels expressed in the band's unit. */
@@ -41,7 +44,10 @@ export function judge(spec: SpecBands, m: Measurement): Verdict {
   if (m.border.outside > BORDER_FAULT_PIXELS) {
     faults.push(`wedge: ${m.border.outside} black/transparent border px`);
   }
-  if (m.border.stray > BORDER_FAULT_PIXELS) faults.push(`stray: ${m.border.stray} border px`);
+  if (m.border.stray > BORDER_FAULT_PIXELS) faults.push(`specks: ${m.border.stray} border px`);
+  if (m.border.undercut > UNDERCUT_SHARE * m.size[0]) {
+    faults.push(`cut edge: body narrows ${m.border.undercut} px at the bottom`);
+  }
   const checks = spec.bands.map((band): Check => {
     const px = m.distances[band.quantity];
     if (px === undefined) return { quantity: band.quantity, band, pass: false };

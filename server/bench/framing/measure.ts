@@ -9,6 +9,7 @@ import {
   personMask,
   personShare,
   type Rgb,
+  VISIBLE_DIFFERENCE,
 } from "./pixels.js";
 
 /** An exported photo measured: distances in its pixels, undefined where nothing was found. */
@@ -38,8 +39,8 @@ export async function measure(
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const img = { data: new Uint8Array(data), width: info.width, height: info.height };
   const { width: W, height: H } = img;
-  const mask = personMask(img, background);
-  const person = largestRegion(mask, W, H);
+  const person = largestRegion(personMask(img, background), W, H);
+  const visible = personMask(img, background, VISIBLE_DIFFERENCE);
   const found = await faces.detect(png);
   const face = found[0];
   const distances: Partial<Record<Quantity, number>> = {};
@@ -70,6 +71,6 @@ export async function measure(
     distances,
     tilt,
     personShare: personShare(person),
-    border: borderFaults(img, mask, person),
+    border: borderFaults(img, visible, person),
   };
 }

@@ -13,8 +13,13 @@ export interface Rgba {
 
 export type Rgb = [number, number, number];
 
-/** A channel differing by more than this from the background makes a pixel the person's. */
-const PERSON_DIFFERENCE = 48;
+/**
+ * A channel differing by more than this from the background makes a pixel the person's: low,
+ * so that a white shirt on white still joins the person (the saved background is exactly flat).
+ */
+export const PERSON_DIFFERENCE = 10;
+/** A stray pixel counts only when it differs this much: a speck one can see, not a halo. */
+export const VISIBLE_DIFFERENCE = 48;
 /** Below this alpha a pixel is transparent: the background never is. */
 const OPAQUE = 128;
 /** Every channel at most this, around a pixel too: the flat black of area outside a photo. */
@@ -26,8 +31,8 @@ export function parseHex(hex: string): Rgb {
   return [parseInt(m[1]!, 16), parseInt(m[2]!, 16), parseInt(m[3]!, 16)];
 }
 
-/** 1 where the pixel is opaque and differs from the background, else 0. */
-export function personMask(img: Rgba, background: Rgb): Uint8Array {
+/** 1 where the pixel is opaque and differs from the background by more than `threshold`. */
+export function personMask(img: Rgba, background: Rgb, threshold = PERSON_DIFFERENCE): Uint8Array {
   const mask = new Uint8Array(img.width * img.height);
   for (let i = 0; i < mask.length; i++) {
     const o = i * 4;
@@ -37,7 +42,7 @@ export function personMask(img: Rgba, background: Rgb): Uint8Array {
       Math.abs(img.data[o + 1]! - background[1]),
       Math.abs(img.data[o + 2]! - background[2]),
     );
-    if (d > PERSON_DIFFERENCE) mask[i] = 1;
+    if (d > threshold) mask[i] = 1;
   }
   return mask;
 }
@@ -111,10 +116,20 @@ export function largestRegion(mask: Uint8Array, width: number, height: number): 
 }
 
 export interface BorderFaults {
-  /** Transparent or flat-black pixels in any border band: area from outside the photo. */
+  /**
+   * Transparent pixels anywhere in the border bands, and flat-black ones in the top and side
+   * bands off the person: area from outside the photo where the background should be.
+   */
   outside: number;
-  /** Person-coloured pixels in the top or side bands that are not part of the person. */
+  /** Clearly visible pixels in the top or side bands cut off from the person: specks. */
   stray: number;
+  /**
+   * How many pixels the person's outline moves inward, left and right added, over the bottom
+   * band: a body widens toward the bottom edge, and one that narrows there was cut by a
+   * straight line (the edge of a turned photo filled with background). A person who ends
+   * above the bottom edge counts their whole width there.
+   */
+  undercut: number;
   /** The bands' thickness in pixels. */
   band: number;
 }
@@ -131,28 +146,44 @@ function flatBlack(img: Rgba, x: number, y: number): boolean {
   return true;
 }
 
+/** The person's first and last column in row y, or undefined for a row without person. */
+function rowExtent(person: Uint8Array, width: number, y: number): [number, number] | undefined {
+  let first = -1;
+  let last = -1;
+  for (let x = 0; x < width; x++) {
+    if (!person[y * width + x]) continue;
+    if (first < 0) first = x;
+    last = x;
+  }
+  return first < 0 ? undefined : [first, last];
+}
+
 /**
- * Looks at bands 4 % of the shorter side thick along the edges: transparent or flat-black
- * pixels anywhere in them (the background is neither, and a person's dark hair is not flat
- * black), and, in the top and side bands, person-coloured pixels cut off from the person.
+ * Looks at bands 4 % of the shorter side thick along the edges (6 % of the height for the
+ * bottom's undercut).
  */
-export function borderFaults(img: Rgba, mask: Uint8Array, person: Uint8Array): BorderFaults {
+export function borderFaults(img: Rgba, visible: Uint8Array, person: Uint8Array): BorderFaults {
   const { width, height } = img;
   const band = Math.max(2, Math.round(0.04 * Math.min(width, height)));
   let outside = 0;
   let stray = 0;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const top = y < band;
-      const side = x < band || x >= width - band;
-      const bottom = y >= height - band;
-      if (!top && !side && !bottom) continue;
+      const topOrSide = y < band || x < band || x >= width - band;
+      if (!topOrSide && y < height - band) continue;
       const i = y * width + x;
-      if (img.data[i * 4 + 3]! < OPAQUE || flatBlack(img, x, y)) outside++;
-      else if ((top || side) && mask[i] && !person[i]) stray++;
+      if (img.data[i * 4 + 3]! < OPAQUE) outside++;
+      else if (topOrSide && !person[i] && flatBlack(img, x, y)) outside++;
+      else if (topOrSide && visible[i] && !person[i]) stray++;
     }
   }
-  return { outside, stray, band };
+  const upper = rowExtent(person, width, height - Math.max(3, Math.round(0.06 * height)));
+  const lower = rowExtent(person, width, height - 1);
+  let undercut = 0;
+  if (upper && lower) {
+    undercut = Math.max(0, lower[0] - upper[0]) + Math.max(0, upper[1] - lower[1]);
+  } else if (upper) undercut = upper[1] - upper[0] + 1;
+  return { outside, stray, undercut, band };
 }
 
 /** Share of the photo that is person. */
