@@ -12,6 +12,7 @@ import {
 } from "../store/members.js";
 import { MemberState } from "../store/tables.js";
 import { findTeam, findTeamByCode } from "../store/teams.js";
+import { clientKey } from "../web/client_address.js";
 import { int, oneOf, optional, pageOf, pagingParams, positiveInt, query, text } from "./atoms.js";
 import { caller, openEntry, ownEntry, ownTeam, refuseIfClosed } from "./caller.js";
 import type { GroupContext } from "./context.js";
@@ -47,13 +48,14 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
     async (req) => {
       const userId = await caller(db, req);
       const userKey = String(userId);
-      if (byUser.exhausted(userKey) || byAddress.exhausted(req.ip)) {
+      const address = clientKey(req.ip);
+      if (byUser.exhausted(userKey) || byAddress.exhausted(address)) {
         throw new Refusal(Refused.tooMany, "尝试次数过多，请稍后再试");
       }
       const team = await findTeamByCode(db, req.query.code);
       if (team === undefined) {
         byUser.record(userKey);
-        byAddress.record(req.ip);
+        byAddress.record(address);
         throw new Refusal(Refused.notFound, "口令不存在，请检查后重新输入");
       }
       refuseIfClosed(team);
