@@ -13,13 +13,14 @@ import {
 import { MemberState } from "../store/tables.js";
 import { findTeam, findTeamByCode } from "../store/teams.js";
 import { clientKey } from "../web/client_address.js";
+import { publicBase } from "../web/request_origin.js";
 import { int, oneOf, optional, pageOf, pagingParams, positiveInt, query, text } from "./atoms.js";
 import { caller, openEntry, ownEntry, ownTeam, refuseIfClosed } from "./caller.js";
 import type { GroupContext } from "./context.js";
 import { envelopeSchema, ok, pageSchema, plainEnvelope, Refusal, Refused } from "./envelope.js";
 import { checkUploadImage } from "./image_check.js";
 import { decodePhotoData } from "./photo_data.js";
-import { memberObject, memberObjectSchema, PHOTO_PATH, publicBase } from "./present.js";
+import { memberObject, memberObjectSchema, PHOTO_PATH } from "./present.js";
 import { formatTimestamp } from "./time.js";
 
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
