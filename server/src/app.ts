@@ -14,6 +14,7 @@ import { groupService } from "./group/plugin.js";
 import { maskSecrets } from "./logging/mask.js";
 import { segmentationHost } from "./segmentation/plugin.js";
 import type { ServerSettings } from "./settings.js";
+import { limitConnections } from "./web/connection_limit.js";
 import { refuseMalformedQuery, routerErrors } from "./web/malformed_url.js";
 import { builtApp } from "./web/static_app.js";
 import { wechatGateway } from "./wechat/plugin.js";
@@ -113,6 +114,11 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify(fastifyOptions(settings, options.logStream));
+  limitConnections(
+    app.server,
+    { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress },
+    (counts) => app.log.warn(counts, "connection limit reached: connections turned away"),
+  );
   await registerHosts(app, settings);
   return app;
 }

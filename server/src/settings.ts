@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -33,6 +34,10 @@ export interface ServerSettings {
   requestTimeoutMs: number;
   /** Time a connection may stay silent (nothing received or sent) before it is closed; 0: never. */
   connectionTimeoutMs: number;
+  /** Open connections in all; 0: no limit. */
+  maxConnections: number;
+  /** Open connections of one client address (an IPv6 client by its /64); 0: no limit. */
+  maxConnectionsPerAddress: number;
   /** Tokens (device and WeChat-bound) one network address may be issued per window; 0: no limit. */
   tokenIssueLimit: number;
   tokenIssueWindowMs: number;
@@ -104,6 +109,47 @@ function defaultSegThreads(): number {
   return os.availableParallelism() >= 4 ? 2 : 1;
 }
 
+/** The open-files limit assumed where the process's own cannot be read (not Linux). */
+const USUAL_OPEN_FILES = 1024;
+/** The most connections the default allows, however high the file limit: memory runs out first. */
+const MOST_DEFAULT_CONNECTIONS = 16_384;
+
+/** The process's soft limit of open files, from /proc on Linux; undefined where unreadable. */
+function openFilesLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\S+)/m.exec(readFileSync("/proc/self/limits", "utf8"));
+    if (line?.[1] === "unlimited") return Number.POSITIVE_INFINITY;
+    const n = Number(line?.[1]);
+    return Number.isInteger(n) && n > 0 ? n : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Three quarters of the open-files limit: the rest stays for the database, the photos being
+ * read and written, the model files and the worker threads.
+ */
+function defaultMaxConnections(): number {
+  const files = openFilesLimit() ?? USUAL_OPEN_FILES;
+  return Math.max(1, Math.min(MOST_DEFAULT_CONNECTIONS, Math.floor((files * 3) / 4)));
+}
+
+/** The connection limits: one address may hold a quarter of the connections by default. */
+function connectionSettings(env: NodeJS.ProcessEnv) {
+  const maxConnections = intSetting(
+    env.MAX_CONNECTIONS,
+    defaultMaxConnections(),
+    "MAX_CONNECTIONS",
+  );
+  const perAddress = intSetting(
+    env.MAX_CONNECTIONS_PER_ADDRESS,
+    Math.ceil(maxConnections / 4),
+    "MAX_CONNECTIONS_PER_ADDRESS",
+  );
+  return { maxConnections, maxConnectionsPerAddress: perAddress };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     port: intSetting(env.PORT, 8080, "PORT"),
@@ -124,6 +170,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .filter((o) => o !== ""),
     requestTimeoutMs: intSetting(env.REQUEST_TIMEOUT_MS, 120_000, "REQUEST_TIMEOUT_MS"),
     connectionTimeoutMs: intSetting(env.CONNECTION_TIMEOUT_MS, 180_000, "CONNECTION_TIMEOUT_MS"),
+    ...connectionSettings(env),
     tokenIssueLimit: intSetting(env.TOKEN_ISSUE_LIMIT, 300, "TOKEN_ISSUE_LIMIT"),
     tokenIssueWindowMs: intSetting(env.TOKEN_ISSUE_WINDOW_MS, 60_000, "TOKEN_ISSUE_WINDOW_MS"),
     joinGuessLimit: intSetting(env.JOIN_GUESS_LIMIT, 10, "JOIN_GUESS_LIMIT"),

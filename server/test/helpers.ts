@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -49,5 +50,33 @@ export async function startTestServer(
       await app.close();
       rmSync(tmp, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A loopback door into a test server whose connections the server sees as coming from
+ * `address` (loopback offers one IPv6 address only, so clients of other networks are played
+ * this way). Everything past the peer address is the server's real HTTP stack.
+ */
+export async function presentedAs(
+  server: TestServer,
+  address: string,
+): Promise<{ base: string; close(): Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  const door = net.createServer((socket) => {
+    Object.defineProperty(socket, "remoteAddress", { value: address });
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+    server.app.server.emit("connection", socket);
+  });
+  await new Promise<void>((resolve) => door.listen(0, "127.0.0.1", resolve));
+  const { port } = door.address() as net.AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        door.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
   };
 }

@@ -53,6 +53,13 @@ async function open(page = <GroupIdentityPage />) {
   await screen.findByText("三步采集证件照：");
 }
 
+/** Starts the sign-in from the dialog; answers the state the request carried. */
+async function startSignIn(): Promise<string> {
+  fireEvent.click(within(dialog() as HTMLElement).getByText("微信登录"));
+  await vi.waitFor(() => expect(tp.control.authRequests).toHaveLength(1));
+  return tp.control.authRequests[0]!.state;
+}
+
 const dialog = () => screen.queryByTestId("wechat-login-dialog");
 const paths = () => requests.map((r) => new URL(r.url).pathname);
 
@@ -66,12 +73,13 @@ describe("group entry page and the WeChat association", () => {
     await open();
     expect(dialog()).not.toBeNull();
     await vi.waitFor(() => expect(paths()).toEqual(["/api/v1/getuser"]));
-    fireEvent.click(within(dialog() as HTMLElement).getByText("微信登录"));
-    await vi.waitFor(() =>
-      expect(tp.control.authRequests).toEqual([
-        { scope: "snsapi_userinfo", state: WECHAT_AUTH_STATE },
-      ]),
-    );
+    await startSignIn();
+    expect(tp.control.authRequests).toEqual([
+      {
+        scope: "snsapi_userinfo",
+        state: expect.stringMatching(`^${WECHAT_AUTH_STATE}_[0-9a-f]+$`),
+      },
+    ]);
     // The page to come back to was kept before the app left for WeChat.
     expect(ReturnRoute.take()).toBe("group");
   });
@@ -88,8 +96,9 @@ describe("group entry page and the WeChat association", () => {
   it("an answer with a code links the account: the bound token is stored and the dialog closes", async () => {
     await setUp("android");
     await open();
+    const state = await startSignIn();
     await act(async () => {
-      tp.control.wechat.emit({ kind: "auth", state: WECHAT_AUTH_STATE, code: "C1" });
+      tp.control.wechat.emit({ kind: "auth", state, code: "C1" });
     });
     await vi.waitFor(() => expect(dialog()).toBeNull());
     expect(SharedPreferenceUtil.getString(SettingsKeys.wxAccessToken)).toBe("wx-1");
@@ -102,24 +111,28 @@ describe("group entry page and the WeChat association", () => {
   });
 
   it.each([
-    ["a refusal in WeChat (no code)", { kind: "auth", state: WECHAT_AUTH_STATE }, undefined],
-    ["another request's answer", { kind: "auth", state: "other", code: "C2" }, undefined],
+    ["a refusal in WeChat (no code)", (state: string) => ({ state }), undefined],
+    ["another request's answer", () => ({ state: "other", code: "C2" }), undefined],
+    ["the state's fixed prefix alone", () => ({ state: WECHAT_AUTH_STATE, code: "C2" }), undefined],
     [
       "a refused association",
-      { kind: "auth", state: WECHAT_AUTH_STATE, code: "C3" },
+      (state: string) => ({ state, code: "C3" }),
       { code: 400, data: null, msg: "微信授权已失效，请重新授权" },
     ],
   ] as const)("%s leaves the dialog open and stores nothing", async (_, response, answer) => {
     await setUp("android", "device-0");
     await open(<GroupIdentityPage authAnswer={{ kind: "auth", state: WECHAT_AUTH_STATE }} />);
+    const state = await startSignIn();
     if (answer) linkAnswer = answer;
     await act(async () => {
-      tp.control.wechat.emit(response);
+      tp.control.wechat.emit({ kind: "auth", ...response(state) });
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(dialog()).not.toBeNull();
     expect(SharedPreferenceUtil.getString(SettingsKeys.wxAccessToken)).toBe("");
     expect(tp.control.toasts).toEqual([]);
+    const linked = requests.filter((r) => r.url.includes("/api/v1/wechart/getuser"));
+    expect(linked).toHaveLength(answer ? 1 : 0);
   });
 
   it("back from WeChat by a fresh load, the entry page reopens and links with the answer", async () => {

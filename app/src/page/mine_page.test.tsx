@@ -78,7 +78,10 @@ describe("mine page", () => {
     fireEvent.click(within(page).getByText("微信登录"));
     await vi.waitFor(() =>
       expect(tp.control.authRequests).toEqual([
-        { scope: "snsapi_userinfo", state: WECHAT_AUTH_STATE },
+        {
+          scope: "snsapi_userinfo",
+          state: expect.stringMatching(`^${WECHAT_AUTH_STATE}_[0-9a-f]{32}$`),
+        },
       ]),
     );
     expect(ShareManager.shared.allowResumeSplash).toBe(false);

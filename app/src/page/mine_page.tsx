@@ -5,11 +5,11 @@ import type { PackageInfo } from "../platform/types";
 import { AppNavigator } from "../util/app_navigator";
 import { UserLoggedInEvent } from "../util/event_bus";
 import { privacyPolicyUrl, userAgreementUrl } from "../util/privacy_links";
-import { ReturnRoute } from "../util/return_route";
 import { SettingsKeys } from "../util/settings_keys";
 import { ShareManager } from "../util/share_manager";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
-import { feedbackAddressOf, WECHAT_AUTH_SCOPE, WECHAT_AUTH_STATE } from "../util/variants";
+import { feedbackAddressOf } from "../util/variants";
+import { startWeChatSignIn } from "../util/wechat_sign_in";
 import { WebView } from "../view/web_view";
 import { AlertDialog } from "../widget/alert_dialog";
 import { AppBar } from "../widget/app_bar";
@@ -54,10 +54,7 @@ const readProfile = () => parseWxProfile(SharedPreferenceUtil.getString(Settings
  */
 async function signIn(): Promise<void> {
   ShareManager.shared.allowResumeSplash = false;
-  await ReturnRoute.remember("mine");
-  const sent = await platform().wechat.sendAuth(WECHAT_AUTH_SCOPE, WECHAT_AUTH_STATE);
-  // Nothing left the app: no answer will come back for the kept page.
-  if (!sent) ReturnRoute.take();
+  await startWeChatSignIn("mine");
 }
 
 function openWebPage(url: string, title: string): void {

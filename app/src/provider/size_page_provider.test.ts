@@ -12,6 +12,7 @@ import { UserLoggedInEvent } from "../util/event_bus";
 import { SettingsKeys } from "../util/settings_keys";
 import { ShareManager } from "../util/share_manager";
 import { AppManager, SharedPreferenceUtil } from "../util/shared_preference_util";
+import { SignInState } from "../util/sign_in_state";
 import { SHARED_WECHAT_APP_ID, VARIANTS, WECHAT_AUTH_STATE } from "../util/variants";
 import { SizePageProvider } from "./size_page_provider";
 
@@ -378,14 +379,26 @@ describe("wxLoginInfo", () => {
     expect(tp.control.toasts).toEqual([]);
   });
 
-  it("takes only the app's own authorisation answers with a code", async () => {
+  it("takes only the answer to this browser's pending sign-in, once; others are refused with a toast", async () => {
     await start();
-    const own = { kind: "auth", state: WECHAT_AUTH_STATE } as const;
     expect(SizePageProvider.onWeChatResponse({ kind: "other" })).toBe(false);
-    expect(SizePageProvider.onWeChatResponse({ ...own, state: "other", code: "C" })).toBe(false);
-    expect(SizePageProvider.onWeChatResponse(own)).toBe(true);
+    const refusal = await SignInState.begin();
+    for (const forged of [WECHAT_AUTH_STATE, "other", ""]) {
+      expect(SizePageProvider.onWeChatResponse({ kind: "auth", state: forged, code: "C" })).toBe(
+        false,
+      );
+    }
+    expect(tp.control.toasts).toEqual(
+      Array(3).fill({ message: "登录已失效，请重新登录", kind: "error" }),
+    );
+    // Refused in WeChat: the app's own answer, without a code.
+    expect(SizePageProvider.onWeChatResponse({ kind: "auth", state: refusal })).toBe(true);
     expect(calls).toEqual([]);
-    expect(SizePageProvider.onWeChatResponse({ ...own, code: "C" })).toBe(true);
+    const state = await SignInState.begin();
+    expect(SizePageProvider.onWeChatResponse({ kind: "auth", state, code: "C" })).toBe(true);
     await vi.waitFor(() => expect(events).toBe(1));
+    // The same address opened again (a reload, a replay) redeems nothing.
+    expect(SizePageProvider.onWeChatResponse({ kind: "auth", state, code: "C" })).toBe(false);
+    expect(calls).toHaveLength(2);
   });
 });

@@ -12,8 +12,9 @@ import { UserLoggedInEvent } from "../util/event_bus";
 import { SettingsKeys } from "../util/settings_keys";
 import { ShareManager } from "../util/share_manager";
 import { AppManager, SharedPreferenceUtil } from "../util/shared_preference_util";
+import { SignInState } from "../util/sign_in_state";
 import { ToastUtil } from "../util/toast_util";
-import { WECHAT_AUTH_STATE, wechatAppIdOf, wechatAppSecretOf } from "../util/variants";
+import { wechatAppIdOf, wechatAppSecretOf } from "../util/variants";
 
 export const SIZE_LIST_ASSET = "assets/size_list_data.json";
 
@@ -160,12 +161,18 @@ export const SizePageProvider = {
   },
 
   /**
-   * The start-up subscriber of the WeChat responses: an authorisation answer with the app's
-   * state and a code starts the profile sign-in. Answers the app did not ask for (another state)
-   * are ignored. Returns true for an answer to the app's own request, with or without a code.
+   * The start-up subscriber of the WeChat responses: the answer to this browser's pending
+   * sign-in (`SignInState`), with a code, starts the profile sign-in. Any other authorisation
+   * answer (a link with someone else's code, a reload of a used one, an expired sign-in) is
+   * refused with a toast and its code never redeemed. Returns true for the answer to the
+   * app's own request, with or without a code.
    */
   onWeChatResponse(response: WeChatResponse): boolean {
-    if (response.kind !== "auth" || response.state !== WECHAT_AUTH_STATE) return false;
+    if (response.kind !== "auth") return false;
+    if (!SignInState.accept(response)) {
+      ToastUtil.showError("登录已失效，请重新登录");
+      return false;
+    }
     if (response.code) void SizePageProvider.wxLoginInfo(response.code);
     return true;
   },

@@ -17,6 +17,7 @@
  * | cameraSaveNum        | integer     | DisposeMethod.isShowScore                     | DisposeMethod.isShowScore |
  * | device_uuid          | text        | device identifier (platform, web)             | device identifier |
  * | auth_return_route    | text (JSON) | ReturnRoute.remember (before the sign-in)     | ReturnRoute.take (clears it) |
+ * | auth_state           | text (JSON) | SignInState.begin (before the sign-in)        | SignInState.accept (clears it) |
  */
 export const SettingsKeys = {
   first: "first",
@@ -31,6 +32,7 @@ export const SettingsKeys = {
   cameraSaveNum: "cameraSaveNum",
   deviceUuid: "device_uuid",
   authReturnRoute: "auth_return_route",
+  authState: "auth_state",
 } as const;
 
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];

@@ -82,7 +82,10 @@ export function wechatAppSecretOf(packageName: string): string {
 /** Scope of the WeChat authorisation request: the user's public profile. */
 export const WECHAT_AUTH_SCOPE = "snsapi_userinfo";
 
-/** The state text of every WeChat authorisation request of the app; answers with another are not ours. */
+/**
+ * The start of the state of every WeChat authorisation request of the app; a random part
+ * follows it (`SignInState`), so that only the browser that asked takes the answer.
+ */
 export const WECHAT_AUTH_STATE = "idphoto_wx_login";
 
 /** Download links handed out by "推荐给好友": one for iOS, one for bravo on Android, one for the rest. */

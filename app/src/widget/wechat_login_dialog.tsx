@@ -6,7 +6,8 @@ import type { CloseRoute } from "../util/own_route";
 import { ReturnRoute } from "../util/return_route";
 import { SettingsKeys } from "../util/settings_keys";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
-import { WECHAT_AUTH_SCOPE, WECHAT_AUTH_STATE } from "../util/variants";
+import { SignInState } from "../util/sign_in_state";
+import { startWeChatSignIn } from "../util/wechat_sign_in";
 import { GroupDialogBox } from "./group_dialog";
 
 interface Props {
@@ -34,7 +35,8 @@ export function WeChatLoginDialog({ close, answer }: Props) {
         close();
       });
     const stop = platform().wechat.subscribe((response) => {
-      if (response.kind !== "auth" || response.state !== WECHAT_AUTH_STATE) return;
+      // The start-up subscriber has toasted an answer this browser did not ask for.
+      if (response.kind !== "auth" || !SignInState.accept(response)) return;
       // Answered while the app stayed open: nothing needs to come back to this page.
       ReturnRoute.take();
       if (response.code) associate(response.code);
@@ -46,11 +48,8 @@ export function WeChatLoginDialog({ close, answer }: Props) {
   }, [close]);
 
   const signIn = async () => {
-    await ReturnRoute.remember("group");
-    const sent = await platform().wechat.sendAuth(WECHAT_AUTH_SCOPE, WECHAT_AUTH_STATE);
+    const sent = await startWeChatSignIn("group");
     platform().log.log(`wechat auth sent ${sent}`);
-    // Nothing left the app: no answer will come back for the kept page.
-    if (!sent) ReturnRoute.take();
   };
 
   return (

@@ -6,8 +6,8 @@ import type { SpecNames } from "./spec_names.js";
 export interface GroupContext {
   settings: ServerSettings;
   specNames: SpecNames;
-  /** Unknown share codes tried, per user and per network address. */
+  /** Unknown share codes tried, per user and per client address (`clientKey`). */
   joinGuesses: { byUser: WindowLimiter; byAddress: WindowLimiter };
-  /** New tokens issued per network address; undefined when issuance is not limited. */
+  /** New tokens issued per client address (`clientKey`); undefined when issuance is not limited. */
   tokenIssues?: WindowLimiter;
 }

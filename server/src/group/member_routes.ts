@@ -12,13 +12,15 @@ import {
 } from "../store/members.js";
 import { MemberState } from "../store/tables.js";
 import { findTeam, findTeamByCode } from "../store/teams.js";
+import { clientKey } from "../web/client_address.js";
+import { publicBase } from "../web/request_origin.js";
 import { int, oneOf, optional, pageOf, pagingParams, positiveInt, query, text } from "./atoms.js";
 import { caller, openEntry, ownEntry, ownTeam, refuseIfClosed } from "./caller.js";
 import type { GroupContext } from "./context.js";
 import { envelopeSchema, ok, pageSchema, plainEnvelope, Refusal, Refused } from "./envelope.js";
 import { checkUploadImage } from "./image_check.js";
 import { decodePhotoData } from "./photo_data.js";
-import { memberObject, memberObjectSchema, PHOTO_PATH, publicBase } from "./present.js";
+import { memberObject, memberObjectSchema, PHOTO_PATH } from "./present.js";
 import { formatTimestamp } from "./time.js";
 
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
@@ -55,13 +57,14 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
     async (req) => {
       const userId = await caller(db, req);
       const userKey = String(userId);
-      if (byUser.exhausted(userKey) || byAddress.exhausted(req.ip)) {
+      const address = clientKey(req.ip);
+      if (byUser.exhausted(userKey) || byAddress.exhausted(address)) {
         throw new Refusal(Refused.tooMany, "尝试次数过多，请稍后再试");
       }
       const team = await findTeamByCode(db, req.query.code);
       if (team === undefined) {
         byUser.record(userKey);
-        byAddress.record(req.ip);
+        byAddress.record(address);
         throw new Refusal(Refused.notFound, "口令不存在，请检查后重新输入");
       }
       refuseIfClosed(team);

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from "fastify";
 import type { MemberRow } from "../store/tables.js";
 import type { TeamWithCounts } from "../store/teams.js";
 
@@ -67,11 +66,6 @@ export const groupObjectSchema = {
     sizename: textOut,
   },
 } as const;
-
-/** Where this server is reached, for the addresses it hands out. */
-export function publicBase(req: FastifyRequest, configured: string): string {
-  return configured || `${req.protocol}://${req.host}`;
-}
 
 export const PHOTO_PATH = "/api/v1/team/member/photo/";
 

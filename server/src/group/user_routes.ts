@@ -5,6 +5,7 @@ import { addDevice, findDeviceUser } from "../store/devices.js";
 import { mergeUser } from "../store/merge_users.js";
 import { findToken, issueToken, tokenSlots } from "../store/tokens.js";
 import { createUser, findUser, findUserByOpenid, setWechatProfile } from "../store/users.js";
+import { clientKey } from "../web/client_address.js";
 import { WechatUnavailable, type WechatUser } from "../wechat/gateway.js";
 import { query, text } from "./atoms.js";
 import { caller, requestToken } from "./caller.js";
@@ -35,8 +36,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, c
     reply.header("Cache-Control", "no-store");
     const issues = ctx.tokenIssues;
     if (issues === undefined) return;
-    if (issues.exhausted(req.ip)) throw new Refusal(Refused.tooMany, "请求过于频繁，请稍后再试");
-    issues.record(req.ip);
+    const address = clientKey(req.ip);
+    if (issues.exhausted(address)) throw new Refusal(Refused.tooMany, "请求过于频繁，请稍后再试");
+    issues.record(address);
   };
 
   app.get(

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import type { ServerSettings } from "../settings.js";
+import { publicBase, requestOrigin } from "../web/request_origin.js";
 import { avatarSvg, confirmPage, errorPage } from "./authorize_page.js";
 import {
   defaultSandboxNickname,
@@ -14,14 +15,16 @@ import {
 import { HTML, SNS_ERRORS, snsParam, wechatErrorHandler } from "./sns_errors.js";
 
 function originOf(req: FastifyRequest, settings: ServerSettings): string {
-  return settings.publicBaseUrl || `${req.protocol}://${req.host}`;
+  return publicBase(req, settings.publicBaseUrl);
 }
 
-/** The origins the authorisation page may send its answer to: the app's own. */
+/**
+ * The origins the authorisation page may send its answer to: the app's own (PUBLIC_BASE_URL's
+ * when set, else the one the request reached) and APP_ORIGINS.
+ */
 function allowedOrigins(req: FastifyRequest, settings: ServerSettings): Set<string> {
-  const origins = new Set([`${req.protocol}://${req.host}`, ...settings.appOrigins]);
-  if (settings.publicBaseUrl) origins.add(new URL(settings.publicBaseUrl).origin);
-  return origins;
+  const own = settings.publicBaseUrl ? new URL(settings.publicBaseUrl).origin : requestOrigin(req);
+  return new Set([own, ...settings.appOrigins]);
 }
 
 /** The return address when it is an http(s) address of an allowed origin. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/store/database.js";
+import { presentedAs } from "../helpers.js";
 import { authorise as authoriseIn, Browser, profileOf } from "../wechat/sandbox_browser.js";
 import { DB_KINDS, type GroupObject, type GroupServer, startGroupServer, url } from "./harness.js";
 
@@ -278,6 +279,32 @@ describe("token issuance per address", () => {
       "flood-2",
       "flood-3",
       "flood-4",
+    ]);
+  });
+
+  it("counts an IPv6 client by its /64 and an IPv4-mapped one as its IPv4 address", async () => {
+    /** The code of a device token asked for from each address in turn. */
+    const codesFrom = async (addresses: string[]) => {
+      const codes = [];
+      for (const [i, address] of addresses.entries()) {
+        const door = await presentedAs(s, address);
+        try {
+          const answer = await fetch(
+            url(door.base, "/api/v1/getuser", { UUID: `${address}-${i}` }),
+          );
+          codes.push(((await answer.json()) as { code: number }).code);
+        } finally {
+          await door.close();
+        }
+      }
+      return codes;
+    };
+    const oneNetwork = Array.from({ length: 8 }, (_, i) => `2001:db8:5:6:${i + 1}::${i + 7}`);
+    expect(await codesFrom(oneNetwork)).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    expect(await codesFrom(["2001:db8:5:7::1"])).toEqual([200]);
+    const mapped = Array.from({ length: 5 }, () => "::ffff:198.51.100.9");
+    expect(await codesFrom([...mapped, "198.51.100.9", "198.51.100.10"])).toEqual([
+      200, 200, 200, 200, 200, 429, 200,
     ]);
   });
 });

@@ -25,6 +25,7 @@ describe("WeChat web authorisation", () => {
   it.each([
     ["/?code=C1&state=S&x=1", { kind: "auth", code: "C1", state: "S" }, "/?x=1"],
     ["/?state=S", { kind: "auth", state: "S" }, "/"],
+    ["/?code=C2", { kind: "auth", state: "", code: "C2" }, "/"],
     ["/?x=1", undefined, "/?x=1"],
   ])("takes the answer out of %s", (address, response, remaining) => {
     history.replaceState(null, "", address);

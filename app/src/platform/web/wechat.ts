@@ -28,17 +28,18 @@ export function authorizeUrl(
 
 /**
  * Takes a returned authorisation answer (code and state) out of the page address, so that a
- * reload does not deliver it again. Returns undefined when the address carries none.
+ * reload does not deliver it again. Returns undefined when the address carries neither; a
+ * code without a state is an answer with an empty state (the app refuses it).
  */
 export function takeAuthResponse(loc: Location, hist: History): WeChatResponse | undefined {
   const url = new URL(loc.href);
   const state = url.searchParams.get("state");
-  if (state === null) return undefined;
   const code = url.searchParams.get("code") ?? undefined;
+  if (state === null && code === undefined) return undefined;
   url.searchParams.delete("state");
   url.searchParams.delete("code");
   hist.replaceState(hist.state, "", url.pathname + url.search + url.hash);
-  return { kind: "auth", state, ...(code ? { code } : {}) };
+  return { kind: "auth", state: state ?? "", ...(code ? { code } : {}) };
 }
 
 /**
