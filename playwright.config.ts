@@ -1,8 +1,9 @@
 import { defineConfig } from "@playwright/test";
 import { companionServer } from "./e2e/companion_server";
+import { runTimePort } from "./e2e/run_time_port";
 import { chromiumPath } from "./server/bench/chromium_path";
 
-const port = Number(process.env.E2E_PORT || 18765);
+const port = runTimePort("E2E_PORT");
 
 export default defineConfig({
   testDir: "e2e",

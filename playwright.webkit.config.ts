@@ -1,10 +1,11 @@
 import { defineConfig } from "@playwright/test";
 import { companionServer } from "./e2e/companion_server";
+import { runTimePort } from "./e2e/run_time_port";
 
 // The WebKit smoke run: Playwright's runner starts the companion server as for the Chromium
 // suite; the tests drive WebKit through WebKitWebDriver (e2e/webkit/webkit_browser.ts), under
 // an X server (`npm run test:webkit` wraps the run in xvfb-run).
-const port = Number(process.env.E2E_WEBKIT_PORT || 18766);
+const port = runTimePort("E2E_WEBKIT_PORT");
 
 export default defineConfig({
   testDir: "e2e/webkit",
