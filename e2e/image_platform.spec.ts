@@ -168,6 +168,50 @@ test("image edit: clip, mirror and quarter turn, small on the page and large on 
   }
 });
 
+test("image edit: a turned clip reaching past the image's corner holds the image's edge pixels there, on the page and on the worker", async ({
+  page,
+  context,
+}) => {
+  await start(page, context);
+  for (const [width, height] of [
+    [1200, 900],
+    [2800, 2000],
+  ] as const) {
+    // The clip's part inside the image lies in the red quarter; the rest reaches past the top
+    // and left edges, whose pixels there are red too.
+    const clip = { x: -width / 4, y: -height / 4, width: width / 2, height: height / 2 };
+    const a = (12 * Math.PI) / 180;
+    const turnedW = clip.width * Math.cos(a) + clip.height * Math.sin(a);
+    const turnedH = clip.width * Math.sin(a) + clip.height * Math.cos(a);
+    const crop = {
+      x: Math.round(turnedW / 4),
+      y: Math.round(turnedH / 4),
+      width: Math.round(turnedW / 2),
+      height: Math.round(turnedH / 2),
+    };
+    const edited = await page.evaluate(
+      async ({ source, edit }) => {
+        const bytes = window.e2eBytes.from64(source);
+        const out = await window.idphotoPlatform.imageEdit.editToJpeg(bytes, edit, 0.95);
+        return window.e2eBytes.to64(out);
+      },
+      {
+        source: (await quarters(width, height)).toString("base64"),
+        edit: { clip, rotateDegrees: 12, crop },
+      },
+    );
+    const { data, info } = await sharp(Buffer.from(edited, "base64"))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([crop.width, crop.height]);
+    let notRed = 0;
+    for (let i = 0; i < data.length; i += info.channels) {
+      if ([0, 1, 2].some((k) => Math.abs(data[i + k]! - RED[k]!) >= 12)) notRed++;
+    }
+    expect(notRed, `${width}x${height}: pixels not red`).toBe(0);
+  }
+});
+
 test("image tool: sizes with the EXIF orientation applied, resized JPEG at exactly the size asked", async ({
   page,
   context,

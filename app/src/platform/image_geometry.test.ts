@@ -96,11 +96,11 @@ describe("image edit: clip, then flip, then clockwise turn", () => {
       [["1,0"], ["2,0"]],
     ],
     [
-      "clip reaching outside stays white",
+      "clip reaching outside repeats the nearest edge pixel",
       { clip: { x: 2, y: -1, width: 2, height: 2 } },
       [
-        ["white", "white"],
-        ["2,0", "white"],
+        ["2,0", "2,0"],
+        ["2,0", "2,0"],
       ],
     ],
   ])("%s", (_name, edit, expected) => {

@@ -40,7 +40,10 @@ export type Matrix = readonly [a: number, b: number, c: number, d: number, e: nu
 
 /** Where an edit takes its pixels from and how they land on the output. */
 export interface EditPlan {
-  /** Part of the source kept (whole pixels; may reach outside the source, which stays blank). */
+  /**
+   * Part of the source kept (whole pixels). It may reach outside the source: the web fills
+   * that part with the source's edge pixels stretched outwards (see `edgeFill`).
+   */
   clip: Rect;
   /** Output size. */
   width: number;
@@ -113,4 +116,27 @@ export function invertMatrix(m: Matrix): Matrix {
   const det = a * d - b * c;
   if (det === 0) throw new RangeError("matrix cannot be inverted");
   return [d / det, -b / det, -c / det, a / det, (c * f - d * e) / det, (b * e - a * f) / det];
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Where the source's corners land in the edit's output: top left, top right, bottom right and
+ * bottom left of the source. Output outside this quadrilateral shows no pixel of the source.
+ */
+export function sourceCorners(source: ImageSize, edit: ImageEdit): [Point, Point, Point, Point] {
+  const { clip, transform } = planEdit(source, edit);
+  const left = -clip.x;
+  const top = -clip.y;
+  const right = source.width - clip.x;
+  const bottom = source.height - clip.y;
+  return [
+    applyMatrix(transform, left, top),
+    applyMatrix(transform, right, top),
+    applyMatrix(transform, right, bottom),
+    applyMatrix(transform, left, bottom),
+  ];
 }

@@ -167,7 +167,7 @@ describe("cropImageDataWithNativeLibrary", () => {
     const original = paintImage(8, 2, (x) => [x * 30, 0, 0, 255]);
     const raw = encodeTestImage(original);
     // On screen column x shows original column 7 - x; the frame covers shown columns 1 to 3.
-    const bytes = await cropImageDataWithNativeLibrary({
+    const { bytes, photoArea } = await cropImageDataWithNativeLibrary({
       state: () => ({
         box: box({ x: 1, y: 0, width: 3, height: 2, scaleX: -1 }),
         shown: size(8, 2),
@@ -175,11 +175,35 @@ describe("cropImageDataWithNativeLibrary", () => {
       }),
       rawImageData: async () => raw,
     });
+    expect(photoArea).toBeUndefined();
     const cut = decodeTestImage(bytes);
     expect([cut.kind, cut.quality, cut.width, cut.height]).toEqual(["jpeg", 95, 3, 2]);
     expect([0, 1, 2].map((x) => pixelAt(cut, x, 0)[0])).toEqual([6 * 30, 5 * 30, 4 * 30]);
     expect(test.control.logs[0]).toBe("native library start cropping");
     expect(test.control.logs[1]).toMatch(/^\d+ ：total time$/);
+  });
+
+  it("says where the photo lies in the cut of a turned frame reaching past its top", async () => {
+    const raw = encodeTestImage(paintImage(60, 40, () => [50, 60, 70, 255]));
+    // Turned 12°, the frame's top above the turned photo's top edge.
+    const state = {
+      box: box({ x: 20, y: 0, width: 24, height: 30, rotate: 12 }),
+      shown: size(60, 40),
+      original: size(60, 40),
+    };
+    const { bytes, photoArea } = await cropImageDataWithNativeLibrary({
+      state: () => state,
+      rawImageData: async () => raw,
+    });
+    const cut = decodeTestImage(bytes);
+    expect(photoArea?.size).toEqual({ width: cut.width, height: cut.height });
+    // The top left corner of the cut is outside the photo, its centre inside.
+    const [top, right] = photoArea!.corners;
+    const above = (x: number, y: number) =>
+      (right!.x - top!.x) * (y - top!.y) - (right!.y - top!.y) * (x - top!.x) < 0;
+    expect([above(0.5, 0.5), above(cut.width / 2, cut.height / 2)]).toEqual([true, false]);
+    // Outside the photo the cut holds the photo's edge colour, never black or white.
+    expect(pixelAt(cut, 0, 0)).toEqual([50, 60, 70, 255]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { platform } from "../../platform/registry";
 import type { ImageEdit, ImageSize } from "../../platform/types";
+import { type PhotoArea, photoAreaOfEdit } from "./photo_area";
 
 /** JPEG quality of the cut photo handed to the editor. */
 export const CROP_JPEG_QUALITY = 0.95;
@@ -62,7 +63,7 @@ function clipAxis(
  * The edit for a frame over the turned photo: the part of the original around the frame's
  * centre that holds the whole turned frame, flipped and turned like the editor's photo, then
  * the frame itself cut from the turned part. Sizes are scaled from the shown copy to the
- * original; the part may reach outside the photo, which stays white.
+ * original; the part may reach outside the photo (see `photoAreaOfEdit`).
  */
 function editForTurnedCrop({ box, shown, original }: CropEditorState, degrees: number): ImageEdit {
   const scale = original.width / shown.width;
@@ -124,16 +125,24 @@ export function editForCrop(state: CropEditorState): ImageEdit {
   return edit;
 }
 
+/** The cut photo, and where the photo lies in it when the frame reached past it. */
+export interface CutPhoto {
+  bytes: Uint8Array;
+  photoArea?: PhotoArea;
+}
+
 /** Cuts the photo to the editor's frame; JPEG bytes at quality 95. */
-export async function cropImageDataWithNativeLibrary(editor: CropEditor): Promise<Uint8Array> {
+export async function cropImageDataWithNativeLibrary(editor: CropEditor): Promise<CutPhoto> {
   const log = platform().log;
   log.log("native library start cropping");
   const started = performance.now();
-  const edit = editForCrop(editor.state());
+  const state = editor.state();
+  const edit = editForCrop(state);
   const raw = await editor.rawImageData();
-  const result = await platform().imageEdit.editToJpeg(raw, edit, CROP_JPEG_QUALITY);
+  const bytes = await platform().imageEdit.editToJpeg(raw, edit, CROP_JPEG_QUALITY);
   log.log(`${Math.round(performance.now() - started)} ：total time`);
-  return result;
+  const photoArea = photoAreaOfEdit(state.original, edit);
+  return photoArea ? { bytes, photoArea } : { bytes };
 }
 
 /**

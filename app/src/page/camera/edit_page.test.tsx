@@ -20,6 +20,7 @@ import {
 import { EDIT_TITLE, EditPage, PERSON_NOT_READY } from "./edit_page";
 import { EXPORT_MESSAGE } from "./edit_save";
 import { testFace } from "./face_fixture";
+import type { PhotoArea } from "./photo_area";
 
 const PUBLIC = path.resolve(__dirname, "../../../public");
 const DRESS_LIST = readFileSync(path.join(PUBLIC, "assets/dress_list_data.json"));
@@ -115,8 +116,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openEditor(colours = "2,1") {
-  appStack.push(<EditPage imageBytes={photoBytes} spec={spec(colours)} />, { name: "edit" });
+async function openEditor(colours = "2,1", photoArea?: PhotoArea) {
+  appStack.push(<EditPage imageBytes={photoBytes} photoArea={photoArea} spec={spec(colours)} />, {
+    name: "edit",
+  });
   render(<NavigatorHost />);
   await screen.findByText(EDIT_TITLE);
 }
@@ -153,6 +156,30 @@ describe("EditPage opening", () => {
     // The picker starts without a check mark although the first colour is drawn.
     expect(screen.queryAllByRole("option", { selected: true })).toHaveLength(0);
     await waitFor(() => expect(routeNames()).toEqual(["opener", "edit"]));
+  });
+
+  it("draws the background where the cut of a turned photo reaches past the photo, though the service kept it as person", async () => {
+    segAnswer = async () => ({
+      status: 200,
+      body: JSON.stringify({
+        foreground: bytesToBase64(encodeTestImage(paintImage(295, 413, () => RED))),
+      }),
+    });
+    // The 4 by 4 cut holds the photo as a diamond: its corners lie outside the photo.
+    const diamond = [
+      { x: 2, y: 0 },
+      { x: 4, y: 2 },
+      { x: 2, y: 4 },
+      { x: 0, y: 2 },
+    ];
+    await openEditor("2", { size: { width: 4, height: 4 }, corners: diamond });
+    await personDrawn();
+    const blue = ColorData.getByColorIds("2")[0]!;
+    expect([canvasPixel(5, 5), canvasPixel(147, 206), canvasPixel(289, 406)]).toEqual([
+      blue.top,
+      css(RED),
+      blue.bottom,
+    ]);
   });
 
   it("shows the loading overlay while the service works and closes it when the person is drawn", async () => {

@@ -28,6 +28,7 @@ import {
 import { onSave, prefetchSavePage } from "./edit_save";
 import { headRuleFor } from "./face_framing";
 import { LoadingOverlay } from "./loading_overlay";
+import type { PhotoArea } from "./photo_area";
 import { PhotoChecksView, type PlacementSource } from "./photo_checks_view";
 import { useCutOutFaces } from "./use_cut_out_faces";
 import { useOutfitImage } from "./use_outfit_image";
@@ -37,6 +38,8 @@ import "./edit_page.css";
 
 interface Props {
   imageBytes: Uint8Array;
+  /** Where the photo lies in the cut when its frame reached past a turned photo. */
+  photoArea?: PhotoArea;
   spec: PhotoDataRecord;
   groupId?: number;
 }
@@ -68,7 +71,7 @@ function layerStyle(box: LayerBox): CSSProperties {
 }
 
 /** The background and outfit editor: the person cut out of the photo, over a chosen colour. */
-export function EditPage({ imageBytes, spec, groupId }: Props) {
+export function EditPage({ imageBytes, photoArea, spec, groupId }: Props) {
   const [colours] = useState(() => editorColours(spec));
   const [pixel] = useState(() => readPixelSize(spec.p_pix));
   const [controller] = useState(() => new CropController(pixel.width / pixel.height));
@@ -81,7 +84,7 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
   const outfitImage = useOutfitImage(outfitPath);
   const [, setCommitted] = useState(0);
   const [overlay] = useState(() => new LoadingOverlay());
-  const cutOut = usePersonSegmentation(imageBytes, overlay);
+  const cutOut = usePersonSegmentation(imageBytes, overlay, photoArea);
   // The checks measure the crown on the cut-out's own opacity.
   const faces = useCutOutFaces(cutOut, usePhotoFaces(imageBytes));
 

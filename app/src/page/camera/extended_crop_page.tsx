@@ -116,7 +116,7 @@ export function ExtendedCropPage({ imagePath, spec, groupId, mirror = false }: P
     setCutting(true);
     RoadTiming.start();
     try {
-      const bytes = await cropImageDataWithNativeLibrary({
+      const cut = await cropImageDataWithNativeLibrary({
         state: read,
         rawImageData: async () => photo.raw,
       });
@@ -129,7 +129,12 @@ export function ExtendedCropPage({ imagePath, spec, groupId, mirror = false }: P
       }
       mirrorRef.current = false;
       AppNavigator.pushReplacement(
-        <EditPage imageBytes={bytes} spec={chosen} groupId={groupId} />,
+        <EditPage
+          imageBytes={cut.bytes}
+          photoArea={cut.photoArea}
+          spec={chosen}
+          groupId={groupId}
+        />,
         { name: "edit" },
       );
     } catch (error) {

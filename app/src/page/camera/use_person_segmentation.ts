@@ -6,6 +6,7 @@ import { base64ToBytes, bytesToBase64 } from "../../util/base64";
 import { FilterUtils } from "../../util/filter_utils";
 import { ToastUtil } from "../../util/toast_util";
 import type { LoadingOverlay } from "./loading_overlay";
+import { clearOutsidePhoto, type PhotoArea } from "./photo_area";
 
 /** Wait for the next drawn frame before a step that needs the page on screen. */
 export const FRAME_DELAY_MS = 100;
@@ -16,14 +17,28 @@ export interface PersonCutOut {
   image: ImageBitmap;
 }
 
+/**
+ * The cut-out with everything outside the photo made transparent. The service was sent the
+ * photo's edge pixels there (a JPEG has no transparency) and may have kept some of them as
+ * person; they were never part of the photo.
+ */
+async function clippedToPhoto(bytes: Uint8Array, area: PhotoArea): Promise<Uint8Array> {
+  const codec = platform().imageCodec;
+  const pixels = await codec.decodeRgba(bytes);
+  clearOutsidePhoto(pixels, area);
+  return codec.encodePng(pixels);
+}
+
 /** The person image of a segmentation answer, or undefined when it has none that decodes. */
 async function foregroundOf(
   answer: Record<string, unknown> | null,
+  photoArea: PhotoArea | undefined,
 ): Promise<PersonCutOut | undefined> {
   const text = answer?.foreground;
   if (typeof text !== "string" || text === "") return undefined;
   try {
-    const bytes = base64ToBytes(text);
+    const received = base64ToBytes(text);
+    const bytes = photoArea ? await clippedToPhoto(received, photoArea) : received;
     return { bytes, image: await platform().imageCodec.decode(bytes) };
   } catch (error) {
     platform().log.log("foreground unreadable:", error);
@@ -33,14 +48,16 @@ async function foregroundOf(
 
 /**
  * Sends the cropped photo to the segmentation service when the page opens and gives the person
- * cut out of it (PNG bytes) once it has come. The loading overlay shows a frame after opening
- * while the answer is awaited. Without a usable person the page is left, overlay and all: an
+ * cut out of it (PNG bytes) once it has come; with `photoArea`, what lies outside the photo is
+ * transparent in it. The loading overlay shows a frame after opening while the answer is
+ * awaited. Without a usable person the page is left, overlay and all: an
  * editor without a person has nothing to offer. The decoded person image is decoded once and
  * owned here: it is closed when the editor closes.
  */
 export function usePersonSegmentation(
   imageBytes: Uint8Array,
   overlay: LoadingOverlay,
+  photoArea?: PhotoArea,
 ): PersonCutOut | undefined {
   const [person, setPerson] = useState<PersonCutOut | undefined>(undefined);
 
@@ -50,7 +67,7 @@ export function usePersonSegmentation(
     const showTimer = setTimeout(() => overlay.show(), FRAME_DELAY_MS);
     const getBase64 = () => bytesToBase64(imageBytes);
     const onAnswer = async (answer: Record<string, unknown> | null) => {
-      const cutOut = await foregroundOf(answer);
+      const cutOut = await foregroundOf(answer, photoArea);
       if (!live) {
         cutOut?.image.close();
         return;
@@ -78,7 +95,7 @@ export function usePersonSegmentation(
       overlay.end();
       decoded?.close();
     };
-  }, [imageBytes, overlay]);
+  }, [imageBytes, overlay, photoArea]);
 
   return person;
 }

@@ -82,15 +82,22 @@ function overWhite(image: RgbaImage): RgbaImage {
   return { width: image.width, height: image.height, data };
 }
 
-/** Nearest-pixel rendering of an edit, sampling each output pixel's centre. */
+const clampTo = (v: number, max: number) => Math.min(Math.max(v, 0), max - 1);
+
+/**
+ * Nearest-pixel rendering of an edit, sampling each output pixel's centre. As on the web, a
+ * clip reaching past the source shows the source's nearest edge pixel there; output beyond the
+ * clip stays white.
+ */
 export function editRgba(image: RgbaImage, edit: ImageEdit): RgbaImage {
   const plan = planEdit(image, edit);
   const back = invertMatrix(plan.transform);
+  const { clip } = plan;
   return paintImage(plan.width, plan.height, (x, y) => {
     const p = applyMatrix(back, x + 0.5, y + 0.5);
-    const sx = plan.clip.x + Math.floor(p.x);
-    const sy = plan.clip.y + Math.floor(p.y);
-    if (sx < 0 || sy < 0 || sx >= image.width || sy >= image.height) return WHITE;
+    if (p.x < 0 || p.y < 0 || p.x >= clip.width || p.y >= clip.height) return WHITE;
+    const sx = clampTo(clip.x + Math.floor(p.x), image.width);
+    const sy = clampTo(clip.y + Math.floor(p.y), image.height);
     return pixelAt(image, sx, sy);
   });
 }

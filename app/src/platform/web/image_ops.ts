@@ -1,3 +1,4 @@
+import { edgeFill } from "../draw_clip";
 import { isDrawableSize, planEdit } from "../image_geometry";
 import type { ImageEdit, ImageSize, RgbaImage } from "../types";
 
@@ -181,9 +182,12 @@ async function editToJpeg(source: Blob, edit: ImageEdit, quality: number) {
     context.fillRect(0, 0, plan.width, plan.height);
     context.imageSmoothingQuality = "high";
     context.setTransform(...plan.transform);
-    const { x, y, width, height } = plan.clip;
-    // Parts of the clip outside the source are left out by drawImage and stay white.
-    context.drawImage(bitmap, x, y, width, height, 0, 0, width, height);
+    // A clip reaching past the photo (a turned frame) is filled with the photo's edge pixels
+    // stretched outwards: no hard black or white edge for the segmentation to take for part of
+    // the person; the editor makes that part transparent. Every source lies inside the bitmap.
+    for (const { source: s, destination: d } of edgeFill(plan.clip, bitmap)) {
+      context.drawImage(bitmap, s.x, s.y, s.width, s.height, d.x, d.y, d.width, d.height);
+    }
     return await encodeCanvas(canvas, "image/jpeg", quality);
   } finally {
     bitmap.close();

@@ -1,3 +1,5 @@
+import { drawClipped } from "../../platform/draw_clip";
+
 /** An image the scene can draw: an `ImageBitmap`, a canvas or a loaded `<img>`. */
 export type SceneImage = CanvasImageSource & { readonly width: number; readonly height: number };
 
@@ -50,17 +52,9 @@ function drawCovering(ctx: PaintContext, image: SceneImage, width: number, heigh
   const fit = Math.max(width / image.width, height / image.height);
   const sw = width / fit;
   const sh = height / fit;
-  ctx.drawImage(
-    image,
-    (image.width - sw) / 2,
-    (image.height - sh) / 2,
-    sw,
-    sh,
-    0,
-    0,
-    width,
-    height,
-  );
+  const source = { x: (image.width - sw) / 2, y: (image.height - sh) / 2, width: sw, height: sh };
+  // Rounding may put the source a hair past the image, where WebKit would draw nothing.
+  drawClipped(ctx, image, image, { source, destination: { x: 0, y: 0, width, height } });
 }
 
 /** Moves the origin to the layer's box and scales about the box's centre. */
