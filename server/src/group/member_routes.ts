@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { isBlobKey, newBlobKey } from "../store/blob_store.js";
+import { newBlobKey } from "../store/blob_store.js";
 import {
   findMember,
-  findMemberByPhotoKey,
   joinTeam,
   listMembers,
   replacePhoto,
@@ -18,7 +17,7 @@ import type { GroupContext } from "./context.js";
 import { envelopeSchema, ok, pageSchema, plainEnvelope, Refusal, Refused } from "./envelope.js";
 import { checkUploadImage } from "./image_check.js";
 import { decodePhotoData } from "./photo_data.js";
-import { memberObject, memberObjectSchema, PHOTO_PATH, publicBase } from "./present.js";
+import { memberObject, memberObjectSchema, publicBase } from "./present.js";
 import { formatTimestamp } from "./time.js";
 
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
@@ -29,7 +28,7 @@ const byTeam = { teamid: positiveInt };
 /** Review decisions the organiser may send, as query text. */
 const REVIEW_STATES = [String(MemberState.approved), String(MemberState.sentBack)] as const;
 
-/** Joining, answers, uploads, own entry, the member list, review and the photo addresses. */
+/** Joining, answers, uploads, own entry, the member list and review. */
 export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, ctx) => {
   const { db } = app;
   const base = (req: Parameters<typeof publicBase>[0]) =>
@@ -196,24 +195,4 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
       return ok(null, state === MemberState.approved ? "审核通过" : "已打回");
     },
   );
-
-  // Photos are reached through their unguessable key alone, so the app's image view can load
-  // them as plain addresses; a new upload gets a new key and the old address stops working.
-  const photoParams = Type.Object({ key: Type.String() });
-  app.get(`${PHOTO_PATH}:key`, { schema: { params: photoParams } }, async (req, reply) => {
-    const key = req.params.key;
-    const entry = isBlobKey(key) ? await findMemberByPhotoKey(db, key) : undefined;
-    if (entry === undefined) return reply.callNotFound();
-    // Held while it is sent, so a new upload meanwhile cannot remove it half-way.
-    const release = app.blobs.hold([key]);
-    reply.raw.once("close", release);
-    const size = await app.blobs.size(key);
-    if (size === undefined) return reply.callNotFound();
-    return reply
-      .type(key.endsWith(".png") ? "image/png" : "image/jpeg")
-      .header("Content-Length", size)
-      .header("Cache-Control", "private, max-age=31536000, immutable")
-      .header("X-Content-Type-Options", "nosniff")
-      .send(app.blobs.read(key));
-  });
 };
