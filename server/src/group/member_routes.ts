@@ -8,10 +8,21 @@ import {
   replacePhoto,
   saveAnswers,
   setState,
+  setStateOfPhoto,
 } from "../store/members.js";
 import { MemberState } from "../store/tables.js";
 import { findTeam, findTeamByCode } from "../store/teams.js";
-import { int, oneOf, optional, pageOf, pagingParams, positiveInt, query, text } from "./atoms.js";
+import {
+  int,
+  oneOf,
+  optional,
+  pageOf,
+  pagingParams,
+  photoKeyParam,
+  positiveInt,
+  query,
+  text,
+} from "./atoms.js";
 import { caller, openEntry, ownEntry, ownTeam, refuseIfClosed } from "./caller.js";
 import type { GroupContext } from "./context.js";
 import { envelopeSchema, ok, pageSchema, plainEnvelope, Refusal, Refused } from "./envelope.js";
@@ -174,7 +185,12 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
     "/api/v1/team/member/check",
     {
       schema: {
-        querystring: query({ ...byTeam, id: optional(positiveInt), state: oneOf(REVIEW_STATES) }),
+        querystring: query({
+          ...byTeam,
+          id: optional(positiveInt),
+          state: oneOf(REVIEW_STATES),
+          photokey: optional(photoKeyParam),
+        }),
         response: plainEnvelope,
       },
     },
@@ -184,14 +200,26 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
       if (req.query.id === undefined) {
         throw new Refusal(Refused.badRequest, "请指定要审核的成员编号（id）");
       }
-      const entry = await findMember(db, int(req.query.id));
-      if (entry === undefined || entry.team_id !== team.id) {
-        throw new Refusal(Refused.notFound, "该成员不在此团体中");
-      }
+      const entryOfTeam = async (id: number) => {
+        const entry = await findMember(db, id);
+        if (entry === undefined || entry.team_id !== team.id) {
+          throw new Refusal(Refused.notFound, "该成员不在此团体中");
+        }
+        return entry;
+      };
+      const entry = await entryOfTeam(int(req.query.id));
       if (entry.photo_key === null) throw new Refusal(Refused.conflict, "该成员还未上传照片");
       const state =
         req.query.state === REVIEW_STATES[0] ? MemberState.approved : MemberState.sentBack;
-      await setState(db, entry.id, state);
+      const { photokey } = req.query;
+      // Without a key the decision applies to whatever photo the entry holds, as callers that
+      // name none have always had it.
+      if (photokey === undefined) await setState(db, entry.id, state);
+      else if (!(await setStateOfPhoto(db, entry.id, photokey, state))) {
+        // The photo reviewed is no longer the entry's: the refusal shows the one it holds now.
+        const now = await entryOfTeam(entry.id);
+        throw new Refusal(Refused.conflict, "照片已更新，请重新审核", memberObject(now, base(req)));
+      }
       return ok(null, state === MemberState.approved ? "审核通过" : "已打回");
     },
   );

@@ -56,7 +56,9 @@ export async function groupService(
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refusal(error.code, error.msg));
+    if (error instanceof Refusal) {
+      return reply.code(200).send(refusal(error.code, error.msg, error.data));
+    }
     if (error.validation) {
       return reply
         .code(200)

@@ -39,7 +39,9 @@ export class BlobOpenError extends Error {
   }
 }
 
-const KEY = /^[0-9a-f]{32}\.(png|jpg)$/;
+/** The form of every key, as a pattern text (request schemas match keys clients send back). */
+export const BLOB_KEY_PATTERN = "^[0-9a-f]{32}\\.(png|jpg)$";
+const KEY = new RegExp(BLOB_KEY_PATTERN);
 const TEMP = /^[0-9a-f]{32}\.(png|jpg)\.[0-9a-f]{12}\.tmp$/;
 const SHARD = /^[0-9a-f]{2}$/;
 
