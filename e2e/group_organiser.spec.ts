@@ -173,6 +173,17 @@ async function seedParticipant(
   expect((await callService(request, "POST", "/api/v1/team/member/saveuser", answers)).code).toBe(
     200,
   );
+  await uploadPortrait(page, request, teamId, token);
+  return token;
+}
+
+/** Uploads a drawn portrait to the participant's entry, as the app's submit does. */
+async function uploadPortrait(
+  page: Page,
+  request: APIRequestContext,
+  teamId: number,
+  token: string,
+) {
   const png = await page.evaluate(() => {
     const canvas = document.createElement("canvas");
     canvas.width = 295;
@@ -188,7 +199,7 @@ async function seedParticipant(
     }
     return canvas.toDataURL("image/png").split(",")[1] ?? "";
   });
-  const upload = await callService(
+  const upload = await callService<{ photo: string }>(
     request,
     "POST",
     "/api/v1/team/member/save",
@@ -196,6 +207,7 @@ async function seedParticipant(
     { photo: `data:image/jpg;base64,${png}` },
   );
   expect(upload.code).toBe(200);
+  return upload.data.photo;
 }
 
 /** The address of the archive request the next tab opened by the app makes. */
@@ -214,7 +226,7 @@ test("the organiser reviews each participant's own photo and downloads the archi
   await createGroups(request, token, 1);
   const [group] = await createdGroups(request, token);
   if (!group) throw new Error("no group");
-  await seedParticipant(page, request, group.code, group.id, "张三");
+  const zhang = await seedParticipant(page, request, group.code, group.id, "张三");
   await seedParticipant(page, request, group.code, group.id, "李四");
 
   await openMyGroups(page);
@@ -251,6 +263,13 @@ test("the organiser reviews each participant's own photo and downloads the archi
   await expect(review).toBeVisible();
   await review.getByRole("button", { name: "关闭" }).click();
   await cells.filter({ hasText: "张三" }).click();
+  // 张三 submits another photo while the organiser looks at the first: approving the one seen
+  // is refused, and the dialog shows the new one.
+  const newer = await uploadPortrait(page, request, group.id, zhang);
+  await review.getByRole("button", { name: "审核通过" }).click();
+  await expect(page.getByText("照片已更新，请重新审核")).toBeVisible();
+  const newerKey = newer.slice(newer.lastIndexOf("/") + 1);
+  await expect(review.getByRole("img")).toHaveAttribute("src", new RegExp(`/${newerKey}$`));
   await review.getByRole("button", { name: "审核通过" }).click();
   await expect(review).toHaveCount(0);
   await expect(page.getByText("审核通过")).toBeVisible();

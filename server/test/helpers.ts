@@ -6,6 +6,9 @@ import type { FastifyInstance } from "fastify";
 import { type BuildOptions, buildServer } from "../src/app.js";
 import { readSettings, type ServerSettings } from "../src/settings.js";
 
+/** How often connections that went idle during a close are closed. */
+const IDLE_SWEEP_MS = 20;
+
 export interface TestServer {
   app: FastifyInstance;
   /** Base address of the real listening server, e.g. http://127.0.0.1:43121 */
@@ -47,7 +50,10 @@ export async function startTestServer(
     base: `http://127.0.0.1:${address.port}`,
     settings,
     async close() {
-      await app.close();
+      // As the server's own shutdown does: a connection whose answer ends after the close began
+      // would otherwise hold it for the keep-alive timeout.
+      const sweep = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS);
+      await app.close().finally(() => clearInterval(sweep));
       rmSync(tmp, { recursive: true, force: true });
     },
   };

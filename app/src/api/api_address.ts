@@ -98,13 +98,23 @@ export const ApiAddress = {
       ["rows", PAGE_ROWS],
       ["token", token],
     ]),
-  /** `id` names the reviewed entry: the service needs it to know whose photo is meant. */
-  memberCheck: (teamId: number, memberId: number, state: number, token: string) =>
+  /**
+   * `id` names the reviewed entry, `photokey` the photo the organiser saw: the service refuses
+   * the decision when the entry holds another photo by then.
+   */
+  memberCheck: (
+    teamId: number,
+    memberId: number,
+    photoKey: string | undefined,
+    state: number,
+    token: string,
+  ) =>
     group("/api/v1/team/member/check", [
       ["teamid", teamId],
       ["state", state],
       ["token", token],
       ["id", memberId],
+      ...(photoKey === undefined ? [] : [["photokey", photoKey] as const]),
     ]),
   /** Opened in the system browser, not requested by the app. */
   downloadZip: (teamId: number, token: string) =>

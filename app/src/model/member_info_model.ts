@@ -1,3 +1,4 @@
+import type { BaseModel } from "./base_model";
 import { asJsonMap, readInt, readText } from "./json_read";
 
 /** Review states of a participant's entry (also the organiser's review request values). */
@@ -64,4 +65,29 @@ export class MemberInfoRecord {
   get hasPhoto(): boolean {
     return (this.photo ?? "") !== "";
   }
+
+  /** The photo's key, the last segment of its address; undefined without a photo. */
+  get photoKey(): string | undefined {
+    const path = (this.photo ?? "").split(/[?#]/)[0] ?? "";
+    const key = path.slice(path.lastIndexOf("/") + 1);
+    return key === "" ? undefined : key;
+  }
+}
+
+/**
+ * The entry a refused review answered with when the photo reviewed had been replaced: the same
+ * entry with another photo. Undefined for any other answer, also a malformed one.
+ */
+export function replacedEntry(
+  answer: BaseModel,
+  reviewed: MemberInfoRecord,
+): MemberInfoRecord | undefined {
+  if (answer.isSuccess || answer.data === undefined || answer.data === null) return undefined;
+  let now: MemberInfoRecord;
+  try {
+    now = MemberInfoRecord.fromJson(answer.data);
+  } catch {
+    return undefined;
+  }
+  return now.id === reviewed.id && now.hasPhoto && now.photo !== reviewed.photo ? now : undefined;
 }

@@ -93,7 +93,7 @@ describe("organiser's group page", () => {
     ).toEqual(["张三", "李四"]);
   });
 
-  it("reviews the photo that was opened: the entry's id goes with the decision", async () => {
+  it("reviews the photo that was opened: the entry's id and photo go with the decision", async () => {
     await open();
     const cell = await within(page()).findByText("李四");
     fireEvent.click(cell);
@@ -112,16 +112,51 @@ describe("organiser's group page", () => {
         ["state", "3"],
         ["token", "dev"],
         ["id", "33"],
+        ["photokey", "b.png"],
       ],
       [
         ["teamid", "9"],
         ["state", "2"],
         ["token", "dev"],
         ["id", "33"],
+        ["photokey", "b.png"],
       ],
     ]);
     // The grid is not reloaded after a review.
     expect(asked("/api/v1/team/member/list")).toHaveLength(1);
+  });
+
+  it("an approval refused because the photo was replaced shows the new photo, stays open and reloads the grid", async () => {
+    await open();
+    fireEvent.click(await within(page()).findByText("张三"));
+    const dialog = await screen.findByTestId("review-photo-dialog");
+    const newer = { ...MEMBERS[0], photo: "http://localhost:8080/p/c.png" };
+    answers["/api/v1/team/member/check"] = {
+      code: 409,
+      data: newer,
+      msg: "照片已更新，请重新审核",
+    };
+    answers["/api/v1/team/member/list"] = {
+      code: 200,
+      data: { list: [newer, MEMBERS[1], MEMBERS[2]], total: 3 },
+      msg: "",
+    };
+    fireEvent.click(within(dialog).getByText("审核通过"));
+    await vi.waitFor(() =>
+      expect(tp.control.toasts).toEqual([{ message: "照片已更新，请重新审核", kind: "error" }]),
+    );
+    expect(within(dialog).getByRole("img").getAttribute("src")).toBe(newer.photo);
+    expect(screen.queryByTestId("review-photo-dialog")).not.toBeNull();
+    await vi.waitFor(() => expect(asked("/api/v1/team/member/list")).toHaveLength(2));
+
+    // The next decision names the photo now shown, and an approval of it closes the dialog.
+    answers["/api/v1/team/member/check"] = { code: 200, data: null, msg: "审核通过" };
+    fireEvent.click(within(dialog).getByText("审核通过"));
+    await vi.waitFor(() => expect(screen.queryByTestId("review-photo-dialog")).toBeNull());
+    const keys = asked("/api/v1/team/member/check").map((r) =>
+      new URL(r.url).searchParams.get("photokey"),
+    );
+    expect(keys).toEqual(["a.png", "c.png"]);
   });
 
   it("a refused approval shows the message in red and still closes", async () => {

@@ -34,12 +34,21 @@ interface Props {
   code?: string;
 }
 
-function MemberCell({ member }: { member: MemberInfoRecord }) {
+function MemberCell({
+  member,
+  onPhotoReplaced,
+}: {
+  member: MemberInfoRecord;
+  onPhotoReplaced: () => void;
+}) {
   if (!member.hasPhoto) return <span className="member-cell" />;
   const review = () =>
-    void showOwnDialog((close) => <ReviewPhotoDialog member={member} close={close} />, {
-      name: "review-photo",
-    });
+    void showOwnDialog(
+      (close) => (
+        <ReviewPhotoDialog member={member} close={close} onPhotoReplaced={onPhotoReplaced} />
+      ),
+      { name: "review-photo" },
+    );
   return (
     <button type="button" className="member-cell" data-testid="member-cell" onClick={review}>
       <NetworkImage
@@ -142,7 +151,12 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
               model={model}
               className="member-grid"
               renderItem={(member, index) => (
-                <MemberCell key={member.id ?? `cell-${index}`} member={member} />
+                <MemberCell
+                  key={member.id ?? `cell-${index}`}
+                  member={member}
+                  // The grid still shows the replaced photo, whose address no longer works.
+                  onPhotoReplaced={() => void model.refresh()}
+                />
               )}
             />
           )}

@@ -4,9 +4,15 @@ import { TokenUtils } from "../util/token_utils";
 
 /** The organiser's review of one entry's photo. */
 export const CheckMemberProvider = {
-  /** `state`: `ReviewState.approve` or `ReviewState.sendBack`. */
-  async Check(teamId: number, memberId: number, state: number, onResult: OnSuccess) {
-    const url = ApiAddress.memberCheck(teamId, memberId, state, TokenUtils.getToken());
+  /** `state`: `ReviewState.approve` or `ReviewState.sendBack`; `photoKey`: the photo seen. */
+  async Check(
+    teamId: number,
+    memberId: number,
+    photoKey: string | undefined,
+    state: number,
+    onResult: OnSuccess,
+  ) {
+    const url = ApiAddress.memberCheck(teamId, memberId, photoKey, state, TokenUtils.getToken());
     await ApiService.getData(url, onResult);
   },
 };

@@ -1,37 +1,50 @@
+import { useState } from "react";
 import { ReviewState } from "../api/api_address";
 import { BaseModel } from "../model/base_model";
-import type { MemberInfoRecord } from "../model/member_info_model";
+import { type MemberInfoRecord, replacedEntry } from "../model/member_info_model";
 import { CheckMemberProvider } from "../provider/check_member_provider";
 import type { CloseRoute } from "../util/own_route";
 import { ToastUtil } from "../util/toast_util";
 import { GroupDialogBox } from "./group_dialog";
 
 interface Props {
-  /** The entry whose photo is shown; its `id` tells the service which photo is reviewed. */
+  /** The entry whose photo is shown; its `id` and photo tell the service what is reviewed. */
   member: MemberInfoRecord;
   close: CloseRoute;
+  /** Told when a review was refused because the member had uploaded another photo meanwhile. */
+  onPhotoReplaced?: () => void;
 }
 
 /** The service's message: the plain toast on success, the red one otherwise. */
-function showOutcome(answer: unknown): void {
-  const envelope = BaseModel.fromJson(answer);
+function showOutcome(envelope: BaseModel): void {
   if (envelope.isSuccess) ToastUtil.showTip(envelope.msg ?? "");
   else ToastUtil.showError(envelope.msg ?? "");
 }
 
-/** One participant's photo with the organiser's two decisions. */
-export function ReviewPhotoDialog({ member, close }: Props) {
+/**
+ * One participant's photo with the organiser's two decisions. A decision on a photo the
+ * member has replaced since is refused; the dialog then stays open on the new photo.
+ */
+export function ReviewPhotoDialog({ member, close, onPhotoReplaced }: Props) {
+  const [shown, setShown] = useState(member);
   const review = (state: number, then?: () => void) => {
-    if (member.team_id === undefined || member.id === undefined) return;
-    void CheckMemberProvider.Check(member.team_id, member.id, state, (answer) => {
-      showOutcome(answer);
-      then?.();
+    if (shown.team_id === undefined || shown.id === undefined) return;
+    void CheckMemberProvider.Check(shown.team_id, shown.id, shown.photoKey, state, (answer) => {
+      const envelope = BaseModel.fromJson(answer);
+      showOutcome(envelope);
+      const now = replacedEntry(envelope, shown);
+      if (now === undefined) {
+        then?.();
+        return;
+      }
+      setShown(now);
+      onPhotoReplaced?.();
     });
   };
   return (
     <GroupDialogBox testId="review-photo-dialog" label="审核照片" close={close}>
-      <img className="review-photo" src={member.photo} alt={member.remark_1 ?? ""} />
-      <div className="review-photo-name">{member.remark_1 ?? ""}</div>
+      <img className="review-photo" src={shown.photo} alt={shown.remark_1 ?? ""} />
+      <div className="review-photo-name">{shown.remark_1 ?? ""}</div>
       <div className="review-photo-buttons">
         <button
           type="button"

@@ -5,6 +5,7 @@
  * route's query type follows from its schema.
  */
 import { type TProperties, Type } from "typebox";
+import { BLOB_KEY_PATTERN } from "../store/blob_store.js";
 import type { Page } from "../store/paging.js";
 
 const NO_CONTROL = "^[^\\u0000-\\u001f\\u007f]*$";
@@ -26,6 +27,9 @@ export function oneOf<const V extends readonly string[]>(values: V) {
 }
 
 export const optional = Type.Optional;
+
+/** A photo's key as its address ends, e.g. to name the photo a review decides on. */
+export const photoKeyParam = Type.String({ pattern: BLOB_KEY_PATTERN });
 
 export const tokenParam = Type.String({ maxLength: 128 });
 

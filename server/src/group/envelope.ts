@@ -29,18 +29,26 @@ export function ok<T>(data: T, msg = "成功"): Envelope<T> {
   return { code: OK, data, msg };
 }
 
-/** Thrown by handlers; the group service's error handler answers it as a refusal envelope. */
+/**
+ * Thrown by handlers; the group service's error handler answers it as a refusal envelope. Its
+ * `data` is null unless the refusal shows the client what it should look at instead.
+ */
 export class Refusal extends Error {
   constructor(
     readonly code: RefusedCode,
     readonly msg: string,
+    readonly data: unknown = null,
   ) {
     super(msg);
   }
 }
 
-export function refusal(code: RefusedCode, msg: string): Envelope<null> {
-  return { code, data: null, msg };
+export function refusal<T = null>(
+  code: RefusedCode,
+  msg: string,
+  data: T = null as T,
+): Envelope<T> {
+  return { code, data, msg };
 }
 
 /** The answer to an unexpected fault (HTTP 500): no internals, only an apology. */

@@ -1,26 +1,36 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
-import { isBlobKey, newBlobKey } from "../store/blob_store.js";
+import { newBlobKey } from "../store/blob_store.js";
 import {
   findMember,
-  findMemberByPhotoKey,
   joinTeam,
   listMembers,
   replacePhoto,
   saveAnswers,
   setState,
+  setStateOfPhoto,
 } from "../store/members.js";
 import { MemberState } from "../store/tables.js";
 import { findTeam, findTeamByCode } from "../store/teams.js";
 import { clientKey } from "../web/client_address.js";
 import { publicBase } from "../web/request_origin.js";
-import { int, oneOf, optional, pageOf, pagingParams, positiveInt, query, text } from "./atoms.js";
+import {
+  int,
+  oneOf,
+  optional,
+  pageOf,
+  pagingParams,
+  photoKeyParam,
+  positiveInt,
+  query,
+  text,
+} from "./atoms.js";
 import { caller, openEntry, ownEntry, ownTeam, refuseIfClosed } from "./caller.js";
 import type { GroupContext } from "./context.js";
 import { envelopeSchema, ok, pageSchema, plainEnvelope, Refusal, Refused } from "./envelope.js";
 import { checkUploadImage } from "./image_check.js";
 import { decodePhotoData } from "./photo_data.js";
-import { memberObject, memberObjectSchema, PHOTO_PATH } from "./present.js";
+import { memberObject, memberObjectSchema } from "./present.js";
 import { formatTimestamp } from "./time.js";
 
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
@@ -31,7 +41,7 @@ const byTeam = { teamid: positiveInt };
 /** Review decisions the organiser may send, as query text. */
 const REVIEW_STATES = [String(MemberState.approved), String(MemberState.sentBack)] as const;
 
-/** Joining, answers, uploads, own entry, the member list, review and the photo addresses. */
+/** Joining, answers, uploads, own entry, the member list and review. */
 export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, ctx) => {
   const { db } = app;
   const base = (req: Parameters<typeof publicBase>[0]) =>
@@ -188,7 +198,12 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
     "/api/v1/team/member/check",
     {
       schema: {
-        querystring: query({ ...byTeam, id: optional(positiveInt), state: oneOf(REVIEW_STATES) }),
+        querystring: query({
+          ...byTeam,
+          id: optional(positiveInt),
+          state: oneOf(REVIEW_STATES),
+          photokey: optional(photoKeyParam),
+        }),
         response: plainEnvelope,
       },
     },
@@ -198,35 +213,27 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
       if (req.query.id === undefined) {
         throw new Refusal(Refused.badRequest, "请指定要审核的成员编号（id）");
       }
-      const entry = await findMember(db, int(req.query.id));
-      if (entry === undefined || entry.team_id !== team.id) {
-        throw new Refusal(Refused.notFound, "该成员不在此团体中");
-      }
+      const entryOfTeam = async (id: number) => {
+        const entry = await findMember(db, id);
+        if (entry === undefined || entry.team_id !== team.id) {
+          throw new Refusal(Refused.notFound, "该成员不在此团体中");
+        }
+        return entry;
+      };
+      const entry = await entryOfTeam(int(req.query.id));
       if (entry.photo_key === null) throw new Refusal(Refused.conflict, "该成员还未上传照片");
       const state =
         req.query.state === REVIEW_STATES[0] ? MemberState.approved : MemberState.sentBack;
-      await setState(db, entry.id, state);
+      const { photokey } = req.query;
+      // Without a key the decision applies to whatever photo the entry holds, as callers that
+      // name none have always had it.
+      if (photokey === undefined) await setState(db, entry.id, state);
+      else if (!(await setStateOfPhoto(db, entry.id, photokey, state))) {
+        // The photo reviewed is no longer the entry's: the refusal shows the one it holds now.
+        const now = await entryOfTeam(entry.id);
+        throw new Refusal(Refused.conflict, "照片已更新，请重新审核", memberObject(now, base(req)));
+      }
       return ok(null, state === MemberState.approved ? "审核通过" : "已打回");
     },
   );
-
-  // Photos are reached through their unguessable key alone, so the app's image view can load
-  // them as plain addresses; a new upload gets a new key and the old address stops working.
-  const photoParams = Type.Object({ key: Type.String() });
-  app.get(`${PHOTO_PATH}:key`, { schema: { params: photoParams } }, async (req, reply) => {
-    const key = req.params.key;
-    const entry = isBlobKey(key) ? await findMemberByPhotoKey(db, key) : undefined;
-    if (entry === undefined) return reply.callNotFound();
-    // Held while it is sent, so a new upload meanwhile cannot remove it half-way.
-    const release = app.blobs.hold([key]);
-    reply.raw.once("close", release);
-    const size = await app.blobs.size(key);
-    if (size === undefined) return reply.callNotFound();
-    return reply
-      .type(key.endsWith(".png") ? "image/png" : "image/jpeg")
-      .header("Content-Length", size)
-      .header("Cache-Control", "private, max-age=31536000, immutable")
-      .header("X-Content-Type-Options", "nosniff")
-      .send(app.blobs.read(key));
-  });
 };

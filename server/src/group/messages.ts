@@ -23,6 +23,7 @@ const LABELS: Record<string, string> = {
   state: "审核状态",
   photo: "照片",
   photoname: "照片名称",
+  photokey: "照片标识",
 };
 
 export interface SchemaError {

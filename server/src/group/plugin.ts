@@ -8,6 +8,7 @@ import type { GroupContext } from "./context.js";
 import { faultEnvelope, Refusal, Refused, type RefusedCode, refusal } from "./envelope.js";
 import { memberRoutes } from "./member_routes.js";
 import { type SchemaError, validationMessage } from "./messages.js";
+import { photoRoutes } from "./photo_routes.js";
 import { WindowLimiter } from "./rate_limit.js";
 import { loadSpecNames } from "./spec_names.js";
 import { teamRoutes } from "./team_routes.js";
@@ -64,7 +65,9 @@ export async function groupService(
   );
 
   app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refusal(error.code, error.msg));
+    if (error instanceof Refusal) {
+      return reply.code(200).send(refusal(error.code, error.msg, error.data));
+    }
     if (error.validation) {
       return reply
         .code(200)
@@ -103,5 +106,6 @@ export async function groupService(
   await app.register(userRoutes, ctx);
   await app.register(teamRoutes, ctx);
   await app.register(memberRoutes, ctx);
+  await app.register(photoRoutes);
   await app.register(archiveRoutes);
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
+import { type FileHandle, mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import type { Readable } from "node:stream";
 
@@ -11,6 +11,12 @@ export interface BlobStore {
   /** Size in bytes, or undefined when there is no such blob. */
   size(key: string): Promise<number | undefined>;
   read(key: string): Readable;
+  /**
+   * Opens the blob for sending: its size and a stream over the open file, or undefined when
+   * there is no such file. Any other failure throws a `BlobOpenError`, which names neither the
+   * key nor the path.
+   */
+  open(key: string): Promise<{ size: number; stream: Readable } | undefined>;
   /** Removes the blob; while a hold names it, the removal waits for the hold's release. */
   delete(key: string): Promise<void>;
   /**
@@ -26,7 +32,16 @@ export interface BlobStore {
   sweep(keep: (key: string) => boolean): Promise<{ kept: number; removed: number }>;
 }
 
-const KEY = /^[0-9a-f]{32}\.(png|jpg)$/;
+/** Opening a blob failed; carries the file system's error code only (the path holds the key). */
+export class BlobOpenError extends Error {
+  constructor(readonly code: string) {
+    super(`photo file cannot be opened (${code})`);
+  }
+}
+
+/** The form of every key, as a pattern text (request schemas match keys clients send back). */
+export const BLOB_KEY_PATTERN = "^[0-9a-f]{32}\\.(png|jpg)$";
+const KEY = new RegExp(BLOB_KEY_PATTERN);
 const TEMP = /^[0-9a-f]{32}\.(png|jpg)\.[0-9a-f]{12}\.tmp$/;
 const SHARD = /^[0-9a-f]{2}$/;
 
@@ -84,6 +99,26 @@ export class LocalBlobStore implements BlobStore {
 
   read(key: string): Readable {
     return createReadStream(this.file(key));
+  }
+
+  async open(key: string): Promise<{ size: number; stream: Readable } | undefined> {
+    let handle: FileHandle;
+    try {
+      handle = await open(this.file(key), "r");
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? "UNKNOWN";
+      if (code === "ENOENT") return undefined;
+      throw new BlobOpenError(code);
+    }
+    try {
+      const { size } = await handle.stat();
+      // Read through the handle: a later failure names no path, and a removal after this
+      // point no longer matters.
+      return { size, stream: handle.createReadStream() };
+    } catch (error) {
+      await handle.close();
+      throw new BlobOpenError((error as NodeJS.ErrnoException).code ?? "UNKNOWN");
+    }
   }
 
   async delete(key: string): Promise<void> {

@@ -141,6 +141,26 @@ export async function setState(
   await db.updateTable("members").set({ state }).where("id", "=", id).execute();
 }
 
+/**
+ * Sets the review state only while the entry still holds the given photo, in one statement,
+ * so an upload in between cannot receive a decision made on the photo before it. Answers
+ * whether the entry was changed.
+ */
+export async function setStateOfPhoto(
+  db: Kysely<Database>,
+  id: number,
+  photoKey: string,
+  state: MemberStateValue,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("members")
+    .set({ state })
+    .where("id", "=", id)
+    .where("photo_key", "=", photoKey)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
 /** One page of a team's entries in the order they joined, and how many there are. */
 export async function listMembers(
   db: Kysely<Database>,

@@ -102,3 +102,35 @@ export function readStoredZip(zip: Buffer): ZipEntry[] {
   }
   return entries;
 }
+
+/**
+ * The rows of CSV text as a spreadsheet whose list separator is `separator` reads them:
+ * quoted fields may hold separators, quotes ("") and line breaks; rows end with CRLF.
+ */
+export function parseCsv(text: string, separator: "," | ";"): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = "";
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        field += '"';
+        i += 1;
+      } else if (c === '"') quoted = false;
+      else field += c;
+    } else if (c === '"' && field === "") quoted = true;
+    else if (c === separator) {
+      row.push(field);
+      field = "";
+    } else if (c === "\r" && text[i + 1] === "\n") {
+      rows.push([...row, field]);
+      row = [];
+      field = "";
+      i += 1;
+    } else field += c;
+  }
+  if (field !== "" || row.length > 0) rows.push([...row, field]);
+  return rows;
+}

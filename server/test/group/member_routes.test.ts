@@ -1,3 +1,4 @@
+import { setTimeout as delay } from "node:timers/promises";
 import { deflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { UPLOAD_BODY_LIMIT } from "../../src/group/member_routes.js";
@@ -6,6 +7,7 @@ import {
   DB_KINDS,
   type GroupServer,
   type MemberObject,
+  photoKey,
   startGroupServer,
   VALID_GROUP,
 } from "./harness.js";
@@ -276,6 +278,80 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
         msg: "审核通过",
       });
       expect((await own(group.id, member)).data.state).toBe(2);
+    });
+
+    /** A group whose one member has uploaded a photo, seen by the organiser in the list. */
+    async function lookedAt() {
+      const owner = await s.newUser();
+      const group = await s.createGroup(owner);
+      const member = await s.newUser();
+      await join(group.code, member);
+      await upload(group.id, member, photoField(makePng(4, 4)));
+      const listed = await s.call<{ list: MemberObject[] }>("GET", "/api/v1/team/member/list", {
+        teamid: group.id,
+        token: owner,
+      });
+      const seen = listed.data.list[0]!;
+      const check = (state: number, key: string | undefined) =>
+        s.call<MemberObject | null>("GET", "/api/v1/team/member/check", {
+          teamid: group.id,
+          token: owner,
+          id: seen.id,
+          state,
+          photokey: key,
+        });
+      return { group, member, seen, check };
+    }
+
+    it.each([
+      [2, "审核通过"],
+      [3, "已打回"],
+    ])(
+      "decides (state %i) on the photo it names: a photo replaced after the look is refused and shown",
+      async (state, done) => {
+        const { group, member, seen, check } = await lookedAt();
+        // The member uploads again after the organiser looked.
+        const replaced = await upload(group.id, member, photoField(makePng(5, 5)));
+        const refused = await check(state, photoKey(seen.photo));
+        expect(refused).toMatchObject({ code: 409, msg: "照片已更新，请重新审核" });
+        // The refusal carries the entry as it is now, so the organiser sees the new photo.
+        expect(refused.data).toMatchObject({ id: seen.id, photo: replaced.data.photo, state: 1 });
+        expect((await own(group.id, member)).data).toMatchObject({
+          photo: replaced.data.photo,
+          state: 1,
+        });
+        expect(await check(state, photoKey(replaced.data.photo))).toMatchObject({
+          code: 200,
+          msg: done,
+        });
+        expect((await own(group.id, member)).data.state).toBe(state);
+      },
+    );
+
+    it("refuses a malformed photo key before looking at the entry", async () => {
+      const { seen, check } = await lookedAt();
+      for (const key of ["", "../x.png", `${photoKey(seen.photo)}x`]) {
+        expect(await check(2, key)).toMatchObject({ code: 400, msg: "照片标识格式不正确" });
+      }
+    });
+
+    it("never leaves an approval on a photo uploaded while the approval ran", async () => {
+      const { group, member, seen, check } = await lookedAt();
+      let looked = seen.photo;
+      for (let round = 0; round < 15; round++) {
+        // The approval starts a little later each round, so that it meets the upload before,
+        // during and after the upload's commit.
+        const [uploaded, answer] = await Promise.all([
+          upload(group.id, member, photoField(makePng(6 + round, 6))),
+          delay(round).then(() => check(2, photoKey(looked))),
+        ]);
+        const now = (await own(group.id, member)).data;
+        expect(now.photo).toBe(uploaded.data.photo);
+        // Approved now means the photo approved is the one the entry holds.
+        if (now.state === 2) expect(now.photo).toBe(looked);
+        expect(answer.code === 200 || answer.msg === "照片已更新，请重新审核").toBe(true);
+        looked = now.photo;
+      }
     });
   });
 });
