@@ -2,6 +2,12 @@ import react from "@vitejs/plugin-react";
 import { defaultClientConditions } from "vite";
 import { defineConfig } from "vitest/config";
 
+/**
+ * Two projects: component tests (`.tsx`) run in jsdom with Testing Library's cleanup; plain
+ * logic tests (`.ts`) run in Node, which starts in a fraction of jsdom's time. A `.ts` test
+ * that needs a DOM (location, frames, localStorage) says so on its first line with
+ * `// @vitest-environment jsdom`; without it, it fails at once on the missing global.
+ */
 export default defineConfig({
   plugins: [react()],
   // The photo rules package from its TypeScript sources (see vite/workspace_source.ts).
@@ -18,8 +24,24 @@ export default defineConfig({
     __SEG_SECRET_KEY__: JSON.stringify(""),
   },
   test: {
-    environment: "jsdom",
-    include: ["src/**/*.test.{ts,tsx}", "vite/**/*.test.ts"],
-    setupFiles: ["./vitest.setup.ts"],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "dom",
+          environment: "jsdom",
+          include: ["src/**/*.test.tsx"],
+          setupFiles: ["./vitest.setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "logic",
+          environment: "node",
+          include: ["src/**/*.test.ts", "vite/**/*.test.ts"],
+        },
+      },
+    ],
   },
 });

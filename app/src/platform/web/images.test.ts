@@ -7,7 +7,7 @@ describe("webImages codec", () => {
     const run = vi.fn(async (job: { op: string }) =>
       job.op === "rgba" ? pixels : new Uint8Array([1]),
     );
-    // jsdom has no OffscreenCanvas: the test says the worker has one.
+    // Node has no OffscreenCanvas: the test says the worker has one.
     const { imageCodec } = webImages({ run } as unknown as ImageWorkerBridge, true);
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     expect(await imageCodec.decodeRgba(png, { offMainThread: true })).toBe(pixels);
