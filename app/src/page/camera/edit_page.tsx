@@ -184,18 +184,21 @@ export function EditPage({ imageBytes, spec, groupId }: Props) {
   }, []);
 
   const save = () => {
-    if (!person || !layout) {
+    if (!person || !layout || !cutOut) {
       ToastUtil.showTip(PERSON_NOT_READY);
       return;
     }
-    onSave({
-      spec,
-      groupId,
-      pixelRatio: layout.pixelRatio,
-      colours,
-      selectedColour: selected,
-      cropController: controller,
-    });
+    onSave(
+      {
+        spec,
+        groupId,
+        pixelRatio: layout.pixelRatio,
+        colours,
+        selectedColour: selected,
+        cropController: controller,
+      },
+      cutOut.holdsPerson,
+    );
   };
 
   return (

@@ -6,6 +6,7 @@ import { base64ToBytes, bytesToBase64 } from "../../util/base64";
 import { FilterUtils } from "../../util/filter_utils";
 import { ToastUtil } from "../../util/toast_util";
 import type { LoadingOverlay } from "./loading_overlay";
+import { holdsPerson, presenceReadSize } from "./person_presence";
 
 /** Wait for the next drawn frame before a step that needs the page on screen. */
 export const FRAME_DELAY_MS = 100;
@@ -14,6 +15,21 @@ export const FRAME_DELAY_MS = 100;
 export interface PersonCutOut {
   bytes: Uint8Array;
   image: ImageBitmap;
+  /**
+   * Whether the cut-out holds a person at all, measured once on its alpha when it arrives (a
+   * segmentation that found nobody answers a transparent image). True when it cannot be read:
+   * only a cut-out seen to be empty is refused.
+   */
+  holdsPerson: Promise<boolean>;
+}
+
+/** Reads the decoded cut-out's alpha, small, and tells whether a person is in it. */
+function measurePresence(image: ImageBitmap): Promise<boolean> {
+  const { imageCodec, log } = platform();
+  return imageCodec.readPixels(image, presenceReadSize(image)).then(holdsPerson, (error) => {
+    log.log("cut-out alpha unreadable:", error);
+    return true;
+  });
 }
 
 /** The person image of a segmentation answer, or undefined when it has none that decodes. */
@@ -24,7 +40,8 @@ async function foregroundOf(
   if (typeof text !== "string" || text === "") return undefined;
   try {
     const bytes = base64ToBytes(text);
-    return { bytes, image: await platform().imageCodec.decode(bytes) };
+    const image = await platform().imageCodec.decode(bytes);
+    return { bytes, image, holdsPerson: measurePresence(image) };
   } catch (error) {
     platform().log.log("foreground unreadable:", error);
     return undefined;
