@@ -124,6 +124,13 @@ export function editForCrop(state: CropEditorState): ImageEdit {
   return edit;
 }
 
+/** Size, in pixels of the original photo, of what the frame cuts: the photo the editor gets. */
+export function cutSizeOf(state: CropEditorState): ImageSize {
+  const edit = editForCrop(state);
+  const part = edit.crop ?? edit.clip;
+  return { width: part?.width ?? 0, height: part?.height ?? 0 };
+}
+
 /** Cuts the photo to the editor's frame; JPEG bytes at quality 95. */
 export async function cropImageDataWithNativeLibrary(editor: CropEditor): Promise<Uint8Array> {
   const log = platform().log;
