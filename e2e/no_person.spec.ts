@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import sharp from "sharp";
-import { prepareStart } from "./support";
+import { pickForSpec } from "./save_road";
 
 // A photo without a person on the whole road, against the server's own face detector and
 // segmentation: "下一步" asks first, and "保存" refuses the empty cut-out and stores nothing.
@@ -31,16 +31,7 @@ test("a landscape: 下一步 asks about the missing face, 继续 reaches the edi
   test.setTimeout(120_000);
   const photo = testInfo.outputPath("landscape.jpg");
   await landscape(photo);
-  await prepareStart(context, { consent: true, ads: { decision: false } });
-  await page.goto("/");
-  await page.getByTestId("popular-grid").getByText("一寸", { exact: true }).click();
-  const sheet = page.getByTestId("size-sheet");
-  await expect(sheet).toBeVisible();
-  await page.waitForTimeout(400); // the sheet's entry animation
-  const chooser = page.waitForEvent("filechooser");
-  await sheet.getByRole("button", { name: "相册" }).click();
-  await (await chooser).setFiles(photo);
-  await expect(page.getByTestId("crop-page").locator(".cropper-crop-box")).toBeVisible();
+  await pickForSpec(page, context, "一寸", photo);
 
   await page.getByRole("button", { name: "下一步" }).click();
   const dialog = page.getByTestId("no-face-dialog");
