@@ -97,6 +97,8 @@ test("a picture of the switched-to front camera reaches the crop page mirrored",
   await page.mouse.move(face.x + face.width / 2 + 400, face.y + face.height / 2, { steps: 8 });
   await page.mouse.up();
   await page.getByRole("button", { name: "下一步" }).click();
+  // The generated picture shows no face: the crop page asks before it goes on.
+  await page.getByTestId("no-face-dialog").getByRole("button", { name: "继续" }).click();
   await expect(page.getByTestId("edit-page")).toBeVisible();
   const [cut] = (await page.evaluate(() => (window as unknown as { cuts: Cut[] }).cuts)) as Cut[];
   expect(cut?.flip?.horizontal).toBe(true);

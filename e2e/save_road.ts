@@ -23,8 +23,13 @@ export function shooter(folder: string) {
   };
 }
 
-/** Home → the spec's sheet → 相册 with the portrait → crop → 下一步 → the editor with the person. */
-export async function editSpec(page: Page, context: BrowserContext, spec = "一寸") {
+/** Home → the spec's sheet → 相册 with the photo → the crop page with its frame. */
+export async function pickForSpec(
+  page: Page,
+  context: BrowserContext,
+  spec: string,
+  photo: string,
+) {
   await prepareStart(context, { consent: true, ads: { decision: false } });
   await page.goto("/");
   await page.getByTestId("popular-grid").getByText(spec, { exact: true }).click();
@@ -33,8 +38,13 @@ export async function editSpec(page: Page, context: BrowserContext, spec = "一�
   await page.waitForTimeout(400); // the sheet's entry animation
   const chooser = page.waitForEvent("filechooser");
   await sheet.getByRole("button", { name: "相册" }).click();
-  await (await chooser).setFiles(PORTRAIT);
+  await (await chooser).setFiles(photo);
   await expect(page.getByTestId("crop-page").locator(".cropper-crop-box")).toBeVisible();
+}
+
+/** Home → the spec's sheet → 相册 with the portrait → crop → 下一步 → the editor with the person. */
+export async function editSpec(page: Page, context: BrowserContext, spec = "一寸") {
+  await pickForSpec(page, context, spec, PORTRAIT);
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page.getByTestId("edit-page")).toBeVisible();
   // The overlay stands for the segmentation: once it goes, the person is in the photo.

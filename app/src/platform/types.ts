@@ -369,6 +369,12 @@ export interface ImageCodecFacility {
   decode(data: Uint8Array | Blob): Promise<ImageBitmap>;
   /** RGBA pixels of an encoded image. */
   decodeRgba(data: Uint8Array | Blob, options?: CodecOptions): Promise<RgbaImage>;
+  /**
+   * RGBA pixels of an image already decoded, drawn scaled to `size`, for measuring it (its
+   * alpha) without decoding it again. Read on the calling thread: keep `size` small. The image
+   * stays open.
+   */
+  readPixels(image: ImageBitmap, size: ImageSize): Promise<RgbaImage>;
   encodePng(image: RgbaImage, options?: CodecOptions): Promise<Uint8Array>;
   /** `quality` from 0 to 1. */
   encodeJpeg(image: RgbaImage, quality: number, options?: DensityOption): Promise<Uint8Array>;

@@ -23,6 +23,15 @@ const DOWNSAMPLE_RATIO = 0.25;
  * and refined back at their own resolution, which keeps time and memory bounded.
  */
 const MAX_INPUT_SIDE = 1344;
+/**
+ * Shortest side the network's input is scaled up to. The encoder sees a quarter of it: a
+ * 200×200 photo becomes 50×50 there, too few pixels for a head, and the cut-out came back
+ * fully transparent. Scaled up by the worker's Lanczos resize before the network, the fixture
+ * portraits at 80×80 kept their person from 384 px on (at 256 px a child's face still came
+ * back nearly empty); the answer stays at the photo's own size (the refiner's coefficients are
+ * scaled to it).
+ */
+const MIN_INPUT_SIDE = 512;
 
 /**
  * Names (by suffix) of the refiner's low-resolution coefficients: the deep guided filter ends
@@ -485,7 +494,11 @@ export class RvmModel implements MattingModel {
   }
 
   inputSize(width: number, height: number): { width: number; height: number } {
-    const scale = Math.min(1, MAX_INPUT_SIDE / Math.max(width, height));
+    // A small photo grows to MIN_INPUT_SIDE, unless its long side would pass MAX_INPUT_SIDE.
+    const scale = Math.min(
+      Math.max(1, MIN_INPUT_SIDE / Math.min(width, height)),
+      MAX_INPUT_SIDE / Math.max(width, height),
+    );
     return { width: Math.round(width * scale), height: Math.round(height * scale) };
   }
 

@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs";
+import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../helpers.js";
@@ -7,6 +8,7 @@ import {
   decodeForeground,
   getToken,
   imageBody,
+  PORTRAITS as PORTRAIT_DIR,
   portraitBase64,
   postSeg,
 } from "./support.js";
@@ -125,6 +127,42 @@ describe.each(ENGINES)("cut-out quality with %s", (engine) => {
     );
     expect(p.background.map(([x, y]) => alphaAt(fg, x, y))).toEqual(
       p.background.map(() => expect.toSatisfy((a: number) => a <= CLEAR)),
+    );
+  });
+});
+
+/** Head and neck of uniform-plain.jpg, as a square in its pixels. */
+const FACE_SQUARE = { left: 309, top: 110, width: 360, height: 360 };
+
+describe.each(ENGINES)("a very small photo with %s", (engine) => {
+  it("keeps the face of an 80×80 crop opaque and its corners clear", async () => {
+    const { server, token } = servers.get(engine)!;
+    const small = await sharp(path.join(PORTRAIT_DIR, "uniform-plain.jpg"))
+      .extract(FACE_SQUARE)
+      .resize(80, 80)
+      .jpeg({ quality: 90 })
+      .toBuffer();
+    const answer = await postSeg(server.base, token, imageBody(small.toString("base64")));
+    expect(answer.error_code).toBeUndefined();
+    const fg = await decodeForeground(answer.foreground!);
+    expect([fg.width, fg.height]).toEqual([80, 80]);
+    // Forehead, cheeks, chin and neck.
+    const face: Point[] = [
+      [0.5, 0.3],
+      [0.35, 0.5],
+      [0.65, 0.5],
+      [0.5, 0.72],
+      [0.5, 0.92],
+    ];
+    expect(face.map(([x, y]) => alphaAt(fg, x, y))).toEqual(
+      face.map(() => expect.toSatisfy((a: number) => a >= OPAQUE)),
+    );
+    const corners: Point[] = [
+      [0.02, 0.02],
+      [0.98, 0.02],
+    ];
+    expect(corners.map(([x, y]) => alphaAt(fg, x, y))).toEqual(
+      corners.map(() => expect.toSatisfy((a: number) => a <= CLEAR)),
     );
   });
 });

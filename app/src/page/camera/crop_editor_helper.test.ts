@@ -13,6 +13,7 @@ import {
   type CropBoxData,
   type CropEditorState,
   cropImageDataWithNativeLibrary,
+  cutSizeOf,
   displayCopySize,
   editForCrop,
   openCropPhoto,
@@ -89,7 +90,9 @@ describe("the clip and flip of the cut", () => {
       { clip: rect(0, 90, 45, 10) },
     ],
   ])("%s", (_name, frame, shown, original, expected) => {
-    expect(editForCrop({ box: box(frame), shown, original })).toEqual(expected);
+    const state = { box: box(frame), shown, original };
+    expect(editForCrop(state)).toEqual(expected);
+    expect(cutSizeOf(state)).toEqual(size(expected.clip!.width, expected.clip!.height));
   });
 });
 
@@ -133,6 +136,7 @@ describe("a frame over a turned photo", () => {
     const state: CropEditorState = { box: box(frame), shown, original: size(60, 40) };
     const edit = editForCrop(state);
     const cut = editRgba(original, edit);
+    expect(cutSizeOf(state)).toEqual(size(cut.width, cut.height));
     const scale = 60 / shown.width;
     expect([cut.width, cut.height]).toEqual([
       Math.round(state.box.width * scale),

@@ -125,6 +125,13 @@ export function editForCrop(state: CropEditorState): ImageEdit {
   return edit;
 }
 
+/** Size, in pixels of the original photo, of what the frame cuts: the photo the editor gets. */
+export function cutSizeOf(state: CropEditorState): ImageSize {
+  const edit = editForCrop(state);
+  const part = edit.crop ?? edit.clip;
+  return { width: part?.width ?? 0, height: part?.height ?? 0 };
+}
+
 /** The cut photo, and where the photo lies in it when the frame reached past it. */
 export interface CutPhoto {
   bytes: Uint8Array;

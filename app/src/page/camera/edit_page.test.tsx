@@ -18,7 +18,7 @@ import {
   withRasterDecoding,
 } from "../../widget/crop/raster_context.test_support";
 import { EDIT_TITLE, EditPage, PERSON_NOT_READY } from "./edit_page";
-import { EXPORT_MESSAGE } from "./edit_save";
+import { EXPORT_MESSAGE, NO_PERSON } from "./edit_save";
 import { testFace } from "./face_fixture";
 import type { PhotoArea } from "./photo_area";
 
@@ -300,6 +300,33 @@ describe("EditPage editing", () => {
       pointer("pointerUp", 2, 100 + 100 * factor, 200);
     }
     expect(layer.style.transform).toBe(`scale(${1.5 * 1.5})`);
+  });
+});
+
+describe("EditPage 保存 without a person", () => {
+  it.each([
+    ["a fully transparent cut-out", () => CLEAR],
+    // 100 opaque pixels of 121 835: specks well under the share of a person.
+    ["a cut-out of a few specks", (x: number, y: number) => (x < 10 && y < 10 ? RED : CLEAR)],
+  ])("refuses %s with a word, and stores nothing", async (_what, colour) => {
+    const empty = encodeTestImage(paintImage(295, 413, colour));
+    segAnswer = async () => ({
+      status: 200,
+      body: JSON.stringify({ foreground: bytesToBase64(empty) }),
+    });
+    await openEditor();
+    // The checks show once the person layer is ready.
+    await screen.findByTestId("photo-checks");
+    const refused = { message: NO_PERSON, kind: "error" };
+    fireEvent.click(screen.getByText("保存"));
+    await waitFor(() => expect(tp.control.toasts).toEqual([refused]));
+    // A second tap is refused again rather than ignored.
+    fireEvent.click(screen.getByText("保存"));
+    await waitFor(() => expect(tp.control.toasts).toEqual([refused, refused]));
+    expect(screen.queryByText(EXPORT_MESSAGE)).toBeNull();
+    expect(routeNames()).toEqual(["opener", "edit"]);
+    expect(tp.control.files.files.size).toBe(0);
+    expect(tp.control.persisted.has("history_list")).toBe(false);
   });
 });
 

@@ -189,18 +189,21 @@ export function EditPage({ imageBytes, photoArea, spec, groupId }: Props) {
   }, []);
 
   const save = () => {
-    if (!person || !layout) {
+    if (!person || !layout || !cutOut) {
       ToastUtil.showTip(PERSON_NOT_READY);
       return;
     }
-    onSave({
-      spec,
-      groupId,
-      pixelRatio: layout.pixelRatio,
-      colours,
-      selectedColour: selected,
-      cropController: controller,
-    });
+    onSave(
+      {
+        spec,
+        groupId,
+        pixelRatio: layout.pixelRatio,
+        colours,
+        selectedColour: selected,
+        cropController: controller,
+      },
+      cutOut.holdsPerson,
+    );
   };
 
   return (

@@ -27,6 +27,9 @@ const PERSON = fakeImage(295, 413, (x, y) =>
   x > 100 && x < 195 && y > 150 ? "0,0,0,255" : "transparent",
 );
 
+/** The cut-out was measured and holds a person. */
+const PERSON_FOUND = Promise.resolve(true);
+
 let tp: TestPlatform;
 
 function install(change: (p: TestPlatform) => Partial<Platform> = () => ({})) {
@@ -93,7 +96,7 @@ async function saved() {
 describe("export from 保存", () => {
   it("writes the standard, the 3× and one file per colour in the spec's order, stores the work and opens the save page", async () => {
     const photo = editedPhoto("1,2,3");
-    onSave(photo);
+    onSave(photo, PERSON_FOUND);
     expect(await screen.findByText(EXPORT_MESSAGE)).toBeTruthy();
     const record = await saved();
     expect(screen.queryByText(EXPORT_MESSAGE)).toBeNull();
@@ -126,7 +129,7 @@ describe("export from 保存", () => {
   });
 
   it("hands a group's save page the group and the photo in the group's colour", async () => {
-    onSave(editedPhoto("2", 77));
+    onSave(editedPhoto("2", 77), PERSON_FOUND);
     const record = await saved();
     expect(record.colorAll).toHaveLength(1);
     expect(await screen.findByText("提交照片")).toBeTruthy();
@@ -146,8 +149,8 @@ describe("export from 保存", () => {
 
   it("runs once for a second tap before the dialog shows", async () => {
     const photo = editedPhoto("1,2");
-    onSave(photo);
-    onSave(photo);
+    onSave(photo, PERSON_FOUND);
+    onSave(photo, PERSON_FOUND);
     await saved();
     expect(stored().size).toBe(4);
   });
@@ -200,7 +203,7 @@ describe("a stopped export", () => {
     "%s says so, closes the dialog, removes what it wrote and stores nothing",
     async (_what, arrange, tip) => {
       arrange();
-      onSave(editedPhoto("1,2,3"));
+      onSave(editedPhoto("1,2,3"), PERSON_FOUND);
       await waitFor(() =>
         expect(tp.control.toasts.at(-1)).toEqual({ message: tip, kind: "error" }),
       );

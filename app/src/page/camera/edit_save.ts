@@ -10,6 +10,8 @@ import { type EditedPhoto, ExportFailure, exportPhoto, WRITE_FAILED } from "./ph
 export type { EditedPhoto } from "./photo_export";
 
 export const EXPORT_MESSAGE = "保存中...";
+/** "保存" on a cut-out in which the segmentation found no person. */
+export const NO_PERSON = "未识别到人像，请换一张正面照片";
 /** Route name of the save page. */
 export const SAVE_ROUTE = "save";
 
@@ -22,36 +24,45 @@ export async function prefetchSavePage(): Promise<void> {
 const running = new WeakSet<CropController>();
 
 /**
- * "保存" with the person in place: exports the photo under the loading dialog, then puts the
- * save page in place of the editor. A stopped export says why and leaves the user in the editor.
+ * "保存" with the person in place: a cut-out in which no person was found is refused with a
+ * word and nothing stored; otherwise the photo is exported under the loading dialog and the
+ * save page put in place of the editor. A stopped export says why and leaves the user in the
+ * editor.
  */
-export function onSave(photo: EditedPhoto): void {
+export function onSave(photo: EditedPhoto, holdsPerson: Promise<boolean>): void {
   if (running.has(photo.cropController)) return;
   running.add(photo.cropController);
   const editor = appStack.top()?.id;
-  const loading = LoadingDialog.show(EXPORT_MESSAGE);
-  exportPhoto(photo)
-    .then(
-      ({ record, photoBase64 }) => {
-        loading.close();
-        // The editor is replaced only while it is the page on top (nothing else took its place).
-        if (appStack.top()?.id !== editor) return;
-        const teamId = photoBase64 === undefined ? undefined : photo.groupId;
-        AppNavigator.pushReplacement(
-          createElement(SavePhotoPage, {
-            photoData: record,
-            teamId,
-            photoBase64,
-            spec: photo.spec,
-          }),
-          { name: SAVE_ROUTE },
-        );
-      },
-      (error: unknown) => {
-        loading.close();
-        platform().log.log("export failed", error);
-        ToastUtil.showError(error instanceof ExportFailure ? error.tip : WRITE_FAILED);
-      },
-    )
+  void holdsPerson
+    .then((found) => {
+      if (found) return exportAndOpen(photo, editor);
+      ToastUtil.showError(NO_PERSON);
+    })
     .finally(() => running.delete(photo.cropController));
+}
+
+function exportAndOpen(photo: EditedPhoto, editor: number | undefined): Promise<void> {
+  const loading = LoadingDialog.show(EXPORT_MESSAGE);
+  return exportPhoto(photo).then(
+    ({ record, photoBase64 }) => {
+      loading.close();
+      // The editor is replaced only while it is the page on top (nothing else took its place).
+      if (appStack.top()?.id !== editor) return;
+      const teamId = photoBase64 === undefined ? undefined : photo.groupId;
+      AppNavigator.pushReplacement(
+        createElement(SavePhotoPage, {
+          photoData: record,
+          teamId,
+          photoBase64,
+          spec: photo.spec,
+        }),
+        { name: SAVE_ROUTE },
+      );
+    },
+    (error: unknown) => {
+      loading.close();
+      platform().log.log("export failed", error);
+      ToastUtil.showError(error instanceof ExportFailure ? error.tip : WRITE_FAILED);
+    },
+  );
 }

@@ -92,7 +92,7 @@ beforeEach(async () => {
   AppManager.resetForTests();
   SharedPreferenceUtil.resetForTests();
   FakeCropper.last = undefined;
-  faceAnswer = detected([]);
+  faceAnswer = detected([{ cx: 4, tilt: 0 }]);
   scrolled = [];
   requested = [];
   HTMLElement.prototype.scrollTo = ((options?: ScrollToOptions | number) => {
@@ -179,6 +179,20 @@ function editorProps() {
   ).props;
 }
 
+const nextStep = () => fireEvent.click(screen.getByRole("button", { name: "下一步" }));
+
+/** Answers the warning dialog of this kind with the given choice. */
+async function answer(kind: "no-face" | "low-resolution", choice: "重新选择" | "继续") {
+  const dialog = await screen.findByTestId(`${kind}-dialog`);
+  fireEvent.click(within(dialog).getByRole("button", { name: choice }));
+}
+
+/** "下一步" on the 8 by 4 test photo, whose cut is always smaller than a catalog spec. */
+async function nextStepPastLowResolution() {
+  nextStep();
+  await answer("low-resolution", "继续");
+}
+
 describe("crop page", () => {
   it("shows the loading image until the catalog arrives, and asks for a segmentation token", async () => {
     (tp.control as unknown as { holdCatalog(): void }).holdCatalog();
@@ -196,7 +210,7 @@ describe("crop page", () => {
     const strip = await open({});
     expect(selectedNames(strip)).toEqual([]);
     expect(FakeCropper.last!.calls).toEqual(["reset", "ratio 1"]);
-    fireEvent.click(screen.getByRole("button", { name: "下一步" }));
+    nextStep();
     expect(tp.control.toasts).toEqual([{ message: "请先选择规格", kind: "error" }]);
     expect(appStack.top()?.name).toBe("crop");
     fireEvent.click(within(strip).getByRole("button", { name: "二寸" }));
@@ -229,7 +243,7 @@ describe("crop page", () => {
     expect(calls.at(-1)).toBe(`ratio ${295 / 413 + RATIO_NUDGE}`);
     await waitFor(() => expect(FakeCropper.last!.calls.at(-1)).toBe("scaleX -1"));
 
-    fireEvent.click(screen.getByRole("button", { name: "下一步" }));
+    await nextStepPastLowResolution();
     await waitFor(() => expect(appStack.top()?.name).toBe("edit"));
     const cut = decodeTestImage(editorProps().imageBytes);
     expect([cut.kind, cut.quality, cut.width, cut.height]).toEqual(["jpeg", 95, 3, 2]);
@@ -256,7 +270,7 @@ describe("crop page", () => {
       setTimeout(cutDone);
       return bytes;
     };
-    fireEvent.click(screen.getByRole("button", { name: "下一步" }));
+    nextStep();
     act(() => {
       appStack.pop();
     });
@@ -268,7 +282,7 @@ describe("crop page", () => {
   it("hands on the catalog record on the ordinary road", async () => {
     const given = spec({ p_id: 1, p_pix: "295x413", p_colors: "2" });
     await open({ spec: given });
-    fireEvent.click(screen.getByRole("button", { name: "下一步" }));
+    await nextStepPastLowResolution();
     await waitFor(() => expect(appStack.top()?.name).toBe("edit"));
     const props = editorProps();
     expect(props.spec).not.toBe(given);
@@ -286,7 +300,7 @@ describe("crop page", () => {
     ).toBe("其他");
     expect(selectedNames(strip)).toEqual(["大二寸"]);
     await waitFor(() => expect(scrolled).toEqual([5 * 71]));
-    fireEvent.click(screen.getByRole("button", { name: "下一步" }));
+    await nextStepPastLowResolution();
     await waitFor(() => expect(appStack.top()?.name).toBe("edit"));
     expect(editorProps().spec).toBe(given);
     expect(editorProps().groupId).toBe(7);
@@ -304,6 +318,91 @@ describe("crop page", () => {
     expect(event(max, 100)).toBe(0);
     expect(event(max + 1, 200)).toBe(1);
     expect(FakeCropper.last!.calls.at(-1)).toBe(`zoomTo ${max}`);
+  });
+
+  describe("下一步 asks before going on", () => {
+    const detections = () => requested.filter((r) => r.includes("/face/v3/detect")).length;
+    const routes = () => appStack.getSnapshot().map((r) => r.name);
+
+    it.each([
+      ["继续 goes on to the editor", "继续", ["home", "edit"]],
+      ["重新选择 leaves the page for another photo", "重新选择", ["home"]],
+    ] as const)("on a photo without a face: %s", async (_name, choice, after) => {
+      faceAnswer = detected([]);
+      await open({ spec: spec({ p_id: 1, p_pix: "295x413" }) });
+      nextStep();
+      const dialog = await screen.findByTestId("no-face-dialog");
+      expect(dialog.textContent).toContain("未检测到人脸");
+      expect(dialog.textContent).toContain(
+        "照片中没有找到正面人脸，证件照可能无法通过审核。仍要继续吗？",
+      );
+      expect(routes()).toEqual(["home", "crop", "no-face"]);
+      await answer("no-face", choice);
+      if (choice === "继续") await answer("low-resolution", "继续");
+      await waitFor(() => expect(routes()).toEqual(after));
+      expect(detections()).toBe(1);
+    });
+
+    it.each([
+      ["still being asked", false],
+      ["already answered", true],
+    ])("reuses the detection of 智能裁剪 %s", async (_name, answered) => {
+      faceAnswer = detected([]);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const http = tp.control.http!;
+      tp.control.http = async (req) => {
+        if (req.url.includes("/face/v3/detect")) await held;
+        return http(req);
+      };
+      await open({ spec: spec({ p_id: 1, p_pix: "295x413" }) });
+      fireEvent.click(screen.getByRole("button", { name: "智能裁剪" }));
+      if (answered) {
+        release();
+        await waitFor(() => expect(tp.control.toasts.at(-1)?.message).toBe("未检测到人脸"));
+      }
+      nextStep();
+      release();
+      expect(await screen.findByTestId("no-face-dialog")).toBeTruthy();
+      expect(detections()).toBe(1);
+    });
+
+    describe("a cut smaller than the spec's pixels", () => {
+      // 800 by 400: the frame (columns 1 to 3, rows 0 to 1 of the 8 by 4 shown copy) cuts 300 by 200.
+      beforeEach(async () => {
+        await tp.files.writeFile(
+          PHOTO,
+          encodeTestImage(paintImage(800, 400, (x) => [x % 256, 0, 0, 255])),
+        );
+      });
+      const custom = (pix: string) => spec({ p_id: 0, p_name: `${pix}px`, p_pix: pix });
+
+      it.each(["300x200", "301x201"])("a %s spec opens the editor without a word", async (pix) => {
+        await open({ spec: custom(pix) });
+        nextStep();
+        await waitFor(() => expect(routes()).toEqual(["home", "edit"]));
+        const cut = decodeTestImage(editorProps().imageBytes);
+        expect([cut.width, cut.height]).toEqual([300, 200]);
+      });
+
+      it("a 302x200 spec warns first; 重新选择 stays on the page, 继续 goes on", async () => {
+        await open({ spec: custom("302x200") });
+        nextStep();
+        const dialog = await screen.findByTestId("low-resolution-dialog");
+        expect(dialog.textContent).toContain("照片分辨率偏低");
+        expect(dialog.textContent).toContain(
+          "裁剪区域（300×200 像素）小于证件照要求的 302×200 像素，照片会被放大，打印可能模糊。",
+        );
+        await answer("low-resolution", "重新选择");
+        await waitFor(() => expect(routes()).toEqual(["home", "crop"]));
+        expect(screen.queryByTestId("low-resolution-dialog")).toBeNull();
+        // The page takes "下一步" again.
+        await nextStepPastLowResolution();
+        await waitFor(() => expect(routes()).toEqual(["home", "edit"]));
+      });
+    });
   });
 
   describe("智能裁剪", () => {

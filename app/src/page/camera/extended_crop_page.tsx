@@ -10,6 +10,7 @@ import { rootBundle } from "../../util/asset_bundle";
 import { RoadMark, RoadTiming } from "../../util/road_timing";
 import { ToastUtil } from "../../util/toast_util";
 import { Utils } from "../../util/utils";
+import { AlertDialog } from "../../widget/alert_dialog";
 import { AppBar } from "../../widget/app_bar";
 import { BottomFlatButton } from "../../widget/bottom_flat_button";
 import { lazyComponent } from "../../widget/lazy_component";
@@ -18,10 +19,19 @@ import {
   type CropEditorState,
   type CropPhoto,
   cropImageDataWithNativeLibrary,
+  cutSizeOf,
   openCropPhoto,
 } from "./crop_editor_helper";
 import { CropEditorView } from "./crop_editor_view";
-import { initialSelection, tapSpec, withCatalog } from "./extended_crop_rules";
+import {
+  GO_ON_CHOICE,
+  initialSelection,
+  type NextStepWarning,
+  nextStepWarnings,
+  RETRY_CHOICE,
+  tapSpec,
+  withCatalog,
+} from "./extended_crop_rules";
 import { SMART_CROP, useFaceFrame } from "./use_face_frame";
 import "./extended_crop_page.css";
 
@@ -31,6 +41,27 @@ const EditPage = lazyComponent(() => import("./edit_page"), "EditPage");
 export async function prefetchNextSteps(): Promise<void> {
   const editor = await EditPage.preload();
   await editor.prefetchNextSteps();
+}
+
+/**
+ * Shows the warning and answers the user's choice; "dismissed" when the dialog was closed
+ * otherwise (the back button), which keeps the user on the page.
+ */
+function askBeforeGoingOn(warning: NextStepWarning): Promise<"go-on" | "retry" | "dismissed"> {
+  return new Promise((resolve) => {
+    void AppNavigator.showDialog(
+      <AlertDialog
+        title={warning.title}
+        text={warning.text}
+        cancel={RETRY_CHOICE}
+        confirm={GO_ON_CHOICE}
+        centred
+        testId={`${warning.kind}-dialog`}
+        onChoice={(ok) => resolve(ok ? "go-on" : "retry")}
+      />,
+      { kind: "dialog", name: warning.kind },
+    ).then(() => resolve("dismissed"));
+  });
 }
 
 interface Props {
@@ -115,15 +146,28 @@ export function ExtendedCropPage({ imagePath, spec, groupId, mirror = false }: P
     if (!read || !photo) return;
     setCutting(true);
     RoadTiming.start();
+    const state = read();
+    // The face question needs the detection: the one of "智能裁剪", or one asked now, while
+    // the photo is cut.
+    const faces = faceFrame.readFaces(photo.raw);
+    // Cutting a large photo takes a moment: if the user has left the page meanwhile, the
+    // editor must not replace whatever route is on top now.
+    const onTop = () => appStack.top()?.id === routeId;
     try {
       const cut = await cropImageDataWithNativeLibrary({
-        state: read,
+        state: () => state,
         rawImageData: async () => photo.raw,
       });
       RoadTiming.mark(RoadMark.cut);
-      // Cutting a large photo takes a moment: if the user has left the page meanwhile, the
-      // editor must not replace whatever route is on top now.
-      if (appStack.top()?.id !== routeId) {
+      for (const warning of nextStepWarnings(await faces, cutSizeOf(state), chosen)) {
+        if (!onTop()) break;
+        const choice = await askBeforeGoingOn(warning);
+        if (choice === "go-on") continue;
+        setCutting(false);
+        if (choice === "retry" && warning.retryLeaves && onTop()) AppNavigator.goBack();
+        return;
+      }
+      if (!onTop()) {
         setCutting(false);
         return;
       }

@@ -1,9 +1,16 @@
 import { describe, expect, it } from "vitest";
+import type { DetectedFace } from "../../model/face_data";
 import { PhotoDataRecord, SizeDataRecord } from "../../model/size_entity";
+import type { FaceReading } from "../../provider/face_provider";
 import {
   type CropSelection,
   initialSelection,
+  LOW_RESOLUTION_TITLE,
+  lowResolutionFor,
+  NO_FACE_TEXT,
+  NO_FACE_TITLE,
   nextAspectRatio,
+  nextStepWarnings,
   pixelAspectRatio,
   RATIO_NUDGE,
   tapSpec,
@@ -146,5 +153,67 @@ describe("tapping a spec", () => {
     const other = tapSpec(state, state.categories[0]!.photos![1]!, given, 42);
     const back = tapSpec(other, state.categories[0]!.photos![0]!, given, 42);
     expect(back.selectedSpec).toBe(given);
+  });
+});
+
+describe("warnings before the editor", () => {
+  const oneInch = spec(1, "295x413");
+  const oneInchPixels = { width: 295, height: 413 };
+
+  it.each([
+    ["as large as the spec", oneInchPixels, oneInch, undefined],
+    ["larger", { width: 1000, height: 1400 }, oneInch, undefined],
+    ["a pixel short each way (rounding)", { width: 294, height: 412 }, oneInch, undefined],
+    ["two pixels narrower", { width: 293, height: 413 }, oneInch, oneInchPixels],
+    ["shorter", { width: 400, height: 300 }, oneInch, oneInchPixels],
+    ["an 80 by 80 photo", { width: 58, height: 80 }, oneInch, oneInchPixels],
+    ["a spec without a pixel size", { width: 10, height: 10 }, spec(9, null), undefined],
+    ["a spec in millimetres only", { width: 10, height: 10 }, spec(9, "25x35mm"), undefined],
+  ])("a cut %s: low resolution %o", (_name, cut, wanted, expected) => {
+    expect(lowResolutionFor(cut, wanted)).toEqual(expected);
+  });
+
+  const face = { probability: 0.9 } as DetectedFace;
+  const readings: Record<string, FaceReading> = {
+    none: { faces: [], size: oneInchPixels },
+    one: { faces: [face], size: oneInchPixels },
+    two: { faces: [face, face], size: oneInchPixels },
+    failed: { error: "人脸检测失败，请重试" },
+  };
+
+  it.each([
+    ["no face, large enough", "none", oneInchPixels, ["no-face"]],
+    [
+      "no face and too small: the face first",
+      "none",
+      { width: 58, height: 80 },
+      ["no-face", "low-resolution"],
+    ],
+    ["one face, large enough", "one", oneInchPixels, []],
+    ["one face, too small", "one", { width: 200, height: 280 }, ["low-resolution"]],
+    ["two faces (智能裁剪 says so)", "two", oneInchPixels, []],
+    ["a failed detection says nothing of the photo", "failed", oneInchPixels, []],
+  ])("%s", (_name, reading, cut, kinds) => {
+    expect(nextStepWarnings(readings[reading]!, cut, oneInch).map((w) => w.kind)).toEqual(kinds);
+  });
+
+  it("words them in full: no face leaves the page on 重新选择, a small cut names both sizes", () => {
+    const [noFace, lowResolution] = nextStepWarnings(
+      readings.none!,
+      { width: 200, height: 280 },
+      oneInch,
+    );
+    expect(noFace).toEqual({
+      kind: "no-face",
+      title: NO_FACE_TITLE,
+      text: NO_FACE_TEXT,
+      retryLeaves: true,
+    });
+    expect(lowResolution).toEqual({
+      kind: "low-resolution",
+      title: LOW_RESOLUTION_TITLE,
+      text: "裁剪区域（200×280 像素）小于证件照要求的 295×413 像素，照片会被放大，打印可能模糊。",
+      retryLeaves: false,
+    });
   });
 });

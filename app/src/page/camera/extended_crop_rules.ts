@@ -1,4 +1,6 @@
 import { type PhotoDataRecord, SizeDataRecord } from "../../model/size_entity";
+import type { ImageSize } from "../../platform/types";
+import type { FaceReading } from "../../provider/face_provider";
 
 /**
  * Added to a new aspect ratio that equals the stored one: the crop editor re-fits its frame
@@ -26,16 +28,19 @@ export interface CropSelection {
   aspectRatio: number;
 }
 
-/**
- * Width divided by height of a spec's `p_pix`; undefined unless it is "WxH" of two positive
- * whole numbers.
- */
-export function pixelAspectRatio(spec: PhotoDataRecord): number | undefined {
+/** A spec's `p_pix`; undefined unless it is "WxH" of two positive whole numbers. */
+export function specPixelSize(spec: PhotoDataRecord): ImageSize | undefined {
   const match = /^(\d+)x(\d+)$/.exec(spec.p_pix ?? "");
   if (!match) return undefined;
   const width = Number(match[1]);
   const height = Number(match[2]);
-  return width > 0 && height > 0 ? width / height : undefined;
+  return width > 0 && height > 0 ? { width, height } : undefined;
+}
+
+/** Width divided by height of a spec's `p_pix`; undefined when it is no pixel size. */
+export function pixelAspectRatio(spec: PhotoDataRecord): number | undefined {
+  const size = specPixelSize(spec);
+  return size && size.width / size.height;
 }
 
 /** The ratio to store when a spec is chosen: the new one, nudged when it equals the stored one. */
@@ -127,4 +132,72 @@ export function tapSpec(
     aspectRatio:
       ratio === undefined ? state.aspectRatio : nextAspectRatio(state.aspectRatio, ratio),
   };
+}
+
+/**
+ * Pixels a cut may fall short of the spec's size by without a warning: the frame's rounding to
+ * whole pixels of the photo, an enlargement nobody can see.
+ */
+export const PIXEL_SLACK = 1;
+
+/**
+ * The spec's pixel size when the cut (in the photo's own pixels) is narrower or shorter than
+ * it, so that the editor must scale the photo up; undefined when it is large enough or the
+ * spec names no pixel size.
+ */
+export function lowResolutionFor(cut: ImageSize, spec: PhotoDataRecord): ImageSize | undefined {
+  const wanted = specPixelSize(spec);
+  if (!wanted) return undefined;
+  const short = cut.width < wanted.width - PIXEL_SLACK || cut.height < wanted.height - PIXEL_SLACK;
+  return short ? wanted : undefined;
+}
+
+/** "下一步" on a photo in which the detector found no face at all. */
+export function faceless(reading: FaceReading): boolean {
+  return "faces" in reading && reading.faces.length === 0;
+}
+
+export const RETRY_CHOICE = "重新选择";
+export const GO_ON_CHOICE = "继续";
+export const NO_FACE_TITLE = "未检测到人脸";
+export const NO_FACE_TEXT = "照片中没有找到正面人脸，证件照可能无法通过审核。仍要继续吗？";
+export const LOW_RESOLUTION_TITLE = "照片分辨率偏低";
+
+/** Why "下一步" asks before it goes on, and what "重新选择" then does. */
+export interface NextStepWarning {
+  kind: "no-face" | "low-resolution";
+  title: string;
+  text: string;
+  /** "重新选择" leaves the page for another photo; otherwise the user stays to frame anew. */
+  retryLeaves: boolean;
+}
+
+function lowResolutionText(cut: ImageSize, wanted: ImageSize): string {
+  return `裁剪区域（${cut.width}×${cut.height} 像素）小于证件照要求的 ${wanted.width}×${wanted.height} 像素，照片会被放大，打印可能模糊。`;
+}
+
+/**
+ * The questions "下一步" asks, in order, before the editor opens: a photo without a face (a
+ * failed detection asks nothing: it says nothing about the photo), then a cut smaller than
+ * the spec's pixels.
+ */
+export function nextStepWarnings(
+  reading: FaceReading,
+  cut: ImageSize,
+  spec: PhotoDataRecord,
+): NextStepWarning[] {
+  const warnings: NextStepWarning[] = [];
+  if (faceless(reading)) {
+    warnings.push({ kind: "no-face", title: NO_FACE_TITLE, text: NO_FACE_TEXT, retryLeaves: true });
+  }
+  const wanted = lowResolutionFor(cut, spec);
+  if (wanted) {
+    warnings.push({
+      kind: "low-resolution",
+      title: LOW_RESOLUTION_TITLE,
+      text: lowResolutionText(cut, wanted),
+      retryLeaves: false,
+    });
+  }
+  return warnings;
 }

@@ -7,6 +7,7 @@ import { FilterUtils } from "../../util/filter_utils";
 import { ToastUtil } from "../../util/toast_util";
 import type { LoadingOverlay } from "./loading_overlay";
 import { clearOutsidePhoto, type PhotoArea } from "./photo_area";
+import { holdsPerson, presenceReadSize } from "./person_presence";
 
 /** Wait for the next drawn frame before a step that needs the page on screen. */
 export const FRAME_DELAY_MS = 100;
@@ -15,6 +16,21 @@ export const FRAME_DELAY_MS = 100;
 export interface PersonCutOut {
   bytes: Uint8Array;
   image: ImageBitmap;
+  /**
+   * Whether the cut-out holds a person at all, measured once on its alpha when it arrives (a
+   * segmentation that found nobody answers a transparent image). True when it cannot be read:
+   * only a cut-out seen to be empty is refused.
+   */
+  holdsPerson: Promise<boolean>;
+}
+
+/** Reads the decoded cut-out's alpha, small, and tells whether a person is in it. */
+function measurePresence(image: ImageBitmap): Promise<boolean> {
+  const { imageCodec, log } = platform();
+  return imageCodec.readPixels(image, presenceReadSize(image)).then(holdsPerson, (error) => {
+    log.log("cut-out alpha unreadable:", error);
+    return true;
+  });
 }
 
 /**
@@ -39,7 +55,8 @@ async function foregroundOf(
   try {
     const received = base64ToBytes(text);
     const bytes = photoArea ? await clippedToPhoto(received, photoArea) : received;
-    return { bytes, image: await platform().imageCodec.decode(bytes) };
+    const image = await platform().imageCodec.decode(bytes);
+    return { bytes, image, holdsPerson: measurePresence(image) };
   } catch (error) {
     platform().log.log("foreground unreadable:", error);
     return undefined;

@@ -148,11 +148,26 @@ export function testImageEdit(): ImageEditFacility {
   };
 }
 
+/** The pixels behind the images the doubles decoded, which `readPixels` reads. */
+const decodedPixels = new WeakMap<object, RgbaImage>();
+
+/** Makes the codec double's `readPixels` read `image` as holding `pixels`; answers the image. */
+export function withPixels<T extends object>(image: T, pixels: RgbaImage): T {
+  decodedPixels.set(image, pixels);
+  return image;
+}
+
 export function testImageCodec(): ImageCodecFacility {
   return {
     async decode(data) {
-      const { width, height } = await decodeAny(data);
-      return { width, height, close() {} } as ImageBitmap;
+      const decoded = await decodeAny(data);
+      const { width, height } = decoded;
+      return withPixels({ width, height, close() {} } as ImageBitmap, decoded);
+    },
+    async readPixels(image, size) {
+      const pixels = decodedPixels.get(image);
+      if (!pixels) throw new Error("the codec double reads the pixels only of images it decoded");
+      return resizeRgba(pixels, size);
     },
     async decodeRgba(data) {
       const { width, height, data: pixels } = await decodeAny(data);

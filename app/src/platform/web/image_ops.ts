@@ -135,6 +135,15 @@ async function toRgba(source: Blob): Promise<RgbaImage> {
   }
 }
 
+/** The pixels of a decoded image drawn scaled to `size`; the image stays open. */
+export function drawnRgba(bitmap: ImageBitmap, size: ImageSize): RgbaImage {
+  const { context } = canvas2d(size, true);
+  context.imageSmoothingQuality = "high";
+  context.drawImage(bitmap, 0, 0, size.width, size.height);
+  const { data } = context.getImageData(0, 0, size.width, size.height);
+  return { width: size.width, height: size.height, data };
+}
+
 async function encodeRgba(image: RgbaImage, type: EncodeType, quality: number) {
   checkRgba(image);
   const { canvas, context } = canvas2d(image);

@@ -8,7 +8,13 @@ import type {
   ImageSize,
   ImageToolFacility,
 } from "../types";
-import { hasOffscreenCanvas2d, type ImageJob, type ImageJobResult, runImageJob } from "./image_ops";
+import {
+  drawnRgba,
+  hasOffscreenCanvas2d,
+  type ImageJob,
+  type ImageJobResult,
+  runImageJob,
+} from "./image_ops";
 import { WorkerBridge } from "./worker_bridge";
 
 export type ImageWorkerBridge = WorkerBridge<ImageJob>;
@@ -64,6 +70,8 @@ export function webImages(
     async decodeRgba(data, options) {
       return run({ op: "rgba", source: asBlob(data) }, [await headerSize(data)], options);
     },
+    // A bitmap cannot go to the worker without leaving the page: it is read here, small.
+    readPixels: async (image, size) => drawnRgba(image, size),
     encodePng: (image, options) =>
       run({ op: "encode", image, type: "image/png", quality: 1 }, [image], options),
     async encodeJpeg(image, quality, options) {

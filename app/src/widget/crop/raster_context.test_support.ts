@@ -1,3 +1,4 @@
+import { withPixels } from "../../platform/testing/test_images";
 import type { ImageCodecFacility } from "../../platform/types";
 import type { PaintContext, SceneImage } from "./scene_painter";
 
@@ -311,8 +312,10 @@ export function withRasterDecoding<P extends { imageCodec: ImageCodecFacility }>
     ...facilities,
     imageCodec: {
       ...codec,
-      decode: async (data) =>
-        rasterDrawable(await codec.decodeRgba(data)) as unknown as ImageBitmap,
+      decode: async (data) => {
+        const pixels = await codec.decodeRgba(data);
+        return withPixels(rasterDrawable(pixels), pixels) as unknown as ImageBitmap;
+      },
     },
   };
 }
