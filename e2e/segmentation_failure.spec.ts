@@ -52,8 +52,12 @@ function documentFiles(page: Page): Promise<string[]> {
   });
 }
 
-/** Home → 一寸 → "相册" with the portrait → the crop page → "下一步". */
-async function takeGalleryRoad(page: Page) {
+/**
+ * Home → 一寸 → "相册" with the portrait → the crop page → "下一步", and the editor opened. A
+ * cut-out that fails at once may close the editor again before a look finds it: those roads
+ * pass `editorSeen: false` and check where they end instead.
+ */
+async function takeGalleryRoad(page: Page, { editorSeen = true } = {}) {
   await page.getByTestId("popular-grid").getByText("一寸", { exact: true }).click();
   const sheet = page.getByTestId("size-sheet");
   const chooser = page.waitForEvent("filechooser");
@@ -63,7 +67,7 @@ async function takeGalleryRoad(page: Page) {
   // The crop page shows the photo through an object URL (so the count below means something).
   expect(await liveUrls(page)).toBeGreaterThan(0);
   await page.getByRole("button", { name: "下一步" }).click();
-  await expect(page.getByTestId("edit-page")).toBeVisible();
+  if (editorSeen) await expect(page.getByTestId("edit-page")).toBeVisible();
 }
 
 /** Back home with nothing of the road left on screen. */
@@ -138,7 +142,7 @@ test("a lost connection to the segmentation service leads back home with the req
   await page.goto("/");
   await expect(page.getByTestId("home-screen")).toBeVisible();
 
-  await takeGalleryRoad(page);
+  await takeGalleryRoad(page, { editorSeen: false });
   await expect(page.getByText(/^人像分割请求失败，请重试/)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("seg-lost.png") });
   await expectBackHome(page);
