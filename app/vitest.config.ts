@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defaultClientConditions } from "vite";
+import { defaultClientConditions, defaultServerConditions } from "vite";
 import { defineConfig } from "vitest/config";
 
 /**
@@ -10,8 +10,10 @@ import { defineConfig } from "vitest/config";
  */
 export default defineConfig({
   plugins: [react()],
-  // The photo rules package from its TypeScript sources (see vite/workspace_source.ts).
+  // The photo rules package from its TypeScript sources (see vite/workspace_source.ts), for
+  // the jsdom tests (client resolution) and the Node ones (server resolution) alike.
   resolve: { conditions: ["source", ...defaultClientConditions] },
+  ssr: { resolve: { conditions: ["source", ...defaultServerConditions] } },
   define: {
     __VARIANT__: JSON.stringify("app.variant.alpha"),
     __GROUP_SERVICE_BASE__: JSON.stringify(""),
