@@ -343,14 +343,11 @@ describe("EditPage photo checks", () => {
     expect(screen.queryByTestId("photo-checks")).toBeNull();
     answer();
     await personDrawn();
-    const at = (centre: string) => [
-      "✓ 头部 62.1%（62–72%）",
-      "✓ 头顶 9.9%（5–13%）",
-      "✓ 下巴以下 28%（≥12%）",
-      centre,
-      "✓ 倾斜 0°（±5°）",
-      "✓ 单人",
-    ];
+    const others = ["✓ 头部 62.1%（62–72%）", "✓ 头顶 9.9%（5–13%）", "✓ 下巴以下 28%（≥12%）"];
+    const rest = ["✓ 倾斜 0°（±5°）", "✓ 单人"];
+    // A failed check leads the line; passed ones keep the rule's order.
+    const at = (centre: string) =>
+      centre.startsWith("✓") ? [...others, centre, ...rest] : [centre, ...others, ...rest];
     await waitFor(() => expect(checks()).toEqual(at("✓ 居中 偏右0%（±4%）")));
     const layer = screen.getByTestId("person-layer");
     const pointer = (type: "pointerDown" | "pointerMove" | "pointerUp", x: number) =>

@@ -24,13 +24,17 @@ interface Props {
 /**
  * One line of checks above the photo area, each the measure against the spec's band (a tick
  * when it holds), following the person as it is moved and scaled; a tap on one says how to
- * mend it. Only this line redraws during a gesture; it never blocks saving.
+ * mend it. Failed checks come first, so the line shows them without scrolling. Only this line
+ * redraws during a gesture; it never blocks saving.
  */
 export function PhotoChecksView({ faces, photo, area, rule, place }: Props) {
   const [current, setCurrent] = useState(() => place.read());
   useEffect(() => place.subscribe(() => setCurrent(place.read())), [place]);
   const checks = useMemo(
-    () => photoChecks(faces, { area, photo, place: current }, rule),
+    () =>
+      photoChecks(faces, { area, photo, place: current }, rule).sort(
+        (a, b) => Number(a.ok) - Number(b.ok),
+      ),
     [faces, area, photo, current, rule],
   );
   return (
