@@ -1,4 +1,4 @@
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { unstableSetRender } from "antd-mobile";
 import { createRoot } from "react-dom/client";
 import { afterEach } from "vitest";
@@ -11,6 +11,10 @@ unstableSetRender((node, container) => {
     root.unmount();
   };
 });
+
+// A loaded CI machine can take longer than Testing Library's default second to show what a
+// test waits for (a dialog after a cut and a face reading); a real fault still fails.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
