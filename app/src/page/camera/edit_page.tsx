@@ -86,7 +86,7 @@ export function EditPage({ imageBytes, photoArea, spec, groupId }: Props) {
   const [overlay] = useState(() => new LoadingOverlay());
   const cutOut = usePersonSegmentation(imageBytes, overlay, photoArea);
   // The checks measure the crown on the cut-out's own opacity.
-  const faces = useCutOutFaces(cutOut, usePhotoFaces(imageBytes));
+  const faces = useCutOutFaces(cutOut, usePhotoFaces(imageBytes), photoArea);
 
   // Gesture values change faster than React should render: they live here, the canvas and the
   // hit box are updated directly, and a render is asked for when a gesture ends.

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { applyMatrix, invertMatrix, planEdit } from "../../platform/image_geometry";
 import { paintImage } from "../../platform/testing/test_images";
 import type { ImageEdit, ImageSize } from "../../platform/types";
-import { clearOutsidePhoto, photoAreaOfEdit } from "./photo_area";
+import { clearOutsidePhoto, distanceToPhotoEdge, photoAreaOfEdit } from "./photo_area";
 
 const source: ImageSize = { width: 60, height: 40 };
 const opaque = (size: ImageSize) => paintImage(size.width, size.height, () => [9, 9, 9, 255]);
@@ -104,5 +104,27 @@ describe("the part of a cut outside the photo", () => {
     expect(shown).toEqual(expected);
     expect(cleared).toBe(expected.join("").split("x").length - 1);
     expect(cleared).toBeGreaterThan(0);
+  });
+});
+
+describe("distance to the photo's outline", () => {
+  // A 100 × 100 photo cut with 20 px of frame above it, so its top edge lies at y = 20 of the cut.
+  const area = {
+    size: { width: 100, height: 120 },
+    corners: [
+      { x: 0, y: 20 },
+      { x: 100, y: 20 },
+      { x: 100, y: 120 },
+      { x: 0, y: 120 },
+    ],
+  };
+  it.each([
+    ["on the photo's top edge", { width: 100, height: 120 }, { x: 50, y: 20 }, 0],
+    ["just below it", { width: 100, height: 120 }, { x: 50, y: 23 }, 3],
+    ["in the middle of the photo", { width: 100, height: 120 }, { x: 50, y: 70 }, 50],
+    ["above it, in the frame's blank", { width: 100, height: 120 }, { x: 50, y: 5 }, 15],
+    ["measured on a copy at half the size", { width: 50, height: 60 }, { x: 25, y: 11 }, 1],
+  ])("%s", (_name, size, p, distance) => {
+    expect(distanceToPhotoEdge(area, size, p)).toBeCloseTo(distance, 9);
   });
 });

@@ -79,3 +79,25 @@ export function clearOutsidePhoto(image: RgbaImage, area: PhotoArea): number {
   }
   return cleared;
 }
+
+/**
+ * How far `p` (in pixels of a picture of `size`, the area's cut at that size) lies from the
+ * photo's outline: a crown found there may be where the photo ends rather than the hair.
+ */
+export function distanceToPhotoEdge(area: PhotoArea, size: ImageSize, p: Point): number {
+  const sx = size.width / area.size.width;
+  const sy = size.height / area.size.height;
+  const corners = area.corners.map((c) => ({ x: c.x * sx, y: c.y * sy }));
+  let nearest = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < corners.length; i++) {
+    const a = corners[i]!;
+    const b = corners[(i + 1) % corners.length]!;
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const length2 = dx * dx + dy * dy;
+    const t =
+      length2 === 0 ? 0 : Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / length2));
+    nearest = Math.min(nearest, Math.hypot(p.x - (a.x + t * dx), p.y - (a.y + t * dy)));
+  }
+  return nearest;
+}
