@@ -32,8 +32,8 @@ const CLEAR = [0, 0, 0, 0];
  * height down (the top of the head where FACE has it), clear around it.
  */
 const PERSON = paintImage(295, 413, (x, y) => (x >= 98 && x < 197 && y >= 41 ? RED : CLEAR));
-/** Every outfit: green over its lower half. */
-const OUTFIT = paintImage(64, 72, (_x, y) => (y >= 36 ? [0, 128, 0, 255] : CLEAR));
+/** Every outfit: as large as the built-in ones, green from their neck points (row 199 to 213) down. */
+const OUTFIT = paintImage(640, 720, (_x, y) => (y >= 213 ? [0, 128, 0, 255] : CLEAR));
 
 const css = (rgba: ArrayLike<number>) => Array.from(rgba).join(",");
 
@@ -263,10 +263,13 @@ describe("EditPage editing", () => {
     );
     expect(tiles[0]?.dataset.path).toContain("none");
     fireEvent.click(tiles[1]!);
-    // The outfit is 295 wide and 331.875 high from y 160: green below y 325.9.
-    await waitFor(() => expect(canvasPixel(147, 340)).toBe("0,128,0,255"));
-    expect(canvasPixel(147, 300)).toBe(css(RED));
-    expect(screen.getByTestId("outfit-layer")).toBeTruthy();
+    // Fitted under the chin (the photo's y 2.88, the area's 297.4) at the neck's depth, 0.45
+    // of the face's 160 high: green from there to the bottom edge, the person above it.
+    const layer = await screen.findByTestId("outfit-layer");
+    await waitFor(() => expect(canvasPixel(147, 405)).toBe("0,128,0,255"));
+    expect(Number(layer.dataset.neckY)).toBeCloseTo(297.4 + 0.45 * 160, 0);
+    expect(canvasPixel(147, 360)).toBe(css(RED));
+    expect(canvasPixel(2, 410)).toBe("0,128,0,255");
     fireEvent.click(tiles[0]!);
     await waitFor(() => expect(canvasPixel(147, 340)).toBe(css(RED)));
     expect(screen.getByTestId("person-layer")).toBeTruthy();

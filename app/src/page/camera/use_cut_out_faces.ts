@@ -4,19 +4,18 @@ import type { FaceReading } from "../../provider/face_provider";
 import { type AlphaMap, alphaMapOf, withCutOutCrown } from "./cut_out_crown";
 import type { PersonCutOut } from "./use_person_segmentation";
 
+/** The opacity map of one cut-out; `map` is absent when the cut-out could not be read. */
+export interface CutOutAlpha {
+  of: PersonCutOut;
+  map?: AlphaMap;
+}
+
 /**
- * The faces of the photo with each crown measured on the person's cut-out, where the photo's
- * pixels show it (the top of the hair the editor actually shows), rather than the detector's
- * own. The cut-out is decoded (a large one off the screen's thread, as the codec does by size)
- * and its opacity mapped once per cut-out; until then the reading is held
- * back (undefined), so the checks never show a crown that is about to change. A cut-out that
- * cannot be read leaves the faces as they came.
+ * The cut-out's opacity, mapped once per cut-out (a large one decoded off the screen's thread,
+ * as the codec does by size); undefined until then.
  */
-export function useCutOutFaces(
-  cutOut: PersonCutOut | undefined,
-  reading: FaceReading | undefined,
-): FaceReading | undefined {
-  const [measured, setMeasured] = useState<{ of: PersonCutOut; map?: AlphaMap }>();
+export function useCutOutAlpha(cutOut: PersonCutOut | undefined): CutOutAlpha | undefined {
+  const [measured, setMeasured] = useState<CutOutAlpha>();
   useEffect(() => {
     if (!cutOut) return;
     let live = true;
@@ -36,12 +35,26 @@ export function useCutOutFaces(
       live = false;
     };
   }, [cutOut]);
+  return measured?.of === cutOut ? measured : undefined;
+}
 
+/**
+ * The faces of the photo with each crown measured on the person's cut-out (`alpha`, from
+ * `useCutOutAlpha`), where the photo's pixels show it (the top of the hair the editor actually
+ * shows), rather than the detector's own. Until the cut-out's opacity is mapped the reading is
+ * held back (undefined), so the checks never show a crown that is about to change. A cut-out
+ * that cannot be read leaves the faces as they came.
+ */
+export function useCutOutFaces(
+  cutOut: PersonCutOut | undefined,
+  reading: FaceReading | undefined,
+  alpha: CutOutAlpha | undefined,
+): FaceReading | undefined {
   return useMemo(() => {
     if (!reading || "error" in reading) return reading;
-    if (!cutOut || measured?.of !== cutOut) return undefined;
-    const { map } = measured;
+    if (!cutOut || alpha?.of !== cutOut) return undefined;
+    const { map } = alpha;
     if (!map) return reading;
     return { ...reading, faces: reading.faces.map((f) => withCutOutCrown(f, map, reading.size)) };
-  }, [reading, cutOut, measured]);
+  }, [reading, cutOut, alpha]);
 }
