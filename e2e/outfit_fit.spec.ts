@@ -110,3 +110,46 @@ for (const portrait of ["plain-grey.jpg", "street-busy.jpg", "child-room-busy.jp
     }
   });
 }
+
+test("the outfit follows the person it is fitted to, and moves alone when dragged itself", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await editSpec(page, context, "一寸", path.join(PORTRAITS, "plain-grey.jpg"));
+  const fitted = await chooseOutfit(page, "suit_men_dark.png");
+  const layer = page.getByTestId("outfit-layer");
+  const neck = async () => ({
+    x: Number(await layer.getAttribute("data-neck-x")),
+    y: Number(await layer.getAttribute("data-neck-y")),
+  });
+  const start = await neck();
+  const box = (await page.getByTestId("edit-canvas").boundingBox())!;
+  const drag = async (from: [number, number], by: [number, number]) => {
+    await page.mouse.move(box.x + from[0], box.y + from[1]);
+    await page.mouse.down();
+    await page.mouse.move(box.x + from[0] + by[0], box.y + from[1] + by[1], { steps: 4 });
+    await page.mouse.up();
+  };
+
+  // The head (above the neckline) moves the person, and the outfit with it.
+  await drag([150, 60], [20, 15]);
+  await expect(page.getByTestId("person-layer")).toHaveCSS("left", "20px");
+  await expect.poll(async () => (await neck()).x - start.x).toBeCloseTo(20, 0);
+  expect((await neck()).y - start.y).toBeCloseTo(15, 0);
+
+  // The outfit itself moves alone.
+  await drag([150, start.y + 60], [-10, 12]);
+  await expect.poll(async () => (await neck()).y - start.y).toBeCloseTo(27, 0);
+  await expect(page.getByTestId("person-layer")).toHaveCSS("left", "20px");
+
+  // Not following: the person moves, the outfit stays; following again, it comes back on.
+  await page.getByLabel("跟随人像").uncheck();
+  const alone = await neck();
+  await drag([150, 60], [0, -10]);
+  await expect(page.getByTestId("person-layer")).toHaveCSS("top", "5px");
+  expect(await neck()).toEqual(alone);
+  await page.getByLabel("跟随人像").check();
+  await expect.poll(async () => (await neck()).y - start.y).toBeCloseTo(17, 0);
+  expect(Number(await layer.getAttribute("data-pixel-scale"))).toBeCloseTo(fitted.pixelScale, 4);
+});
