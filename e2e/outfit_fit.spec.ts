@@ -11,8 +11,22 @@ test.use({ userAgent: IPHONE_UA });
 
 const PORTRAITS = path.resolve(import.meta.dirname, "../server/test/fixtures/portraits");
 const shot = shooter("outfit-fit");
-/** The outfit's own shoulder line, in its image pixels (the built-in list's row 240). */
-const SHOULDER_ROW = 240;
+const DRESS_LIST = JSON.parse(
+  readFileSync(
+    path.resolve(import.meta.dirname, "../app/public/assets/dress_list_data.json"),
+    "utf8",
+  ),
+) as {
+  dressList: { path: string; neck: { y: number }; shoulders: { y: number; halfWidth: number }[] }[];
+};
+
+/** The outfit's neck row and its shoulder line (where its outline is nearly full), in its pixels. */
+function outfitRows(file: string) {
+  const entry = DRESS_LIST.dressList.find((e) => e.path.endsWith(`/${file}`))!;
+  const widest = Math.max(...entry.shoulders.map((r) => r.halfWidth));
+  const line = entry.shoulders.find((r) => r.halfWidth >= 0.95 * widest)!;
+  return { neck: entry.neck.y, shoulderLine: line.y };
+}
 
 type Rgb = readonly number[];
 
@@ -80,7 +94,8 @@ for (const [portrait, clothes] of [
     expect(depth).toBeLessThan(0.6);
 
     // From the shirt's shoulder line to the bottom edge, side to side: only the shirt.
-    const top = Math.ceil(ratio * (fit.neckY + (SHOULDER_ROW - 213) * fit.pixelScale));
+    const rows = outfitRows("shirt_blue.png");
+    const top = Math.ceil(ratio * (fit.neckY + (rows.shoulderLine - rows.neck) * fit.pixelScale));
     expect(top).toBeLessThan(height * 0.95);
     const left: string[] = [];
     for (let y = top; y < height; y++) {

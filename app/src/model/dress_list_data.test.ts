@@ -67,7 +67,10 @@ describe("readDressList", () => {
       const png = readFileSync(path.join(PUBLIC, asset));
       // PNG signature, then the header chunk with width and height.
       expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
-      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([640, 720]);
+      const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+      expect(width * 720).toBe(height * 640);
+      // Outfits are drawn at twice the tile's 640 wide, to stay sharp on the 3× HD copy.
+      if (!isNoDress(asset)) expect(width).toBeGreaterThanOrEqual(1280);
     }
     for (const entry of entries.slice(1)) {
       expect(entry.anchors, entry.path).toBeDefined();

@@ -32,8 +32,8 @@ const CLEAR = [0, 0, 0, 0];
  * height down (the top of the head where FACE has it), clear around it.
  */
 const PERSON = paintImage(295, 413, (x, y) => (x >= 98 && x < 197 && y >= 41 ? RED : CLEAR));
-/** Every outfit: as large as the built-in ones, green from their neck points (row 199 to 213) down. */
-const OUTFIT = paintImage(640, 720, (_x, y) => (y >= 213 ? [0, 128, 0, 255] : CLEAR));
+/** Every outfit: as large as the built-in ones, green from their neck points (rows 398 to 425) down. */
+const OUTFIT = paintImage(1280, 1440, (_x, y) => (y >= 425 ? [0, 128, 0, 255] : CLEAR));
 
 const css = (rgba: ArrayLike<number>) => Array.from(rgba).join(",");
 
