@@ -149,7 +149,7 @@ export function EditPage({ imageBytes, photoArea, spec, groupId }: Props) {
     const anchors = outfit?.anchors;
     const body =
       anchors && faces && "faces" in faces
-        ? bodyInArea(faces.faces, faces.size, alpha?.map, area, personPlace.current)
+        ? bodyInArea(faces.faces, faces.size, alpha?.map, alpha?.rgba, area, personPlace.current)
         : undefined;
     outfitFit.current = anchors && body ? fitOutfit(body, anchors) : undefined;
   };

@@ -9,6 +9,7 @@ import {
   fitOutfit,
   halfWidthAt,
   NECK_DEPTH,
+  NECK_DEPTH_LEAST,
   NO_ADJUST,
   outfitLayerPlace,
   SHOULDER_MARGIN,
@@ -86,6 +87,20 @@ describe("fitOutfit", () => {
     expect(high.pixelScale).toBeGreaterThan(low.pixelScale * 1.05);
     expect(high.neck).toEqual(low.neck);
     expect(low.neck.y).toBeCloseTo(250 + NECK_DEPTH * 115, 9);
+  });
+});
+
+describe("fitOutfit under the person's own clothes", () => {
+  const [, anchors] = BUILT_IN[0]!;
+  it.each([
+    // Own neckline (face heights below the chin) → the outfit's neckline depth.
+    [0.36, 0.34],
+    [0.2, NECK_DEPTH_LEAST],
+    [0.7, NECK_DEPTH],
+  ])("own neckline at %d: the outfit's at %d", (own, depth) => {
+    const b = { ...body(100, { left: [-1.3, 0.9], right: [1.3, 0.9] }) };
+    const fit = fitOutfit({ ...b, ownNeckline: b.chin.y + own * b.faceHeight }, anchors);
+    expect((fit.neck.y - b.chin.y) / b.faceHeight).toBeCloseTo(depth, 9);
   });
 });
 

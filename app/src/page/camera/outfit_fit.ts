@@ -11,6 +11,8 @@ export interface BodyLandmarks {
   faceHeight: number;
   shoulderLeft?: Point;
   shoulderRight?: Point;
+  /** Where the person's own clothes begin under the chin (the row), when that was seen. */
+  ownNeckline?: number;
 }
 
 /** Where the outfit's neck point lies in the photo area, and area pixels per outfit image pixel. */
@@ -21,6 +23,14 @@ export interface OutfitFit {
 
 /** How far below the chin the neckline sits, in face heights: the front of the neck. */
 export const NECK_DEPTH = 0.45;
+/**
+ * The neckline rises to just above the person's own clothes when they begin higher (a child's
+ * collar, a high neck), so that they do not show in the outfit's opening; but never above this
+ * (its collar would ride up onto the jaw).
+ */
+export const NECK_DEPTH_LEAST = 0.3;
+/** How far above the person's own neckline the outfit's sits, in face heights. */
+const OWN_NECKLINE_MARGIN = 0.02;
 /** The outfit reaches this far past the person's shoulders, as a share of their reach. */
 export const SHOULDER_MARGIN = 1.08;
 /**
@@ -77,12 +87,18 @@ function shouldersOf(body: BodyLandmarks, neckX: number): Point[] {
 }
 
 /**
- * The outfit's place on the body: its neck point under the chin at the neck's depth, and the
+ * The outfit's place on the body: its neck point under the chin at the neck's depth (higher
+ * where the person's own clothes begin higher), and the
  * smallest scale at which its outline, on each shoulder's own row, reaches past that shoulder.
  * The scale stays within what a body of this face's width can have.
  */
 export function fitOutfit(body: BodyLandmarks, anchors: OutfitAnchors): OutfitFit {
-  const neck = { x: body.chin.x, y: body.chin.y + NECK_DEPTH * body.faceHeight };
+  const own =
+    body.ownNeckline === undefined
+      ? NECK_DEPTH
+      : (body.ownNeckline - body.chin.y) / body.faceHeight - OWN_NECKLINE_MARGIN;
+  const depth = Math.min(NECK_DEPTH, Math.max(NECK_DEPTH_LEAST, own));
+  const neck = { x: body.chin.x, y: body.chin.y + depth * body.faceHeight };
   const widest = Math.max(...anchors.shoulders.map((row) => row.halfWidth));
   const least = (SHOULDER_MARGIN * SHOULDER_REACH.least * body.faceWidth) / widest;
   const most = (SHOULDER_MARGIN * SHOULDER_REACH.most * body.faceWidth) / widest;

@@ -1,13 +1,18 @@
 import { useEffect, useMemo, useState } from "react";
 import { platform } from "../../platform/registry";
+import type { RgbaImage } from "../../platform/types";
 import type { FaceReading } from "../../provider/face_provider";
 import { type AlphaMap, alphaMapOf, withCutOutCrown } from "./cut_out_crown";
 import type { PersonCutOut } from "./use_person_segmentation";
 
-/** The opacity map of one cut-out; `map` is absent when the cut-out could not be read. */
+/**
+ * The opacity map of one cut-out and its pixels (for the colours the outfit fitting reads);
+ * both absent when the cut-out could not be read.
+ */
 export interface CutOutAlpha {
   of: PersonCutOut;
   map?: AlphaMap;
+  rgba?: RgbaImage;
 }
 
 /**
@@ -22,14 +27,14 @@ export function useCutOutAlpha(cutOut: PersonCutOut | undefined): CutOutAlpha | 
     platform()
       .imageCodec.decodeRgba(cutOut.bytes)
       .then(
-        (rgba) => alphaMapOf(rgba),
+        (rgba) => ({ map: alphaMapOf(rgba), rgba }),
         (error: unknown) => {
           platform().log.log("cut-out opacity unreadable:", error);
-          return undefined;
+          return {};
         },
       )
-      .then((map) => {
-        if (live) setMeasured({ of: cutOut, map });
+      .then((read) => {
+        if (live) setMeasured({ of: cutOut, ...read });
       });
     return () => {
       live = false;
