@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { type BrowserContext, type CDPSession, expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
@@ -72,14 +72,31 @@ function personRow(page: Page, background: Rgb, rowY: number) {
   );
 }
 
-/** The outfit image's own colour where it lies over a logical point at its default place. */
-async function outfitColourAt(file: string, [x, y]: [number, number]): Promise<number[]> {
+const DRESS_LIST = JSON.parse(
+  readFileSync(path.join(ROOT, "app", "public", "assets", "dress_list_data.json"), "utf8"),
+) as { dressList: { path: string; neck?: { x: number; y: number } }[] };
+
+/**
+ * The outfit image's own colour where it lies over a logical point, as the editor placed it:
+ * its neck point at the outfit layer's `data-neck-x`/`-y`, `data-pixel-scale` area pixels per
+ * image pixel, its edge pixels carried on past its sides and bottom.
+ */
+async function outfitColourAt(page: Page, file: string, [x, y]: [number, number]) {
+  const layer = page.getByTestId("outfit-layer");
+  await expect(layer).toHaveAttribute("data-neck-y", /\d/, { timeout: PERSON_TIMEOUT });
+  const read = async (name: string) => Number(await layer.getAttribute(name));
+  const [neckX, neckY, scale] = [
+    await read("data-neck-x"),
+    await read("data-neck-y"),
+    await read("data-pixel-scale"),
+  ];
+  const neck = DRESS_LIST.dressList.find((e) => e.path.endsWith(`/${file}`))!.neck!;
   const { data, info } = await sharp(path.join(DRESS, file))
     .raw()
     .toBuffer({ resolveWithObject: true });
-  // Drawn 295 wide (the photo area) from (0, 160).
-  const ox = Math.round((x * info.width) / 295);
-  const oy = Math.round(((y - 160) * info.width) / 295);
+  const clamp = (v: number, max: number) => Math.min(max - 1, Math.max(0, Math.round(v)));
+  const ox = clamp(neck.x + (x - neckX) / scale, info.width);
+  const oy = clamp(neck.y + (y - neckY) / scale, info.height);
   const i = (oy * info.width + ox) * info.channels;
   return [...data.subarray(i, i + 3)];
 }
@@ -132,7 +149,7 @@ test("the person is cut out over the spec's colours, dressed, moved and pinched"
   const before = (await pixels(page, [chest]))[0]!;
   await page.getByRole("tab", { name: "服装" }).click();
   await page.locator('[data-path$="suit_men_light.png"]').click();
-  const outfitColour = await outfitColourAt("suit_men_light.png", chest);
+  const outfitColour = await outfitColourAt(page, "suit_men_light.png", chest);
   await expect
     .poll(async () => distance((await pixels(page, [chest]))[0]!, outfitColour))
     .toBeLessThan(12);
@@ -198,7 +215,7 @@ test("every outfit on the editor at 375 by 812", async ({ page, context }) => {
     const tile = tiles.nth(i);
     await tile.click();
     const file = path.basename((await tile.getAttribute("data-path")) ?? "");
-    const colour = await outfitColourAt(file, [90, 330]);
+    const colour = await outfitColourAt(page, file, [90, 330]);
     await expect
       .poll(async () => distance((await pixels(page, [[90, 330]]))[0]!, colour))
       .toBeLessThan(12);

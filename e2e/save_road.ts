@@ -43,8 +43,13 @@ export async function pickForSpec(
 }
 
 /** Home → the spec's sheet → 相册 with the portrait → crop → 下一步 → the editor with the person. */
-export async function editSpec(page: Page, context: BrowserContext, spec = "一寸") {
-  await pickForSpec(page, context, spec, PORTRAIT);
+export async function editSpec(
+  page: Page,
+  context: BrowserContext,
+  spec = "一寸",
+  photo = PORTRAIT,
+) {
+  await pickForSpec(page, context, spec, photo);
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page.getByTestId("edit-page")).toBeVisible();
   // The overlay stands for the segmentation: once it goes, the person is in the photo.
@@ -92,6 +97,7 @@ export function collectDownloads(page: Page) {
             format: meta.format,
             density: meta.density,
             bytes: statSync(file).size,
+            file,
             at,
           };
         }),

@@ -1,12 +1,20 @@
 import { useEffect, useState } from "react";
-import { DRESS_LIST_ASSET, readDressList } from "../model/dress_list_data";
+import { DRESS_LIST_ASSET, type DressEntry, readDressList } from "../model/dress_list_data";
 import { platform } from "../platform/registry";
 import { type AssetBundle, rootBundle } from "../util/asset_bundle";
 import "./photo_dress_widget.css";
 
+/** The outfits to show out of the list, and a line saying why some are not. */
+export type DressFilter = (entries: readonly DressEntry[]) => {
+  entries: DressEntry[];
+  note?: string;
+};
+
 interface Props {
-  /** Receives the chosen outfit's asset path. */
-  onSelect: (path: string) => void;
+  /** Receives the chosen outfit's asset path, and its entry of the list. */
+  onSelect: (path: string, entry: DressEntry) => void;
+  /** Which of the list's outfits are offered; all of them without it. */
+  filter?: DressFilter;
   bundle?: AssetBundle;
 }
 
@@ -27,8 +35,8 @@ function CheckMark() {
 }
 
 /** The built-in outfits as a row of tiles; no tile is chosen at first. */
-export function PhotoDressWidget({ onSelect, bundle = rootBundle }: Props) {
-  const [paths, setPaths] = useState<string[]>([]);
+export function PhotoDressWidget({ onSelect, filter, bundle = rootBundle }: Props) {
+  const [list, setList] = useState<DressEntry[]>([]);
   const [selected, setSelected] = useState<number | undefined>(undefined);
 
   useEffect(() => {
@@ -36,7 +44,7 @@ export function PhotoDressWidget({ onSelect, bundle = rootBundle }: Props) {
     bundle
       .loadString(DRESS_LIST_ASSET)
       .then((text) => {
-        if (live) setPaths(readDressList(text));
+        if (live) setList(readDressList(text));
       })
       .catch((error: unknown) => platform().log.log("outfit list unreadable:", error));
     return () => {
@@ -44,30 +52,38 @@ export function PhotoDressWidget({ onSelect, bundle = rootBundle }: Props) {
     };
   }, [bundle]);
 
+  const shown = filter ? filter(list) : { entries: list };
   return (
-    <div className="dress-list" role="listbox" aria-label="服装">
-      {paths.map((path, i) => (
-        <button
-          type="button"
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is read once and never changes
-          key={`${path}-${i}`}
-          className="dress-tile"
-          role="option"
-          aria-selected={selected === i}
-          data-path={path}
-          style={{ backgroundImage: `url("${path}")` }}
-          onClick={() => {
-            setSelected(i);
-            onSelect(path);
-          }}
-        >
-          {selected === i ? (
-            <span className="dress-tile-check">
-              <CheckMark />
-            </span>
-          ) : null}
-        </button>
-      ))}
-    </div>
+    <>
+      {shown.note ? (
+        <div className="edit-policy-note" data-testid="dress-filter-note">
+          {shown.note}
+        </div>
+      ) : null}
+      <div className="dress-list" role="listbox" aria-label="服装">
+        {shown.entries.map((entry, i) => (
+          <button
+            type="button"
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is read once and never changes
+            key={`${entry.path}-${i}`}
+            className="dress-tile"
+            role="option"
+            aria-selected={selected === i}
+            data-path={entry.path}
+            style={{ backgroundImage: `url("${entry.path}")` }}
+            onClick={() => {
+              setSelected(i);
+              onSelect(entry.path, entry);
+            }}
+          >
+            {selected === i ? (
+              <span className="dress-tile-check">
+                <CheckMark />
+              </span>
+            ) : null}
+          </button>
+        ))}
+      </div>
+    </>
   );
 }

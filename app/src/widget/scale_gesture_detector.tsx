@@ -16,13 +16,23 @@ interface Props {
   style?: CSSProperties;
   elementRef?: RefObject<HTMLDivElement | null>;
   testId?: string;
+  /** `data-` attributes of the box, by their dataset names (`neckX` is `data-neck-x`). */
+  data?: Readonly<Record<string, string>>;
 }
+
+const dataAttributes = (data: Readonly<Record<string, string>> = {}) =>
+  Object.fromEntries(
+    Object.entries(data).map(([name, value]) => [
+      `data-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`,
+      value,
+    ]),
+  );
 
 /**
  * A box that turns touches (one or two fingers), mouse drags and wheel turns on it into scale
  * gestures. The browser's own panning and zooming are off inside it.
  */
-export function ScaleGestureDetector({ handlers, style, elementRef, testId }: Props) {
+export function ScaleGestureDetector({ handlers, style, elementRef, testId, data }: Props) {
   const latest = useRef(handlers);
   latest.current = handlers;
   const [tracker] = useState(
@@ -61,6 +71,7 @@ export function ScaleGestureDetector({ handlers, style, elementRef, testId }: Pr
     <div
       ref={ref}
       data-testid={testId}
+      {...dataAttributes(data)}
       style={{ touchAction: "none", ...style }}
       onPointerDown={(event) => {
         if (event.pointerType === "mouse" && event.button !== 0) return;

@@ -32,8 +32,8 @@ const CLEAR = [0, 0, 0, 0];
  * height down (the top of the head where FACE has it), clear around it.
  */
 const PERSON = paintImage(295, 413, (x, y) => (x >= 98 && x < 197 && y >= 41 ? RED : CLEAR));
-/** Every outfit: green over its lower half. */
-const OUTFIT = paintImage(64, 72, (_x, y) => (y >= 36 ? [0, 128, 0, 255] : CLEAR));
+/** Every outfit: as large as the built-in ones, green from their neck points (rows 398 to 425) down. */
+const OUTFIT = paintImage(1280, 1440, (_x, y) => (y >= 425 ? [0, 128, 0, 255] : CLEAR));
 
 const css = (rgba: ArrayLike<number>) => Array.from(rgba).join(",");
 
@@ -54,8 +54,13 @@ const FACE = testFace(2, 1.33, 1.55);
 const xy = ({ x, y }: { x: number; y: number }) => ({ x, y });
 let faceAnswer: unknown;
 
-function spec(colours: string) {
-  return PhotoDataRecord.fromJson({ p_id: 1, p_name: "一寸", p_pix: "295x413", p_colors: colours });
+function spec(colours: string, id = 1) {
+  return PhotoDataRecord.fromJson({
+    p_id: id,
+    p_name: "一寸",
+    p_pix: "295x413",
+    p_colors: colours,
+  });
 }
 
 const photoBytes = encodeTestImage(
@@ -116,10 +121,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openEditor(colours = "2,1", photoArea?: PhotoArea) {
-  appStack.push(<EditPage imageBytes={photoBytes} photoArea={photoArea} spec={spec(colours)} />, {
-    name: "edit",
-  });
+async function openEditor(colours = "2,1", photoArea?: PhotoArea, specId = 1) {
+  appStack.push(
+    <EditPage imageBytes={photoBytes} photoArea={photoArea} spec={spec(colours, specId)} />,
+    {
+      name: "edit",
+    },
+  );
   render(<NavigatorHost />);
   await screen.findByText(EDIT_TITLE);
 }
@@ -263,13 +271,37 @@ describe("EditPage editing", () => {
     );
     expect(tiles[0]?.dataset.path).toContain("none");
     fireEvent.click(tiles[1]!);
-    // The outfit is 295 wide and 331.875 high from y 160: green below y 325.9.
-    await waitFor(() => expect(canvasPixel(147, 340)).toBe("0,128,0,255"));
-    expect(canvasPixel(147, 300)).toBe(css(RED));
-    expect(screen.getByTestId("outfit-layer")).toBeTruthy();
+    // Fitted under the chin (the photo's y 2.88, the area's 297.4) at the neck's depth, 0.45
+    // of the face's 160 high: green from there to the bottom edge, the person above it.
+    const layer = await screen.findByTestId("outfit-layer");
+    await waitFor(() => expect(canvasPixel(147, 405)).toBe("0,128,0,255"));
+    expect(Number(layer.dataset.neckY)).toBeCloseTo(297.4 + 0.45 * 160, 0);
+    expect(canvasPixel(147, 360)).toBe(css(RED));
+    expect(canvasPixel(2, 410)).toBe("0,128,0,255");
     fireEvent.click(tiles[0]!);
     await waitFor(() => expect(canvasPixel(147, 340)).toBe(css(RED)));
     expect(screen.getByTestId("person-layer")).toBeTruthy();
+  });
+
+  it.each([
+    // 身份证: no white top, no uniform.
+    [10, 6, "不穿白色上衣"],
+    // 英国护照: no clothing change, the reason instead of the list.
+    [53, 0, "不提供换装"],
+  ])("offers for spec %d only the outfits its rule allows (%d tiles)", async (id, tiles, note) => {
+    await openEditor("2,1", undefined, id);
+    fireEvent.click(screen.getByRole("tab", { name: "服装" }));
+    if (tiles > 0) {
+      const list = screen.getByRole("listbox", { name: "服装" });
+      const shown = await within(list).findAllByRole("option");
+      expect(shown).toHaveLength(tiles);
+      const paths = shown.map((tile) => tile.dataset.path ?? "");
+      expect(paths.filter((p) => /white|blouse|uniform/.test(p))).toEqual([]);
+      expect(screen.getByTestId("dress-filter-note").textContent).toContain(note);
+    } else {
+      expect(screen.queryByRole("listbox", { name: "服装" })).toBeNull();
+      expect(screen.getByText(new RegExp(note))).toBeTruthy();
+    }
   });
 
   it("moves the person with one finger and zooms on from the last pinch with two", async () => {

@@ -1,6 +1,6 @@
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ColorData } from "../../model/color_data";
-import { isNoDress } from "../../model/dress_list_data";
+import { type DressEntry, isNoDress } from "../../model/dress_list_data";
 import type { PhotoDataRecord } from "../../model/size_entity";
 import { Listeners } from "../../platform/listeners";
 import { platform } from "../../platform/registry";
@@ -28,9 +28,19 @@ import {
 import { onSave, prefetchSavePage } from "./edit_save";
 import { headRuleFor } from "./face_framing";
 import { LoadingOverlay } from "./loading_overlay";
+import { bodyInArea } from "./outfit_body";
+import {
+  adjustedNeck,
+  adjustOutfit,
+  fitOutfit,
+  NO_ADJUST,
+  type OutfitAdjust,
+  type OutfitFit,
+  outfitLayerPlace,
+} from "./outfit_fit";
 import type { PhotoArea } from "./photo_area";
 import { PhotoChecksView, type PlacementSource } from "./photo_checks_view";
-import { useCutOutFaces } from "./use_cut_out_faces";
+import { useCutOutAlpha, useCutOutFaces } from "./use_cut_out_faces";
 import { useOutfitImage } from "./use_outfit_image";
 import { FRAME_DELAY_MS, usePersonSegmentation } from "./use_person_segmentation";
 import { usePhotoFaces } from "./use_photo_faces";
@@ -59,6 +69,9 @@ interface LayerBox {
   scale: number;
 }
 
+/** Where the outfit's hit box starts below its neckline: a touch above it reaches the person. */
+const OUTFIT_HIT_MIN_HEIGHT = 24;
+
 function layerStyle(box: LayerBox): CSSProperties {
   return {
     position: "absolute",
@@ -80,13 +93,16 @@ export function EditPage({ imageBytes, photoArea, spec, groupId }: Props) {
   const [layout, setLayout] = useState<EditorLayout | undefined>(undefined);
   const [selected, setSelected] = useState<ColorData | undefined>(undefined);
   const [person, setPerson] = useState<ImageBitmap | undefined>(undefined);
-  const [outfitPath, setOutfitPath] = useState<string | undefined>(undefined);
+  const [outfit, setOutfit] = useState<DressEntry | undefined>(undefined);
+  const outfitPath = outfit?.path;
   const outfitImage = useOutfitImage(outfitPath);
+  const [follow, setFollowState] = useState(true);
   const [, setCommitted] = useState(0);
   const [overlay] = useState(() => new LoadingOverlay());
   const cutOut = usePersonSegmentation(imageBytes, overlay, photoArea);
   // The checks measure the crown on the cut-out's own opacity.
-  const faces = useCutOutFaces(cutOut, usePhotoFaces(imageBytes), photoArea);
+  const alpha = useCutOutAlpha(cutOut);
+  const faces = useCutOutFaces(cutOut, usePhotoFaces(imageBytes), alpha, photoArea);
 
   // Gesture values change faster than React should render: they live here, the canvas and the
   // hit box are updated directly, and a render is asked for when a gesture ends.
@@ -95,8 +111,15 @@ export function EditPage({ imageBytes, photoArea, spec, groupId }: Props) {
     box: defaultOutfitBox(pixel.width, pixel.height),
     scale: 1,
   });
+  // An outfit with anchors sits on the person's body: fitted to it (again whenever the person
+  // moves while it follows), then moved and scaled by the user's own adjustment.
+  const outfitFit = useRef<OutfitFit | undefined>(undefined);
+  const outfitAdjust = useRef<OutfitAdjust>(NO_ADJUST);
+  const following = useRef(true);
+  const fittedFor = useRef<readonly unknown[]>([]);
   const session = useRef(PersonGestures.start(personPlace.current));
-  const hitBox = useRef<HTMLDivElement>(null);
+  const personHit = useRef<HTMLDivElement>(null);
+  const outfitHit = useRef<HTMLDivElement>(null);
   const [personMoves] = useState(() => new Listeners());
   const placement = useMemo<PlacementSource>(
     () => ({ read: () => personPlace.current, subscribe: personMoves.add }),
@@ -121,8 +144,35 @@ export function EditPage({ imageBytes, photoArea, spec, groupId }: Props) {
 
   const displayWidth = layout?.displayWidth ?? pixel.width;
   const displayHeight = layout?.displayHeight ?? pixel.height;
-  const foregroundBox = (): LayerBox => {
-    if (!outfitPath) return { ...personPlace.current, width: displayWidth, height: displayHeight };
+  const area = { width: displayWidth, height: displayHeight };
+  const refit = () => {
+    const anchors = outfit?.anchors;
+    const body =
+      anchors && faces && "faces" in faces
+        ? bodyInArea(faces.faces, faces.size, alpha?.map, alpha?.rgba, area, personPlace.current)
+        : undefined;
+    outfitFit.current = anchors && body ? fitOutfit(body, anchors) : undefined;
+  };
+  // A new outfit, the faces or the area's size: fitted again (kept where it was when it does
+  // not follow the person, unless it has no place yet).
+  const fitInputs = [outfit, faces, alpha, displayWidth, displayHeight];
+  if (fitInputs.some((input, i) => input !== fittedFor.current[i])) {
+    fittedFor.current = fitInputs;
+    if (following.current || !outfitFit.current) refit();
+  }
+  const fitted = outfit?.anchors && outfitFit.current;
+
+  const personBox = (): LayerBox => ({
+    ...personPlace.current,
+    width: displayWidth,
+    height: displayHeight,
+  });
+  const outfitBox = (): LayerBox => {
+    if (fitted && outfitFit.current) {
+      const neck = adjustedNeck(outfitFit.current, outfitAdjust.current);
+      const top = Math.min(Math.max(neck.y, 0), displayHeight - OUTFIT_HIT_MIN_HEIGHT);
+      return { left: 0, top, width: displayWidth, height: displayHeight - top, scale: 1 };
+    }
     const { box, scale } = outfitPlace.current;
     const height = outfitImage
       ? (displayWidth * outfitImage.height) / outfitImage.width
@@ -130,51 +180,99 @@ export function EditPage({ imageBytes, photoArea, spec, groupId }: Props) {
     return { left: box.left, top: box.top, width: displayWidth, height, scale };
   };
 
+  const outfitLayer = (image: ImageBitmap) =>
+    outfit?.anchors && outfitFit.current
+      ? outfitLayerPlace(
+          outfitFit.current,
+          outfitAdjust.current,
+          outfit.anchors,
+          image,
+          displayWidth,
+        )
+      : {
+          left: outfitPlace.current.box.left,
+          top: outfitPlace.current.box.top,
+          scale: outfitPlace.current.scale,
+        };
+
   const scene = (): Scene => ({
     width: displayWidth,
     height: displayHeight,
     background: selected ? { top: selected.top, bottom: selected.bottom } : undefined,
     person: person ? { image: person, ...personPlace.current } : undefined,
     outfit:
-      outfitPath && outfitImage
-        ? {
-            image: outfitImage,
-            left: outfitPlace.current.box.left,
-            top: outfitPlace.current.box.top,
-            scale: outfitPlace.current.scale,
-          }
-        : undefined,
+      outfitPath && outfitImage ? { image: outfitImage, ...outfitLayer(outfitImage) } : undefined,
   });
 
+  /** The fitted outfit's neck point and scale, for whoever reads the page (tests, tools). */
+  const fitData = (): Record<string, string> => {
+    const current = outfitFit.current;
+    if (!fitted || !current) return {};
+    const neck = adjustedNeck(current, outfitAdjust.current);
+    return {
+      neckX: neck.x.toFixed(2),
+      neckY: neck.y.toFixed(2),
+      pixelScale: (current.pixelScale * outfitAdjust.current.factor).toFixed(5),
+    };
+  };
+
   const moved = () => {
-    const element = hitBox.current;
-    if (element) Object.assign(element.style, layerStyle(foregroundBox()));
+    if (personHit.current) Object.assign(personHit.current.style, layerStyle(personBox()));
+    const element = outfitHit.current;
+    if (element) {
+      Object.assign(element.style, layerStyle(outfitBox()));
+      Object.assign(element.dataset, fitData());
+    }
     controller.repaint();
     personMoves.notify();
   };
   const commit = () => setCommitted((n) => n + 1);
 
-  // Person gestures, while no outfit is chosen.
+  // Person gestures, anywhere but on the outfit; a following outfit is fitted to each move.
   const pScaleStart = () => {
     session.current = PersonGestures.start(personPlace.current);
   };
   const _pOnScaleUpdate: ScaleGestureHandlers["onUpdate"] = (step) => {
     personPlace.current = PersonGestures.update(personPlace.current, session.current, step);
+    if (fitted && following.current) refit();
     moved();
   };
-  // Outfit gestures, while one is chosen.
+  // Outfit gestures, on the outfit: the user's adjustment of a fitted outfit, or the free move
+  // of one without anchors.
   const scaleStart = () => {
+    if (fitted) {
+      session.current = { startScale: outfitAdjust.current.factor };
+      return;
+    }
     const started = OutfitGestures.start(outfitPlace.current);
     outfitPlace.current = started.outfit;
     session.current = started.session;
   };
   const _onScaleUpdate: ScaleGestureHandlers["onUpdate"] = (step) => {
-    outfitPlace.current = OutfitGestures.update(outfitPlace.current, session.current, step);
+    const fit = outfitFit.current;
+    if (fitted && fit) {
+      outfitAdjust.current = adjustOutfit(
+        outfitAdjust.current,
+        session.current.startScale,
+        step,
+        fit,
+        area,
+      );
+    } else {
+      outfitPlace.current = OutfitGestures.update(outfitPlace.current, session.current, step);
+    }
     moved();
   };
   const scaleEnd = () => {
-    outfitPlace.current = OutfitGestures.end(outfitPlace.current);
+    if (!fitted) outfitPlace.current = OutfitGestures.end(outfitPlace.current);
     commit();
+  };
+
+  const setFollow = (next: boolean) => {
+    following.current = next;
+    setFollowState(next);
+    if (next) refit();
+    moved();
   };
 
   // The person's first paint ends the photo road's timing (the canvas paints in layout effects).
@@ -184,8 +282,11 @@ export function EditPage({ imageBytes, photoArea, spec, groupId }: Props) {
 
   const selectBg = useCallback((colour: ColorData) => setSelected(colour), []);
 
-  const selectDress = useCallback((path: string) => {
-    setOutfitPath(isNoDress(path) ? undefined : path);
+  const selectDress = useCallback((path: string, entry: DressEntry) => {
+    // A new outfit is fitted afresh, without the adjustment made to the previous one.
+    outfitAdjust.current = NO_ADJUST;
+    outfitFit.current = undefined;
+    setOutfit(isNoDress(path) ? undefined : entry);
   }, []);
 
   const save = () => {
@@ -234,17 +335,25 @@ export function EditPage({ imageBytes, photoArea, spec, groupId }: Props) {
               width={displayWidth}
               height={displayHeight}
               foreground={
-                <ScaleGestureDetector
-                  key={outfitPath ? "outfit" : "person"}
-                  elementRef={hitBox}
-                  testId={outfitPath ? "outfit-layer" : "person-layer"}
-                  style={layerStyle(foregroundBox())}
-                  handlers={
-                    outfitPath
-                      ? { onStart: scaleStart, onUpdate: _onScaleUpdate, onEnd: scaleEnd }
-                      : { onStart: pScaleStart, onUpdate: _pOnScaleUpdate, onEnd: commit }
-                  }
-                />
+                <>
+                  <ScaleGestureDetector
+                    key="person"
+                    elementRef={personHit}
+                    testId="person-layer"
+                    style={layerStyle(personBox())}
+                    handlers={{ onStart: pScaleStart, onUpdate: _pOnScaleUpdate, onEnd: commit }}
+                  />
+                  {outfitPath ? (
+                    <ScaleGestureDetector
+                      key="outfit"
+                      elementRef={outfitHit}
+                      testId="outfit-layer"
+                      style={layerStyle(outfitBox())}
+                      data={fitData()}
+                      handlers={{ onStart: scaleStart, onUpdate: _onScaleUpdate, onEnd: scaleEnd }}
+                    />
+                  ) : null}
+                </>
               }
             />
           </div>
@@ -260,9 +369,11 @@ export function EditPage({ imageBytes, photoArea, spec, groupId }: Props) {
       </div>
       <EditBottomPanel
         colours={colours}
-        edits={headRuleFor(spec).edits}
+        rule={headRuleFor(spec)}
         selectBg={selectBg}
         selectDress={selectDress}
+        follow={follow}
+        setFollow={setFollow}
       />
     </div>
   );

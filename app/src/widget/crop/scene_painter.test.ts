@@ -61,16 +61,29 @@ describe("paintScene", () => {
     expect(ctx.pixel(50, 30)).toBe("person");
   });
 
-  it("scales the outfit about its own centre", () => {
-    const outfitImage = fakeImage(640, 720, () => "outfit");
+  it("scales the outfit about its own centre and carries its edges on to the area's sides and bottom", () => {
+    const outfitImage = fakeImage(640, 720, (x, y) =>
+      y < 72 ? "transparent" : x < 320 ? "outfit-l" : "outfit-r",
+    );
     const outfit = { image: outfitImage, left: 0, top: 60, scale: 0.5 };
-    // The 100 by 112.5 box centred at (50, 116.25) shrinks to 50 by 56.25.
+    // The 100 by 112.5 box centred at (50, 116.25) shrinks to 50 by 56.25: from (25, 88.1) to
+    // (75, 144.4), its clear top band down to 93.75.
     const solid = { top: "bg", bottom: "bg" };
     const ctx = paint({ width: 100, height: 140, background: solid, outfit }, 1);
-    expect(ctx.pixel(50, 116)).toBe("outfit");
-    expect(ctx.pixel(26, 89)).toBe("outfit");
-    expect(ctx.pixel(24, 116)).toBe("bg");
+    expect(ctx.pixel(30, 116)).toBe("outfit-l");
+    expect(ctx.pixel(70, 116)).toBe("outfit-r");
+    // Past the image's sides, its edge columns; above its top, its clear top row leaves the bg.
+    expect(ctx.pixel(2, 116)).toBe("outfit-l");
+    expect(ctx.pixel(97, 116)).toBe("outfit-r");
+    expect(ctx.pixel(2, 91)).toBe("bg");
     expect(ctx.pixel(50, 86)).toBe("bg");
+    expect(ctx.pixel(50, 20)).toBe("bg");
+
+    // Drawn small and high, the outfit still reaches the bottom edge, its last row stretched.
+    const high = { ...outfit, top: -40, scale: 0.3 };
+    const drawn = paint({ width: 100, height: 140, background: solid, outfit: high }, 1);
+    expect(drawn.pixel(2, 139)).toBe("outfit-l");
+    expect(drawn.pixel(97, 139)).toBe("outfit-r");
   });
 });
 

@@ -1,4 +1,4 @@
-import { drawClipped } from "../../platform/draw_clip";
+import { drawClipped, edgeFill } from "../../platform/draw_clip";
 
 /** An image the scene can draw: an `ImageBitmap`, a canvas or a loaded `<img>`. */
 export type SceneImage = CanvasImageSource & { readonly width: number; readonly height: number };
@@ -65,6 +65,44 @@ function placeLayer(ctx: PaintContext, layer: SceneLayer, width: number, height:
 }
 
 /**
+ * Draws the outfit (its origin and scale already set by `placeLayer`) over the whole area: the
+ * image as wide as the area, and past its sides and bottom its edge pixels stretched out, so
+ * that the clothes go on to the photo's edges however small the outfit is drawn. Its top row
+ * is clear, so nothing is added above it.
+ */
+function drawOutfitToEdges(
+  ctx: PaintContext,
+  outfit: SceneLayer,
+  width: number,
+  height: number,
+): void {
+  const { image, left, top, scale } = outfit;
+  const unit = width / image.width;
+  const boxHeight = image.height * unit;
+  // The area's corners in the image's pixels, through the inverse of the layer's placement.
+  const toImageX = (x: number) => ((x - left - width / 2) / scale + width / 2) / unit;
+  const toImageY = (y: number) => ((y - top - boxHeight / 2) / scale + boxHeight / 2) / unit;
+  const x0 = Math.floor(Math.min(0, toImageX(0)));
+  const y0 = Math.floor(Math.min(0, toImageY(0)));
+  const x1 = Math.ceil(Math.max(image.width, toImageX(width)));
+  const y1 = Math.ceil(Math.max(image.height, toImageY(height)));
+  const clip = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+  for (const { source: s, destination: d } of edgeFill(clip, image)) {
+    ctx.drawImage(
+      image,
+      s.x,
+      s.y,
+      s.width,
+      s.height,
+      (clip.x + d.x) * unit,
+      (clip.y + d.y) * unit,
+      d.width * unit,
+      d.height * unit,
+    );
+  }
+}
+
+/**
  * Paints the scene with its top-left corner at the context's current origin, `pixelRatio`
  * device pixels per logical pixel. The screen and the exported photo both use this, so what is
  * saved is what was shown.
@@ -96,7 +134,7 @@ export function paintScene(ctx: PaintContext, scene: Scene, pixelRatio: number):
     const outfitHeight = (width * outfit.image.height) / outfit.image.width;
     ctx.save();
     placeLayer(ctx, outfit, width, outfitHeight);
-    ctx.drawImage(outfit.image, 0, 0, width, outfitHeight);
+    drawOutfitToEdges(ctx, outfit, width, height);
     ctx.restore();
   }
   ctx.restore();

@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import { ownNecklineY } from "./cut_out_neckline";
+import { testFace } from "./face_fixture";
+
+const W = 300;
+const H = 400;
+const SKIN = [226, 184, 160];
+
+/** A cut-out: skin to row `clothesFrom` (a band of `shadow` darker skin just under the chin), then `clothes`. */
+function portrait(clothesFrom: number, clothes: number[], shadow = 0.75) {
+  const data = new Uint8ClampedArray(W * H * 4);
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      const i = (y * W + x) * 4;
+      const under = y > 250 && y < 262 ? shadow : 1;
+      const colour = y >= clothesFrom ? clothes : SKIN.map((c) => c * under);
+      data.set([...colour, 255], i);
+    }
+  }
+  return { width: W, height: H, data };
+}
+
+// The chin at (150, 250), the face 100 high.
+const face = testFace(150, 150, 100);
+
+describe("the person's own neckline on the cut-out", () => {
+  it.each([
+    ["a cream lace collar", [240, 230, 212], 285],
+    ["a white T-shirt", [246, 246, 246], 300],
+    ["a black jacket", [20, 20, 24], 290],
+  ])("is where %s begins, past the shadow under the chin", (_, clothes, from) => {
+    const y = ownNecklineY(face, portrait(from, clothes));
+    expect(Math.abs(y! - from)).toBeLessThanOrEqual(3);
+  });
+
+  it("is not found while the neck runs on past the search, nor without skin to sample", () => {
+    expect(ownNecklineY(face, portrait(390, [20, 20, 24]))).toBeUndefined();
+    const clear = { width: W, height: H, data: new Uint8ClampedArray(W * H * 4) };
+    expect(ownNecklineY(face, clear)).toBeUndefined();
+  });
+});

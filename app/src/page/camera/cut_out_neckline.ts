@@ -1,0 +1,73 @@
+import type { DetectedFace } from "../../model/face_data";
+import type { RgbaImage } from "../../platform/types";
+
+/** Where the look down the neck starts, and how far it goes, in face heights below the chin. */
+const SEARCH = { from: 0.08, to: 0.6 } as const;
+/** Half the side of the square averaged at each sample, in face heights. */
+const SAMPLE_HALF = 0.02;
+/**
+ * How far a colour may stray from the skin and still be skin: in chromaticity (the shares of
+ * red and green in the sum), which the shadow under the chin keeps, and in brightness.
+ */
+const CHROMA_TOLERANCE = 0.028;
+const BRIGHTNESS_RANGE = { min: 0.35, max: 1.6 } as const;
+/** Samples in a row that must be off the skin before the clothes are taken to begin. */
+const RUN = 3;
+
+type Rgb = [number, number, number];
+
+/** The mean colour of the opaque pixels of a square, undefined when it holds none. */
+function meanColour(image: RgbaImage, cx: number, cy: number, half: number): Rgb | undefined {
+  const sum: Rgb = [0, 0, 0];
+  let count = 0;
+  const x0 = Math.max(0, Math.round(cx - half));
+  const x1 = Math.min(image.width - 1, Math.round(cx + half));
+  const y0 = Math.max(0, Math.round(cy - half));
+  const y1 = Math.min(image.height - 1, Math.round(cy + half));
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const i = (y * image.width + x) * 4;
+      if (image.data[i + 3]! < 128) continue;
+      sum[0] += image.data[i]!;
+      sum[1] += image.data[i + 1]!;
+      sum[2] += image.data[i + 2]!;
+      count++;
+    }
+  }
+  return count === 0 ? undefined : [sum[0] / count, sum[1] / count, sum[2] / count];
+}
+
+function isSkin(colour: Rgb, skin: Rgb): boolean {
+  const total = colour[0] + colour[1] + colour[2];
+  const skinTotal = skin[0] + skin[1] + skin[2];
+  if (total <= 0 || skinTotal <= 0) return false;
+  const brightness = total / skinTotal;
+  if (brightness < BRIGHTNESS_RANGE.min || brightness > BRIGHTNESS_RANGE.max) return false;
+  const chroma = (c: Rgb, t: number, k: number) => c[k]! / t;
+  return [0, 1].every(
+    (k) => Math.abs(chroma(colour, total, k) - chroma(skin, skinTotal, k)) <= CHROMA_TOLERANCE,
+  );
+}
+
+/**
+ * Where the person's own clothes begin below the chin, in the cut-out's pixels: down the chin's
+ * column, the first of a run of samples that are no longer the colour of the skin between the
+ * mouth and the chin (or no longer the person). Undefined when the neck runs on past the search,
+ * or no skin can be sampled.
+ */
+export function ownNecklineY(face: DetectedFace, image: RgbaImage): number | undefined {
+  const height = face.box.height;
+  const half = Math.max(1, SAMPLE_HALF * height);
+  const skin = meanColour(image, face.chin.x, (face.mouthCenter.y + face.chin.y) / 2, half);
+  if (!skin) return undefined;
+  const step = Math.max(1, half);
+  let run = 0;
+  for (let d = SEARCH.from * height; d <= SEARCH.to * height; d += step) {
+    const y = face.chin.y + d;
+    if (y >= image.height) return undefined;
+    const colour = meanColour(image, face.chin.x, y, half);
+    run = !colour || !isSkin(colour, skin) ? run + 1 : 0;
+    if (run === RUN) return y - (RUN - 1) * step;
+  }
+  return undefined;
+}

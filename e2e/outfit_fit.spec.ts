@@ -1,0 +1,170 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { collectDownloads, editSpec, openSavePage, saveToGallery, shooter } from "./save_road";
+import { IPHONE_UA } from "./support";
+
+// Outfits fitted to the person's own chin and shoulders: chosen in the editor on real portraits,
+// saved, and looked at in the exported HD copy (three times the editor's pixels).
+
+test.use({ userAgent: IPHONE_UA });
+
+const PORTRAITS = path.resolve(import.meta.dirname, "../server/test/fixtures/portraits");
+const shot = shooter("outfit-fit");
+const DRESS_LIST = JSON.parse(
+  readFileSync(
+    path.resolve(import.meta.dirname, "../app/public/assets/dress_list_data.json"),
+    "utf8",
+  ),
+) as {
+  dressList: { path: string; neck: { y: number }; shoulders: { y: number; halfWidth: number }[] }[];
+};
+
+/** The outfit's neck row and its shoulder line (where its outline is nearly full), in its pixels. */
+function outfitRows(file: string) {
+  const entry = DRESS_LIST.dressList.find((e) => e.path.endsWith(`/${file}`))!;
+  const widest = Math.max(...entry.shoulders.map((r) => r.halfWidth));
+  const line = entry.shoulders.find((r) => r.halfWidth >= 0.95 * widest)!;
+  return { neck: entry.neck.y, shoulderLine: line.y };
+}
+
+type Rgb = readonly number[];
+
+async function chooseOutfit(page: Page, file: string) {
+  await page.getByRole("tab", { name: "服装" }).click();
+  await page.locator(`[data-path$="/${file}"]`).click();
+  // Fitted once the faces and the cut-out's outline are in.
+  const layer = page.getByTestId("outfit-layer");
+  await expect(layer).toHaveAttribute("data-neck-y", /\d/, { timeout: 30_000 });
+  const read = async (name: string) => Number(await layer.getAttribute(name));
+  return { neckY: await read("data-neck-y"), pixelScale: await read("data-pixel-scale") };
+}
+
+/** The face the companion server's face endpoint finds on a picture. */
+async function faceOn(request: APIRequestContext, file: string) {
+  const token = await (await request.post("/oauth/2.0/token?grant_type=client_credentials")).json();
+  const answer = await (
+    await request.post(`/rest/2.0/face/v3/detect?access_token=${token.access_token}`, {
+      data: { image: readFileSync(file).toString("base64"), image_type: "BASE64", max_face_num: 1 },
+    })
+  ).json();
+  expect(answer.result.face_num).toBe(1);
+  const face = answer.result.face_list[0];
+  return {
+    chin: face.keypoints.chin as { x: number; y: number },
+    height: face.location.height as number,
+  };
+}
+
+const bluish = ([r, g, b]: Rgb) => b! > 160 && b! - r! > 12 && b! >= g!;
+/** Skin, cream, pink, yellow: any warm colour, which the light blue shirt never is. */
+const warm = ([r, , b]: Rgb) => r! > b! + 12;
+const dark = (px: Rgb) => Math.max(...px) < 90;
+
+for (const [portrait, clothes] of [
+  ["plain-grey.jpg", "a black jacket"],
+  ["child-room-busy.jpg", "a cream blouse with pink roses and dark straps"],
+] as const) {
+  test(`the blue shirt on ${portrait} (${clothes}): its neckline under the chin, none of the clothes left`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    await editSpec(page, context, "一寸", path.join(PORTRAITS, portrait));
+    const fit = await chooseOutfit(page, "shirt_blue.png");
+    await shot(page, `${path.basename(portrait, ".jpg")}-shirt_blue`);
+    const savePage = await openSavePage(page);
+    await expect(savePage).toBeVisible();
+    const downloads = collectDownloads(page);
+    await saveToGallery(page, "证件照已保存到相册");
+    const hd = (await downloads.take(3)).find((d) => d.name.includes("高清"))!;
+    const [width, height] = hd.size as [number, number];
+    const ratio = width / 295;
+
+    // The neckline: down the chin's column, the first row of the shirt's light blue.
+    const face = await faceOn(request, hd.file);
+    const x = Math.round(face.chin.x);
+    let neckline = -1;
+    for (let y = Math.round(face.chin.y); y < height && neckline < 0; y++) {
+      if (bluish(hd.at(x, y))) neckline = y;
+    }
+    const depth = (neckline - face.chin.y) / face.height;
+    expect(depth, `neckline ${neckline}, chin ${face.chin.y}`).toBeGreaterThan(0.3);
+    expect(depth).toBeLessThan(0.6);
+
+    // From the shirt's shoulder line to the bottom edge, side to side: only the shirt.
+    const rows = outfitRows("shirt_blue.png");
+    const top = Math.ceil(ratio * (fit.neckY + (rows.shoulderLine - rows.neck) * fit.pixelScale));
+    expect(top).toBeLessThan(height * 0.95);
+    const left: string[] = [];
+    for (let y = top; y < height; y++) {
+      for (let px = 0; px < width; px++) {
+        const colour = hd.at(px, y);
+        if (warm(colour) || dark(colour)) left.push(`${px},${y}:${colour.join(",")}`);
+      }
+    }
+    expect(left.slice(0, 10), `${left.length} pixels of the clothes below row ${top}`).toEqual([]);
+  });
+}
+
+for (const portrait of ["plain-grey.jpg", "street-busy.jpg", "child-room-busy.jpg"]) {
+  test(`every outfit on ${portrait} at 375 by 812`, async ({ page, context }) => {
+    test.setTimeout(180_000);
+    await editSpec(page, context, "一寸", path.join(PORTRAITS, portrait));
+    await page.getByRole("option", { name: "蓝色" }).click();
+    await page.getByRole("tab", { name: "服装" }).click();
+    const tiles = page.getByRole("listbox", { name: "服装" }).getByRole("option");
+    const count = await tiles.count();
+    expect(count).toBeGreaterThanOrEqual(9);
+    for (let i = 1; i < count; i++) {
+      const file = path.basename((await tiles.nth(i).getAttribute("data-path")) ?? "");
+      await chooseOutfit(page, file);
+      await page.waitForTimeout(200);
+      await shot(page, `${path.basename(portrait, ".jpg")}-${path.basename(file, ".png")}`);
+    }
+  });
+}
+
+test("the outfit follows the person it is fitted to, and moves alone when dragged itself", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await editSpec(page, context, "一寸", path.join(PORTRAITS, "plain-grey.jpg"));
+  const fitted = await chooseOutfit(page, "suit_men_dark.png");
+  const layer = page.getByTestId("outfit-layer");
+  const neck = async () => ({
+    x: Number(await layer.getAttribute("data-neck-x")),
+    y: Number(await layer.getAttribute("data-neck-y")),
+  });
+  const start = await neck();
+  const box = (await page.getByTestId("edit-canvas").boundingBox())!;
+  const drag = async (from: [number, number], by: [number, number]) => {
+    await page.mouse.move(box.x + from[0], box.y + from[1]);
+    await page.mouse.down();
+    await page.mouse.move(box.x + from[0] + by[0], box.y + from[1] + by[1], { steps: 4 });
+    await page.mouse.up();
+  };
+
+  // The head (above the neckline) moves the person, and the outfit with it.
+  await drag([150, 60], [20, 15]);
+  await expect(page.getByTestId("person-layer")).toHaveCSS("left", "20px");
+  await expect.poll(async () => (await neck()).x - start.x).toBeCloseTo(20, 0);
+  expect((await neck()).y - start.y).toBeCloseTo(15, 0);
+
+  // The outfit itself moves alone.
+  await drag([150, start.y + 60], [-10, 12]);
+  await expect.poll(async () => (await neck()).y - start.y).toBeCloseTo(27, 0);
+  await expect(page.getByTestId("person-layer")).toHaveCSS("left", "20px");
+
+  // Not following: the person moves, the outfit stays; following again, it comes back on.
+  await page.getByLabel("跟随人像").uncheck();
+  const alone = await neck();
+  await drag([150, 60], [0, -10]);
+  await expect(page.getByTestId("person-layer")).toHaveCSS("top", "5px");
+  expect(await neck()).toEqual(alone);
+  await page.getByLabel("跟随人像").check();
+  await expect.poll(async () => (await neck()).y - start.y).toBeCloseTo(17, 0);
+  expect(Number(await layer.getAttribute("data-pixel-scale"))).toBeCloseTo(fitted.pixelScale, 4);
+});
