@@ -53,13 +53,16 @@ describe("frame placement", () => {
         expect(m.crownGap * 48).toBeCloseTo(4, 3);
       },
     ],
-    // Head at the middle of 50–69 %; the eyes in what the eye band and the crown floor leave.
+    // Head near the middle of 50–69 % (a little smaller, so that the crown keeps off its 2 %
+    // floor while the eyes keep inside their band); the eyes in what the two leave.
     [
       "美国签证",
       50,
       1,
       (m) => {
-        expect(m.head).toBeCloseTo(0.595, 4);
+        expect(m.head).toBeGreaterThan(0.58);
+        expect(m.head).toBeLessThan(0.595);
+        expect(m.crownGap).toBeGreaterThan(0.02 + 0.3 * 0.1 - 1e-3);
         expect(1 - m.eyesFromTop).toBeGreaterThanOrEqual(0.56);
         expect(1 - m.eyesFromTop).toBeLessThanOrEqual(0.69);
       },
@@ -73,17 +76,16 @@ describe("frame placement", () => {
         expect(m.crownGap).toBeCloseTo(0.1, 4);
       },
     ],
-    // The face width nearest 207 px that keeps the eyes 207 px above the bottom with the
-    // crown at least 7 px below the top.
+    // The head at the middle of 265–325 px, the crown at the middle of 7–21 px, the eye line
+    // well above 207 px from the bottom.
     [
       "身份证",
       10,
       358 / 441,
       (m) => {
-        expect(m.faceWidth * 358).toBeGreaterThan(193);
-        expect(m.faceWidth * 358).toBeLessThan(207);
-        expect((1 - m.eyesFromTop) * 441).toBeGreaterThanOrEqual(207);
-        expect(m.crownGap * 441).toBeGreaterThanOrEqual(7);
+        expect(m.head * 441).toBeCloseTo(295, 3);
+        expect(m.crownGap * 441).toBeCloseTo(14, 3);
+        expect((1 - m.eyesFromTop) * 441).toBeGreaterThan(207 + 0.3 * 44.1);
       },
     ],
   ])("%s, upright: the bands' middles, every check passed", (_name, id, ratio, expectations) => {

@@ -16,6 +16,19 @@ const MAX_LEVEL_DEGREES = 45;
 const BAND_MARGIN = 1e-6;
 /** Head sizes tried between the middle of the band and each end. */
 const SCALE_STEPS = 60;
+/**
+ * A one-sided band (eye line ≥ 207 px, chin gap ≥ 7 mm) has no width to measure a margin
+ * against: a tenth of the frame counts as its width.
+ */
+const ONE_SIDED_SPAN = 0.1;
+/**
+ * Margins (shares of each band's width) worth buying: a frame whose every measure keeps this
+ * far inside its band is safe from the detector's and the mask's few pixels of spread; past it
+ * the frame nearest the middles is preferred.
+ */
+const SAFE_MARGIN = 0.3;
+/** Halvings when finding the widest margin a head size allows. */
+const MARGIN_STEPS = 24;
 
 /**
  * A frame over the photo turned by `rotate` whole degrees clockwise (so that the eyes lie
@@ -40,6 +53,8 @@ interface Constraint {
   key: Key;
   a: readonly [number, number, number];
   b: number;
+  /** The band's width the margin is measured in; 0 for the hard limits of the photo. */
+  span: number;
 }
 
 /** The photo turned by `rotate` degrees clockwise about its centre, in its bounding box. */
@@ -111,9 +126,11 @@ function constraints(
   const out: Constraint[] = [];
   const band = (key: Key, a: [number, number, number], range?: { min: number; max: number }) => {
     if (!range) return;
-    if (Number.isFinite(range.max)) out.push({ key, a, b: range.max - BAND_MARGIN });
+    const width = range.max - range.min;
+    const span = Number.isFinite(width) ? width : ONE_SIDED_SPAN;
+    if (Number.isFinite(range.max)) out.push({ key, a, b: range.max - BAND_MARGIN, span });
     if (Number.isFinite(range.min))
-      out.push({ key, a: [-a[0], -a[1], -a[2]], b: -range.min - BAND_MARGIN });
+      out.push({ key, a: [-a[0], -a[1], -a[2]], b: -range.min - BAND_MARGIN, span });
   };
   band("head", [face.chin.y - crown.y, 0, 0], bands.head);
   band("faceWidth", [face.box.width / aspect, 0, 0], bands.faceWidth);
@@ -137,15 +154,20 @@ function constraints(
       const n = { x: sign * axis.x, y: sign * axis.y };
       const reach = photo.half[i]! + n.x * photo.centre.x + n.y * photo.centre.y;
       for (const u of [0, 1]) {
-        out.push({ key: "edge", a: [-reach, n.y, n.x], b: -n.x * u * aspect - n.y });
-        out.push({ key: "edge", a: [-(reach - n.y * face.chin.y), 0, n.x], b: -n.x * u * aspect });
+        out.push({ key: "edge", a: [-reach, n.y, n.x], b: -n.x * u * aspect - n.y, span: 0 });
+        out.push({
+          key: "edge",
+          a: [-(reach - n.y * face.chin.y), 0, n.x],
+          b: -n.x * u * aspect,
+          span: 0,
+        });
       }
     }
   }
-  out.push({ key: "edge", a: [0, 0, -1], b: 0 });
-  out.push({ key: "edge", a: [0, -1, 0], b: 0 });
-  out.push({ key: "edge", a: [-photo.width, 0, 1], b: -aspect });
-  out.push({ key: "edge", a: [-photo.height, 1, 0], b: -1 });
+  out.push({ key: "edge", a: [0, 0, -1], b: 0, span: 0 });
+  out.push({ key: "edge", a: [0, -1, 0], b: 0, span: 0 });
+  out.push({ key: "edge", a: [-photo.width, 0, 1], b: -aspect, span: 0 });
+  out.push({ key: "edge", a: [-photo.height, 1, 0], b: -1, span: 0 });
   return out;
 }
 
@@ -167,8 +189,8 @@ function verticalAim(all: readonly Constraint[], s: number): number {
   return Number.isFinite(low) ? low : high;
 }
 
-/** The frame nearest the aims at head size `s`, or undefined when none keeps every constraint. */
-function frameAt(all: readonly Constraint[], s: number, centredR: number): Pair | undefined {
+/** The (t, r) half-planes at head size `s`, or undefined when a head-size rule already fails. */
+function planesAt(all: readonly Constraint[], s: number): HalfPlane[] | undefined {
   const planes: HalfPlane[] = [];
   for (const c of all) {
     if (c.a[1] === 0 && c.a[2] === 0) {
@@ -177,9 +199,65 @@ function frameAt(all: readonly Constraint[], s: number, centredR: number): Pair 
     }
     planes.push({ a: [c.a[1], c.a[2]], b: c.b - c.a[0] * s });
   }
+  return planes;
+}
+
+/** The constraints of the bands kept `margin` (a share of each band's width) inside. */
+const inset = (all: readonly Constraint[], margin: number): Constraint[] =>
+  all.map((c) => ({ ...c, b: c.b - c.span * margin }));
+
+function feasibleAt(all: readonly Constraint[], s: number): boolean {
+  const planes = planesAt(all, s);
+  return planes !== undefined && clipRegion(planes).length > 0;
+}
+
+/**
+ * The widest margin, up to the safe one, by which a frame of head size `s` can keep inside
+ * every band at once; undefined when no frame keeps every constraint.
+ */
+function marginAt(all: readonly Constraint[], s: number): number | undefined {
+  if (!feasibleAt(all, s)) return undefined;
+  if (feasibleAt(inset(all, SAFE_MARGIN), s)) return SAFE_MARGIN;
+  let low = 0;
+  let high = SAFE_MARGIN;
+  for (let i = 0; i < MARGIN_STEPS; i++) {
+    const mid = (low + high) / 2;
+    if (feasibleAt(inset(all, mid), s)) low = mid;
+    else high = mid;
+  }
+  return low;
+}
+
+/** The frame nearest `aim` at head size `s`, or undefined when none keeps every constraint. */
+function frameAt(all: readonly Constraint[], s: number, aim: Pair): Pair | undefined {
+  const planes = planesAt(all, s);
+  if (!planes) return undefined;
   const region = clipRegion(planes);
   if (region.length === 0) return undefined;
-  return nearestInRegion(region, [verticalAim(all, s), centredR], planes);
+  return nearestInRegion(region, aim, planes);
+}
+
+/** Margins this close to the widest are as good: the head size nearest the aim is taken. */
+const MARGIN_TIE = 1e-3;
+
+/**
+ * Among the head sizes to try (nearest the aim first), the frame whose narrowest margin to
+ * its bands is widest, up to the safe margin; of equal margins, the one nearest the aim. When
+ * the middles of the bands cannot all hold, this keeps every measure off the band's edges
+ * instead of taking the first frame that just touches them.
+ */
+function widestMarginFrame(
+  all: readonly Constraint[],
+  sizes: readonly number[],
+  aimAt: (s: number) => Pair,
+): { s: number; at: Pair } | undefined {
+  const margins = sizes.map((s) => marginAt(all, s));
+  const widest = Math.max(...margins.map((m) => m ?? Number.NEGATIVE_INFINITY));
+  if (!Number.isFinite(widest)) return undefined;
+  const i = margins.findIndex((m) => m !== undefined && m >= widest - MARGIN_TIE);
+  const s = sizes[i]!;
+  const at = frameAt(inset(all, margins[i]!), s, aimAt(s));
+  return at && { s, at };
 }
 
 /** Head sizes to try: the middle of the scale bands, then outward (smaller first if asked). */
@@ -301,10 +379,11 @@ export function placeFrame(
       const centred = (s: number) =>
         ((turned.eyeLeft.x + turned.eyeRight.x) / 2) * s - aspectRatio / 2;
       const aim = scaleAim(turned, aspectRatio, bands);
-      for (const s of scales(all, aim, rule.geometry.priority === "crown")) {
-        const found = frameAt(all, s, centred(s));
-        if (!found) continue;
-        const [t, r] = found;
+      const sizes = scales(all, aim, rule.geometry.priority === "crown");
+      const found = widestMarginFrame(all, sizes, (s) => [verticalAim(all, s), centred(s)]);
+      if (found) {
+        const { s } = found;
+        const [t, r] = found.at;
         const box = { x: r / s, y: t / s, width: aspectRatio / s, height: 1 / s };
         return described(
           { rotate, box, givenUp: [] },
