@@ -120,18 +120,29 @@ describe("frame placement", () => {
     expect(placement.notice).toBe("照片边缘不足，已减小转正角度");
   });
 
-  it("frames tighter when too little of the person shows below the chin, and says so", () => {
-    // The chin 60 px above the bottom: no frame inside the photo keeps both the head's band
-    // and 12 % below the chin; the frame stays on the photo and the head grows.
-    const f = face(500, 1040, 300);
-    const placement = placeFrame(f, IMAGE, ONE_INCH, ruleFor(1));
-    expect(placement.box.y + placement.box.height).toBeLessThanOrEqual(IMAGE.height + 1e-6);
-    expect(placement.pastEdge).toBe(false);
-    expect(placement.givenUp).toEqual(["head", "chinGap"]);
-    expect(seen(f, placement, 1).failed).toEqual(["head", "chinGap"]);
-    expect(seen(f, placement, 1).measures.head).toBeGreaterThan(0.72);
-    expect(placement.notice).toBe("照片下方人像不足，已放大头部；下巴以下空间偏少");
-  });
+  it.each<[string, number, number]>([
+    ["一寸", 1, ONE_INCH],
+    ["护照", 14, 390 / 567],
+    ["四六级", 31, 144 / 192],
+  ])(
+    "%s, too little of the person below the chin: the head grows no more than it must, and the user is asked for another photo",
+    (_name, id, ratio) => {
+      // The chin 60 px above the bottom: no frame inside the photo keeps both the head's band
+      // and the room below the chin; the frame stays on the photo and the head grows.
+      const f = face(500, 1040, 300);
+      const placement = placeFrame(f, IMAGE, ratio, ruleFor(id));
+      const bottom = placement.box.y + placement.box.height;
+      expect(bottom).toBeLessThanOrEqual(IMAGE.height + 1e-6);
+      expect(placement.pastEdge).toBe(false);
+      expect(placement.givenUp).toEqual(["head", "chinGap"]);
+      expect(seen(f, placement, id).failed).toEqual(["head", "chinGap"]);
+      // As little broken as the photo allows: the frame's bottom is the photo's.
+      expect(bottom).toBeCloseTo(IMAGE.height, 0);
+      expect(placement.notice).toBe(
+        "照片下方人像不足，请换一张露出肩膀的照片；头部偏大；下巴以下空间不足",
+      );
+    },
+  );
 
   it("身份证: the eye line wins over the crown for tall hair, the top of the hair is cut", () => {
     // A face whose eyes sit low in the head (tall hair): the eye line 207 px above the bottom
@@ -149,6 +160,81 @@ describe("frame placement", () => {
     expect((1 - measures.eyesFromTop) * 441).toBeGreaterThanOrEqual(207);
     expect(placement.notice).toBe("头发较高，头顶按规格裁切");
   });
+
+  it("身份证 at a realistic cheek width: framed by the head, the hair kept, every rule with room", () => {
+    // Crown to chin 1.9 times the detector's cheek-to-cheek width, as on the fixtures: the
+    // ear-root band (207 ± 14 px) applied to cheeks would make this head 1.35 times too big.
+    const f = face(500, 420, 300);
+    const placement = placeFrame(f, IMAGE, 358 / 441, ruleFor(10));
+    expect(placement).toMatchObject({ givenUp: [], notice: undefined });
+    const { measures } = seen(f, placement, 10);
+    expect(measures.faceWidth * 358).toBeGreaterThan(140);
+    expect(measures.faceWidth * 358).toBeLessThan(165);
+    expect(measures.crownGap * 441).toBeGreaterThan(7 + 0.3 * 14 - 0.1);
+    expect(measures.crownGap * 441).toBeLessThan(21 - 0.3 * 14 + 0.1);
+    expect((1 - measures.eyesFromTop) * 441).toBeGreaterThan(207 + 0.3 * 44.1);
+  });
+
+  type Measure = ReturnType<typeof measureFace>;
+  /** A measure in the rule's unit, and the least it must keep inside each end of its band. */
+  type Kept = [value: (m: Measure) => number, min: number, max: number, margin: number];
+  it.each<[string, number, number, number, Kept[]]>([
+    // 学历: crown 50–110 px and eyes 200–300 px from the top hold together only for heads
+    // near the small end of the face width band: the three share what room there is (about
+    // 0.16 of each band's width), none left on an edge.
+    [
+      "学历照片",
+      20,
+      480 / 640,
+      0.6,
+      [
+        [(m) => m.crownGap * 640, 50, 110, 0.15 * 60],
+        [(m) => m.eyesFromTop * 640, 200, 300, 0.15 * 100],
+        [(m) => m.faceWidth * 480, 180, 300, 0.15 * 120],
+      ],
+    ],
+    // 护照 with tall hair: the crown kept off the ends of 3–5 mm, the chin gap past 7 mm.
+    [
+      "护照",
+      14,
+      390 / 567,
+      0.75,
+      [
+        [(m) => m.crownGap * 48, 3, 5, 0.25 * 2],
+        [(m) => m.chinGap * 48, 7, Number.POSITIVE_INFINITY, 0.25 * 4.8],
+      ],
+    ],
+    // 身份证 with tall hair: the eye line kept well above 207 px, not at it.
+    [
+      "身份证",
+      10,
+      358 / 441,
+      0.7,
+      [
+        [(m) => (1 - m.eyesFromTop) * 441, 207, Number.POSITIVE_INFINITY, 0.25 * 44.1],
+        [(m) => m.crownGap * 441, 7, 21, 0.25 * 14],
+      ],
+    ],
+  ])(
+    "%s, eyes low in a tall head: every measure kept off its band's edges",
+    (_name, id, ratio, eyeShare, kept) => {
+      // The eyes `eyeShare` of the way from the crown (220) to the chin (700).
+      const upright = face(500, 400, 300);
+      const y = 220 + eyeShare * 480;
+      const f = {
+        ...upright,
+        eyeLeft: { ...upright.eyeLeft, y },
+        eyeRight: { ...upright.eyeRight, y },
+      };
+      const placement = placeFrame(f, IMAGE, ratio, ruleFor(id));
+      expect(placement.givenUp).toEqual([]);
+      const { measures } = seen(f, placement, id);
+      for (const [value, min, max, margin] of kept) {
+        expect(value(measures)).toBeGreaterThan(min + margin);
+        expect(value(measures)).toBeLessThan(max - margin);
+      }
+    },
+  );
 });
 
 describe("the face as the crop editor shows it", () => {

@@ -3,7 +3,14 @@ import { crownOf, type DetectedFace, eyeTilt, mapFace, type Point } from "../../
 import type { PhotoDataRecord } from "../../model/size_entity";
 import type { ImageSize } from "../../platform/types";
 import { clipRegion, type HalfPlane, nearestInRegion, type Pair } from "./convex_region";
-import { measureFace, type RuleKey, type ShareBands, shareBands, verdicts } from "./photo_geometry";
+import {
+  measureFace,
+  type RuleKey,
+  type ShareBands,
+  shareBands,
+  type Verdict,
+  verdicts,
+} from "./photo_geometry";
 
 /** The rule the frame is placed by and the photo checked against, for a catalog spec. */
 export function headRuleFor(spec: Pick<PhotoDataRecord, "p_id"> | undefined): RuleRecord {
@@ -260,6 +267,44 @@ function widestMarginFrame(
   return at && { s, at };
 }
 
+/** The farthest a given-up rule is let go, in its band's widths: past it the search stops. */
+const MAX_BREACH = 1000;
+/** Given-up rules may be broken this much (in band widths) beyond the least breach. */
+const BREACH_TOLERANCE = 1e-3;
+
+/**
+ * Given-up constraints let go by `by` band widths (frame heights for the photo's edges): a
+ * rule given up is still broken no more than it must be.
+ */
+const relaxed = (given: readonly Constraint[], by: number): Constraint[] =>
+  given.map((c) => ({ ...c, b: c.b + (c.span || 1) * by }));
+
+/**
+ * The least breach of the given-up constraints at which some head size has a frame that keeps
+ * every other constraint; undefined when none has, however far they are let go.
+ */
+function leastBreach(
+  kept: readonly Constraint[],
+  given: readonly Constraint[],
+  sizes: readonly number[],
+): number | undefined {
+  let best = Number.POSITIVE_INFINITY;
+  for (const s of sizes) {
+    const cap = Math.min(best, MAX_BREACH);
+    if (!feasibleAt([...kept, ...relaxed(given, cap)], s)) continue;
+    if (given.length === 0 || feasibleAt([...kept, ...relaxed(given, 0)], s)) return 0;
+    let low = 0;
+    let high = cap;
+    for (let i = 0; i < MARGIN_STEPS + 12; i++) {
+      const mid = (low + high) / 2;
+      if (feasibleAt([...kept, ...relaxed(given, mid)], s)) high = mid;
+      else low = mid;
+    }
+    best = high;
+  }
+  return Number.isFinite(best) ? best : undefined;
+}
+
 /** Head sizes to try: the middle of the scale bands, then outward (smaller first if asked). */
 function scales(all: readonly Constraint[], aim: number, shrinkFirst: boolean): number[] {
   let low = aim / 3;
@@ -340,16 +385,27 @@ function attempts(tilt: number, geometry: Geometry, tolerance: number): Attempt[
 
 const LEVELLED_LESS = "照片边缘不足，已减小转正角度";
 
+/**
+ * Said first when the photo shows too little of the person below the chin (or beside the
+ * head) for any frame to keep the head in its band with the shoulders below: no frame the
+ * editor can cut from this photo is one an office accepts, so the user is asked for another.
+ */
+const RETAKE = "照片下方人像不足，请换一张露出肩膀的照片";
+
 const NOTICES: Record<Key, readonly [below: string, above: string]> = {
-  head: ["头发较高，已缩小头部", "照片下方人像不足，已放大头部"],
+  head: ["头发较高，已缩小头部", "头部偏大"],
   faceWidth: ["脸宽小于规格，已按头部大小构图", "脸宽大于规格，已按头部大小构图"],
   crownGap: ["头发较高，头顶按规格裁切", "照片上方空间不足，头顶留白偏多"],
   eyeLine: ["头发较高，眼睛位置偏高", "头发较高，眼睛位置偏低"],
-  chinGap: ["下巴以下空间偏少", "下巴以下空间偏多"],
+  chinGap: ["下巴以下空间不足", "下巴以下空间偏多"],
   centre: ["人像偏左", "人像偏右"],
   tilt: ["照片边缘不足，未能完全转正", "照片边缘不足，未能完全转正"],
-  edge: ["照片下方人像不足，空白处将填充背景色", "照片下方人像不足，空白处将填充背景色"],
+  edge: [RETAKE, RETAKE],
 };
+
+/** Whether a given-up rule is one that a photo with too little body below the chin breaks. */
+const shortOfBody = (key: Key, v: Verdict) =>
+  (key === "head" && v > 0) || (key === "chinGap" && v < 0);
 
 /**
  * Places a frame of `aspectRatio` (width over height) on a photo of `image` size for the face
@@ -373,13 +429,16 @@ export function placeFrame(
     for (const rotate of attempt.rotations) {
       const photo = turnPhoto(image, rotate);
       const turned = turnFace(face, photo);
-      const all = constraints(turned, photo, aspectRatio, bands).filter(
-        (c) => !attempt.drop.includes(c.key),
-      );
+      const every = constraints(turned, photo, aspectRatio, bands);
+      const kept = every.filter((c) => !attempt.drop.includes(c.key));
+      const given = every.filter((c) => attempt.drop.includes(c.key));
       const centred = (s: number) =>
         ((turned.eyeLeft.x + turned.eyeRight.x) / 2) * s - aspectRatio / 2;
       const aim = scaleAim(turned, aspectRatio, bands);
-      const sizes = scales(all, aim, rule.geometry.priority === "crown");
+      const sizes = scales(kept, aim, rule.geometry.priority === "crown");
+      const breach = leastBreach(kept, given, sizes);
+      if (breach === undefined) continue;
+      const all = [...kept, ...relaxed(given, breach + BREACH_TOLERANCE)];
       const found = widestMarginFrame(all, sizes, (s) => [verticalAim(all, s), centred(s)]);
       if (found) {
         const { s } = found;
@@ -430,6 +489,7 @@ function described(
     ([, v]) => v !== 0,
   );
   const lines = measured.map(([key, v]) => NOTICES[key][v < 0 ? 0 : 1]);
+  if (measured.some(([key, v]) => shortOfBody(key, v))) lines.unshift(RETAKE);
   if (rotate !== full && !measured.some(([key]) => key === "tilt")) lines.push(LEVELLED_LESS);
   const v = [1 / box.height, box.y / box.height, box.x / box.height];
   const past = edges.some(
