@@ -115,9 +115,8 @@ export function faceInFrame(turned: DetectedFace, box: FramePlacement["box"]): D
 
 /**
  * Every rule as constraints on (s, t, r): the bands, and the frame's lower part — its bottom
- * corners and its sides below the chin — inside the turned photo, the frame inside the
- * editor's canvas (the turned photo's bounding box). Above the chin the frame may reach past
- * the photo's slanted edges: that part is filled with the background.
+ * corners and its sides below the chin — inside the turned photo. Above the chin the frame
+ * may reach past the photo's edges: that part is filled with the background.
  */
 function constraints(
   face: DetectedFace,
@@ -171,10 +170,10 @@ function constraints(
       }
     }
   }
-  out.push({ key: "edge", a: [0, 0, -1], b: 0, span: 0 });
-  out.push({ key: "edge", a: [0, -1, 0], b: 0, span: 0 });
-  out.push({ key: "edge", a: [-photo.width, 0, 1], b: -aspect, span: 0 });
-  out.push({ key: "edge", a: [-photo.height, 1, 0], b: -1, span: 0 });
+  // Above the head and beside it the frame may reach past the photo (that part takes the
+  // background colour), except above hair that the photo's top edge already cuts: background
+  // there would show the cut as a straight line.
+  if (face.crownAtEdge) out.push({ key: "edge", a: [0, -1, 0], b: 0, span: 0 });
   return out;
 }
 
