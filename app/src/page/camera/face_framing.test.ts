@@ -120,29 +120,39 @@ describe("frame placement", () => {
     expect(placement.notice).toBe("照片边缘不足，已减小转正角度");
   });
 
-  it.each<[string, number, number]>([
-    ["一寸", 1, ONE_INCH],
-    ["护照", 14, 390 / 567],
-    ["四六级", 31, 144 / 192],
-  ])(
-    "%s, too little of the person below the chin: the head grows no more than it must, and the user is asked for another photo",
-    (_name, id, ratio) => {
-      // The chin 60 px above the bottom: no frame inside the photo keeps both the head's band
-      // and the room below the chin; the frame stays on the photo and the head grows.
+  it("a little short of body below the chin: the head kept in its band, the frame's bottom past the photo, and the user told", () => {
+    // The chin 60 px above the bottom: 一寸 wants 12 % of the frame below it, which the frame
+    // gets by reaching less than a tenth of its height past the photo.
+    for (const [id, ratio] of [
+      [1, ONE_INCH],
+      [31, 144 / 192],
+    ] as const) {
       const f = face(500, 1040, 300);
       const placement = placeFrame(f, IMAGE, ratio, ruleFor(id));
-      const bottom = placement.box.y + placement.box.height;
-      expect(bottom).toBeLessThanOrEqual(IMAGE.height + 1e-6);
-      expect(placement.pastEdge).toBe(false);
-      expect(placement.givenUp).toEqual(["head", "chinGap"]);
-      expect(seen(f, placement, id).failed).toEqual(["head", "chinGap"]);
-      // As little broken as the photo allows: the frame's bottom is the photo's.
-      expect(bottom).toBeCloseTo(IMAGE.height, 0);
-      expect(placement.notice).toBe(
-        "照片下方人像不足，请换一张露出肩膀的照片；头部偏大；下巴以下空间不足",
-      );
-    },
-  );
+      const past = placement.box.y + placement.box.height - IMAGE.height;
+      expect(past).toBeGreaterThan(0);
+      expect(past).toBeLessThanOrEqual(0.1 * placement.box.height + 1e-6);
+      expect(placement).toMatchObject({ givenUp: [], pastEdge: true });
+      expect(seen(f, placement, id).failed).toEqual([]);
+      expect(placement.notice).toBe("照片下方人像不足，请换一张露出肩膀的照片");
+    }
+  });
+
+  it("far too little of the person below the chin: the head grows no more than it must, and the user is asked for another photo", () => {
+    // 护照 wants 7 mm of 48 below the chin: more than a tenth of the frame past the photo, so
+    // the frame stays on the photo and the head grows.
+    const f = face(500, 1040, 300);
+    const placement = placeFrame(f, IMAGE, 390 / 567, ruleFor(14));
+    const bottom = placement.box.y + placement.box.height;
+    expect(placement.pastEdge).toBe(false);
+    expect(placement.givenUp).toEqual(["head", "chinGap"]);
+    expect(seen(f, placement, 14).failed).toEqual(["head", "chinGap"]);
+    // As little broken as the photo allows: the frame's bottom is the photo's.
+    expect(bottom).toBeCloseTo(IMAGE.height, 0);
+    expect(placement.notice).toBe(
+      "照片下方人像不足，请换一张露出肩膀的照片；头部偏大；下巴以下空间不足",
+    );
+  });
 
   it("身份证: the eye line wins over the crown for tall hair, the top of the hair is cut", () => {
     // A face whose eyes sit low in the head (tall hair): the eye line 207 px above the bottom

@@ -51,8 +51,11 @@ export interface FramePlacement {
   notice?: string;
 }
 
-/** What the frame must keep beside the rule's bands. */
-type EdgeKey = "edge";
+/**
+ * What the frame must keep beside the rule's bands: its bottom corners above the photo's
+ * lower edge ("bottom"), and the rest of its lower part on the photo ("edge").
+ */
+type EdgeKey = "edge" | "bottom";
 type Key = RuleKey | EdgeKey;
 
 /** a·(s, t, r) ≤ b over s = 1 / frame height, t = top / height, r = left / height. */
@@ -160,7 +163,8 @@ function constraints(
       const n = { x: sign * axis.x, y: sign * axis.y };
       const reach = photo.half[i]! + n.x * photo.centre.x + n.y * photo.centre.y;
       for (const u of [0, 1]) {
-        out.push({ key: "edge", a: [-reach, n.y, n.x], b: -n.x * u * aspect - n.y, span: 0 });
+        const key = n.y > 0.5 ? "bottom" : "edge";
+        out.push({ key, a: [-reach, n.y, n.x], b: -n.x * u * aspect - n.y, span: 0 });
         out.push({
           key: "edge",
           a: [-(reach - n.y * face.chin.y), 0, n.x],
@@ -178,14 +182,14 @@ function constraints(
 }
 
 const edgesOf = (face: DetectedFace, photo: TurnedPhoto, aspect: number, bands: ShareBands) =>
-  constraints(face, photo, aspect, bands).filter((c) => c.key === "edge");
+  constraints(face, photo, aspect, bands).filter((c) => c.key === "edge" || c.key === "bottom");
 
 /** Where the aim lies for each head size: the middle of what the vertical bands allow. */
 function verticalAim(all: readonly Constraint[], s: number): number {
   let low = Number.NEGATIVE_INFINITY;
   let high = Number.POSITIVE_INFINITY;
   for (const c of all) {
-    if (c.key === "edge" || c.key === "centre" || c.a[1] === 0) continue;
+    if (c.key === "edge" || c.key === "bottom" || c.key === "centre" || c.a[1] === 0) continue;
     // a_t is ±1 for the vertical bands.
     const bound = (c.b - c.a[0] * s) / c.a[1];
     if (c.a[1] > 0) high = Math.min(high, bound);
@@ -340,7 +344,16 @@ interface Attempt {
   drop: readonly Key[];
   /** Turns to try, in order. */
   rotations: readonly number[];
+  /** The most the given-up constraints may be broken (frame heights for the photo's edges). */
+  limit?: number;
 }
+
+/**
+ * How far the frame's bottom may reach below the photo, in frame heights, before the head is
+ * made bigger than its band: a body that ends this little above the bottom edge, on the
+ * background colour, is refused less often than a head far too big, and the user is told.
+ */
+const SHORT_BODY_SLACK = 0.1;
 
 /** The order in which rules give way when not all can hold, by the rule's priority. */
 function yieldOrder(geometry: Geometry): RuleKey[] {
@@ -353,7 +366,8 @@ function yieldOrder(geometry: Geometry): RuleKey[] {
 
 /**
  * The attempts, first to last: every rule, at the full turn and then turned less as far as
- * the tilt rule allows; one rule given up at a time, by the rule's priority; levelled less
+ * the tilt rule allows; the frame's bottom a little below the photo, the head kept in its
+ * band; one rule given up at a time, by the rule's priority; levelled less
  * than the tilt rule asks; two rules given up; and only then the frame let past the photo's
  * lower edges.
  */
@@ -373,12 +387,13 @@ function attempts(tilt: number, geometry: Geometry, tolerance: number): Attempt[
   );
   return [
     { drop: [], rotations: within },
+    { drop: ["bottom"], rotations: within, limit: SHORT_BODY_SLACK },
     ...singles,
     ...(beyond.length > 0 ? [{ drop: ["tilt"] as Key[], rotations: beyond }] : []),
     ...pairs,
-    { drop: ["edge"], rotations: [full] },
-    ...order.map((key) => ({ drop: ["edge", key] as Key[], rotations: [full] })),
-    { drop: ["edge", ...order], rotations: [full] },
+    { drop: ["edge", "bottom"], rotations: [full] },
+    ...order.map((key) => ({ drop: ["edge", "bottom", key] as Key[], rotations: [full] })),
+    { drop: ["edge", "bottom", ...order], rotations: [full] },
   ];
 }
 
@@ -400,6 +415,7 @@ const NOTICES: Record<Key, readonly [below: string, above: string]> = {
   centre: ["人像偏左", "人像偏右"],
   tilt: ["照片边缘不足，未能完全转正", "照片边缘不足，未能完全转正"],
   edge: [RETAKE, RETAKE],
+  bottom: [RETAKE, RETAKE],
 };
 
 /** Whether a given-up rule is one that a photo with too little body below the chin breaks. */
@@ -436,7 +452,7 @@ export function placeFrame(
       const aim = scaleAim(turned, aspectRatio, bands);
       const sizes = scales(kept, aim, rule.geometry.priority === "crown");
       const breach = leastBreach(kept, given, sizes);
-      if (breach === undefined) continue;
+      if (breach === undefined || breach > (attempt.limit ?? Number.POSITIVE_INFINITY)) continue;
       const all = [...kept, ...relaxed(given, breach + BREACH_TOLERANCE)];
       const found = widestMarginFrame(all, sizes, (s) => [verticalAim(all, s), centred(s)]);
       if (found) {
