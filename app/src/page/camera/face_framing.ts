@@ -486,6 +486,8 @@ export function placeFrame(
 
 /** Lengths this small (shares of the frame) are rounding, not a frame past the photo. */
 const EDGE_SLACK = 1e-9;
+/** A frame's bottom this close (a share of its height) to the photo's lower edge sits on it. */
+const ON_EDGE = 1e-6;
 
 /**
  * The placement with the rules its frame breaks, measured as the checks measure them, and a
@@ -504,12 +506,15 @@ function described(
     ([, v]) => v !== 0,
   );
   const lines = measured.map(([key, v]) => NOTICES[key][v < 0 ? 0 : 1]);
-  if (measured.some(([key, v]) => shortOfBody(key, v))) lines.unshift(RETAKE);
-  if (rotate !== full && !measured.some(([key]) => key === "tilt")) lines.push(LEVELLED_LESS);
   const v = [1 / box.height, box.y / box.height, box.x / box.height];
-  const past = edges.some(
-    (c) => c.a[0] * v[0]! + c.a[1] * v[1]! + c.a[2] * v[2]! > c.b + EDGE_SLACK,
-  );
+  const excess = (c: Constraint) => c.a[0] * v[0]! + c.a[1] * v[1]! + c.a[2] * v[2]! - c.b;
+  const past = edges.some((c) => excess(c) > EDGE_SLACK);
+  // A rule given up while the frame's bottom sits on the photo's lower edge: more of the
+  // person below the chin is what would have kept it.
+  const onBottom = edges.some((c) => c.key === "bottom" && excess(c) > -ON_EDGE);
+  if (measured.some(([key, v]) => shortOfBody(key, v)) || (onBottom && measured.length > 0))
+    lines.unshift(RETAKE);
+  if (rotate !== full && !measured.some(([key]) => key === "tilt")) lines.push(LEVELLED_LESS);
   if (past) lines.push(NOTICES.edge[0]);
   return {
     rotate,

@@ -86,8 +86,9 @@ describe.each(specs.map((spec) => [spec.p_name, spec] as const))("%s", (_name, s
     expect(failed).toEqual(placement.givenUp);
     if (roomy) expect(placement).toMatchObject({ givenUp: [], pastEdge: false });
     if (placement.givenUp.length > 0 || placement.pastEdge) expect(placement.notice).toBeTruthy();
-    // Too little body for the head's band: the user is asked for another photo, plainly.
-    if (short && (placement.givenUp.includes("head") || placement.givenUp.includes("chinGap")))
+    // Too little body below the chin for every rule to hold: whatever gave way, the user is
+    // asked for another photo, plainly.
+    if (short && placement.givenUp.length > 0)
       expect(placement.notice).toMatch(/^照片下方人像不足，请换一张露出肩膀的照片/);
 
     // Where the person is — the bottom corners, the sides from the chin down — the frame lies
