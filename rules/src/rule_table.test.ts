@@ -17,6 +17,8 @@ describe("units", () => {
     const face = toShares({ min: 193, max: 221 }, "across", geometry);
     expect(face.min).toBeCloseTo(193 / 358, 12);
     expect(fromShare(face.max, "across", geometry)).toBeCloseTo(221, 9);
+    const head = toShares(geometry.head!, "vertical", geometry);
+    expect(fromShare(head.min, "vertical", geometry)).toBeCloseTo(265, 9);
     const open = toShares({ min: 207 }, "vertical", geometry);
     expect(open.max).toBe(Number.POSITIVE_INFINITY);
   });
@@ -34,7 +36,11 @@ describe("published cases", () => {
     expect(g.size).toEqual({ width: 358, height: 441 });
     expect(g.crownGap).toEqual({ min: 7, max: 21 });
     expect(g.eyeLine).toEqual({ from: "bottom", band: { min: 207 } });
-    expect(g.faceWidth).toEqual({ min: 193, max: 221 });
+    // The ear-root width is no detector measure: a head band derived from it frames instead.
+    expect(g.faceWidth).toBeUndefined();
+    expect(g.head).toEqual({ min: 265, max: 325 });
+    expect(ruleFor(10).person.join()).toContain("207±14");
+    expect(ruleFor(11).geometry.faceWidth).toBeUndefined();
     expect(g.priority).toBe("eyeLine");
   });
 

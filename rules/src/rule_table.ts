@@ -71,6 +71,18 @@ export const VISA_DEFAULT: RuleRecord = {
   reasoning: "未见该签证自己的构图要求，采用多数使领馆沿用的ICAO 9303比例",
 };
 
+/**
+ * GA 461 gives the face width between the ear roots (207 ± 14 px); the face detector reads
+ * cheek to cheek, about 1.3–1.45 times narrower, so that band cannot frame or check a photo.
+ * On the fixture portraits the head (crown with hair to chin) is 1.8–2.1 times the detector's
+ * width, so ear roots 193–221 px mean a head of about 250–335 px. Within that, 265–325 px
+ * (60 %–74 % of 441) keeps the crown 7–21 px below the top and the eye line well above
+ * 207 px from the bottom even with tall hair.
+ */
+const GA_461_HEAD = { min: 265, max: 325 };
+const GA_461_HEAD_NOTE =
+  "脸宽207±14像素量在两耳根之间，面部关键点只能量到两颊，不据此构图和检查；按样张上头部（含头发）约为两颊宽的1.8~2.1倍折算，头部高度按265~325像素（高度的60%~74%）构图检查，使头顶7~21像素、眼睛距下边不少于207像素都留有余量";
+
 /** GA 461-2004's digital photo of 358 × 441 px: 身份证, 居住证 and the offices that adopt it. */
 const GA_461: RuleRecord = {
   name: "GA 461-2004 居民身份证制证用数字相片技术要求",
@@ -80,7 +92,7 @@ const GA_461: RuleRecord = {
   geometry: {
     unit: "px",
     size: { width: 358, height: 441 },
-    faceWidth: { min: 193, max: 221 },
+    head: GA_461_HEAD,
     crownGap: { min: 7, max: 21 },
     eyeLine: { from: "bottom", band: { min: 207 } },
     centreTolerance: Math.round(CENTRE_TOLERANCE_SHARE * 358),
@@ -88,7 +100,12 @@ const GA_461: RuleRecord = {
     priority: "eyeLine",
   },
   backgrounds: ["白色"],
-  person: ["不穿制服，不穿白色上衣", "常戴眼镜者应戴眼镜", "下边缘露出锁骨或衣领尖"],
+  person: [
+    "不穿制服，不穿白色上衣",
+    "常戴眼镜者应戴眼镜",
+    "下边缘露出锁骨或衣领尖",
+    "脸宽（两耳根之间）207±14像素，不由面部关键点检查",
+  ],
   edits: ALL_EDITS,
   provenance: {
     authority: "公安部",
@@ -97,6 +114,7 @@ const GA_461: RuleRecord = {
     conflicts: [
       "文件大小：标准写一般14~20KB、不超过30KB，另有资料称10~100KB（GA/T 461-2019）；按14~30KB",
       "“居中”未给数值，按左右偏差不超过14像素（宽度的4%）检查",
+      GA_461_HEAD_NOTE,
     ],
   },
 };
@@ -358,16 +376,22 @@ const SOCIAL_SECURITY: RuleRecord = {
   file: { format: "JPEG", kb: { min: 9, max: 20 }, jpegQuality: { min: 70, max: 70 } },
   geometry: {
     ...GA_461.geometry,
-    faceWidth: { min: 179, max: 255 },
     // The eye midpoint 162–196 px from the left edge: 179 ± 17.
     centreTolerance: 17,
   },
-  person: ["深色上衣，不戴饰品", "露出双耳和肩部"],
+  person: [
+    "深色上衣，不戴饰品",
+    "露出双耳和肩部",
+    "脸宽（两耳根之间）179~255像素，不由面部关键点检查",
+  ],
   provenance: {
     authority: "人力资源和社会保障部门（省级）",
     document: "某省社保卡照片采集通知（2019）",
     read: READ,
-    conflicts: ["各市不同（有的要求236×295像素、300dpi、不超过100KB）；按358×441像素的省级示例"],
+    conflicts: [
+      "各市不同（有的要求236×295像素、300dpi、不超过100KB）；按358×441像素的省级示例",
+      "脸宽179~255像素沿用身份证的耳根间量法，面部关键点量不到；折算的头部高度约230~390像素，其中头顶7~21像素和眼睛距下边不少于207像素都能留有余量的是265~325像素，与身份证相同",
+    ],
   },
 };
 

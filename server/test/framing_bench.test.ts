@@ -84,6 +84,11 @@ describe("the exported photo's own pixels", () => {
       (x: number, y: number) => (y >= 155 ? undefined : person(x, y)),
       { outside: 0, stray: 0, undercut: expect.any(Number) },
     ],
+    [
+      "the body ending well above the bottom edge, past the bottom band",
+      (x: number, y: number) => (y >= 140 ? undefined : person(x, y)),
+      { outside: 0, stray: 0, undercut: expect.any(Number) },
+    ],
   ] as [string, Paint, Record<string, unknown>][])("%s", (_, paint, want) => {
     const faults = faultsOf(photo(paint));
     expect(faults).toMatchObject(want);

@@ -182,7 +182,15 @@ export function borderFaults(img: Rgba, visible: Uint8Array, person: Uint8Array)
   let undercut = 0;
   if (upper && lower) {
     undercut = Math.max(0, lower[0] - upper[0]) + Math.max(0, upper[1] - lower[1]);
-  } else if (upper) undercut = upper[1] - upper[0] + 1;
+  } else if (!lower) {
+    // The person ends above the bottom edge, however far up: their lowest row's width.
+    for (let y = height - 2; y >= 0; y--) {
+      const row = rowExtent(person, width, y);
+      if (!row) continue;
+      undercut = row[1] - row[0] + 1;
+      break;
+    }
+  }
   return { outside, stray, undercut, band };
 }
 

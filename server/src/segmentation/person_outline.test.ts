@@ -71,6 +71,16 @@ describe("the crown on a person mask", () => {
     expect(Math.abs(crown!.point.y - top)).toBeLessThan(1.5);
   });
 
+  it("lies where the hair becomes visible on a soft edge, not at half probability", () => {
+    // The probability fades from 1 to 0 over the 20 px above the head's top at 100.
+    const { inside, face } = person(70);
+    const soft = mask(inside);
+    for (let y = 80; y < 100; y++) {
+      for (let x = 150; x < 250; x++) soft.data[y * SIZE + x] = (y + 0.5 - 80) / 20;
+    }
+    expect(Math.abs(findCrown(soft, face)!.point.y - 85)).toBeLessThan(1.5);
+  });
+
   it("steps over a speck above the head and a thin strand, but not over a gap", () => {
     const { inside, face } = person(70);
     const speck = (x: number, y: number) =>

@@ -47,6 +47,12 @@ export interface PersonOutline {
 
 /** A cell at or above this probability is the person. */
 const PERSON = 0.5;
+/**
+ * A cell at or above this probability is hair for the crown. The mask fades over the hair's
+ * edge, and hair shows against the background long before the mask reaches 0.5: measured at
+ * 0.5 the crown lay 4–10 px (of 441–640) below the hair top seen on the exported photos.
+ */
+const HAIR = 0.25;
 /** Half the width of the column band searched for the crown, in face widths. */
 const CROWN_BAND = 0.3;
 /**
@@ -140,8 +146,9 @@ class MaskReader {
   }
 }
 
-/** Where the value crosses PERSON between a person sample (a) and the next one (b), 0..1. */
-const crossing = (a: number, b: number) => (a > b ? Math.min(1, (a - PERSON) / (a - b)) : 0);
+/** Where the value crosses `level` between a person sample (a) and the next one (b), 0..1. */
+const crossing = (a: number, b: number, level = PERSON) =>
+  a > b ? Math.min(1, (a - level) / (a - b)) : 0;
 
 /**
  * The top of the head above the face, on the face's centre line: rows across a band about
@@ -167,7 +174,7 @@ export function findCrown(mask: PersonMask, face: FaceOnPhoto): Crown | undefine
     for (let k = 0; k < samples; k++) {
       const v = reader.at(along(origin, s, axes.up, -half + (k + 0.5) * spacing, axes.right));
       peak = Math.max(peak, v);
-      run = v >= PERSON ? run + 1 : 0;
+      run = v >= HAIR ? run + 1 : 0;
       longest = Math.max(longest, run);
     }
     return { head: longest >= minRun, peak };
@@ -181,7 +188,7 @@ export function findCrown(mask: PersonMask, face: FaceOnPhoto): Crown | undefine
   for (let s = step; s <= CROWN_REACH * axes.height; s += step) {
     const ended = s >= edge || s - topS > maxGap;
     if (ended && !(s >= edge && edge - topS <= EDGE_ROWS * step)) {
-      return crownAt(topS + step * crossing(top.peak, row(topS + step).peak), false);
+      return crownAt(topS + step * crossing(top.peak, row(topS + step).peak, HAIR), false);
     }
     // Person in the last rows before the photo ends: the hair goes on above it.
     if (ended) return crownAt(edge, true);

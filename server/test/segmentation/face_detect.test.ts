@@ -188,7 +188,7 @@ describe("faces of the fixture portraits", () => {
 /**
  * The top of the hair on the rvm cut-out of the same photo, measured on its own alpha: the
  * highest row in which a third of the columns within a fifth of the face's width of the crown
- * are mostly opaque.
+ * show hair (a quarter opaque or more: where the hair becomes visible on the photo).
  */
 async function cutOutTop(bytes: Buffer, face: FaceEntry): Promise<number> {
   const answer = await postSeg(server.base, token, imageBody(bytes.toString("base64")));
@@ -198,7 +198,7 @@ async function cutOutTop(bytes: Buffer, face: FaceEntry): Promise<number> {
   const x1 = Math.min(fg.width - 1, Math.round(face.keypoints.crown!.x + half));
   for (let y = 0; y < fg.height; y++) {
     let opaque = 0;
-    for (let x = x0; x <= x1; x++) if (fg.rgba[(y * fg.width + x) * 4 + 3]! >= 128) opaque++;
+    for (let x = x0; x <= x1; x++) if (fg.rgba[(y * fg.width + x) * 4 + 3]! >= 64) opaque++;
     if (opaque >= (x1 - x0 + 1) / 3) return y;
   }
   throw new Error("no person on the cut-out");

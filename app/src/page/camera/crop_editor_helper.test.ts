@@ -18,6 +18,7 @@ import {
   editForCrop,
   openCropPhoto,
 } from "./crop_editor_helper";
+import { photoAreaOfEdit } from "./photo_area";
 
 const box = (b: Partial<CropBoxData>): CropBoxData => ({
   x: 0,
@@ -82,17 +83,23 @@ describe("the clip and flip of the cut", () => {
       small,
       { clip: rect(10, 1, 21, 30) },
     ],
-    [
-      "a frame reaching past the image is held inside it",
-      rect(-5, 90, 50, 20),
-      small,
-      small,
-      { clip: rect(0, 90, 45, 10) },
-    ],
   ])("%s", (_name, frame, shown, original, expected) => {
     const state = { box: box(frame), shown, original };
     expect(editForCrop(state)).toEqual(expected);
     expect(cutSizeOf(state)).toEqual(size(expected.clip!.width, expected.clip!.height));
+  });
+
+  it("keeps the whole of a frame that reaches past the image, the part outside it marked", () => {
+    const original = size(400, 400);
+    const state = { box: box(rect(-5, -10, 50, 60)), shown: small, original };
+    const edit = editForCrop(state);
+    expect(cutSizeOf(state)).toEqual(size(200, 240));
+    const area = photoAreaOfEdit(original, edit)!;
+    expect(area.size).toEqual(size(200, 240));
+    // The photo's top left corner lies 5 and 10 shown pixels (20, 40 of the cut) inside.
+    const corner = area.corners.reduce((a, b) => (a.x + a.y <= b.x + b.y ? a : b));
+    expect(corner.x).toBeCloseTo(20, 0);
+    expect(corner.y).toBeCloseTo(40, 0);
   });
 });
 

@@ -115,7 +115,11 @@ function editForTurnedCrop({ box, shown, original }: CropEditorState, degrees: n
 export function editForCrop(state: CropEditorState): ImageEdit {
   const { box, shown, original } = state;
   const degrees = Math.round(box.rotate ?? 0) % 360;
-  if (degrees !== 0) return editForTurnedCrop(state, degrees);
+  // A frame that reaches past the photo (above the head, beside it) is cut like a turned one,
+  // whose part may reach outside the photo; the rest is clipped to whole pixels inside it.
+  const past =
+    box.x < 0 || box.y < 0 || box.x + box.width > shown.width || box.y + box.height > shown.height;
+  if (degrees !== 0 || past) return editForTurnedCrop(state, degrees);
   const horizontal = box.scaleX < 0;
   const vertical = box.scaleY < 0;
   const x = clipAxis(box.x, box.width, shown.width, original.width, horizontal);

@@ -116,7 +116,10 @@ export function CropEditorView({ url, original, aspectRatio, mirror, onEditor, f
         if (cancelled || !element) return;
         let maxRatio = Number.POSITIVE_INFINITY;
         editor = new CropperClass(element, {
-          viewMode: 1,
+          // Unrestricted: the frame may reach past the photo above and beside the head (the cut
+          // fills that part with the background colour), which "智能裁剪" uses when a photo
+          // leaves too little room there.
+          viewMode: 0,
           dragMode: "move",
           aspectRatio: ratio.current,
           autoCropArea: 1,

@@ -59,6 +59,20 @@ describe("the crown on the cut-out's alpha", () => {
     expect(distance(found!.crown, crown)).toBeLessThan(1.5);
   });
 
+  it("finds the crown where hair becomes visible on a soft edge, not at half opacity", () => {
+    // The head fades from opaque to clear over the 20 px above its top (alpha 1 → 0), as a
+    // cut-out's hair does; the hair shows from about a quarter opacity.
+    const { face, person, crown } = portrait(55, 80);
+    const picture = cutOut(person);
+    for (let y = crown.y - 20; y < crown.y; y++) {
+      for (let x = 100; x < 200; x++) {
+        picture.data[(y * W + x) * 4 + 3] = Math.round((255 * (y - (crown.y - 20))) / 20);
+      }
+    }
+    const found = crownOnAlpha(alphaMapOf(picture), face, { width: W, height: H });
+    expect(Math.abs(found!.crown.y - (crown.y - 15))).toBeLessThan(1.5);
+  });
+
   it("is not fooled by a speck above the head or a loose strand", () => {
     const { face, person, crown } = portrait(55, 80);
     const specks = (x: number, y: number) =>

@@ -15,8 +15,12 @@ export interface AlphaMap {
 /** Longest side of the map: the crown is found to a few pixels of a phone photo, in a few ms. */
 export const ALPHA_MAP_SIDE = 480;
 
-/** A cell at least this opaque is the person. */
-const OPAQUE = 0.5;
+/**
+ * A cell at least this opaque is hair for the crown. The cut-out fades over the hair's edge,
+ * and hair shows against the background well below half opacity: measured at 0.5 the crown
+ * lay 4–10 px (of 441–640) below the hair top seen on the exported photos.
+ */
+const OPAQUE = 0.25;
 /** Half the width of the column band the crown is looked for in, in face-box widths. */
 const BAND_HALF_WIDTH = 0.3;
 /** The narrowest opaque stretch across the band that is head, not a strand or speck, in face widths. */

@@ -53,13 +53,16 @@ describe("frame placement", () => {
         expect(m.crownGap * 48).toBeCloseTo(4, 3);
       },
     ],
-    // Head at the middle of 50–69 %; the eyes in what the eye band and the crown floor leave.
+    // Head near the middle of 50–69 % (a little smaller, so that the crown keeps off its 2 %
+    // floor while the eyes keep inside their band); the eyes in what the two leave.
     [
       "美国签证",
       50,
       1,
       (m) => {
-        expect(m.head).toBeCloseTo(0.595, 4);
+        expect(m.head).toBeGreaterThan(0.58);
+        expect(m.head).toBeLessThan(0.595);
+        expect(m.crownGap).toBeGreaterThan(0.02 + 0.3 * 0.1 - 1e-3);
         expect(1 - m.eyesFromTop).toBeGreaterThanOrEqual(0.56);
         expect(1 - m.eyesFromTop).toBeLessThanOrEqual(0.69);
       },
@@ -73,17 +76,16 @@ describe("frame placement", () => {
         expect(m.crownGap).toBeCloseTo(0.1, 4);
       },
     ],
-    // The face width nearest 207 px that keeps the eyes 207 px above the bottom with the
-    // crown at least 7 px below the top.
+    // The head at the middle of 265–325 px, the crown at the middle of 7–21 px, the eye line
+    // well above 207 px from the bottom.
     [
       "身份证",
       10,
       358 / 441,
       (m) => {
-        expect(m.faceWidth * 358).toBeGreaterThan(193);
-        expect(m.faceWidth * 358).toBeLessThan(207);
-        expect((1 - m.eyesFromTop) * 441).toBeGreaterThanOrEqual(207);
-        expect(m.crownGap * 441).toBeGreaterThanOrEqual(7);
+        expect(m.head * 441).toBeCloseTo(295, 3);
+        expect(m.crownGap * 441).toBeCloseTo(14, 3);
+        expect((1 - m.eyesFromTop) * 441).toBeGreaterThan(207 + 0.3 * 44.1);
       },
     ],
   ])("%s, upright: the bands' middles, every check passed", (_name, id, ratio, expectations) => {
@@ -118,17 +120,38 @@ describe("frame placement", () => {
     expect(placement.notice).toBe("照片边缘不足，已减小转正角度");
   });
 
-  it("frames tighter when too little of the person shows below the chin, and says so", () => {
-    // The chin 60 px above the bottom: no frame inside the photo keeps both the head's band
-    // and 12 % below the chin; the frame stays on the photo and the head grows.
+  it("a little short of body below the chin: the head kept in its band, the frame's bottom past the photo, and the user told", () => {
+    // The chin 60 px above the bottom: 一寸 wants 12 % of the frame below it, which the frame
+    // gets by reaching less than a tenth of its height past the photo.
+    for (const [id, ratio] of [
+      [1, ONE_INCH],
+      [31, 144 / 192],
+    ] as const) {
+      const f = face(500, 1040, 300);
+      const placement = placeFrame(f, IMAGE, ratio, ruleFor(id));
+      const past = placement.box.y + placement.box.height - IMAGE.height;
+      expect(past).toBeGreaterThan(0);
+      expect(past).toBeLessThanOrEqual(0.1 * placement.box.height + 1e-6);
+      expect(placement).toMatchObject({ givenUp: [], pastEdge: true });
+      expect(seen(f, placement, id).failed).toEqual([]);
+      expect(placement.notice).toBe("照片下方人像不足，请换一张露出肩膀的照片");
+    }
+  });
+
+  it("far too little of the person below the chin: the head grows no more than it must, and the user is asked for another photo", () => {
+    // 护照 wants 7 mm of 48 below the chin: more than a tenth of the frame past the photo, so
+    // the frame stays on the photo and the head grows.
     const f = face(500, 1040, 300);
-    const placement = placeFrame(f, IMAGE, ONE_INCH, ruleFor(1));
-    expect(placement.box.y + placement.box.height).toBeLessThanOrEqual(IMAGE.height + 1e-6);
+    const placement = placeFrame(f, IMAGE, 390 / 567, ruleFor(14));
+    const bottom = placement.box.y + placement.box.height;
     expect(placement.pastEdge).toBe(false);
     expect(placement.givenUp).toEqual(["head", "chinGap"]);
-    expect(seen(f, placement, 1).failed).toEqual(["head", "chinGap"]);
-    expect(seen(f, placement, 1).measures.head).toBeGreaterThan(0.72);
-    expect(placement.notice).toBe("照片下方人像不足，已放大头部；下巴以下空间偏少");
+    expect(seen(f, placement, 14).failed).toEqual(["head", "chinGap"]);
+    // As little broken as the photo allows: the frame's bottom is the photo's.
+    expect(bottom).toBeCloseTo(IMAGE.height, 0);
+    expect(placement.notice).toBe(
+      "照片下方人像不足，请换一张露出肩膀的照片；头部偏大；下巴以下空间不足",
+    );
   });
 
   it("身份证: the eye line wins over the crown for tall hair, the top of the hair is cut", () => {
@@ -147,6 +170,81 @@ describe("frame placement", () => {
     expect((1 - measures.eyesFromTop) * 441).toBeGreaterThanOrEqual(207);
     expect(placement.notice).toBe("头发较高，头顶按规格裁切");
   });
+
+  it("身份证 at a realistic cheek width: framed by the head, the hair kept, every rule with room", () => {
+    // Crown to chin 1.9 times the detector's cheek-to-cheek width, as on the fixtures: the
+    // ear-root band (207 ± 14 px) applied to cheeks would make this head 1.35 times too big.
+    const f = face(500, 420, 300);
+    const placement = placeFrame(f, IMAGE, 358 / 441, ruleFor(10));
+    expect(placement).toMatchObject({ givenUp: [], notice: undefined });
+    const { measures } = seen(f, placement, 10);
+    expect(measures.faceWidth * 358).toBeGreaterThan(140);
+    expect(measures.faceWidth * 358).toBeLessThan(165);
+    expect(measures.crownGap * 441).toBeGreaterThan(7 + 0.3 * 14 - 0.1);
+    expect(measures.crownGap * 441).toBeLessThan(21 - 0.3 * 14 + 0.1);
+    expect((1 - measures.eyesFromTop) * 441).toBeGreaterThan(207 + 0.3 * 44.1);
+  });
+
+  type Measure = ReturnType<typeof measureFace>;
+  /** A measure in the rule's unit, and the least it must keep inside each end of its band. */
+  type Kept = [value: (m: Measure) => number, min: number, max: number, margin: number];
+  it.each<[string, number, number, number, Kept[]]>([
+    // 学历: crown 50–110 px and eyes 200–300 px from the top hold together only for heads
+    // near the small end of the face width band: the three share what room there is (about
+    // 0.16 of each band's width), none left on an edge.
+    [
+      "学历照片",
+      20,
+      480 / 640,
+      0.6,
+      [
+        [(m) => m.crownGap * 640, 50, 110, 0.15 * 60],
+        [(m) => m.eyesFromTop * 640, 200, 300, 0.15 * 100],
+        [(m) => m.faceWidth * 480, 180, 300, 0.15 * 120],
+      ],
+    ],
+    // 护照 with tall hair: the crown kept off the ends of 3–5 mm, the chin gap past 7 mm.
+    [
+      "护照",
+      14,
+      390 / 567,
+      0.75,
+      [
+        [(m) => m.crownGap * 48, 3, 5, 0.25 * 2],
+        [(m) => m.chinGap * 48, 7, Number.POSITIVE_INFINITY, 0.25 * 4.8],
+      ],
+    ],
+    // 身份证 with tall hair: the eye line kept well above 207 px, not at it.
+    [
+      "身份证",
+      10,
+      358 / 441,
+      0.7,
+      [
+        [(m) => (1 - m.eyesFromTop) * 441, 207, Number.POSITIVE_INFINITY, 0.25 * 44.1],
+        [(m) => m.crownGap * 441, 7, 21, 0.25 * 14],
+      ],
+    ],
+  ])(
+    "%s, eyes low in a tall head: every measure kept off its band's edges",
+    (_name, id, ratio, eyeShare, kept) => {
+      // The eyes `eyeShare` of the way from the crown (220) to the chin (700).
+      const upright = face(500, 400, 300);
+      const y = 220 + eyeShare * 480;
+      const f = {
+        ...upright,
+        eyeLeft: { ...upright.eyeLeft, y },
+        eyeRight: { ...upright.eyeRight, y },
+      };
+      const placement = placeFrame(f, IMAGE, ratio, ruleFor(id));
+      expect(placement.givenUp).toEqual([]);
+      const { measures } = seen(f, placement, id);
+      for (const [value, min, max, margin] of kept) {
+        expect(value(measures)).toBeGreaterThan(min + margin);
+        expect(value(measures)).toBeLessThan(max - margin);
+      }
+    },
+  );
 });
 
 describe("the face as the crop editor shows it", () => {

@@ -3,7 +3,14 @@ import { crownOf, type DetectedFace, eyeTilt, mapFace, type Point } from "../../
 import type { PhotoDataRecord } from "../../model/size_entity";
 import type { ImageSize } from "../../platform/types";
 import { clipRegion, type HalfPlane, nearestInRegion, type Pair } from "./convex_region";
-import { measureFace, type RuleKey, type ShareBands, shareBands, verdicts } from "./photo_geometry";
+import {
+  measureFace,
+  type RuleKey,
+  type ShareBands,
+  shareBands,
+  type Verdict,
+  verdicts,
+} from "./photo_geometry";
 
 /** The rule the frame is placed by and the photo checked against, for a catalog spec. */
 export function headRuleFor(spec: Pick<PhotoDataRecord, "p_id"> | undefined): RuleRecord {
@@ -16,6 +23,19 @@ const MAX_LEVEL_DEGREES = 45;
 const BAND_MARGIN = 1e-6;
 /** Head sizes tried between the middle of the band and each end. */
 const SCALE_STEPS = 60;
+/**
+ * A one-sided band (eye line ≥ 207 px, chin gap ≥ 7 mm) has no width to measure a margin
+ * against: a tenth of the frame counts as its width.
+ */
+const ONE_SIDED_SPAN = 0.1;
+/**
+ * Margins (shares of each band's width) worth buying: a frame whose every measure keeps this
+ * far inside its band is safe from the detector's and the mask's few pixels of spread; past it
+ * the frame nearest the middles is preferred.
+ */
+const SAFE_MARGIN = 0.3;
+/** Halvings when finding the widest margin a head size allows. */
+const MARGIN_STEPS = 24;
 
 /**
  * A frame over the photo turned by `rotate` whole degrees clockwise (so that the eyes lie
@@ -31,8 +51,11 @@ export interface FramePlacement {
   notice?: string;
 }
 
-/** What the frame must keep beside the rule's bands. */
-type EdgeKey = "edge";
+/**
+ * What the frame must keep beside the rule's bands: its bottom corners above the photo's
+ * lower edge ("bottom"), and the rest of its lower part on the photo ("edge").
+ */
+type EdgeKey = "edge" | "bottom";
 type Key = RuleKey | EdgeKey;
 
 /** a·(s, t, r) ≤ b over s = 1 / frame height, t = top / height, r = left / height. */
@@ -40,6 +63,8 @@ interface Constraint {
   key: Key;
   a: readonly [number, number, number];
   b: number;
+  /** The band's width the margin is measured in; 0 for the hard limits of the photo. */
+  span: number;
 }
 
 /** The photo turned by `rotate` degrees clockwise about its centre, in its bounding box. */
@@ -93,9 +118,8 @@ export function faceInFrame(turned: DetectedFace, box: FramePlacement["box"]): D
 
 /**
  * Every rule as constraints on (s, t, r): the bands, and the frame's lower part — its bottom
- * corners and its sides below the chin — inside the turned photo, the frame inside the
- * editor's canvas (the turned photo's bounding box). Above the chin the frame may reach past
- * the photo's slanted edges: that part is filled with the background.
+ * corners and its sides below the chin — inside the turned photo. Above the chin the frame
+ * may reach past the photo's edges: that part is filled with the background.
  */
 function constraints(
   face: DetectedFace,
@@ -111,9 +135,11 @@ function constraints(
   const out: Constraint[] = [];
   const band = (key: Key, a: [number, number, number], range?: { min: number; max: number }) => {
     if (!range) return;
-    if (Number.isFinite(range.max)) out.push({ key, a, b: range.max - BAND_MARGIN });
+    const width = range.max - range.min;
+    const span = Number.isFinite(width) ? width : ONE_SIDED_SPAN;
+    if (Number.isFinite(range.max)) out.push({ key, a, b: range.max - BAND_MARGIN, span });
     if (Number.isFinite(range.min))
-      out.push({ key, a: [-a[0], -a[1], -a[2]], b: -range.min - BAND_MARGIN });
+      out.push({ key, a: [-a[0], -a[1], -a[2]], b: -range.min - BAND_MARGIN, span });
   };
   band("head", [face.chin.y - crown.y, 0, 0], bands.head);
   band("faceWidth", [face.box.width / aspect, 0, 0], bands.faceWidth);
@@ -137,27 +163,33 @@ function constraints(
       const n = { x: sign * axis.x, y: sign * axis.y };
       const reach = photo.half[i]! + n.x * photo.centre.x + n.y * photo.centre.y;
       for (const u of [0, 1]) {
-        out.push({ key: "edge", a: [-reach, n.y, n.x], b: -n.x * u * aspect - n.y });
-        out.push({ key: "edge", a: [-(reach - n.y * face.chin.y), 0, n.x], b: -n.x * u * aspect });
+        const key = n.y > 0.5 ? "bottom" : "edge";
+        out.push({ key, a: [-reach, n.y, n.x], b: -n.x * u * aspect - n.y, span: 0 });
+        out.push({
+          key: "edge",
+          a: [-(reach - n.y * face.chin.y), 0, n.x],
+          b: -n.x * u * aspect,
+          span: 0,
+        });
       }
     }
   }
-  out.push({ key: "edge", a: [0, 0, -1], b: 0 });
-  out.push({ key: "edge", a: [0, -1, 0], b: 0 });
-  out.push({ key: "edge", a: [-photo.width, 0, 1], b: -aspect });
-  out.push({ key: "edge", a: [-photo.height, 1, 0], b: -1 });
+  // Above the head and beside it the frame may reach past the photo (that part takes the
+  // background colour), except above hair that the photo's top edge already cuts: background
+  // there would show the cut as a straight line.
+  if (face.crownAtEdge) out.push({ key: "edge", a: [0, -1, 0], b: 0, span: 0 });
   return out;
 }
 
 const edgesOf = (face: DetectedFace, photo: TurnedPhoto, aspect: number, bands: ShareBands) =>
-  constraints(face, photo, aspect, bands).filter((c) => c.key === "edge");
+  constraints(face, photo, aspect, bands).filter((c) => c.key === "edge" || c.key === "bottom");
 
 /** Where the aim lies for each head size: the middle of what the vertical bands allow. */
 function verticalAim(all: readonly Constraint[], s: number): number {
   let low = Number.NEGATIVE_INFINITY;
   let high = Number.POSITIVE_INFINITY;
   for (const c of all) {
-    if (c.key === "edge" || c.key === "centre" || c.a[1] === 0) continue;
+    if (c.key === "edge" || c.key === "bottom" || c.key === "centre" || c.a[1] === 0) continue;
     // a_t is ±1 for the vertical bands.
     const bound = (c.b - c.a[0] * s) / c.a[1];
     if (c.a[1] > 0) high = Math.min(high, bound);
@@ -167,8 +199,8 @@ function verticalAim(all: readonly Constraint[], s: number): number {
   return Number.isFinite(low) ? low : high;
 }
 
-/** The frame nearest the aims at head size `s`, or undefined when none keeps every constraint. */
-function frameAt(all: readonly Constraint[], s: number, centredR: number): Pair | undefined {
+/** The (t, r) half-planes at head size `s`, or undefined when a head-size rule already fails. */
+function planesAt(all: readonly Constraint[], s: number): HalfPlane[] | undefined {
   const planes: HalfPlane[] = [];
   for (const c of all) {
     if (c.a[1] === 0 && c.a[2] === 0) {
@@ -177,9 +209,103 @@ function frameAt(all: readonly Constraint[], s: number, centredR: number): Pair 
     }
     planes.push({ a: [c.a[1], c.a[2]], b: c.b - c.a[0] * s });
   }
+  return planes;
+}
+
+/** The constraints of the bands kept `margin` (a share of each band's width) inside. */
+const inset = (all: readonly Constraint[], margin: number): Constraint[] =>
+  all.map((c) => ({ ...c, b: c.b - c.span * margin }));
+
+function feasibleAt(all: readonly Constraint[], s: number): boolean {
+  const planes = planesAt(all, s);
+  return planes !== undefined && clipRegion(planes).length > 0;
+}
+
+/**
+ * The widest margin, up to the safe one, by which a frame of head size `s` can keep inside
+ * every band at once; undefined when no frame keeps every constraint.
+ */
+function marginAt(all: readonly Constraint[], s: number): number | undefined {
+  if (!feasibleAt(all, s)) return undefined;
+  if (feasibleAt(inset(all, SAFE_MARGIN), s)) return SAFE_MARGIN;
+  let low = 0;
+  let high = SAFE_MARGIN;
+  for (let i = 0; i < MARGIN_STEPS; i++) {
+    const mid = (low + high) / 2;
+    if (feasibleAt(inset(all, mid), s)) low = mid;
+    else high = mid;
+  }
+  return low;
+}
+
+/** The frame nearest `aim` at head size `s`, or undefined when none keeps every constraint. */
+function frameAt(all: readonly Constraint[], s: number, aim: Pair): Pair | undefined {
+  const planes = planesAt(all, s);
+  if (!planes) return undefined;
   const region = clipRegion(planes);
   if (region.length === 0) return undefined;
-  return nearestInRegion(region, [verticalAim(all, s), centredR], planes);
+  return nearestInRegion(region, aim, planes);
+}
+
+/** Margins this close to the widest are as good: the head size nearest the aim is taken. */
+const MARGIN_TIE = 1e-3;
+
+/**
+ * Among the head sizes to try (nearest the aim first), the frame whose narrowest margin to
+ * its bands is widest, up to the safe margin; of equal margins, the one nearest the aim. When
+ * the middles of the bands cannot all hold, this keeps every measure off the band's edges
+ * instead of taking the first frame that just touches them.
+ */
+function widestMarginFrame(
+  all: readonly Constraint[],
+  sizes: readonly number[],
+  aimAt: (s: number) => Pair,
+): { s: number; at: Pair } | undefined {
+  const margins = sizes.map((s) => marginAt(all, s));
+  const widest = Math.max(...margins.map((m) => m ?? Number.NEGATIVE_INFINITY));
+  if (!Number.isFinite(widest)) return undefined;
+  const i = margins.findIndex((m) => m !== undefined && m >= widest - MARGIN_TIE);
+  const s = sizes[i]!;
+  const at = frameAt(inset(all, margins[i]!), s, aimAt(s));
+  return at && { s, at };
+}
+
+/** The farthest a given-up rule is let go, in its band's widths: past it the search stops. */
+const MAX_BREACH = 1000;
+/** Given-up rules may be broken this much (in band widths) beyond the least breach. */
+const BREACH_TOLERANCE = 1e-3;
+
+/**
+ * Given-up constraints let go by `by` band widths (frame heights for the photo's edges): a
+ * rule given up is still broken no more than it must be.
+ */
+const relaxed = (given: readonly Constraint[], by: number): Constraint[] =>
+  given.map((c) => ({ ...c, b: c.b + (c.span || 1) * by }));
+
+/**
+ * The least breach of the given-up constraints at which some head size has a frame that keeps
+ * every other constraint; undefined when none has, however far they are let go.
+ */
+function leastBreach(
+  kept: readonly Constraint[],
+  given: readonly Constraint[],
+  sizes: readonly number[],
+): number | undefined {
+  let best = Number.POSITIVE_INFINITY;
+  for (const s of sizes) {
+    const cap = Math.min(best, MAX_BREACH);
+    if (!feasibleAt([...kept, ...relaxed(given, cap)], s)) continue;
+    if (given.length === 0 || feasibleAt([...kept, ...relaxed(given, 0)], s)) return 0;
+    let low = 0;
+    let high = cap;
+    for (let i = 0; i < MARGIN_STEPS + 12; i++) {
+      const mid = (low + high) / 2;
+      if (feasibleAt([...kept, ...relaxed(given, mid)], s)) high = mid;
+      else low = mid;
+    }
+    best = high;
+  }
+  return Number.isFinite(best) ? best : undefined;
 }
 
 /** Head sizes to try: the middle of the scale bands, then outward (smaller first if asked). */
@@ -218,7 +344,16 @@ interface Attempt {
   drop: readonly Key[];
   /** Turns to try, in order. */
   rotations: readonly number[];
+  /** The most the given-up constraints may be broken (frame heights for the photo's edges). */
+  limit?: number;
 }
+
+/**
+ * How far the frame's bottom may reach below the photo, in frame heights, before the head is
+ * made bigger than its band: a body that ends this little above the bottom edge, on the
+ * background colour, is refused less often than a head far too big, and the user is told.
+ */
+const SHORT_BODY_SLACK = 0.1;
 
 /** The order in which rules give way when not all can hold, by the rule's priority. */
 function yieldOrder(geometry: Geometry): RuleKey[] {
@@ -231,7 +366,8 @@ function yieldOrder(geometry: Geometry): RuleKey[] {
 
 /**
  * The attempts, first to last: every rule, at the full turn and then turned less as far as
- * the tilt rule allows; one rule given up at a time, by the rule's priority; levelled less
+ * the tilt rule allows; the frame's bottom a little below the photo, the head kept in its
+ * band; one rule given up at a time, by the rule's priority; levelled less
  * than the tilt rule asks; two rules given up; and only then the frame let past the photo's
  * lower edges.
  */
@@ -251,27 +387,40 @@ function attempts(tilt: number, geometry: Geometry, tolerance: number): Attempt[
   );
   return [
     { drop: [], rotations: within },
+    { drop: ["bottom"], rotations: within, limit: SHORT_BODY_SLACK },
     ...singles,
     ...(beyond.length > 0 ? [{ drop: ["tilt"] as Key[], rotations: beyond }] : []),
     ...pairs,
-    { drop: ["edge"], rotations: [full] },
-    ...order.map((key) => ({ drop: ["edge", key] as Key[], rotations: [full] })),
-    { drop: ["edge", ...order], rotations: [full] },
+    { drop: ["edge", "bottom"], rotations: [full] },
+    ...order.map((key) => ({ drop: ["edge", "bottom", key] as Key[], rotations: [full] })),
+    { drop: ["edge", "bottom", ...order], rotations: [full] },
   ];
 }
 
 const LEVELLED_LESS = "照片边缘不足，已减小转正角度";
 
+/**
+ * Said first when the photo shows too little of the person below the chin (or beside the
+ * head) for any frame to keep the head in its band with the shoulders below: no frame the
+ * editor can cut from this photo is one an office accepts, so the user is asked for another.
+ */
+const RETAKE = "照片下方人像不足，请换一张露出肩膀的照片";
+
 const NOTICES: Record<Key, readonly [below: string, above: string]> = {
-  head: ["头发较高，已缩小头部", "照片下方人像不足，已放大头部"],
+  head: ["头发较高，已缩小头部", "头部偏大"],
   faceWidth: ["脸宽小于规格，已按头部大小构图", "脸宽大于规格，已按头部大小构图"],
   crownGap: ["头发较高，头顶按规格裁切", "照片上方空间不足，头顶留白偏多"],
   eyeLine: ["头发较高，眼睛位置偏高", "头发较高，眼睛位置偏低"],
-  chinGap: ["下巴以下空间偏少", "下巴以下空间偏多"],
+  chinGap: ["下巴以下空间不足", "下巴以下空间偏多"],
   centre: ["人像偏左", "人像偏右"],
   tilt: ["照片边缘不足，未能完全转正", "照片边缘不足，未能完全转正"],
-  edge: ["照片下方人像不足，空白处将填充背景色", "照片下方人像不足，空白处将填充背景色"],
+  edge: [RETAKE, RETAKE],
+  bottom: [RETAKE, RETAKE],
 };
+
+/** Whether a given-up rule is one that a photo with too little body below the chin breaks. */
+const shortOfBody = (key: Key, v: Verdict) =>
+  (key === "head" && v > 0) || (key === "chinGap" && v < 0);
 
 /**
  * Places a frame of `aspectRatio` (width over height) on a photo of `image` size for the face
@@ -295,16 +444,20 @@ export function placeFrame(
     for (const rotate of attempt.rotations) {
       const photo = turnPhoto(image, rotate);
       const turned = turnFace(face, photo);
-      const all = constraints(turned, photo, aspectRatio, bands).filter(
-        (c) => !attempt.drop.includes(c.key),
-      );
+      const every = constraints(turned, photo, aspectRatio, bands);
+      const kept = every.filter((c) => !attempt.drop.includes(c.key));
+      const given = every.filter((c) => attempt.drop.includes(c.key));
       const centred = (s: number) =>
         ((turned.eyeLeft.x + turned.eyeRight.x) / 2) * s - aspectRatio / 2;
       const aim = scaleAim(turned, aspectRatio, bands);
-      for (const s of scales(all, aim, rule.geometry.priority === "crown")) {
-        const found = frameAt(all, s, centred(s));
-        if (!found) continue;
-        const [t, r] = found;
+      const sizes = scales(kept, aim, rule.geometry.priority === "crown");
+      const breach = leastBreach(kept, given, sizes);
+      if (breach === undefined || breach > (attempt.limit ?? Number.POSITIVE_INFINITY)) continue;
+      const all = [...kept, ...relaxed(given, breach + BREACH_TOLERANCE)];
+      const found = widestMarginFrame(all, sizes, (s) => [verticalAim(all, s), centred(s)]);
+      if (found) {
+        const { s } = found;
+        const [t, r] = found.at;
         const box = { x: r / s, y: t / s, width: aspectRatio / s, height: 1 / s };
         return described(
           { rotate, box, givenUp: [] },
@@ -333,6 +486,8 @@ export function placeFrame(
 
 /** Lengths this small (shares of the frame) are rounding, not a frame past the photo. */
 const EDGE_SLACK = 1e-9;
+/** A frame's bottom this close (a share of its height) to the photo's lower edge sits on it. */
+const ON_EDGE = 1e-6;
 
 /**
  * The placement with the rules its frame breaks, measured as the checks measure them, and a
@@ -351,11 +506,15 @@ function described(
     ([, v]) => v !== 0,
   );
   const lines = measured.map(([key, v]) => NOTICES[key][v < 0 ? 0 : 1]);
-  if (rotate !== full && !measured.some(([key]) => key === "tilt")) lines.push(LEVELLED_LESS);
   const v = [1 / box.height, box.y / box.height, box.x / box.height];
-  const past = edges.some(
-    (c) => c.a[0] * v[0]! + c.a[1] * v[1]! + c.a[2] * v[2]! > c.b + EDGE_SLACK,
-  );
+  const excess = (c: Constraint) => c.a[0] * v[0]! + c.a[1] * v[1]! + c.a[2] * v[2]! - c.b;
+  const past = edges.some((c) => excess(c) > EDGE_SLACK);
+  // A rule given up while the frame's bottom sits on the photo's lower edge: more of the
+  // person below the chin is what would have kept it.
+  const onBottom = edges.some((c) => c.key === "bottom" && excess(c) > -ON_EDGE);
+  if (measured.some(([key, v]) => shortOfBody(key, v)) || (onBottom && measured.length > 0))
+    lines.unshift(RETAKE);
+  if (rotate !== full && !measured.some(([key]) => key === "tilt")) lines.push(LEVELLED_LESS);
   if (past) lines.push(NOTICES.edge[0]);
   return {
     rotate,

@@ -113,7 +113,9 @@ describe("photo checks", () => {
     const texts = chips([upright], rest, 10);
     expect(texts.find((t) => t.includes("头顶"))).toMatch(/^✓?头顶 \d+ px（7–21）$/);
     expect(texts.find((t) => t.includes("眼睛"))).toMatch(/^✓?眼睛距下边 \d+ px（≥207）$/);
-    expect(texts.find((t) => t.includes("脸宽"))).toMatch(/^✓?脸宽 \d+ px（193–221）$/);
+    // The ear-root width is not measured by face keypoints: the head's height is checked.
+    expect(texts.some((t) => t.includes("脸宽"))).toBe(false);
+    expect(texts.find((t) => t.includes("头部"))).toMatch(/^✓?头部 \d+ px（265–325）$/);
   });
 
   it("a tap tells how to mend what fails", () => {

@@ -22,8 +22,11 @@ const specs = [
 // Square, so that landscape frames (结婚登记照) have room as well.
 const IMAGE = { width: 1600, height: 1600 };
 
-/** Faces: [name, face, whether the photo leaves room for every rule]. */
-const FACES: [string, DetectedFace, boolean][] = [
+/**
+ * Faces: [name, face, whether the photo leaves room for every rule, whether it shows too
+ * little below the chin for a head in its band].
+ */
+const FACES: [string, DetectedFace, boolean, boolean?][] = [
   ["small, centred", testFace(800, 600, 180), true],
   ["medium, centred", testFace(800, 520, 300), true],
   ["medium, left, tilted 4°", testFace(640, 550, 280, 4), true],
@@ -32,6 +35,8 @@ const FACES: [string, DetectedFace, boolean][] = [
   ["chin near the bottom", testFace(800, 1240, 300), false],
   ["tilted 10° near the corner", testFace(200, 1180, 260, 10), false],
   ["high, crown past the top", testFace(800, 90, 300), false],
+  ["little below the chin", testFace(800, 1330, 200), false, true],
+  ["close selfie, the face fills the photo", testFace(800, 640, 700), false, true],
 ];
 
 /** Inside the photo turned by `rotate` (its own rectangle), with rounding slack. */
@@ -70,7 +75,7 @@ describe.each(specs.map((spec) => [spec.p_name, spec] as const))("%s", (_name, s
   const px = splitSize(spec.p_pix);
   const aspect = px.width / px.height;
 
-  it.each(FACES)("%s", (_face, face, roomy) => {
+  it.each(FACES)("%s", (_face, face, roomy, short) => {
     const placement = placeFrame(face, IMAGE, aspect, rule);
     const { box, rotate } = placement;
     const turned = turnFace(face, turnPhoto(IMAGE, rotate));
@@ -81,6 +86,10 @@ describe.each(specs.map((spec) => [spec.p_name, spec] as const))("%s", (_name, s
     expect(failed).toEqual(placement.givenUp);
     if (roomy) expect(placement).toMatchObject({ givenUp: [], pastEdge: false });
     if (placement.givenUp.length > 0 || placement.pastEdge) expect(placement.notice).toBeTruthy();
+    // Too little body below the chin for every rule to hold: whatever gave way, the user is
+    // asked for another photo, plainly.
+    if (short && placement.givenUp.length > 0)
+      expect(placement.notice).toMatch(/^照片下方人像不足，请换一张露出肩膀的照片/);
 
     // Where the person is — the bottom corners, the sides from the chin down — the frame lies
     // on the turned photo unless it says otherwise.
