@@ -108,7 +108,7 @@ async function startServer(): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", path.join(here, "..", "src", "main.ts")],
+    ["--conditions=source", "--import", "tsx", path.join(here, "..", "src", "main.ts")],
     {
       env: {
         ...process.env,

@@ -17,9 +17,13 @@ const scripts = readdirSync(here)
 let failed = false;
 for (const script of scripts) {
   console.log(`\n=== ${script} ===`);
-  const run = spawnSync(process.execPath, ["--import", "tsx", path.join(here, script)], {
-    stdio: "inherit",
-  });
+  const run = spawnSync(
+    process.execPath,
+    ["--conditions=source", "--import", "tsx", path.join(here, script)],
+    {
+      stdio: "inherit",
+    },
+  );
   if (run.status !== 0) failed = true;
 }
 if (scripts.length === 0) console.log("no benchmark scripts found");

@@ -28,7 +28,14 @@ export interface ChildOptions {
 
 function spawnServer(env: Record<string, string>, options: ChildOptions): ChildProcess {
   // node itself runs the server (tsx only as a loader), so a signal reaches the server.
-  const argv = [...(options.under ?? []), process.execPath, "--import", "tsx", "src/main.ts"];
+  const argv = [
+    ...(options.under ?? []),
+    process.execPath,
+    "--conditions=source",
+    "--import",
+    "tsx",
+    "src/main.ts",
+  ];
   return spawn(argv[0]!, argv.slice(1), {
     cwd: serverDir,
     env: {

@@ -53,19 +53,23 @@ describe("task time limit", () => {
 /** Runs src/main.ts in its own process on a free port and waits until it listens. */
 async function startServerProcess(env: Record<string, string>) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "idphoto-sigterm-"));
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      APP_DIST_DIR: path.join(dataDir, "no-app"),
-      LOG_LEVEL: "info",
-      ...env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--conditions=source", "--import", "tsx", "src/main.ts"],
+    {
+      cwd: SERVER_DIR,
+      env: {
+        ...process.env,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        DATA_DIR: dataDir,
+        APP_DIST_DIR: path.join(dataDir, "no-app"),
+        LOG_LEVEL: "info",
+        ...env,
+      },
+      stdio: ["ignore", "pipe", "inherit"],
     },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  );
   const exited = once(child, "exit") as Promise<[number | null, string | null]>;
   const lines = readline.createInterface({ input: child.stdout! });
   const base = await new Promise<string>((resolve, reject) => {
