@@ -35,12 +35,9 @@ export const ApiAddress = {
       ["code", code],
       ["token", deviceToken],
     ]),
-  /** Fields without a value are left out; the caller fills in `token` before saving. */
-  teamSave: (fields: Readonly<Record<string, QueryValue | null>>) =>
-    group(
-      "/api/v1/team/save",
-      Object.entries(fields).filter((e): e is [string, QueryValue] => e[1] !== null),
-    ),
+  /** The pairs of `GroupDataRecord.savePairs`, `token` filled in by the caller. */
+  teamSave: (pairs: readonly (readonly [string, QueryValue])[]) =>
+    group("/api/v1/team/save", pairs),
   teamInfo: (id: number, token: string) =>
     group("/api/v1/team/info", [
       ["id", id],

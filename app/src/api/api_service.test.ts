@@ -227,7 +227,7 @@ describe("group addresses", () => {
       size_min: 2048,
       token: "t k",
     });
-    await ApiService.postData(ApiAddress.teamSave(record.toJson()), undefined, () => {});
+    await ApiService.postData(ApiAddress.teamSave(record.savePairs()), undefined, () => {});
     const query = new URL(seen[0]?.url ?? "", base).searchParams;
     expect([...query.keys()]).toEqual([
       "name",
