@@ -177,14 +177,27 @@ async function seedParticipant(
   return token;
 }
 
-/** Uploads a drawn portrait to the participant's entry, as the app's submit does. */
+/**
+ * A JPEG grown to 20 KB with a comment segment, inside the 10–40 KB window of the seeded
+ * groups, as the app's file maker pads a file that is too small.
+ */
+function intoGroupWindow(jpeg: Buffer): Buffer {
+  const pad = Math.max(0, 20 * 1024 - jpeg.length);
+  if (pad < 4) return jpeg;
+  const comment = Buffer.alloc(pad, 0x20);
+  comment.writeUInt16BE(0xfffe, 0);
+  comment.writeUInt16BE(pad - 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), comment, jpeg.subarray(2)]);
+}
+
+/** Uploads a drawn portrait (a JPEG of the group's pixels) to the participant's entry. */
 async function uploadPortrait(
   page: Page,
   request: APIRequestContext,
   teamId: number,
   token: string,
 ) {
-  const png = await page.evaluate(() => {
+  const jpeg = await page.evaluate(() => {
     const canvas = document.createElement("canvas");
     canvas.width = 295;
     canvas.height = 413;
@@ -197,14 +210,16 @@ async function uploadPortrait(
       g.arc(147, 170, 80, 0, Math.PI * 2);
       g.fill();
     }
-    return canvas.toDataURL("image/png").split(",")[1] ?? "";
+    return canvas.toDataURL("image/jpeg", 0.9).split(",")[1] ?? "";
   });
   const upload = await callService<{ photo: string }>(
     request,
     "POST",
     "/api/v1/team/member/save",
     { teamid: teamId, photoname: "名称", token },
-    { photo: `data:image/jpg;base64,${png}` },
+    {
+      photo: `data:image/jpeg;base64,${intoGroupWindow(Buffer.from(jpeg, "base64")).toString("base64")}`,
+    },
   );
   expect(upload.code).toBe(200);
   return upload.data.photo;

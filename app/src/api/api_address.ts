@@ -77,10 +77,10 @@ export const ApiAddress = {
       ["remark_3", remarks[2]],
       ["token", deviceToken],
     ]),
-  memberSavePhoto: (teamId: number, token: string) =>
+  memberSavePhoto: (teamId: number, photoName: string, token: string) =>
     group("/api/v1/team/member/save", [
       ["teamid", teamId],
-      ["photoname", "名称"],
+      ["photoname", photoName],
       ["token", token],
     ]),
   memberInfo: (teamId: number, token: string) =>

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import type { ServerSettings } from "../../src/settings.js";
 import { startTestServer, type TestServer } from "../helpers.js";
-import { makePng, photoField } from "./fixtures.js";
+import { groupJpeg, photoField } from "./fixtures.js";
 import { VALID_GROUP } from "./valid_group.js";
 
 export type DbKind = "sqlite" | "postgres";
@@ -203,7 +203,7 @@ export function groupClient(base: string): GroupClient {
     const member = await newUser();
     const group = await createGroup(creator);
     await call("POST", "/api/v1/team/member/join", { code: group.code, token: member });
-    const entry = await upload(group.id, member, makePng(3, 3));
+    const entry = await upload(group.id, member, groupJpeg());
     return { creator, member, group, entryId: entry.data.id };
   };
 

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makePng, photoField } from "./fixtures.js";
+import { groupJpeg, photoField } from "./fixtures.js";
 import {
   CATALOG_SPEC,
   DB_KINDS,
@@ -142,11 +142,11 @@ describe.each(DB_KINDS)("groups on %s", (kind) => {
       "POST",
       "/api/v1/team/member/save",
       { teamid: group.id, token: member },
-      { body: new URLSearchParams({ photo: photoField(makePng(8, 8)) }) },
+      { body: new URLSearchParams({ photo: photoField(groupJpeg(8)) }) },
     );
     const photos = path.join(s.settings.dataDir, "photos");
     const files = () =>
-      readdirSync(photos, { recursive: true }).filter((f) => String(f).endsWith(".png")).length;
+      readdirSync(photos, { recursive: true }).filter((f) => String(f).endsWith(".jpg")).length;
     const before = files();
     expect((await s.call("GET", "/api/v1/team/del", { id: group.id, token: owner })).msg).toBe(
       "删除成功",
@@ -197,7 +197,7 @@ describe.each(DB_KINDS)("groups on %s", (kind) => {
       "POST",
       "/api/v1/team/member/save",
       { teamid: second.id, token: me },
-      { body: new URLSearchParams({ photo: photoField(makePng(4, 4)) }) },
+      { body: new URLSearchParams({ photo: photoField(groupJpeg(4)) }) },
     );
     const res = await s.call<{ list: GroupObject[] }>("GET", "/api/v1/team/joinlist", {
       page: 1,
@@ -214,7 +214,7 @@ describe.each(DB_KINDS)("groups on %s", (kind) => {
     const { creator, member, group, entryId } = await s.seedGroup();
     const second = await s.newUser();
     await s.call("POST", "/api/v1/team/member/join", { code: group.code, token: second });
-    await s.upload(group.id, second, makePng(3, 3));
+    await s.upload(group.id, second, groupJpeg(3));
     await s.call("GET", "/api/v1/team/member/check", {
       teamid: group.id,
       state: 2,

@@ -6,8 +6,8 @@ import { base64ToBytes, bytesToBase64 } from "../../util/base64";
 import { FilterUtils } from "../../util/filter_utils";
 import { ToastUtil } from "../../util/toast_util";
 import type { LoadingOverlay } from "./loading_overlay";
-import { clearOutsidePhoto, type PhotoArea } from "./photo_area";
 import { holdsPerson, presenceReadSize } from "./person_presence";
+import { clearOutsidePhoto, type PhotoArea } from "./photo_area";
 
 /** Wait for the next drawn frame before a step that needs the page on screen. */
 export const FRAME_DELAY_MS = 100;
