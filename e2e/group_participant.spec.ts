@@ -260,15 +260,16 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await expect(secondCard.locator(".group-card-tag")).toHaveText("打回");
   await shot(secondPage, "my-upload-declined");
 
-  // The organiser's archive: both photos at the group's pixel size, and the answers.
+  // The organiser's archive: both photos JPEGs at the group's pixel size and DPI, and the answers.
   const archive = await downloadArchive(context, () =>
     groupPage.getByRole("button", { name: "下载照片" }).click(),
   );
-  const photos = archive.names.filter((n) => n.endsWith(".png"));
+  expect(archive.names.filter((n) => n.endsWith(".png"))).toEqual([]);
+  const photos = archive.names.filter((n) => n.endsWith(".jpg"));
   expect(photos).toHaveLength(2);
   for (const name of photos) {
     const meta = await sharp(path.join(archive.dir, name)).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(["png", 295, 413]);
+    expect([meta.format, meta.width, meta.height, meta.density]).toEqual(["jpeg", 295, 413, 300]);
   }
   expect(archive.names).toContain("名单.csv");
   const csv = readFileSync(path.join(archive.dir, "名单.csv"), "utf8");

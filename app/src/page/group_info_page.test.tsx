@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { SHARE_COPIED_TIP } from "../model/share_code_text";
 import { NavigatorHost } from "../navigation/navigator_host";
 import { installPlatform } from "../platform/registry";
 import {
@@ -225,9 +226,13 @@ describe("organiser's group page", () => {
     await screen.findByTestId("share-code-dialog");
     expect(tp.control.clipboard).toEqual(["HJ98Y6H"]);
     fireEvent.click(screen.getByText("去微信粘贴给好友"));
-    await tick();
-    expect(tp.control.shared).toEqual([
-      { text: "HJ98Y6H", title: "HJ98Y6H", description: "HJ98Y6H", messageExt: "aaa" },
-    ]);
+    await vi.waitFor(() =>
+      expect(tp.control.toasts).toEqual([{ message: SHARE_COPIED_TIP, kind: "tip" }]),
+    );
+    // The message names the group and carries the code, and is on the clipboard to paste.
+    const [message] = tp.control.shared as { text: string }[];
+    expect(message).toMatchObject({ title: "三年二班 拍摄口令", messageExt: "aaa" });
+    expect(message?.text).toContain("团体“三年二班”的分享码为：HJ98Y6H");
+    expect(tp.control.clipboard).toEqual(["HJ98Y6H", message?.text]);
   });
 });

@@ -166,7 +166,7 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
         <button
           type="button"
           className="group-btn-outline"
-          onClick={() => showShareCode(record?.code ?? code ?? "")}
+          onClick={() => showShareCode(record?.code ?? code ?? "", record?.name ?? name)}
         >
           分享口令
         </button>

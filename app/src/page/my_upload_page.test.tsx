@@ -242,7 +242,9 @@ describe("the participant's own entry", () => {
     expect(within(page).getByTestId("photo-info-answers").textContent).toBe("张三 三班");
 
     fireEvent.click(within(page).getByRole("button", { name: "分享团队" }));
-    expect(tp.control.sharedTexts).toEqual(["分享码为：HJ98Y6H"]);
+    expect(tp.control.sharedTexts).toEqual([
+      expect.stringContaining("团体“三年二班”的分享码为：HJ98Y6H。"),
+    ]);
 
     // "确认" sends the answers as they are, unchecked, and closes on success.
     fireEvent.click(within(page).getByRole("button", { name: "修改信息" }));

@@ -31,6 +31,7 @@ import { envelopeSchema, ok, pageSchema, plainEnvelope, Refusal, Refused } from 
 import { checkUploadImage, specMismatch } from "./image_check.js";
 import { decodePhotoData } from "./photo_data.js";
 import { memberObject, memberObjectSchema } from "./present.js";
+import { normalShareCode } from "./share_code.js";
 import { formatTimestamp } from "./time.js";
 
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
@@ -71,7 +72,10 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
       if (byUser.exhausted(userKey) || byAddress.exhausted(address)) {
         throw new Refusal(Refused.tooMany, "尝试次数过多，请稍后再试");
       }
-      const team = await findTeamByCode(db, req.query.code);
+      const code = normalShareCode(req.query.code);
+      // Blanks only: nothing was typed, which is no guess.
+      if (code === "") throw new Refusal(Refused.badRequest, "口令不能为空");
+      const team = await findTeamByCode(db, code);
       if (team === undefined) {
         byUser.record(userKey);
         byAddress.record(address);

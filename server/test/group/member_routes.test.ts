@@ -44,16 +44,15 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
     s.call<MemberObject>("GET", "/api/v1/team/member/info", { teamid, token });
 
   describe("joining", () => {
-    it("matches the code exactly and refuses unknown, closed, full and repeated joins", async () => {
+    it("refuses unknown, closed, full and repeated joins", async () => {
       const owner = await s.newUser();
       const open = await s.createGroup(owner, { number: 1 });
       const closed = await s.createGroup(owner, { endtime: "2001/01/01 00:00" });
       const me = await s.newUser();
-      expect(await join(`${open.code} `, me)).toMatchObject({
+      expect(await join(`${open.code}X`, me)).toMatchObject({
         code: 404,
         msg: "口令不存在，请检查后重新输入",
       });
-      expect(await join(open.code.toLowerCase(), me)).toMatchObject({ code: 404 });
       expect(await join(closed.code, me)).toMatchObject({ code: 410, msg: "该团体已截止" });
       expect(await join(open.code, me)).toMatchObject({ code: 200 });
       expect(await join(open.code, me)).toMatchObject({ code: 409, msg: "您已加入该团体" });
@@ -99,6 +98,34 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
         expect(members.data.total, `round ${round}, ${lowered.msg}`).toBeLessThanOrEqual(headcount);
       }
       for (const msg of seen) expect(["保存成功", "团体人数不能少于已加入的人数"]).toContain(msg);
+    });
+
+    it.each([
+      ["in lower case", (code: string) => code.toLowerCase()],
+      ["with blanks around it", (code: string) => ` ${code}\t`],
+      [
+        "with full-width blanks and mixed case",
+        (code: string) => `\u3000${code.slice(0, 3).toLowerCase()}${code.slice(3)}\u3000`,
+      ],
+    ])("takes a right code typed %s, and it is no wrong guess", async (_how, typed) => {
+      const owner = await s.newUser();
+      const guesser = await s.newUser();
+      for (let i = 0; i < GUESS_LIMIT - 1; i++)
+        expect((await join(`WRONG${i}`, guesser)).code).toBe(404);
+      for (const group of [await s.createGroup(owner), await s.createGroup(owner)]) {
+        expect(await join(typed(group.code), guesser)).toMatchObject({
+          code: 200,
+          msg: "加入成功",
+        });
+      }
+    });
+
+    it("refuses a code of blanks without counting it as a guess", async () => {
+      const group = await s.createGroup(await s.newUser());
+      const me = await s.newUser();
+      for (let i = 0; i < GUESS_LIMIT + 1; i++)
+        expect(await join("   ", me)).toMatchObject({ code: 400, msg: "口令不能为空" });
+      expect((await join(group.code, me)).code).toBe(200);
     });
 
     it("stops a caller guessing codes, even before a right guess", async () => {
