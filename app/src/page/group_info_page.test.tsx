@@ -10,6 +10,7 @@ import {
 } from "../platform/testing/test_platform";
 import type { HttpRequest } from "../platform/types";
 import { appStack } from "../util/app_navigator";
+import { endtimeText } from "../util/deadline_rules";
 import { SettingsKeys } from "../util/settings_keys";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
 import { GroupInfoPage } from "./group_info_page";
@@ -218,6 +219,20 @@ describe("organiser's group page", () => {
     expect(query.get("code")).toBe("HJ98Y6H");
     expect(query.get("endtime")).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
     expect(tp.control.toasts).toEqual([{ message: "修改成功", kind: "tip" }]);
+  });
+
+  it("the deadline change opens at the group's deadline: confirming at once keeps it", async () => {
+    const soon = new Date();
+    const deadline = new Date(soon.getFullYear(), soon.getMonth(), soon.getDate() + 3, 15);
+    const endtime = endtimeText(deadline.getTime());
+    await open({
+      code: 200,
+      data: { id: 9, name: "三年二班", number: 30, code: "HJ98Y6H", endtime },
+      msg: "",
+    });
+    await changeDeadline();
+    await vi.waitFor(() => expect(asked("/api/v1/team/save")).toHaveLength(1));
+    expect(new URL(asked("/api/v1/team/save")[0]!.url).searchParams.get("endtime")).toBe(endtime);
   });
 
   it("the card's share code dialog copies the code as it opens", async () => {

@@ -10,7 +10,12 @@ import { GroupProvider } from "../provider/group_provider";
 import { MemberProvider } from "../provider/member_provider";
 import { onServiceSuccess } from "../provider/service_answer";
 import { appStack } from "../util/app_navigator";
-import { CHANGE_PICKER_FORMAT, DeadlinePicker, endtimeText } from "../util/deadline_rules";
+import {
+  CHANGE_PICKER_FORMAT,
+  DeadlinePicker,
+  endtimeText,
+  parseEndtime,
+} from "../util/deadline_rules";
 import { REFRESH } from "../util/navigator_stack";
 import { showOwnDialog } from "../util/own_route";
 import { ToastUtil } from "../util/toast_util";
@@ -91,21 +96,28 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
     );
 
   const changeDeadline = () =>
-    showDeadlinePicker(new DeadlinePicker(CHANGE_PICKER_FORMAT, Date.now(), lastPicked), {
-      onChange: setLastPicked,
-      onCancel: () => platform().log.log("onCancel"),
-      onConfirm: (value) => {
-        setLastPicked(value);
-        if (record === undefined) return;
-        const changed = new GroupDataRecord({ ...record, endtime: endtimeText(value) });
-        void GroupProvider.saveGroup(changed, (answer) =>
-          onServiceSuccess(answer, () => {
-            ToastUtil.showTip("修改成功");
-            closeWithRefresh();
-          }),
-        );
+    showDeadlinePicker(
+      new DeadlinePicker(
+        CHANGE_PICKER_FORMAT,
+        Date.now(),
+        lastPicked ?? parseEndtime(record?.endtime),
+      ),
+      {
+        onChange: setLastPicked,
+        onCancel: () => platform().log.log("onCancel"),
+        onConfirm: (value) => {
+          setLastPicked(value);
+          if (record === undefined) return;
+          const changed = new GroupDataRecord({ ...record, endtime: endtimeText(value) });
+          void GroupProvider.saveGroup(changed, (answer) =>
+            onServiceSuccess(answer, () => {
+              ToastUtil.showTip("修改成功");
+              closeWithRefresh();
+            }),
+          );
+        },
       },
-    });
+    );
 
   const more = () =>
     PlatformActionSheet.displaySheet([

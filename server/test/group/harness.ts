@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { vi } from "vitest";
 import type { ServerSettings } from "../../src/settings.js";
 import { startTestServer, type TestServer } from "../helpers.js";
 import { groupJpeg, photoField } from "./fixtures.js";
@@ -78,6 +79,27 @@ export interface MemberObject {
 }
 
 export { VALID_GROUP };
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** A moment as the app writes a deadline: local time "yyyy/MM/dd HH:mm". */
+export function deadlineText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/**
+ * Runs `body` with the clock of this process (and so of the in-process test servers) moved on
+ * by `ms`: how a test sees a group after its deadline, which no save may set in the past.
+ */
+export async function later<T>(ms: number, body: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + ms });
+  try {
+    return await body();
+  } finally {
+    vi.useRealTimers();
+  }
+}
 
 export function url(
   base: string,

@@ -13,7 +13,9 @@ import {
 } from "./fixtures.js";
 import {
   DB_KINDS,
+  deadlineText,
   type GroupServer,
+  later,
   type MemberObject,
   photoKey,
   startGroupServer,
@@ -21,6 +23,8 @@ import {
 } from "./harness.js";
 
 const GUESS_LIMIT = 3;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 
 describe.each(DB_KINDS)("members on %s", (kind) => {
   let s: GroupServer;
@@ -47,13 +51,15 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
     it("refuses unknown, closed, full and repeated joins", async () => {
       const owner = await s.newUser();
       const open = await s.createGroup(owner, { number: 1 });
-      const closed = await s.createGroup(owner, { endtime: "2001/01/01 00:00" });
+      const closed = await s.createGroup(owner, { endtime: deadlineText(Date.now() + MINUTE) });
       const me = await s.newUser();
       expect(await join(`${open.code}X`, me)).toMatchObject({
         code: 404,
         msg: "口令不存在，请检查后重新输入",
       });
-      expect(await join(closed.code, me)).toMatchObject({ code: 410, msg: "该团体已截止" });
+      await later(HOUR, async () =>
+        expect(await join(closed.code, me)).toMatchObject({ code: 410, msg: "该团体已截止" }),
+      );
       expect(await join(open.code, me)).toMatchObject({ code: 200 });
       expect(await join(open.code, me)).toMatchObject({ code: 409, msg: "您已加入该团体" });
       expect(await join(open.code, await s.newUser())).toMatchObject({
@@ -292,27 +298,23 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
 
   it("refuses answers and photos once the deadline has passed, and keeps the entry as it was", async () => {
     const owner = await s.newUser();
-    const group = await s.createGroup(owner);
+    const group = await s.createGroup(owner, { endtime: deadlineText(Date.now() + MINUTE) });
     const me = await s.newUser();
     await join(group.code, me);
     await upload(group.id, me, photoField(groupJpeg(4)));
     const before = (await own(group.id, me)).data;
-    await s.call("POST", "/api/v1/team/save", {
-      ...VALID_GROUP,
-      id: group.id,
-      endtime: "2001/01/01 00:00",
-      token: owner,
-    });
     const closed = { code: 410, msg: "该团体已截止" };
-    expect(await upload(group.id, me, photoField(groupJpeg(5)))).toMatchObject(closed);
-    expect(
-      await s.call("POST", "/api/v1/team/member/saveuser", {
-        teamid: group.id,
-        remark_1: "迟到",
-        token: me,
-      }),
-    ).toMatchObject(closed);
-    expect((await own(group.id, me)).data).toEqual(before);
+    await later(HOUR, async () => {
+      expect(await upload(group.id, me, photoField(groupJpeg(5)))).toMatchObject(closed);
+      expect(
+        await s.call("POST", "/api/v1/team/member/saveuser", {
+          teamid: group.id,
+          remark_1: "迟到",
+          token: me,
+        }),
+      ).toMatchObject(closed);
+      expect((await own(group.id, me)).data).toEqual(before);
+    });
   });
 
   describe("review", () => {

@@ -5,6 +5,7 @@ import { groupJpeg, photoField } from "./fixtures.js";
 import {
   CATALOG_SPEC,
   DB_KINDS,
+  deadlineText,
   type GroupObject,
   type GroupServer,
   startGroupServer,
@@ -32,6 +33,8 @@ describe.each(DB_KINDS)("groups on %s", (kind) => {
     [{ endtime: "2999-06-05 18:00" }, "截止时间格式不正确"],
     [{ endtime: "2999/02/30 18:00" }, "截止时间格式不正确"],
     [{ endtime: "2999/06/05 24:00" }, "截止时间格式不正确"],
+    [{ endtime: "2001/01/01 00:00" }, "截止时间不能早于当前时间"],
+    [{ endtime: deadlineText(Date.now() - 60_000) }, "截止时间不能早于当前时间"],
     [{ colorid: "12" }, "背景颜色取值不正确"],
     [{ colorid: "0" }, "背景颜色取值不正确"],
     [{ size_min: 50, size_max: 40 }, "文件大小下限不能大于上限"],
