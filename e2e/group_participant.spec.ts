@@ -213,7 +213,7 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await expect(detail.getByTestId("state-picture")).toHaveAttribute("src", /checkeed\.png$/);
   await shot(firstPage, "photo-info-approved");
   await detail.getByRole("button", { name: "返回" }).click();
-  await expect(firstCard.locator(".group-card-tag")).toHaveText("已审核");
+  await expect(firstCard.locator(".group-card-tag")).toHaveText("已通过");
 
   // Second participant: the camera road.
   const second = await phone(browser, baseURL);
@@ -257,7 +257,7 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await expect(secondDetail.getByTestId("photo-info-answers")).toHaveText("李四 四班");
   await shot(secondPage, "photo-info-declined");
   await secondDetail.getByRole("button", { name: "返回" }).click();
-  await expect(secondCard.locator(".group-card-tag")).toHaveText("打回");
+  await expect(secondCard.locator(".group-card-tag")).toHaveText("未通过");
   await shot(secondPage, "my-upload-declined");
 
   // The organiser's archive: both photos JPEGs at the group's pixel size and DPI, and the answers.

@@ -72,7 +72,7 @@ describe("GroupDataRecord", () => {
   it("leaves a missing state empty", () => {
     const record = GroupDataRecord.fromJson({ id: 1 });
     expect(record.state).toBeUndefined();
-    expect(memberStateText(record.state)).toBe("审核中");
+    expect(memberStateText(record.state)).toBe("未上传");
   });
 
   it.each([
@@ -99,12 +99,12 @@ describe("MemberInfoRecord and member states", () => {
   });
 
   it.each([
-    [undefined, "审核中", undefined],
-    [0, "审核中", "assets/images/no-upload.png"],
+    [undefined, "未上传", undefined],
+    [0, "未上传", "assets/images/no-upload.png"],
     [1, "审核中", "assets/images/checking.png"],
-    [2, "已审核", "assets/images/checkeed.png"],
-    [3, "打回", "assets/images/declined.png"],
-    [7, "审核中", undefined],
+    [2, "已通过", "assets/images/checkeed.png"],
+    [3, "未通过", "assets/images/declined.png"],
+    [7, "未上传", undefined],
   ])("state %s reads %s", (state, text, picture) => {
     expect(memberStateText(state)).toBe(text);
     expect(memberStatePicture(state)).toBe(picture);
