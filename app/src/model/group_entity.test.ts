@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import { BaseModel } from "./base_model";
 import { BasePageModel } from "./base_page_model";
 import { GroupDataRecord } from "./group_entity";
-import { MemberInfoRecord, memberStatePicture, memberStateText } from "./member_info_model";
+import {
+  MemberInfoRecord,
+  memberReviewText,
+  memberStatePicture,
+  memberStateText,
+} from "./member_info_model";
 
 const SERVICE_GROUP = {
   sizename: "一寸",
@@ -108,6 +113,17 @@ describe("MemberInfoRecord and member states", () => {
   ])("state %s reads %s", (state, text, picture) => {
     expect(memberStateText(state)).toBe(text);
     expect(memberStatePicture(state)).toBe(picture);
+  });
+
+  it.each([
+    [undefined, "未上传"],
+    [0, "未上传"],
+    [1, "待审核"],
+    [2, "已通过"],
+    [3, "未通过"],
+    [7, "未上传"],
+  ])("state %s reads %s on the organiser's member card", (state, text) => {
+    expect(memberReviewText(state)).toBe(text);
   });
 });
 

@@ -31,6 +31,18 @@ export function memberStateText(state: number | undefined): string {
   return (state === undefined ? undefined : STATE_TEXT[state]) ?? "未上传";
 }
 
+const REVIEW_TEXT: Readonly<Record<number, string>> = {
+  [MemberState.notUploaded]: "未上传",
+  [MemberState.waiting]: "待审核",
+  [MemberState.approved]: "已通过",
+  [MemberState.sentBack]: "未通过",
+};
+
+/** The review state on the organiser's member card; no or an unknown state reads as none. */
+export function memberReviewText(state: number | undefined): string {
+  return (state === undefined ? undefined : REVIEW_TEXT[state]) ?? "未上传";
+}
+
 /** Picture of the participant's detail page, or undefined for no state and unknown states. */
 export function memberStatePicture(state: number | undefined): string | undefined {
   return state === undefined ? undefined : STATE_PICTURE[state];

@@ -83,16 +83,17 @@ beforeEach(() => {
 });
 
 describe("organiser's group page", () => {
-  it("shows the progress and the bar, and a grid cell per member with a photo", async () => {
+  it("shows the progress and the bar, and a grid card per member with its review state", async () => {
     await open();
     const bar = within(page()).getByRole("progressbar").firstElementChild as HTMLElement;
     expect(bar.style.width).toBe("50%");
-    await vi.waitFor(() => expect(within(page()).getAllByTestId("member-cell")).toHaveLength(2));
+    await vi.waitFor(() => expect(within(page()).getAllByTestId("member-cell")).toHaveLength(3));
+    // Every member has a card with the review state, one who joined without a photo too.
     expect(
       within(page())
         .getAllByTestId("member-cell")
         .map((c) => c.textContent),
-    ).toEqual(["张三", "李四"]);
+    ).toEqual(["张三待审核", "没交未上传", "李四待审核"]);
   });
 
   it("reviews the photo that was opened: the entry's id and photo go with the decision", async () => {

@@ -2,7 +2,8 @@ import { useEffect, useState } from "react";
 import { BaseModel } from "../model/base_model";
 import { progressFill, progressText } from "../model/group_card_rules";
 import { GroupDataRecord } from "../model/group_entity";
-import type { MemberInfoRecord } from "../model/member_info_model";
+import { answersLine } from "../model/group_photo_spec";
+import { type MemberInfoRecord, MemberState, memberReviewText } from "../model/member_info_model";
 import { useRouteId } from "../navigation/route_context";
 import { platform } from "../platform/registry";
 import { DeleteGroupProvider } from "../provider/delete_group_provider";
@@ -46,7 +47,21 @@ function MemberCell({
   member: MemberInfoRecord;
   onPhotoReplaced: () => void;
 }) {
-  if (!member.hasPhoto) return <span className="member-cell" />;
+  const stateTag = (
+    <span className={`member-state member-state-${member.state ?? 0}`}>
+      {memberReviewText(member.hasPhoto ? member.state : MemberState.notUploaded)}
+    </span>
+  );
+  // A member who joined without a photo yet keeps a card: their answers and "未上传".
+  if (!member.hasPhoto)
+    return (
+      <span className="member-cell member-cell-empty" data-testid="member-cell">
+        <span className="member-name">
+          {answersLine([member.remark_1, member.remark_2, member.remark_3]) || "未填写信息"}
+        </span>
+        {stateTag}
+      </span>
+    );
   const review = () =>
     void showOwnDialog(
       (close) => (
@@ -64,6 +79,7 @@ function MemberCell({
         className="member-photo"
       />
       <span className="member-name">{member.remark_1 ?? ""}</span>
+      {stateTag}
     </button>
   );
 }
