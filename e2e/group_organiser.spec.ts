@@ -125,6 +125,12 @@ test("organiser creates a group for 一寸 with labels and a deadline, shares it
   await expect(share.getByTestId("share-code")).toHaveText(code);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
   await shot(page, "share-code-dialog");
+  // On the web the message is copied and a toast says so.
+  await share.getByRole("button", { name: "去微信粘贴给好友" }).click();
+  await expect(page.getByText("分享内容已复制，请到微信粘贴给好友")).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
+    `团体“三年二班”的分享码为：${code}`,
+  );
   await share.getByRole("button", { name: "关闭" }).click();
 
   // Deadline change: the record goes back with the new deadline; the list reloads.
@@ -139,6 +145,8 @@ test("organiser creates a group for 一寸 with labels and a deadline, shares it
   await expect(page.getByTestId("my-group-page")).toBeVisible();
   const [changed] = await createdGroups(request, token);
   expect(changed?.endtime.startsWith(later.ymdh)).toBe(true);
+  // The hour picked, on the minute :00.
+  expect(changed?.endtime.endsWith(":00")).toBe(true);
   await expect(card).toContainText(`截止日期：${changed?.endtime}`);
 
   // Delete: the dialog closes at once; the list comes back refreshed without the group.

@@ -236,6 +236,34 @@ describe("organiser's group page", () => {
     expect(new URL(asked("/api/v1/team/save")[0]!.url).searchParams.get("endtime")).toBe(endtime);
   });
 
+  it("changes the headcount: a refusal keeps the dialog, a save closes the page to refresh", async () => {
+    await open();
+    fireEvent.click(within(page()).getByRole("button", { name: "更多" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "修改人数" }));
+    const dialog = await screen.findByTestId("headcount-dialog");
+    const field = within(dialog).getByLabelText<HTMLInputElement>("团体人数");
+    expect(field.value).toBe("30");
+    answers["/api/v1/team/save"] = { code: 409, data: null, msg: "团体人数不能少于已加入的人数" };
+    fireEvent.change(field, { target: { value: "1" } });
+    fireEvent.click(within(dialog).getByText("确认"));
+    await vi.waitFor(() =>
+      expect(tp.control.toasts).toEqual([
+        { message: "团体人数不能少于已加入的人数", kind: "error" },
+      ]),
+    );
+    expect(screen.getByTestId("headcount-dialog")).toBeTruthy();
+    answers["/api/v1/team/save"] = { code: 200, data: null, msg: "保存成功" };
+    fireEvent.change(field, { target: { value: "40" } });
+    fireEvent.click(within(dialog).getByText("确认"));
+    await vi.waitFor(() => expect(results).toEqual(["refresh"]));
+    const saved = asked("/api/v1/team/save").map((r) => new URL(r.url).searchParams);
+    expect(saved.map((q) => [q.get("id"), q.get("number")])).toEqual([
+      ["9", "1"],
+      ["9", "40"],
+    ]);
+    expect(screen.queryByTestId("headcount-dialog")).toBeNull();
+  });
+
   it("the card's share code dialog copies the code as it opens", async () => {
     await open();
     fireEvent.click(within(page()).getByRole("button", { name: "分享口令" }));

@@ -24,6 +24,7 @@ import { AppBar } from "../widget/app_bar";
 import { showDeadlinePicker } from "../widget/deadline_picker_sheet";
 import { DelGroupDialog } from "../widget/del_group_dialog";
 import { MoreIcon } from "../widget/group_icons";
+import { HeadcountDialog } from "../widget/headcount_dialog";
 import { PlatformActionSheet } from "../widget/more_action_sheet";
 import { NetworkImage } from "../widget/network_image";
 import { PagedList } from "../widget/paged_list";
@@ -123,16 +124,33 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
         onCancel: () => platform().log.log("onCancel"),
         onConfirm: (value) => {
           setLastPicked(value);
-          if (record === undefined) return;
-          const changed = new GroupDataRecord({ ...record, endtime: endtimeText(value) });
-          void GroupProvider.saveGroup(changed, (answer) =>
-            onServiceSuccess(answer, () => {
-              ToastUtil.showTip("修改成功");
-              closeWithRefresh();
-            }),
-          );
+          saveChange({ endtime: endtimeText(value) });
         },
       },
+    );
+
+  /** Saves a change of the group as `teamInfo` gave it; nothing is sent before it arrived. */
+  const saveChange = (change: Partial<GroupDataRecord>, done?: () => void) => {
+    if (record === undefined) return;
+    void GroupProvider.saveGroup(new GroupDataRecord({ ...record, ...change }), (answer) =>
+      onServiceSuccess(answer, () => {
+        done?.();
+        ToastUtil.showTip("修改成功");
+        closeWithRefresh();
+      }),
+    );
+  };
+
+  const changeHeadcount = () =>
+    void showOwnDialog(
+      (close) => (
+        <HeadcountDialog
+          number={record?.number ?? number}
+          close={close}
+          onConfirm={(next) => saveChange({ number: next }, close)}
+        />
+      ),
+      { name: "headcount" },
     );
 
   const more = () =>
@@ -145,6 +163,7 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
           }),
       },
       { label: "修改截止时间", run: changeDeadline },
+      { label: "修改人数", run: changeHeadcount },
       { label: "取消", run: () => {} },
     ]);
 
