@@ -1,7 +1,7 @@
 import { useState } from "react";
 import type { CloseRoute } from "../util/own_route";
 import { ToastUtil } from "../util/toast_util";
-import { GroupDialogBox } from "./group_dialog";
+import { GroupDialogBox, GroupDialogField } from "./group_dialog";
 
 interface Props {
   /** The headcount now, shown to start from. */
@@ -23,15 +23,12 @@ export function HeadcountDialog({ number, close, onConfirm }: Props) {
   };
   return (
     <GroupDialogBox testId="headcount-dialog" title="修改团体人数" close={close}>
-      <input
-        type="text"
-        inputMode="numeric"
-        className="group-dialog-input"
-        placeholder="输入团体人数"
-        aria-label="团体人数"
-        autoComplete="off"
+      <GroupDialogField
+        hint="输入团体人数"
+        label="团体人数"
         value={text}
-        onChange={(event) => setText(event.target.value.replace(/\D/g, ""))}
+        onChange={(typed) => setText(typed.replace(/\D/g, ""))}
+        numeric
       />
       <button type="button" className="group-dialog-button" onClick={confirm}>
         确认
