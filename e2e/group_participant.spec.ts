@@ -90,13 +90,14 @@ async function joinGroup(page: Page, code: string, screenshots: boolean) {
   if (screenshots) await shot(page, "my-upload-empty");
   await page.getByRole("button", { name: "加入团体" }).click();
   const codeDialog = page.getByTestId("input-code-dialog");
-  await codeDialog.getByPlaceholder("如HJ98Y6H").fill(`${code} `);
+  await codeDialog.getByPlaceholder("如HJ98Y6H").fill(`${code}X`);
   await codeDialog.getByRole("button", { name: "确认" }).click();
-  // The code goes as typed: the blank makes it another code.
+  // A wrong code is refused and stays in the field.
   await expect(page.getByText("口令不存在，请检查后重新输入")).toBeVisible();
-  await expect(codeDialog.getByPlaceholder("如HJ98Y6H")).toHaveValue(`${code} `);
+  await expect(codeDialog.getByPlaceholder("如HJ98Y6H")).toHaveValue(`${code}X`);
   if (screenshots) await shot(page, "input-code-dialog");
-  await codeDialog.getByPlaceholder("如HJ98Y6H").fill(code);
+  // The right code joins typed in lower case with a blank after it.
+  await codeDialog.getByPlaceholder("如HJ98Y6H").fill(`${code.toLowerCase()} `);
   await codeDialog.getByRole("button", { name: "确认" }).click();
   await expect(page.getByText("加入成功")).toBeVisible();
   const info = page.getByTestId("input-info-dialog");
