@@ -125,6 +125,12 @@ test("organiser creates a group for 一寸 with labels and a deadline, shares it
   await expect(share.getByTestId("share-code")).toHaveText(code);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
   await shot(page, "share-code-dialog");
+  // On the web the message is copied and a toast says so.
+  await share.getByRole("button", { name: "去微信粘贴给好友" }).click();
+  await expect(page.getByText("分享内容已复制，请到微信粘贴给好友")).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
+    `团体“三年二班”的分享码为：${code}`,
+  );
   await share.getByRole("button", { name: "关闭" }).click();
 
   // Deadline change: the record goes back with the new deadline; the list reloads.
@@ -139,6 +145,8 @@ test("organiser creates a group for 一寸 with labels and a deadline, shares it
   await expect(page.getByTestId("my-group-page")).toBeVisible();
   const [changed] = await createdGroups(request, token);
   expect(changed?.endtime.startsWith(later.ymdh)).toBe(true);
+  // The hour picked, on the minute :00.
+  expect(changed?.endtime.endsWith(":00")).toBe(true);
   await expect(card).toContainText(`截止日期：${changed?.endtime}`);
 
   // Delete: the dialog closes at once; the list comes back refreshed without the group.
@@ -177,14 +185,27 @@ async function seedParticipant(
   return token;
 }
 
-/** Uploads a drawn portrait to the participant's entry, as the app's submit does. */
+/**
+ * A JPEG grown to 20 KB with a comment segment, inside the 10–40 KB window of the seeded
+ * groups, as the app's file maker pads a file that is too small.
+ */
+function intoGroupWindow(jpeg: Buffer): Buffer {
+  const pad = Math.max(0, 20 * 1024 - jpeg.length);
+  if (pad < 4) return jpeg;
+  const comment = Buffer.alloc(pad, 0x20);
+  comment.writeUInt16BE(0xfffe, 0);
+  comment.writeUInt16BE(pad - 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), comment, jpeg.subarray(2)]);
+}
+
+/** Uploads a drawn portrait (a JPEG of the group's pixels) to the participant's entry. */
 async function uploadPortrait(
   page: Page,
   request: APIRequestContext,
   teamId: number,
   token: string,
 ) {
-  const png = await page.evaluate(() => {
+  const jpeg = await page.evaluate(() => {
     const canvas = document.createElement("canvas");
     canvas.width = 295;
     canvas.height = 413;
@@ -197,14 +218,16 @@ async function uploadPortrait(
       g.arc(147, 170, 80, 0, Math.PI * 2);
       g.fill();
     }
-    return canvas.toDataURL("image/png").split(",")[1] ?? "";
+    return canvas.toDataURL("image/jpeg", 0.9).split(",")[1] ?? "";
   });
   const upload = await callService<{ photo: string }>(
     request,
     "POST",
     "/api/v1/team/member/save",
     { teamid: teamId, photoname: "名称", token },
-    { photo: `data:image/jpg;base64,${png}` },
+    {
+      photo: `data:image/jpeg;base64,${intoGroupWindow(Buffer.from(jpeg, "base64")).toString("base64")}`,
+    },
   );
   expect(upload.code).toBe(200);
   return upload.data.photo;

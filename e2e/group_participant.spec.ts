@@ -90,13 +90,14 @@ async function joinGroup(page: Page, code: string, screenshots: boolean) {
   if (screenshots) await shot(page, "my-upload-empty");
   await page.getByRole("button", { name: "加入团体" }).click();
   const codeDialog = page.getByTestId("input-code-dialog");
-  await codeDialog.getByPlaceholder("如HJ98Y6H").fill(`${code} `);
+  await codeDialog.getByPlaceholder("如HJ98Y6H").fill(`${code}X`);
   await codeDialog.getByRole("button", { name: "确认" }).click();
-  // The code goes as typed: the blank makes it another code.
+  // A wrong code is refused and stays in the field.
   await expect(page.getByText("口令不存在，请检查后重新输入")).toBeVisible();
-  await expect(codeDialog.getByPlaceholder("如HJ98Y6H")).toHaveValue(`${code} `);
+  await expect(codeDialog.getByPlaceholder("如HJ98Y6H")).toHaveValue(`${code}X`);
   if (screenshots) await shot(page, "input-code-dialog");
-  await codeDialog.getByPlaceholder("如HJ98Y6H").fill(code);
+  // The right code joins typed in lower case with a blank after it.
+  await codeDialog.getByPlaceholder("如HJ98Y6H").fill(`${code.toLowerCase()} `);
   await codeDialog.getByRole("button", { name: "确认" }).click();
   await expect(page.getByText("加入成功")).toBeVisible();
   const info = page.getByTestId("input-info-dialog");
@@ -213,7 +214,7 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await expect(detail.getByTestId("state-picture")).toHaveAttribute("src", /checkeed\.png$/);
   await shot(firstPage, "photo-info-approved");
   await detail.getByRole("button", { name: "返回" }).click();
-  await expect(firstCard.locator(".group-card-tag")).toHaveText("已审核");
+  await expect(firstCard.locator(".group-card-tag")).toHaveText("已通过");
 
   // Second participant: the camera road.
   const second = await phone(browser, baseURL);
@@ -257,18 +258,19 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await expect(secondDetail.getByTestId("photo-info-answers")).toHaveText("李四 四班");
   await shot(secondPage, "photo-info-declined");
   await secondDetail.getByRole("button", { name: "返回" }).click();
-  await expect(secondCard.locator(".group-card-tag")).toHaveText("打回");
+  await expect(secondCard.locator(".group-card-tag")).toHaveText("未通过");
   await shot(secondPage, "my-upload-declined");
 
-  // The organiser's archive: both photos at the group's pixel size, and the answers.
+  // The organiser's archive: both photos JPEGs at the group's pixel size and DPI, and the answers.
   const archive = await downloadArchive(context, () =>
     groupPage.getByRole("button", { name: "下载照片" }).click(),
   );
-  const photos = archive.names.filter((n) => n.endsWith(".png"));
+  expect(archive.names.filter((n) => n.endsWith(".png"))).toEqual([]);
+  const photos = archive.names.filter((n) => n.endsWith(".jpg"));
   expect(photos).toHaveLength(2);
   for (const name of photos) {
     const meta = await sharp(path.join(archive.dir, name)).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(["png", 295, 413]);
+    expect([meta.format, meta.width, meta.height, meta.density]).toEqual(["jpeg", 295, 413, 300]);
   }
   expect(archive.names).toContain("名单.csv");
   const csv = readFileSync(path.join(archive.dir, "名单.csv"), "utf8");

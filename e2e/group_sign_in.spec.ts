@@ -69,7 +69,12 @@ test.describe("on iOS", () => {
     await openMyGroups(page);
     await page.getByTestId("group-card").click({ position: { x: 40, y: 30 } });
     await page.getByTestId("group-info-page").getByRole("button", { name: "更多" }).click();
-    await expect(page.getByRole("menuitem")).toHaveText(["删除", "修改截止时间", "取消"]);
+    await expect(page.getByRole("menuitem")).toHaveText([
+      "删除",
+      "修改截止时间",
+      "修改人数",
+      "取消",
+    ]);
     await page.waitForTimeout(350);
     await page.screenshot({ path: "test-results/action-sheet-ios.png" });
     await page.getByRole("menuitem", { name: "取消" }).click();

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeJpeg, makePng, photoField } from "./group/fixtures.js";
+import { groupJpeg, makeJpeg, photoField } from "./group/fixtures.js";
 import { type GroupServer, startGroupServer, url } from "./group/harness.js";
 import { startTestServer, type TestServer } from "./helpers.js";
 
@@ -164,7 +164,7 @@ describe("service answers over HTTP", () => {
       "POST",
       "/api/v1/team/member/save",
       { teamid: group.id, token: member },
-      { body: new URLSearchParams({ photo: photoField(makePng(40, 40, true)) }) },
+      { body: new URLSearchParams({ photo: photoField(groupJpeg()) }) },
     );
     const photo = await rawGet(up.data.photo, { "accept-encoding": "br, gzip" });
     expect(photo.status).toBe(200);

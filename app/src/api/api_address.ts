@@ -35,12 +35,9 @@ export const ApiAddress = {
       ["code", code],
       ["token", deviceToken],
     ]),
-  /** Fields without a value are left out; the caller fills in `token` before saving. */
-  teamSave: (fields: Readonly<Record<string, QueryValue | null>>) =>
-    group(
-      "/api/v1/team/save",
-      Object.entries(fields).filter((e): e is [string, QueryValue] => e[1] !== null),
-    ),
+  /** The pairs of `GroupDataRecord.savePairs`, `token` filled in by the caller. */
+  teamSave: (pairs: readonly (readonly [string, QueryValue])[]) =>
+    group("/api/v1/team/save", pairs),
   teamInfo: (id: number, token: string) =>
     group("/api/v1/team/info", [
       ["id", id],
@@ -80,10 +77,10 @@ export const ApiAddress = {
       ["remark_3", remarks[2]],
       ["token", deviceToken],
     ]),
-  memberSavePhoto: (teamId: number, token: string) =>
+  memberSavePhoto: (teamId: number, photoName: string, token: string) =>
     group("/api/v1/team/member/save", [
       ["teamid", teamId],
-      ["photoname", "名称"],
+      ["photoname", photoName],
       ["token", token],
     ]),
   memberInfo: (teamId: number, token: string) =>

@@ -102,7 +102,7 @@ describe("header sets", () => {
   it("sends form fields url-encoded in place of the JSON content type", async () => {
     await storeDeviceToken("dev-token");
     const photo = "data:image/png;base64,a+b/c==&x=y 中";
-    await ApiService.postData(ApiAddress.memberSavePhoto(7, "tk"), { photo }, () => {});
+    await ApiService.postData(ApiAddress.memberSavePhoto(7, "照片", "tk"), { photo }, () => {});
     expect(seen[0]?.headers["content-type"]).toBe("application/x-www-form-urlencoded");
     expect(new URLSearchParams(seen[0]?.body).get("photo")).toBe(photo);
     expect(seen[0]?.headers.authorization).toBe("Bearer dev-token");
@@ -227,7 +227,7 @@ describe("group addresses", () => {
       size_min: 2048,
       token: "t k",
     });
-    await ApiService.postData(ApiAddress.teamSave(record.toJson()), undefined, () => {});
+    await ApiService.postData(ApiAddress.teamSave(record.savePairs()), undefined, () => {});
     const query = new URL(seen[0]?.url ?? "", base).searchParams;
     expect([...query.keys()]).toEqual([
       "name",

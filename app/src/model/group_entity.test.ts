@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import { BaseModel } from "./base_model";
 import { BasePageModel } from "./base_page_model";
 import { GroupDataRecord } from "./group_entity";
-import { MemberInfoRecord, memberStatePicture, memberStateText } from "./member_info_model";
+import {
+  MemberInfoRecord,
+  memberReviewText,
+  memberStatePicture,
+  memberStateText,
+} from "./member_info_model";
 
 const SERVICE_GROUP = {
   sizename: "一寸",
@@ -72,7 +77,7 @@ describe("GroupDataRecord", () => {
   it("leaves a missing state empty", () => {
     const record = GroupDataRecord.fromJson({ id: 1 });
     expect(record.state).toBeUndefined();
-    expect(memberStateText(record.state)).toBe("审核中");
+    expect(memberStateText(record.state)).toBe("未上传");
   });
 
   it.each([
@@ -99,15 +104,26 @@ describe("MemberInfoRecord and member states", () => {
   });
 
   it.each([
-    [undefined, "审核中", undefined],
-    [0, "审核中", "assets/images/no-upload.png"],
+    [undefined, "未上传", undefined],
+    [0, "未上传", "assets/images/no-upload.png"],
     [1, "审核中", "assets/images/checking.png"],
-    [2, "已审核", "assets/images/checkeed.png"],
-    [3, "打回", "assets/images/declined.png"],
-    [7, "审核中", undefined],
+    [2, "已通过", "assets/images/checkeed.png"],
+    [3, "未通过", "assets/images/declined.png"],
+    [7, "未上传", undefined],
   ])("state %s reads %s", (state, text, picture) => {
     expect(memberStateText(state)).toBe(text);
     expect(memberStatePicture(state)).toBe(picture);
+  });
+
+  it.each([
+    [undefined, "未上传"],
+    [0, "未上传"],
+    [1, "待审核"],
+    [2, "已通过"],
+    [3, "未通过"],
+    [7, "未上传"],
+  ])("state %s reads %s on the organiser's member card", (state, text) => {
+    expect(memberReviewText(state)).toBe(text);
   });
 });
 

@@ -96,4 +96,14 @@ export class GroupDataRecord {
     }
     return json;
   }
+
+  /**
+   * The query of a save: every field of `toJson` that has a value, in record order (empty text
+   * included).
+   */
+  savePairs(): [string, string | number][] {
+    return Object.entries(this.toJson()).filter(
+      (e): e is [string, string | number] => e[1] !== null,
+    );
+  }
 }

@@ -10,8 +10,10 @@ export const MemberState = {
 } as const;
 
 const STATE_TEXT: Readonly<Record<number, string>> = {
-  [MemberState.approved]: "已审核",
-  [MemberState.sentBack]: "打回",
+  [MemberState.notUploaded]: "未上传",
+  [MemberState.waiting]: "审核中",
+  [MemberState.approved]: "已通过",
+  [MemberState.sentBack]: "未通过",
 };
 
 const STATE_PICTURE: Readonly<Record<number, string>> = {
@@ -21,9 +23,24 @@ const STATE_PICTURE: Readonly<Record<number, string>> = {
   [MemberState.sentBack]: "assets/images/declined.png",
 };
 
-/** Status text of the participant's group card; no state and unknown states read as waiting. */
+/**
+ * Status text of the participant's group card. "审核中" only for a photo uploaded and waiting:
+ * no state and unknown states say nothing was uploaded.
+ */
 export function memberStateText(state: number | undefined): string {
-  return (state === undefined ? undefined : STATE_TEXT[state]) ?? "审核中";
+  return (state === undefined ? undefined : STATE_TEXT[state]) ?? "未上传";
+}
+
+const REVIEW_TEXT: Readonly<Record<number, string>> = {
+  [MemberState.notUploaded]: "未上传",
+  [MemberState.waiting]: "待审核",
+  [MemberState.approved]: "已通过",
+  [MemberState.sentBack]: "未通过",
+};
+
+/** The review state on the organiser's member card; no or an unknown state reads as none. */
+export function memberReviewText(state: number | undefined): string {
+  return (state === undefined ? undefined : REVIEW_TEXT[state]) ?? "未上传";
 }
 
 /** Picture of the participant's detail page, or undefined for no state and unknown states. */

@@ -31,12 +31,18 @@ describe("spec texts", () => {
 });
 
 describe("group choice", () => {
-  it("uses the 2048/5120 defaults and leaves colorid out when nothing was picked", () => {
+  it.each([
+    [{ p_size_min: 0, p_size_max: 60 }, 0, 60],
+    [{ p_size_min: 20, p_size_max: 0 }, 20, 0],
+    [{}, 0, 0],
+  ])("keeps 0 as no bound: %j gives %i–%i KB", (json, min, max) => {
+    expect(groupChoiceOf(spec(json), undefined)).toMatchObject({ size_min: min, size_max: max });
+  });
+
+  it("leaves colorid out when nothing was picked", () => {
     const record = groupChoiceOf(spec({ p_size_min: 0 }), undefined);
     expect(record).toMatchObject({
       id: 1,
-      size_min: 2048,
-      size_max: 5120,
       resolution: 300,
       print_x: 295,
       print_y: 413,

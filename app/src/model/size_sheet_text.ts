@@ -3,10 +3,6 @@ import { ColorData } from "./color_data";
 import { GroupDataRecord } from "./group_entity";
 import { type PhotoDataRecord, splitSize } from "./size_entity";
 
-/** Group file-size bounds used when a spec names none (KB). */
-export const GROUP_SIZE_MIN_DEFAULT = 2048;
-export const GROUP_SIZE_MAX_DEFAULT = 5120;
-
 export function printSizeText(spec: PhotoDataRecord): string {
   return `${spec.p_print ?? ""} mm`;
 }
@@ -49,14 +45,15 @@ export function sheetColorIds(spec: PhotoDataRecord): string {
 
 /**
  * The group's spec choice: the catalog id in `id`, the pixel width and height in `print_x` and
- * `print_y` (the selection page moves them into the group's pixel size), default file-size
- * bounds where the spec has none. Throws unless `p_pix` holds two integers.
+ * `print_y` (the selection page moves them into the group's pixel size), the spec's file-size
+ * bounds in KB, where 0 (or none) means no bound on that side. Throws unless `p_pix` holds two
+ * integers.
  */
 export function groupChoiceOf(spec: PhotoDataRecord, colorId: string | undefined): GroupDataRecord {
   const { width, height } = splitSize(spec.p_pix);
   const record = new GroupDataRecord({
-    size_min: spec.p_size_min || GROUP_SIZE_MIN_DEFAULT,
-    size_max: spec.p_size_max || GROUP_SIZE_MAX_DEFAULT,
+    size_min: spec.p_size_min ?? 0,
+    size_max: spec.p_size_max ?? 0,
     print_x: width,
     print_y: height,
   });

@@ -1,4 +1,5 @@
 import { type ReactElement, useRef, useState } from "react";
+import { useRouteId } from "../navigation/route_context";
 import { AppNavigator } from "../util/app_navigator";
 import { CREATE_PICKER_FORMAT, DeadlinePicker, deadlineRowText } from "../util/deadline_rules";
 import { ToastUtil } from "../util/toast_util";
@@ -67,6 +68,7 @@ export function CreateGroupPage({ listPage }: Props) {
   const [labels, setLabels] = useState<[string, string, string]>(["", "", ""]);
   const [deadline, setDeadline] = useState<number | undefined>(undefined);
   const [empty, setEmpty] = useState({ name: false, number: false });
+  const routeId = useRouteId();
 
   const pickDeadline = () =>
     showDeadlinePicker(new DeadlinePicker(CREATE_PICKER_FORMAT, Date.now(), deadline), {
@@ -79,13 +81,13 @@ export function CreateGroupPage({ listPage }: Props) {
     setEmpty(check.kind === "empty" ? { name: check.name, number: check.number } : empty);
     if (check.kind === "noDeadline") ToastUtil.showError("请选择截止时间");
     else if (check.kind === "notWholeNumber") ToastUtil.showError("团体人数须为整数");
+    else if (check.kind === "noHeadcount") ToastUtil.showError("团体人数不能为0");
     else if (check.kind === "ok") {
       setEmpty({ name: false, number: false });
-      AppNavigator.pushReplacement(
-        <SelectAttrPage pendingGroup={check.record} listPage={listPage} />,
-        {
-          name: "select-attr",
-        },
+      // Opened over the form, so that its back arrow returns to the form as it was filled.
+      void AppNavigator.push(
+        <SelectAttrPage pendingGroup={check.record} listPage={listPage} formRouteId={routeId} />,
+        { name: "select-attr" },
       );
     }
   };

@@ -26,6 +26,8 @@ describe("creation page", () => {
       { kind: "empty", name: false, number: true },
     ],
     [{ ...filled, number: "3.5" }, { kind: "notWholeNumber" }],
+    [{ ...filled, number: "0" }, { kind: "noHeadcount" }],
+    [{ ...filled, number: "000" }, { kind: "noHeadcount" }],
   ] as [CreateGroupInput, object][])("refuses %o", (input, result) => {
     expect(checkCreateGroup(input)).toEqual(result);
   });

@@ -17,6 +17,8 @@ export type CreateGroupCheck =
   /** The required fields left empty ("不能为空" under each). */
   | { kind: "empty"; name: boolean; number: boolean }
   | { kind: "notWholeNumber" }
+  /** A headcount of 0: the service takes no group without a place. */
+  | { kind: "noHeadcount" }
   | { kind: "ok"; record: GroupDataRecord };
 
 /** A name cut to the characters the field accepts (code points, so no half characters). */
@@ -26,7 +28,8 @@ export function limitName(text: string): string {
 
 /**
  * "下一步": the deadline is checked first, then the two required fields, then the headcount's
- * form; the new group carries the texts exactly as typed.
+ * form and that it is at least 1, all before the form is left; the new group carries the texts
+ * exactly as typed.
  */
 export function checkCreateGroup(input: CreateGroupInput): CreateGroupCheck {
   if (input.deadline === undefined) return { kind: "noDeadline" };
@@ -34,6 +37,7 @@ export function checkCreateGroup(input: CreateGroupInput): CreateGroupCheck {
   const number = input.number === "";
   if (name || number) return { kind: "empty", name, number };
   if (!/^\d+$/.test(input.number)) return { kind: "notWholeNumber" };
+  if (Number(input.number) === 0) return { kind: "noHeadcount" };
   const [remark1, remark2, remark3] = input.labels;
   const record = new GroupDataRecord({
     name: input.name,

@@ -12,9 +12,9 @@ export function downloadGroupPhotos(teamId: number): void {
     .then((opened) => platform().log.log(`archive opened ${opened}`));
 }
 
-/** The share code dialog (a tap beside it does not close it). */
-export function showShareCode(code: string): void {
-  void showOwnDialog((close) => <ShareCodeDialog code={code} close={close} />, {
+/** The share code dialog of a group (a tap beside it does not close it). */
+export function showShareCode(code: string, name: string | undefined): void {
+  void showOwnDialog((close) => <ShareCodeDialog code={code} name={name} close={close} />, {
     name: "share-code",
   });
 }

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { SHARE_COPIED_TIP } from "../model/share_code_text";
 import { NavigatorHost } from "../navigation/navigator_host";
 import { installPlatform } from "../platform/registry";
 import {
@@ -9,6 +10,7 @@ import {
 } from "../platform/testing/test_platform";
 import type { HttpRequest } from "../platform/types";
 import { appStack } from "../util/app_navigator";
+import { endtimeText } from "../util/deadline_rules";
 import { SettingsKeys } from "../util/settings_keys";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
 import { GroupInfoPage } from "./group_info_page";
@@ -81,16 +83,17 @@ beforeEach(() => {
 });
 
 describe("organiser's group page", () => {
-  it("shows the progress and the bar, and a grid cell per member with a photo", async () => {
+  it("shows the progress and the bar, and a grid card per member with its review state", async () => {
     await open();
     const bar = within(page()).getByRole("progressbar").firstElementChild as HTMLElement;
     expect(bar.style.width).toBe("50%");
-    await vi.waitFor(() => expect(within(page()).getAllByTestId("member-cell")).toHaveLength(2));
+    await vi.waitFor(() => expect(within(page()).getAllByTestId("member-cell")).toHaveLength(3));
+    // Every member has a card with the review state, one who joined without a photo too.
     expect(
       within(page())
         .getAllByTestId("member-cell")
         .map((c) => c.textContent),
-    ).toEqual(["张三", "李四"]);
+    ).toEqual(["张三待审核", "没交未上传", "李四待审核"]);
   });
 
   it("reviews the photo that was opened: the entry's id and photo go with the decision", async () => {
@@ -219,15 +222,61 @@ describe("organiser's group page", () => {
     expect(tp.control.toasts).toEqual([{ message: "修改成功", kind: "tip" }]);
   });
 
+  it("the deadline change opens at the group's deadline: confirming at once keeps it", async () => {
+    const soon = new Date();
+    const deadline = new Date(soon.getFullYear(), soon.getMonth(), soon.getDate() + 3, 15);
+    const endtime = endtimeText(deadline.getTime());
+    await open({
+      code: 200,
+      data: { id: 9, name: "三年二班", number: 30, code: "HJ98Y6H", endtime },
+      msg: "",
+    });
+    await changeDeadline();
+    await vi.waitFor(() => expect(asked("/api/v1/team/save")).toHaveLength(1));
+    expect(new URL(asked("/api/v1/team/save")[0]!.url).searchParams.get("endtime")).toBe(endtime);
+  });
+
+  it("changes the headcount: a refusal keeps the dialog, a save closes the page to refresh", async () => {
+    await open();
+    fireEvent.click(within(page()).getByRole("button", { name: "更多" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "修改人数" }));
+    const dialog = await screen.findByTestId("headcount-dialog");
+    const field = within(dialog).getByLabelText<HTMLInputElement>("团体人数");
+    expect(field.value).toBe("30");
+    answers["/api/v1/team/save"] = { code: 409, data: null, msg: "团体人数不能少于已加入的人数" };
+    fireEvent.change(field, { target: { value: "1" } });
+    fireEvent.click(within(dialog).getByText("确认"));
+    await vi.waitFor(() =>
+      expect(tp.control.toasts).toEqual([
+        { message: "团体人数不能少于已加入的人数", kind: "error" },
+      ]),
+    );
+    expect(screen.getByTestId("headcount-dialog")).toBeTruthy();
+    answers["/api/v1/team/save"] = { code: 200, data: null, msg: "保存成功" };
+    fireEvent.change(field, { target: { value: "40" } });
+    fireEvent.click(within(dialog).getByText("确认"));
+    await vi.waitFor(() => expect(results).toEqual(["refresh"]));
+    const saved = asked("/api/v1/team/save").map((r) => new URL(r.url).searchParams);
+    expect(saved.map((q) => [q.get("id"), q.get("number")])).toEqual([
+      ["9", "1"],
+      ["9", "40"],
+    ]);
+    expect(screen.queryByTestId("headcount-dialog")).toBeNull();
+  });
+
   it("the card's share code dialog copies the code as it opens", async () => {
     await open();
     fireEvent.click(within(page()).getByRole("button", { name: "分享口令" }));
     await screen.findByTestId("share-code-dialog");
     expect(tp.control.clipboard).toEqual(["HJ98Y6H"]);
     fireEvent.click(screen.getByText("去微信粘贴给好友"));
-    await tick();
-    expect(tp.control.shared).toEqual([
-      { text: "HJ98Y6H", title: "HJ98Y6H", description: "HJ98Y6H", messageExt: "aaa" },
-    ]);
+    await vi.waitFor(() =>
+      expect(tp.control.toasts).toEqual([{ message: SHARE_COPIED_TIP, kind: "tip" }]),
+    );
+    // The message names the group and carries the code, and is on the clipboard to paste.
+    const [message] = tp.control.shared as { text: string }[];
+    expect(message).toMatchObject({ title: "三年二班 拍摄口令", messageExt: "aaa" });
+    expect(message?.text).toContain("团体“三年二班”的分享码为：HJ98Y6H");
+    expect(tp.control.clipboard).toEqual(["HJ98Y6H", message?.text]);
   });
 });

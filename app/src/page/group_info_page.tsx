@@ -2,7 +2,8 @@ import { useEffect, useState } from "react";
 import { BaseModel } from "../model/base_model";
 import { progressFill, progressText } from "../model/group_card_rules";
 import { GroupDataRecord } from "../model/group_entity";
-import type { MemberInfoRecord } from "../model/member_info_model";
+import { answersLine } from "../model/group_photo_spec";
+import { type MemberInfoRecord, MemberState, memberReviewText } from "../model/member_info_model";
 import { useRouteId } from "../navigation/route_context";
 import { platform } from "../platform/registry";
 import { DeleteGroupProvider } from "../provider/delete_group_provider";
@@ -10,7 +11,12 @@ import { GroupProvider } from "../provider/group_provider";
 import { MemberProvider } from "../provider/member_provider";
 import { onServiceSuccess } from "../provider/service_answer";
 import { appStack } from "../util/app_navigator";
-import { CHANGE_PICKER_FORMAT, DeadlinePicker, endtimeText } from "../util/deadline_rules";
+import {
+  CHANGE_PICKER_FORMAT,
+  DeadlinePicker,
+  endtimeText,
+  parseEndtime,
+} from "../util/deadline_rules";
 import { REFRESH } from "../util/navigator_stack";
 import { showOwnDialog } from "../util/own_route";
 import { ToastUtil } from "../util/toast_util";
@@ -18,6 +24,7 @@ import { AppBar } from "../widget/app_bar";
 import { showDeadlinePicker } from "../widget/deadline_picker_sheet";
 import { DelGroupDialog } from "../widget/del_group_dialog";
 import { MoreIcon } from "../widget/group_icons";
+import { HeadcountDialog } from "../widget/headcount_dialog";
 import { PlatformActionSheet } from "../widget/more_action_sheet";
 import { NetworkImage } from "../widget/network_image";
 import { PagedList } from "../widget/paged_list";
@@ -41,7 +48,21 @@ function MemberCell({
   member: MemberInfoRecord;
   onPhotoReplaced: () => void;
 }) {
-  if (!member.hasPhoto) return <span className="member-cell" />;
+  const stateTag = (
+    <span className={`member-state member-state-${member.state ?? 0}`}>
+      {memberReviewText(member.hasPhoto ? member.state : MemberState.notUploaded)}
+    </span>
+  );
+  // A member who joined without a photo yet keeps a card: their answers and "未上传".
+  if (!member.hasPhoto)
+    return (
+      <span className="member-cell member-cell-empty" data-testid="member-cell">
+        <span className="member-name">
+          {answersLine([member.remark_1, member.remark_2, member.remark_3]) || "未填写信息"}
+        </span>
+        {stateTag}
+      </span>
+    );
   const review = () =>
     void showOwnDialog(
       (close) => (
@@ -59,6 +80,7 @@ function MemberCell({
         className="member-photo"
       />
       <span className="member-name">{member.remark_1 ?? ""}</span>
+      {stateTag}
     </button>
   );
 }
@@ -91,21 +113,45 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
     );
 
   const changeDeadline = () =>
-    showDeadlinePicker(new DeadlinePicker(CHANGE_PICKER_FORMAT, Date.now(), lastPicked), {
-      onChange: setLastPicked,
-      onCancel: () => platform().log.log("onCancel"),
-      onConfirm: (value) => {
-        setLastPicked(value);
-        if (record === undefined) return;
-        const changed = new GroupDataRecord({ ...record, endtime: endtimeText(value) });
-        void GroupProvider.saveGroup(changed, (answer) =>
-          onServiceSuccess(answer, () => {
-            ToastUtil.showTip("修改成功");
-            closeWithRefresh();
-          }),
-        );
+    showDeadlinePicker(
+      new DeadlinePicker(
+        CHANGE_PICKER_FORMAT,
+        Date.now(),
+        lastPicked ?? parseEndtime(record?.endtime),
+      ),
+      {
+        onChange: setLastPicked,
+        onCancel: () => platform().log.log("onCancel"),
+        onConfirm: (value) => {
+          setLastPicked(value);
+          saveChange({ endtime: endtimeText(value) });
+        },
       },
-    });
+    );
+
+  /** Saves a change of the group as `teamInfo` gave it; nothing is sent before it arrived. */
+  const saveChange = (change: Partial<GroupDataRecord>, done?: () => void) => {
+    if (record === undefined) return;
+    void GroupProvider.saveGroup(new GroupDataRecord({ ...record, ...change }), (answer) =>
+      onServiceSuccess(answer, () => {
+        done?.();
+        ToastUtil.showTip("修改成功");
+        closeWithRefresh();
+      }),
+    );
+  };
+
+  const changeHeadcount = () =>
+    void showOwnDialog(
+      (close) => (
+        <HeadcountDialog
+          number={record?.number ?? number}
+          close={close}
+          onConfirm={(next) => saveChange({ number: next }, close)}
+        />
+      ),
+      { name: "headcount" },
+    );
 
   const more = () =>
     PlatformActionSheet.displaySheet([
@@ -117,6 +163,7 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
           }),
       },
       { label: "修改截止时间", run: changeDeadline },
+      { label: "修改人数", run: changeHeadcount },
       { label: "取消", run: () => {} },
     ]);
 
@@ -166,7 +213,7 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
         <button
           type="button"
           className="group-btn-outline"
-          onClick={() => showShareCode(record?.code ?? code ?? "")}
+          onClick={() => showShareCode(record?.code ?? code ?? "", record?.name ?? name)}
         >
           分享口令
         </button>

@@ -29,7 +29,7 @@ export function MyGroupPage() {
           group={group}
           onTap={() => openGroup(model, group)}
           onDownload={() => group.id !== undefined && downloadGroupPhotos(group.id)}
-          onShare={() => showShareCode(group.code ?? "")}
+          onShare={() => showShareCode(group.code ?? "", group.name)}
         />
       )}
       floating={{

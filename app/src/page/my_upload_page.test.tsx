@@ -214,7 +214,7 @@ describe("answering and starting the capture", () => {
 
 describe("the participant's own entry", () => {
   it("shows the state picture, the photo and the answers; shares the code, saves answers, reloads the list on back", async () => {
-    answers["/api/v1/team/joinlist"] = () => list([JOINED]);
+    answers["/api/v1/team/joinlist"] = () => list([{ ...JOINED, photocount: 12 }]);
     answers["/api/v1/team/member/info"] = () =>
       ok({
         id: 31,
@@ -230,7 +230,7 @@ describe("the participant's own entry", () => {
     appStack.push(<MyUploadPage />, { name: "my-upload" });
     const card = await screen.findByTestId("upload-card");
     expect(card.textContent).toContain("审核中");
-    expect(card.textContent).toContain("0/30");
+    expect(card.textContent).toContain("12/30");
     fireEvent.click(card);
     const page = await screen.findByTestId("photo-info-page");
     expect(query(asked("/api/v1/team/member/info")[0]!)).toEqual({ teamid: "9", token: "wx" });
@@ -242,7 +242,9 @@ describe("the participant's own entry", () => {
     expect(within(page).getByTestId("photo-info-answers").textContent).toBe("张三 三班");
 
     fireEvent.click(within(page).getByRole("button", { name: "分享团队" }));
-    expect(tp.control.sharedTexts).toEqual(["分享码为：HJ98Y6H"]);
+    expect(tp.control.sharedTexts).toEqual([
+      expect.stringContaining("团体“三年二班”的分享码为：HJ98Y6H。"),
+    ]);
 
     // "确认" sends the answers as they are, unchecked, and closes on success.
     fireEvent.click(within(page).getByRole("button", { name: "修改信息" }));

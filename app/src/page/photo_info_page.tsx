@@ -3,6 +3,7 @@ import { BaseModel } from "../model/base_model";
 import type { GroupDataRecord } from "../model/group_entity";
 import { answersLine } from "../model/group_photo_spec";
 import { MemberInfoRecord, memberStatePicture } from "../model/member_info_model";
+import { shareCodeText } from "../model/share_code_text";
 import { useRouteId } from "../navigation/route_context";
 import { platform } from "../platform/registry";
 import { MemberProvider } from "../provider/member_provider";
@@ -50,7 +51,7 @@ export function PhotoInfoPage({ group, code }: Props) {
   const picture = memberStatePicture(entry?.state);
   const share = () =>
     void platform()
-      .shareSheet.shareText(`分享码为：${code}`)
+      .shareSheet.shareText(shareCodeText(group.name, code))
       .then((shared) => platform().log.log(`share code shared ${shared}`));
   const changeInfo = () =>
     void showOwnDialog(

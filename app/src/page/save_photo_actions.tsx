@@ -1,6 +1,7 @@
 import { BaseModel } from "../model/base_model";
 import { DisposeMethod, ScoreOccasion } from "../model/dispose_method";
 import type { PhotoResultRecord } from "../model/photo_result_entity";
+import type { PhotoDataRecord } from "../model/size_entity";
 import { platform } from "../platform/registry";
 import type { GallerySaveResult } from "../platform/types";
 import { MemberProvider } from "../provider/member_provider";
@@ -15,6 +16,7 @@ import {
   renderPrintSheet,
   type SheetCanvas,
 } from "../widget/print_sheet";
+import { prepareGroupUpload } from "./group_upload";
 import type { Paper, PaperLayout } from "./paper_sheet_layout";
 import {
   backgroundAt,
@@ -263,11 +265,23 @@ export function sharePhoto(record: PhotoResultRecord, standard: Blob | undefined
     .catch((error: unknown) => platform().log.log("share failed", error));
 }
 
-/** "提交照片": uploads the group photo; the page stays open for another try. */
-export async function submitPhoto(teamId: number, photoBase64: string): Promise<void> {
+/**
+ * "提交照片": uploads the photo's file made for the group's spec; the page stays open for
+ * another try.
+ */
+export async function submitPhoto(
+  teamId: number,
+  photoBase64: string,
+  spec: PhotoDataRecord | undefined,
+): Promise<void> {
   const loading = LoadingDialog.show();
   try {
-    await MemberProvider.saveMemberPhoto(teamId, photoBase64, (answer) => {
+    const upload = await prepareGroupUpload(teamId, photoBase64, spec);
+    if (!upload.ok) {
+      ToastUtil.showError(upload.tip);
+      return;
+    }
+    await MemberProvider.saveMemberPhoto(teamId, upload.base64, upload.name, (answer) => {
       const envelope = BaseModel.fromJson(answer);
       loading.close();
       if (envelope.isSuccess) ToastUtil.showTip(SUBMITTED);

@@ -12,6 +12,7 @@ import {
 } from "../platform/testing/test_images";
 import { createTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { appStack } from "../util/app_navigator";
+import { bytesToBase64 } from "../util/base64";
 import { ShareManager } from "../util/share_manager";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
 import {
@@ -21,6 +22,7 @@ import {
 import { FILE_UNREADABLE, SUBMITTED } from "./save_photo_actions";
 import { SavePhotoPage } from "./save_photo_page";
 import { COMPLETION_TEXT } from "./save_photo_rules";
+import { sharpJpeg } from "./sharp_jpeg.test_support";
 
 const rasterOf = installRasterCanvases();
 
@@ -71,6 +73,13 @@ beforeEach(() => {
   while (appStack.pop()) {}
   appStack.push(<div />, { name: "opener" });
 });
+
+/** The real JPEG encoder in place of the double: a group's file is searched for by its size. */
+function withRealJpeg() {
+  installPlatform(
+    withRasterDecoding({ ...tp, imageCodec: { ...tp.imageCodec, encodeJpeg: sharpJpeg } }),
+  );
+}
 
 function open(props: Parameters<typeof SavePhotoPage>[0]) {
   appStack.push(<SavePhotoPage {...props} />, { name: "save" });
@@ -324,15 +333,42 @@ describe("sharing and submitting", () => {
         requests.push(request.url);
         return reply();
       };
-      open({ photoData: record(), teamId: 9, photoBase64: "iVBORw0KGgo=" });
+      const finished = paintImage(20, 30, () => BLUE);
+      const spec = PhotoDataRecord.fromJson({ p_id: 1, p_name: "一寸", p_pix: "20x30" });
+      withRealJpeg();
+      open({
+        photoData: record(),
+        teamId: 9,
+        photoBase64: bytesToBase64(encodeTestImage(finished)),
+        spec,
+      });
       expect(screen.queryByText("分享照片")).toBeNull();
       fireEvent.click(screen.getByText("提交照片"));
       await waitFor(() => expect(tp.control.toasts.at(-1)).toEqual(toast));
       expect(screen.queryByTestId("loading-dialog")).toBeNull();
       expect(screen.getByTestId("save-photo-page")).toBeTruthy();
-      expect(
-        requests.some((url) => url.includes("/api/v1/team/member/save?teamid=9&photoname=")),
-      ).toBe(true);
+      const upload = requests.find((url) => url.includes("/api/v1/team/member/save?"));
+      expect(new URL(upload ?? "", "http://x").searchParams.get("photoname")).toBe("一寸");
     },
   );
+
+  it("提交照片 of a photo at other pixels than the group's sends nothing and says why", async () => {
+    const requests: string[] = [];
+    tp.control.http = async (request) => {
+      requests.push(request.url);
+      return { status: 200, body: new TextEncoder().encode('{"code":200,"data":null,"msg":"ok"}') };
+    };
+    const spec = PhotoDataRecord.fromJson({ p_id: 10, p_name: "身份证", p_pix: "358x441" });
+    const finished = encodeTestImage(paintImage(20, 30, () => BLUE));
+    withRealJpeg();
+    open({ photoData: record(), teamId: 9, photoBase64: bytesToBase64(finished), spec });
+    fireEvent.click(screen.getByText("提交照片"));
+    await waitFor(() =>
+      expect(tp.control.toasts.at(-1)).toEqual({
+        message: "照片尺寸与团体规格358x441不符，请重新制作",
+        kind: "error",
+      }),
+    );
+    expect(requests.filter((url) => url.includes("/member/save"))).toEqual([]);
+  });
 });

@@ -252,7 +252,7 @@ export function SavePhotoPage({ photoData: record, teamId, photoBase64, spec: gi
             <button
               type="button"
               className="save-button"
-              onClick={() => void submitPhoto(teamId, photoBase64)}
+              onClick={() => void submitPhoto(teamId, photoBase64, spec)}
             >
               提交照片
             </button>

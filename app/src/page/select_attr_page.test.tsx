@@ -14,6 +14,7 @@ import type { HttpRequest } from "../platform/types";
 import { appStack } from "../util/app_navigator";
 import { SettingsKeys } from "../util/settings_keys";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
+import { fillCustomSizeColor } from "../widget/custom_size_color_dialog.test_support";
 import { SelectAttrPage } from "./select_attr_page";
 
 const ASSET = readFileSync(path.resolve(__dirname, "../../public/assets/size_list_data.json"));
@@ -56,21 +57,6 @@ function search(text: string) {
   fireEvent.submit(field.closest("form") as HTMLFormElement);
 }
 
-function fillCustom() {
-  const dialog = screen.getByTestId("custom-size-color-dialog");
-  for (const [label, value] of [
-    ["宽度", "600"],
-    ["高度", "800"],
-    ["最小文件大小", "20"],
-    ["最大文件大小", "60"],
-    ["分辨率", "350"],
-  ]) {
-    fireEvent.change(within(dialog).getByLabelText(label as string), { target: { value } });
-  }
-  fireEvent.click(within(dialog).getByRole("option", { name: "蓝色" }));
-  fireEvent.click(within(dialog).getByText("确认"));
-}
-
 describe("spec selection page", () => {
   it("lists each spec once and filters by name only when the search is submitted", async () => {
     expect(names().filter((n) => n === "一寸")).toHaveLength(1);
@@ -84,6 +70,21 @@ describe("spec selection page", () => {
     expect(within(page()).getByAltText("加载中")).toBeTruthy();
     search("   ");
     expect(names().length).toBeGreaterThan(3);
+  });
+
+  it.each([
+    ["身份证", ["白色"]],
+    ["小一寸", ["白色", "蓝色"]],
+    ["学历照片", ["蓝色", "白色"]],
+  ])("the sheet of %s offers the spec's own colours %j", async (name, colours) => {
+    search(name);
+    fireEvent.click(within(page()).getAllByText(name)[0]!);
+    const dialog = await screen.findByTestId("group-size-dialog");
+    expect(
+      within(dialog)
+        .getAllByRole("option")
+        .map((o) => o.getAttribute("aria-label")),
+    ).toEqual(colours);
   });
 
   it("refuses to create before a spec is chosen; closing the confirmation sends nothing", async () => {
@@ -122,7 +123,7 @@ describe("spec selection page", () => {
 
   it("a custom spec saves at once, without the confirmation and without a sizeid", async () => {
     fireEvent.click(within(page()).getByText("自定义尺寸"));
-    fillCustom();
+    fillCustomSizeColor();
     expect(screen.queryByTestId("create-group-dialog")).toBeNull();
     await screen.findByTestId("fresh-list");
     expect(saves).toHaveLength(1);

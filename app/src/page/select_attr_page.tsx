@@ -30,10 +30,12 @@ interface Props {
   pendingGroup: GroupDataRecord;
   /** The organiser's list, shown in place of this page once the group is saved. */
   listPage: () => ReactElement;
+  /** The creation form beneath this page, which the saved group's list replaces too. */
+  formRouteId?: number;
 }
 
 /** The last step of a new group: its photo spec, from the catalog or typed, then the save. */
-export function SelectAttrPage({ pendingGroup, listPage }: Props) {
+export function SelectAttrPage({ pendingGroup, listPage, formRouteId }: Props) {
   const routeId = useRouteId();
   const [all, setAll] = useState<readonly PhotoDataRecord[]>([]);
   const [shown, setShown] = useState<readonly PhotoDataRecord[]>([]);
@@ -58,6 +60,7 @@ export function SelectAttrPage({ pendingGroup, listPage }: Props) {
       onServiceSuccess(answer, () => {
         ToastUtil.showTip("保存成功");
         appStack.remove(routeId);
+        if (formRouteId !== undefined) appStack.remove(formRouteId);
         void AppNavigator.push(listPage(), { name: "my-group" });
       }),
     ).finally(() => {

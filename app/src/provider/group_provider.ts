@@ -12,7 +12,7 @@ export const GroupProvider = {
    */
   async saveGroup(record: GroupDataRecord, onResult: OnSuccess): Promise<void> {
     record.token = TokenUtils.getToken();
-    await ApiService.postData(ApiAddress.teamSave(record.toJson()), undefined, onResult);
+    await ApiService.postData(ApiAddress.teamSave(record.savePairs()), undefined, onResult);
   },
 
   async teamInfo(id: number, onResult: OnSuccess): Promise<void> {

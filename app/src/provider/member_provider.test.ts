@@ -27,19 +27,19 @@ describe("photo upload", () => {
     await SharedPreferenceUtil.setString("access_token", "device-1");
     await SharedPreferenceUtil.setString("wx_access_token", "wx-2");
     const answers: unknown[] = [];
-    await MemberProvider.saveMemberPhoto(9, "iVBORw0K+/=", (a) => answers.push(a));
+    await MemberProvider.saveMemberPhoto(9, "/9j/4A+/=", "张三_一寸", (a) => answers.push(a));
     expect(answers).toEqual([{ code: 200, data: null, msg: "ok" }]);
     const [request] = requests;
     const url = new URL(request!.url);
     expect(url.pathname).toBe("/api/v1/team/member/save");
     expect([...url.searchParams]).toEqual([
       ["teamid", "9"],
-      ["photoname", "名称"],
+      ["photoname", "张三_一寸"],
       ["token", "wx-2"],
     ]);
     expect(request!.headers.Authorization).toBe("Bearer device-1");
     expect([...new URLSearchParams(request!.body)]).toEqual([
-      ["photo", "data:image/jpg;base64,iVBORw0K+/="],
+      ["photo", "data:image/jpeg;base64,/9j/4A+/="],
     ]);
     expect(tp.control.logs).toContain("id:9");
     const logged = tp.control.logs.find((l) => l.startsWith("url:"));
@@ -48,7 +48,7 @@ describe("photo upload", () => {
   });
 
   it("asks for a device token meanwhile when none is stored", async () => {
-    await MemberProvider.saveMemberPhoto(9, "AA==", () => {});
+    await MemberProvider.saveMemberPhoto(9, "AA==", "照片", () => {});
     expect(requests.map((r) => new URL(r.url).pathname)).toContain("/api/v1/getuser");
   });
 });

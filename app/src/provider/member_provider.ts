@@ -8,8 +8,8 @@ import { ToastUtil } from "../util/toast_util";
 import { TokenUtils } from "../util/token_utils";
 import { BasePageProviderBak } from "./base_page_provider_bak";
 
-/** The upload's data prefix; the service expects it although the photo is a PNG. */
-export const PHOTO_DATA_PREFIX = "data:image/jpg;base64,";
+/** The upload's data prefix: group photos are JPEG files. */
+export const PHOTO_DATA_PREFIX = "data:image/jpeg;base64,";
 
 /**
  * The entries of one group, page by page (the organiser's member grid), and the participant's
@@ -29,16 +29,18 @@ export class MemberProvider extends BasePageProviderBak<MemberInfoRecord> {
   }
 
   /**
-   * Uploads the finished photo (standard base64 of its PNG) to the group. `onResult` receives
+   * Uploads the group's photo file (standard base64 of its JPEG) under a name to the group.
+   * `onResult` receives
    * the decoded answer; the returned promise settles when the exchange has ended either way,
    * so the caller can take its loading indicator down. A lost connection shows the network tip.
    */
   static async saveMemberPhoto(
     teamId: number,
     photoBase64: string,
+    photoName: string,
     onResult: (answer: unknown) => void,
   ): Promise<void> {
-    const url = ApiAddress.memberSavePhoto(teamId, TokenUtils.getToken());
+    const url = ApiAddress.memberSavePhoto(teamId, photoName, TokenUtils.getToken());
     platform().log.log(`id:${teamId}`);
     platform().log.log(`url:${maskTokens(url)}`);
     await ApiService.post(

@@ -8,15 +8,9 @@ export const CHANGE_PICKER_FORMAT = "M月   d日,H时";
 /** How many days, counted from the day the picker opened, its day column offers. */
 export const DEADLINE_DAYS = 366;
 
-const SECOND_MS = 1000;
 const HOURS = 24;
 
 const two = (n: number) => String(n).padStart(2, "0");
-
-/** Milliseconds cut to whole seconds. */
-export function wholeSeconds(ms: number): number {
-  return Math.floor(ms / SECOND_MS) * SECOND_MS;
-}
 
 /** A date pattern of MM, M, dd, d, HH, H (two-digit or plain month, day and hour). */
 export function formatPattern(pattern: string, ms: number): string {
@@ -47,10 +41,36 @@ function dayStart(ms: number): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
+/** The start of the local hour a moment falls in. */
+function hourStart(ms: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours()).getTime();
+}
+
+/** A new group's deadline until one is picked: a week after the picker opened, at 18:00. */
+export const DEFAULT_DAYS_AHEAD = 7;
+export const DEFAULT_HOUR = 18;
+
+/** A deadline as the group record carries it ("yyyy/MM/dd HH:mm", local), or undefined. */
+export function parseEndtime(text: string | undefined): number | undefined {
+  const m = /^(\d{4})\/(\d{2})\/(\d{2}) (\d{2}):(\d{2})$/.exec(text ?? "");
+  if (!m) return undefined;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number];
+  const ms = new Date(y, mo - 1, d, h, mi).getTime();
+  const back = new Date(ms);
+  const same =
+    back.getFullYear() === y &&
+    back.getMonth() === mo - 1 &&
+    back.getDate() === d &&
+    back.getHours() === h &&
+    back.getMinutes() === mi;
+  return same ? ms : undefined;
+}
+
 /**
- * One opening of the day-and-hour picker. It starts at `start` and allows nothing earlier than
- * `min` (the moment it opened, in whole seconds); a pick keeps the minutes and seconds of the
- * starting value.
+ * One opening of the day-and-hour picker. It offers whole hours after the moment it opened
+ * (the first one is `min`) and picks a value on the hour (minute :00). It starts at the
+ * deadline given, cut to its hour, when that is still ahead; otherwise a week ahead at 18:00.
  */
 export class DeadlinePicker {
   readonly min: number;
@@ -59,29 +79,55 @@ export class DeadlinePicker {
   private readonly hourFormat: string;
 
   constructor(format: string, openedAt: number, chosen?: number) {
-    this.min = wholeSeconds(openedAt);
-    this.start = Math.max(chosen ?? this.min, this.min);
+    const now = new Date(hourStart(openedAt));
+    this.min = new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate(),
+      now.getHours() + 1,
+    ).getTime();
+    const opened = new Date(openedAt);
+    const fallback = new Date(
+      opened.getFullYear(),
+      opened.getMonth(),
+      opened.getDate() + DEFAULT_DAYS_AHEAD,
+      DEFAULT_HOUR,
+    ).getTime();
+    const given = chosen === undefined ? undefined : hourStart(chosen);
+    this.start = given !== undefined && given >= this.min ? given : fallback;
     const [dayFormat = "", hourFormat = ""] = format.split(",");
     this.dayFormat = dayFormat;
     this.hourFormat = hourFormat;
   }
 
-  /** Local midnight of every day offered, first the day the picker opened. */
+  /**
+   * Local midnight of every day offered, first the day of the first hour offered, through the
+   * starting day when that lies further ahead.
+   */
   days(): number[] {
     const first = new Date(this.min);
-    return Array.from({ length: DEADLINE_DAYS }, (_, i) =>
+    const startDay = new Date(this.start);
+    const toStart = Math.round(
+      (Date.UTC(startDay.getFullYear(), startDay.getMonth(), startDay.getDate()) -
+        Date.UTC(first.getFullYear(), first.getMonth(), first.getDate())) /
+        (HOURS * 3600_000),
+    );
+    return Array.from({ length: Math.max(DEADLINE_DAYS, toStart + 1) }, (_, i) =>
       new Date(first.getFullYear(), first.getMonth(), first.getDate() + i).getTime(),
     );
   }
 
-  /** The hours offered on a day: from the opening hour on the first day, else all. */
+  /** The hours offered on a day: from the first hour offered on its day, else all. */
   hours(day: number): number[] {
     const from = dayStart(day) === dayStart(this.min) ? new Date(this.min).getHours() : 0;
     return Array.from({ length: HOURS - from }, (_, i) => from + i);
   }
 
+  /** The day's label; a day in another year than the first day's carries its year. */
   dayLabel(day: number): string {
-    return formatPattern(this.dayFormat, day);
+    const year = new Date(day).getFullYear();
+    const label = formatPattern(this.dayFormat, day);
+    return year === new Date(this.min).getFullYear() ? label : `${year}年 ${label}`;
   }
 
   hourLabel(day: number, hour: number): string {
@@ -97,22 +143,10 @@ export class DeadlinePicker {
     return { day: dayStart(ms), hour: new Date(ms).getHours() };
   }
 
-  /**
-   * The value of a day and an hour: the starting value's minutes and seconds at that hour, and
-   * never before the opening moment (the opening hour with earlier minutes gives the opening
-   * moment itself).
-   */
+  /** The value of a day and an hour: that hour on the minute :00, never before `min`. */
   valueAt(day: number, hour: number): number {
     const d = new Date(day);
-    const s = new Date(this.start);
-    const value = new Date(
-      d.getFullYear(),
-      d.getMonth(),
-      d.getDate(),
-      hour,
-      s.getMinutes(),
-      s.getSeconds(),
-    ).getTime();
+    const value = new Date(d.getFullYear(), d.getMonth(), d.getDate(), hour).getTime();
     return Math.max(value, this.min);
   }
 }

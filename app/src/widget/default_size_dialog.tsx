@@ -7,6 +7,7 @@ import {
   pixelSizeText,
   printSizeText,
   resolutionText,
+  sheetColorIds,
 } from "../model/size_sheet_text";
 import { AppNavigator } from "../util/app_navigator";
 import { BackgroundPick } from "./background_pick";
@@ -41,7 +42,7 @@ export function DefaultSizeDialog({ spec, onConfirm }: Props) {
         {pair("文件大小", fileSizeText(spec))}
       </div>
       <div className="group-sheet-row">{pair("文件格式", "jpg")}</div>
-      <BackgroundPick onSelect={(c) => setColorId(c.id)} />
+      <BackgroundPick colorIds={sheetColorIds(spec)} onSelect={(c) => setColorId(c.id)} />
       <button
         type="button"
         className="sheet-btn-filled group-sheet-confirm"

@@ -51,3 +51,28 @@ export function ConfirmDialog({ title, text, testId, close, onConfirm }: Confirm
     </GroupDialogBox>
   );
 }
+
+interface FieldProps {
+  /** The hint inside the field and its accessible name. */
+  hint: string;
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  numeric?: boolean;
+}
+
+/** The one-line text field of a group dialog. */
+export function GroupDialogField({ hint, label, value, onChange, numeric }: FieldProps) {
+  return (
+    <input
+      type="text"
+      inputMode={numeric ? "numeric" : undefined}
+      className="group-dialog-input"
+      placeholder={hint}
+      aria-label={label}
+      autoComplete="off"
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}

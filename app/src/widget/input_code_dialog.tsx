@@ -3,7 +3,7 @@ import { JoinProvider } from "../provider/join_provider";
 import { onServiceSuccess } from "../provider/service_answer";
 import type { CloseRoute } from "../util/own_route";
 import { ToastUtil } from "../util/toast_util";
-import { GroupDialogBox } from "./group_dialog";
+import { GroupDialogBox, GroupDialogField } from "./group_dialog";
 
 interface Props {
   close: CloseRoute;
@@ -24,15 +24,7 @@ export function InputCodeDialog({ close, onJoined }: Props) {
     );
   return (
     <GroupDialogBox testId="input-code-dialog" title="输入团队分享码" close={close}>
-      <input
-        type="text"
-        className="group-dialog-input"
-        placeholder="如HJ98Y6H"
-        aria-label="团队分享码"
-        autoComplete="off"
-        value={code}
-        onChange={(event) => setCode(event.target.value)}
-      />
+      <GroupDialogField hint="如HJ98Y6H" label="团队分享码" value={code} onChange={setCode} />
       <button type="button" className="group-dialog-button" onClick={join}>
         确认
       </button>

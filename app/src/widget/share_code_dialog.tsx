@@ -1,31 +1,48 @@
 import { useEffect } from "react";
+import { SHARE_COPIED_TIP, shareCodeText } from "../model/share_code_text";
 import { platform } from "../platform/registry";
 import type { CloseRoute } from "../util/own_route";
+import { ToastUtil } from "../util/toast_util";
 import { GroupDialogBox } from "./group_dialog";
 
 /** The share message's extension field. */
 const SHARE_MESSAGE_EXT = "aaa";
 
-/** Shows a group's share code, copied as soon as the dialog opens, and shares it to WeChat. */
-export function ShareCodeDialog({ code, close }: { code: string; close: CloseRoute }) {
+interface Props {
+  code: string;
+  /** The group's name, for the shared message. */
+  name: string | undefined;
+  close: CloseRoute;
+}
+
+/**
+ * Shows a group's share code, copied as soon as the dialog opens, and shares a message with the
+ * group's name and the code to WeChat. The message is copied first, so that it can be pasted
+ * wherever the share went (a browser without WeChat shares through its own sheet, or not at
+ * all), and a toast says so.
+ */
+export function ShareCodeDialog({ code, name, close }: Props) {
   useEffect(() => {
     void platform().clipboard.setText(code);
   }, [code]);
-  const share = () =>
-    void platform()
-      .wechat.shareText({
-        text: code,
-        title: code,
-        description: code,
-        messageExt: SHARE_MESSAGE_EXT,
-      })
-      .then((shared) => platform().log.log(`share code shared ${shared}`));
+  const share = async () => {
+    const text = shareCodeText(name, code);
+    await platform().clipboard.setText(text);
+    const shared = await platform().wechat.shareText({
+      text,
+      title: name ? `${name} 拍摄口令` : "拍摄口令",
+      description: text,
+      messageExt: SHARE_MESSAGE_EXT,
+    });
+    platform().log.log(`share code shared ${shared}`);
+    ToastUtil.showTip(SHARE_COPIED_TIP);
+  };
   return (
     <GroupDialogBox testId="share-code-dialog" title="拍摄口令已复制" close={close}>
       <div className="share-code-box" data-testid="share-code">
         {code}
       </div>
-      <button type="button" className="group-dialog-button" onClick={share}>
+      <button type="button" className="group-dialog-button" onClick={() => void share()}>
         去微信粘贴给好友
       </button>
     </GroupDialogBox>

@@ -1,3 +1,4 @@
+import { progressText } from "../model/group_card_rules";
 import type { GroupDataRecord } from "../model/group_entity";
 import { memberStateText } from "../model/member_info_model";
 import { GroupCardFrame } from "./group_card_frame";
@@ -24,7 +25,7 @@ export function UploadCardWidget({ group, onTap }: Props) {
       }
       secondLine={[code, group.colors_name ?? ""].filter((t) => t !== "").join("  ")}
       code={code}
-      progress={`0/${group.number ?? 0}`}
+      progress={progressText(group.photocount, group.number)}
       endtime={group.endtime ?? ""}
       // The participant's card offers no editing or sharing of its own.
       icons={[

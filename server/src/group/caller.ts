@@ -62,13 +62,13 @@ export async function ownEntry(
   return (await entryOf(db, userId, teamId)).entry;
 }
 
-/** The caller's own entry in a team that still takes answers and photos. */
+/** The caller's own entry in a team that still takes answers and photos, with the team. */
 export async function openEntry(
   db: Kysely<Database>,
   userId: number,
   teamId: number,
-): Promise<MemberRow> {
-  const { team, entry } = await entryOf(db, userId, teamId);
-  refuseIfClosed(team);
-  return entry;
+): Promise<{ team: TeamRow; entry: MemberRow }> {
+  const found = await entryOf(db, userId, teamId);
+  refuseIfClosed(found.team);
+  return found;
 }

@@ -114,3 +114,35 @@ export async function checkUploadImage(bytes: Buffer): Promise<ImageInfo | undef
   if (info === undefined) return undefined;
   return (await decodesFully(bytes)) ? info : undefined;
 }
+
+/** What a group asks of its photos: pixel size and file-size window in KB (0: no bound). */
+export interface GroupPhotoSpec {
+  px_x: number;
+  px_y: number;
+  size_min: number;
+  size_max: number;
+}
+
+/**
+ * Why a photo does not meet its group's spec, or undefined when it does. Group photos are
+ * JPEG at the spec's exact pixels. Forms differ on what a KB is (1000 or 1024 bytes), so a file
+ * inside the window under either reading is accepted (the app's file maker keeps inside both).
+ */
+export function specMismatch(
+  image: ImageInfo,
+  bytes: number,
+  spec: GroupPhotoSpec,
+): string | undefined {
+  if (image.type !== "jpg") return "照片须为JPEG格式";
+  if (image.width !== spec.px_x || image.height !== spec.px_y) {
+    return `照片须为${spec.px_x}×${spec.px_y}像素，收到${image.width}×${image.height}像素`;
+  }
+  const kb = Math.ceil(bytes / 1024);
+  if (spec.size_min > 0 && bytes < spec.size_min * 1000) {
+    return `照片须不小于${spec.size_min}KB，收到${kb}KB`;
+  }
+  if (spec.size_max > 0 && bytes > spec.size_max * 1024) {
+    return `照片须不大于${spec.size_max}KB，收到${kb}KB`;
+  }
+  return undefined;
+}

@@ -28,9 +28,10 @@ import {
 import { caller, openEntry, ownEntry, ownTeam, refuseIfClosed } from "./caller.js";
 import type { GroupContext } from "./context.js";
 import { envelopeSchema, ok, pageSchema, plainEnvelope, Refusal, Refused } from "./envelope.js";
-import { checkUploadImage } from "./image_check.js";
+import { checkUploadImage, specMismatch } from "./image_check.js";
 import { decodePhotoData } from "./photo_data.js";
 import { memberObject, memberObjectSchema } from "./present.js";
+import { normalShareCode } from "./share_code.js";
 import { formatTimestamp } from "./time.js";
 
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
@@ -71,7 +72,10 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
       if (byUser.exhausted(userKey) || byAddress.exhausted(address)) {
         throw new Refusal(Refused.tooMany, "尝试次数过多，请稍后再试");
       }
-      const team = await findTeamByCode(db, req.query.code);
+      const code = normalShareCode(req.query.code);
+      // Blanks only: nothing was typed, which is no guess.
+      if (code === "") throw new Refusal(Refused.badRequest, "口令不能为空");
+      const team = await findTeamByCode(db, code);
       if (team === undefined) {
         byUser.record(userKey);
         byAddress.record(address);
@@ -106,7 +110,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
     },
     async (req) => {
       const userId = await caller(db, req);
-      const entry = await openEntry(db, userId, int(req.query.teamid));
+      const { entry } = await openEntry(db, userId, int(req.query.teamid));
       const { remark_1 = "", remark_2 = "", remark_3 = "" } = req.query;
       await saveAnswers(db, entry.id, { remark_1, remark_2, remark_3 });
       return ok(null, "保存成功");
@@ -126,12 +130,14 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
     async (req) => {
       const userId = await caller(db, req);
       const teamId = int(req.query.teamid);
-      const entry = await openEntry(db, userId, teamId);
+      const { team, entry } = await openEntry(db, userId, teamId);
       const bytes = decodePhotoData(req.body.photo);
       if (bytes === undefined) throw new Refusal(Refused.badRequest, "照片数据格式不正确");
       const image = await checkUploadImage(bytes);
       if (image === undefined)
         throw new Refusal(Refused.badRequest, "照片不是有效的PNG或JPEG图片，或尺寸过大");
+      const mismatch = specMismatch(image, bytes.length, team);
+      if (mismatch !== undefined) throw new Refusal(Refused.badRequest, mismatch);
       const key = newBlobKey(image.type);
       await app.blobs.put(key, bytes);
       let swapped: Awaited<ReturnType<typeof replacePhoto>>;

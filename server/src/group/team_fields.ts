@@ -55,9 +55,13 @@ export function printMillimetres(pixels: number, dpi: number): number {
 export function teamFields(
   q: TeamSaveQuery,
   specNames: SpecNames,
+  now = Date.now(),
 ): Required<Omit<TeamChange, "isavailable">> {
   if (q.name.trim() === "") refuse("团体名称不能为空");
-  if (parseDeadline(q.endtime) === undefined) refuse("截止时间格式不正确");
+  const deadline = parseDeadline(q.endtime);
+  if (deadline === undefined) refuse("截止时间格式不正确");
+  // A deadline already passed would make a group closed from the start.
+  if (deadline.getTime() <= now) refuse("截止时间不能早于当前时间");
   const number = int(q.number);
   if (number > MAX_HEADCOUNT) refuse(`团体人数不能超过${MAX_HEADCOUNT}`);
   const [pxX, pxY, resolution] = [int(q.px_x), int(q.px_y), int(q.resolution)];

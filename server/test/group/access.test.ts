@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makePng, photoField } from "./fixtures.js";
+import { groupJpeg, photoField } from "./fixtures.js";
 import { DB_KINDS, type GroupServer, startGroupServer, url, VALID_GROUP } from "./harness.js";
 
 type Role = "creator" | "member" | "stranger" | "none";
@@ -71,7 +71,7 @@ const ENDPOINTS: Endpoint[] = [
     method: "POST",
     path: "/api/v1/team/member/save",
     params: (i) => ({ teamid: i.teamid, photoname: "名称" }),
-    body: () => new URLSearchParams({ photo: photoField(makePng(3, 3)) }),
+    body: () => new URLSearchParams({ photo: photoField(groupJpeg()) }),
   },
   {
     name: "member/info",

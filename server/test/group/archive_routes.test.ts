@@ -1,7 +1,7 @@
 import { rmSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makePng, PORTRAIT_JPEG, parseCsv, photoField, readStoredZip } from "./fixtures.js";
+import { groupJpeg, parseCsv, photoField, readStoredZip } from "./fixtures.js";
 import { DB_KINDS, type GroupServer, startGroupServer, url } from "./harness.js";
 
 describe.each(DB_KINDS)("archive download on %s", (kind) => {
@@ -17,11 +17,11 @@ describe.each(DB_KINDS)("archive download on %s", (kind) => {
     const people = [
       {
         answers: { remark_1: "../../etc/passwd", remark_2: 'C:\\x*?"<>|', remark_3: "" },
-        photo: makePng(4, 4),
+        photo: groupJpeg(1),
       },
       {
         answers: { remark_1: '=HYPERLINK("x")', remark_2: "a,b", remark_3: " .. " },
-        photo: PORTRAIT_JPEG,
+        photo: groupJpeg(2),
       },
       { answers: { remark_1: "没交照片", remark_2: "", remark_3: "" }, photo: undefined },
     ];
@@ -54,7 +54,7 @@ describe.each(DB_KINDS)("archive download on %s", (kind) => {
     expect(Number(res.headers.get("content-length"))).toBe(bytes.length);
     const files = readStoredZip(bytes);
     expect(files.map((f) => f.name)).toEqual([
-      `_.._etc_passwd_C__x_______${ids[0]}.png`,
+      `_.._etc_passwd_C__x_______${ids[0]}.jpg`,
       `_=HYPERLINK(_x_)_a,b_${ids[1]}.jpg`,
       "名单.csv",
     ]);
@@ -87,7 +87,7 @@ describe.each(DB_KINDS)("archive download on %s", (kind) => {
         token,
       });
       expect(saved.code).toBe(200);
-      expect((await s.upload(group.id, token, makePng(3, 3))).code).toBe(200);
+      expect((await s.upload(group.id, token, groupJpeg())).code).toBe(200);
     }
     const res = await fetch(url(s.base, "/api/v1/downloadzip", { teamid: group.id, token: owner }));
     expect(res.headers.get("content-disposition")).toContain(
@@ -132,7 +132,7 @@ describe.each(DB_KINDS)("archive download on %s", (kind) => {
         "POST",
         "/api/v1/team/member/save",
         { teamid: group.id, token },
-        { body: new URLSearchParams({ photo: photoField(makePng(side, side)) }) },
+        { body: new URLSearchParams({ photo: photoField(groupJpeg(side)) }) },
       );
       keys.push(up.data.photo.slice(up.data.photo.lastIndexOf("/") + 1));
     }

@@ -4,7 +4,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
 import { type ChildServer, startChildServer } from "./child_server.js";
-import { makePng } from "./fixtures.js";
+import { groupJpeg, makePng } from "./fixtures.js";
 import {
   DB_KINDS,
   groupClient,
@@ -37,12 +37,13 @@ describe.each(DB_KINDS)("a server killed during uploads on %s", (kind) => {
     servers.push(first);
     const client = groupClient(first.base);
     const owner = await client.newUser();
-    const group = await client.createGroup(owner, { number: MEMBERS });
+    const group = await client.createGroup(owner, { number: MEMBERS, size_max: 0 });
     const members: { token: string; photos: Buffer[] }[] = [];
     for (let i = 0; i < MEMBERS; i++) {
       const token = await client.newUser();
       await client.call("POST", "/api/v1/team/member/join", { code: group.code, token });
-      members.push({ token, photos: [0, 1].map((v) => makePng(300 + v, 300 + i, true)) });
+      // Two different photos of a noise PNG's size each, so that a write takes a while.
+      members.push({ token, photos: [0, 1].map((v) => groupJpeg(2 * i + v, 270_000)) });
     }
 
     // Every member uploads again and again; the process is killed in the middle of it.

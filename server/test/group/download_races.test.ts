@@ -2,7 +2,7 @@ import { rmSync } from "node:fs";
 import http, { type IncomingMessage } from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makePng, readStoredZip } from "./fixtures.js";
+import { groupJpeg, readStoredZip } from "./fixtures.js";
 import {
   DB_KINDS,
   type GroupServer,
@@ -15,7 +15,7 @@ import {
 // Together far more than the loopback socket buffers hold, so a download that stops reading
 // leaves most photos unopened on the server.
 const MEMBERS = 24;
-const PHOTO_SIDE = 580; // a noise PNG of about 1 MB
+const PHOTO_BYTES = 1_000_000;
 
 interface PausedDownload {
   length: number;
@@ -71,12 +71,12 @@ describe.each(DB_KINDS)("archive downloads while the group changes on %s", (kind
   /** A group whose members all uploaded a large photo. */
   async function bigGroup() {
     const owner = await s.newUser();
-    const group = await s.createGroup(owner, { number: MEMBERS });
+    const group = await s.createGroup(owner, { number: MEMBERS, size_max: 0 });
     const members: { token: string; photo: Buffer; key: string }[] = [];
     for (let i = 0; i < MEMBERS; i++) {
       const token = await s.newUser();
       await s.call("POST", "/api/v1/team/member/join", { code: group.code, token });
-      const photo = makePng(PHOTO_SIDE, PHOTO_SIDE, true);
+      const photo = groupJpeg(i, PHOTO_BYTES);
       const saved = await s.upload(group.id, token, photo);
       expect(saved.code).toBe(200);
       members.push({ token, photo, key: photoKey(saved.data.photo) });
@@ -114,7 +114,7 @@ describe.each(DB_KINDS)("archive downloads while the group changes on %s", (kind
     const { owner, group, members, download } = await bigGroup();
     const running = await download();
     const last = members.at(-1)!;
-    const newer = makePng(40, 40);
+    const newer = groupJpeg(-1);
     const replaced = await s.upload(group.id, last.token, newer);
     expect(replaced.code).toBe(200);
     const { bytes, complete } = await running.finish();

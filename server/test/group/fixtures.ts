@@ -1,5 +1,7 @@
 import { readFileSync } from "node:fs";
 import { crc32, deflateSync } from "node:zlib";
+import sharp from "sharp";
+import { VALID_GROUP } from "./valid_group.js";
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
@@ -133,4 +135,42 @@ export function parseCsv(text: string, separator: "," | ";"): string[][] {
   }
   if (field !== "" || row.length > 0) rows.push([...row, field]);
   return rows;
+}
+
+/** JPEG comment segments (COM) filling `length` bytes, the first one starting with `text`. */
+function commentSegments(text: string, length: number): Buffer {
+  const segments: Buffer[] = [];
+  for (let left = Math.max(length, 4 + text.length); left > 0; ) {
+    // A segment holds at most 65535 bytes after its marker; never leave a remainder under 4.
+    let size = Math.min(left, 0xffff + 2);
+    if (left - size > 0 && left - size < 4) size -= 4;
+    const segment = Buffer.alloc(size, 0x20);
+    segment[0] = 0xff;
+    segment[1] = 0xfe;
+    segment.writeUInt16BE(size - 2, 2);
+    if (segments.length === 0) segment.write(text, 4, "latin1");
+    segments.push(segment);
+    left -= size;
+  }
+  return Buffer.concat(segments);
+}
+
+const PLAIN_GROUP_JPEG = await sharp({
+  create: { width: VALID_GROUP.px_x, height: VALID_GROUP.px_y, channels: 3, background: "#d03030" },
+})
+  .jpeg({ quality: 90 })
+  .toBuffer();
+
+/** Bytes of the photos `groupJpeg` makes: inside the valid group's 10–40 KB under any reading. */
+export const GROUP_JPEG_BYTES = 20 * 1024;
+
+/**
+ * A photo that meets the valid group's spec: a JPEG at its pixels, `bytes` long (by default
+ * inside its file-size window). Photos of different `variant`s differ in their bytes (a comment
+ * segment), not in their pixels.
+ */
+export function groupJpeg(variant: number | string = 0, bytes = GROUP_JPEG_BYTES): Buffer {
+  const comments = commentSegments(`photo ${variant}`, bytes - PLAIN_GROUP_JPEG.length);
+  // Right after SOI, before the rest of the file.
+  return Buffer.concat([PLAIN_GROUP_JPEG.subarray(0, 2), comments, PLAIN_GROUP_JPEG.subarray(2)]);
 }

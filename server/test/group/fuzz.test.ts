@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/store/database.js";
 import type { Database } from "../../src/store/tables.js";
-import { makePng, photoField } from "./fixtures.js";
+import { groupJpeg, photoField } from "./fixtures.js";
 import { DB_KINDS, type GroupServer, startGroupServer, VALID_GROUP } from "./harness.js";
 
 const ARRAY = Symbol("repeated");
@@ -162,7 +162,7 @@ describe.each(DB_KINDS)("malformed input on %s", (kind) => {
       for (const name of [...Object.keys(target.params), "token"]) {
         for (const value of VALUES) {
           const body = target.photo
-            ? new URLSearchParams({ photo: photoField(makePng(2, 2)) })
+            ? new URLSearchParams({ photo: photoField(groupJpeg()) })
             : undefined;
           const code = await send(target.method, queryOf(target, name, value), { body });
           const after = await snapshot(db);

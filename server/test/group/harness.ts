@@ -2,9 +2,10 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { vi } from "vitest";
 import type { ServerSettings } from "../../src/settings.js";
 import { startTestServer, type TestServer } from "../helpers.js";
-import { makePng, photoField } from "./fixtures.js";
+import { groupJpeg, photoField } from "./fixtures.js";
 import { VALID_GROUP } from "./valid_group.js";
 
 export type DbKind = "sqlite" | "postgres";
@@ -78,6 +79,27 @@ export interface MemberObject {
 }
 
 export { VALID_GROUP };
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** A moment as the app writes a deadline: local time "yyyy/MM/dd HH:mm". */
+export function deadlineText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/**
+ * Runs `body` with the clock of this process (and so of the in-process test servers) moved on
+ * by `ms`: how a test sees a group after its deadline, which no save may set in the past.
+ */
+export async function later<T>(ms: number, body: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + ms });
+  try {
+    return await body();
+  } finally {
+    vi.useRealTimers();
+  }
+}
 
 export function url(
   base: string,
@@ -203,7 +225,7 @@ export function groupClient(base: string): GroupClient {
     const member = await newUser();
     const group = await createGroup(creator);
     await call("POST", "/api/v1/team/member/join", { code: group.code, token: member });
-    const entry = await upload(group.id, member, makePng(3, 3));
+    const entry = await upload(group.id, member, groupJpeg());
     return { creator, member, group, entryId: entry.data.id };
   };
 

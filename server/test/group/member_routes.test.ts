@@ -2,10 +2,20 @@ import { setTimeout as delay } from "node:timers/promises";
 import { deflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { UPLOAD_BODY_LIMIT } from "../../src/group/member_routes.js";
-import { makeJpeg, makePng, makePngWithData, PORTRAIT_JPEG, photoField } from "./fixtures.js";
+import {
+  GROUP_JPEG_BYTES,
+  groupJpeg,
+  makeJpeg,
+  makePng,
+  makePngWithData,
+  PORTRAIT_JPEG,
+  photoField,
+} from "./fixtures.js";
 import {
   DB_KINDS,
+  deadlineText,
   type GroupServer,
+  later,
   type MemberObject,
   photoKey,
   startGroupServer,
@@ -13,6 +23,8 @@ import {
 } from "./harness.js";
 
 const GUESS_LIMIT = 3;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 
 describe.each(DB_KINDS)("members on %s", (kind) => {
   let s: GroupServer;
@@ -36,17 +48,18 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
     s.call<MemberObject>("GET", "/api/v1/team/member/info", { teamid, token });
 
   describe("joining", () => {
-    it("matches the code exactly and refuses unknown, closed, full and repeated joins", async () => {
+    it("refuses unknown, closed, full and repeated joins", async () => {
       const owner = await s.newUser();
       const open = await s.createGroup(owner, { number: 1 });
-      const closed = await s.createGroup(owner, { endtime: "2001/01/01 00:00" });
+      const closed = await s.createGroup(owner, { endtime: deadlineText(Date.now() + MINUTE) });
       const me = await s.newUser();
-      expect(await join(`${open.code} `, me)).toMatchObject({
+      expect(await join(`${open.code}X`, me)).toMatchObject({
         code: 404,
         msg: "口令不存在，请检查后重新输入",
       });
-      expect(await join(open.code.toLowerCase(), me)).toMatchObject({ code: 404 });
-      expect(await join(closed.code, me)).toMatchObject({ code: 410, msg: "该团体已截止" });
+      await later(HOUR, async () =>
+        expect(await join(closed.code, me)).toMatchObject({ code: 410, msg: "该团体已截止" }),
+      );
       expect(await join(open.code, me)).toMatchObject({ code: 200 });
       expect(await join(open.code, me)).toMatchObject({ code: 409, msg: "您已加入该团体" });
       expect(await join(open.code, await s.newUser())).toMatchObject({
@@ -93,6 +106,34 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
       for (const msg of seen) expect(["保存成功", "团体人数不能少于已加入的人数"]).toContain(msg);
     });
 
+    it.each([
+      ["in lower case", (code: string) => code.toLowerCase()],
+      ["with blanks around it", (code: string) => ` ${code}\t`],
+      [
+        "with full-width blanks and mixed case",
+        (code: string) => `\u3000${code.slice(0, 3).toLowerCase()}${code.slice(3)}\u3000`,
+      ],
+    ])("takes a right code typed %s, and it is no wrong guess", async (_how, typed) => {
+      const owner = await s.newUser();
+      const guesser = await s.newUser();
+      for (let i = 0; i < GUESS_LIMIT - 1; i++)
+        expect((await join(`WRONG${i}`, guesser)).code).toBe(404);
+      for (const group of [await s.createGroup(owner), await s.createGroup(owner)]) {
+        expect(await join(typed(group.code), guesser)).toMatchObject({
+          code: 200,
+          msg: "加入成功",
+        });
+      }
+    });
+
+    it("refuses a code of blanks without counting it as a guess", async () => {
+      const group = await s.createGroup(await s.newUser());
+      const me = await s.newUser();
+      for (let i = 0; i < GUESS_LIMIT + 1; i++)
+        expect(await join("   ", me)).toMatchObject({ code: 400, msg: "口令不能为空" });
+      expect((await join(group.code, me)).code).toBe(200);
+    });
+
     it("stops a caller guessing codes, even before a right guess", async () => {
       const group = await s.createGroup(await s.newUser());
       const guesser = await s.newUser();
@@ -107,7 +148,8 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
     let teamid: number;
     let me: string;
     beforeAll(async () => {
-      const group = await s.createGroup(await s.newUser(), { number: 100 });
+      // No upper size bound, so that the body limit can be reached with a photo of the spec.
+      const group = await s.createGroup(await s.newUser(), { number: 100, size_max: 0 });
       teamid = group.id;
       me = await s.newUser();
       await join(group.code, me);
@@ -133,30 +175,28 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
       });
     });
 
-    it.each([
-      ["a PNG", makePng(20, 30), "image/png"],
-      ["a JPEG", PORTRAIT_JPEG, "image/jpeg"],
-    ])("stores %s and serves it at an unguessable address", async (_label, bytes, type) => {
+    it("stores a photo of the group's spec and serves it at an unguessable address", async () => {
+      const bytes = groupJpeg();
       const res = await upload(teamid, me, photoField(bytes));
       expect(res).toMatchObject({ code: 200, data: { state: 1, photo_name: "名称" } });
-      expect(res.data.photo).toMatch(/\/api\/v1\/team\/member\/photo\/[0-9a-f]{32}\.(png|jpg)$/);
+      expect(res.data.photo).toMatch(/\/api\/v1\/team\/member\/photo\/[0-9a-f]{32}\.jpg$/);
       const served = await fetch(res.data.photo);
-      expect(served.headers.get("content-type")).toBe(type);
+      expect(served.headers.get("content-type")).toBe("image/jpeg");
       expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
     });
 
     it("replaces an earlier photo, whose address then stops working", async () => {
-      const first = await upload(teamid, me, photoField(makePng(5, 5)));
-      const second = await upload(teamid, me, photoField(makePng(6, 6)));
+      const first = await upload(teamid, me, photoField(groupJpeg(5)));
+      const second = await upload(teamid, me, photoField(groupJpeg(6)));
       expect(second.data.photo).not.toBe(first.data.photo);
       expect((await fetch(first.data.photo)).status).toBe(404);
       expect((await fetch(second.data.photo)).status).toBe(200);
     });
 
     it("restores a '+' of the base64 text that arrived as a blank", async () => {
-      // Find a PNG whose base64 form holds a "+", and send that "+" unescaped.
-      let png = makePng(1, 1);
-      for (let w = 1; !png.toString("base64").includes("+"); w++) png = makePng(w, 3);
+      // A run of ">" is "Pj4+" in base64 at any alignment; that "+" is sent unescaped.
+      const png = groupJpeg(">>>>>>");
+      expect(png.toString("base64")).toContain("+");
       const raw = `photo=${encodeURIComponent(photoField(png)).replaceAll("%2B", "+")}`;
       const res = await s.call<MemberObject>(
         "POST",
@@ -211,7 +251,7 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
     });
 
     it("accepts an upload close to the body limit and refuses one beyond it", async () => {
-      const big = makePng(1000, 1900, true); // ~5.7 MB, ~7.6 MB as base64
+      const big = groupJpeg(0, 5_700_000); // ~7.6 MB as base64
       expect(photoField(big).length).toBeLessThan(UPLOAD_BODY_LIMIT);
       expect((await upload(teamid, me, photoField(big))).code).toBe(200);
       const tooBig = `data:image/jpg;base64,${"A".repeat(UPLOAD_BODY_LIMIT)}`;
@@ -219,29 +259,62 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
     });
   });
 
+  describe("the group's spec", () => {
+    // The valid group: 295×413 pixels, 10–40 KB.
+    const smallJpeg = groupJpeg(0, 2000);
+    it.each([
+      ["a PNG at the spec's pixels", makePng(295, 413), "照片须为JPEG格式"],
+      ["a JPEG of other pixels", PORTRAIT_JPEG, "照片须为295×413像素，收到512×715像素"],
+      ["a JPEG under the lower bound", smallJpeg, "照片须不小于10KB，收到2KB"],
+      ["a JPEG over the upper bound", groupJpeg(0, 41 * 1024 + 1), "照片须不大于40KB，收到42KB"],
+    ])(
+      "refuses %s with what it asks, and keeps the entry as it was",
+      async (_label, bytes, msg) => {
+        const group = await s.createGroup(await s.newUser());
+        const me = await s.newUser();
+        await join(group.code, me);
+        const before = (await own(group.id, me)).data;
+        expect(await upload(group.id, me, photoField(bytes))).toMatchObject({ code: 400, msg });
+        expect((await own(group.id, me)).data).toEqual(before);
+      },
+    );
+
+    it("takes a file at either end of the window under either reading of a KB", async () => {
+      const group = await s.createGroup(await s.newUser());
+      const me = await s.newUser();
+      await join(group.code, me);
+      for (const bytes of [10 * 1000, 40 * 1024, GROUP_JPEG_BYTES]) {
+        expect((await upload(group.id, me, photoField(groupJpeg(bytes, bytes)))).code).toBe(200);
+      }
+    });
+
+    it("takes any size in a group without bounds", async () => {
+      const group = await s.createGroup(await s.newUser(), { size_min: 0, size_max: 0 });
+      const me = await s.newUser();
+      await join(group.code, me);
+      expect((await upload(group.id, me, photoField(smallJpeg))).code).toBe(200);
+    });
+  });
+
   it("refuses answers and photos once the deadline has passed, and keeps the entry as it was", async () => {
     const owner = await s.newUser();
-    const group = await s.createGroup(owner);
+    const group = await s.createGroup(owner, { endtime: deadlineText(Date.now() + MINUTE) });
     const me = await s.newUser();
     await join(group.code, me);
-    await upload(group.id, me, photoField(makePng(4, 4)));
+    await upload(group.id, me, photoField(groupJpeg(4)));
     const before = (await own(group.id, me)).data;
-    await s.call("POST", "/api/v1/team/save", {
-      ...VALID_GROUP,
-      id: group.id,
-      endtime: "2001/01/01 00:00",
-      token: owner,
-    });
     const closed = { code: 410, msg: "该团体已截止" };
-    expect(await upload(group.id, me, photoField(makePng(5, 5)))).toMatchObject(closed);
-    expect(
-      await s.call("POST", "/api/v1/team/member/saveuser", {
-        teamid: group.id,
-        remark_1: "迟到",
-        token: me,
-      }),
-    ).toMatchObject(closed);
-    expect((await own(group.id, me)).data).toEqual(before);
+    await later(HOUR, async () => {
+      expect(await upload(group.id, me, photoField(groupJpeg(5)))).toMatchObject(closed);
+      expect(
+        await s.call("POST", "/api/v1/team/member/saveuser", {
+          teamid: group.id,
+          remark_1: "迟到",
+          token: me,
+        }),
+      ).toMatchObject(closed);
+      expect((await own(group.id, me)).data).toEqual(before);
+    });
   });
 
   describe("review", () => {
@@ -263,7 +336,7 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
         code: 409,
         msg: "该成员还未上传照片",
       });
-      await upload(group.id, member, photoField(makePng(4, 4)));
+      await upload(group.id, member, photoField(groupJpeg(4)));
       expect(await check({ state: 1, id: notYet.id })).toMatchObject({
         code: 400,
         msg: "审核状态取值不正确",
@@ -286,7 +359,7 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
       const group = await s.createGroup(owner);
       const member = await s.newUser();
       await join(group.code, member);
-      await upload(group.id, member, photoField(makePng(4, 4)));
+      await upload(group.id, member, photoField(groupJpeg(4)));
       const listed = await s.call<{ list: MemberObject[] }>("GET", "/api/v1/team/member/list", {
         teamid: group.id,
         token: owner,
@@ -311,7 +384,7 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
       async (state, done) => {
         const { group, member, seen, check } = await lookedAt();
         // The member uploads again after the organiser looked.
-        const replaced = await upload(group.id, member, photoField(makePng(5, 5)));
+        const replaced = await upload(group.id, member, photoField(groupJpeg(5)));
         const refused = await check(state, photoKey(seen.photo));
         expect(refused).toMatchObject({ code: 409, msg: "照片已更新，请重新审核" });
         // The refusal carries the entry as it is now, so the organiser sees the new photo.
@@ -342,7 +415,7 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
         // The approval starts a little later each round, so that it meets the upload before,
         // during and after the upload's commit.
         const [uploaded, answer] = await Promise.all([
-          upload(group.id, member, photoField(makePng(6 + round, 6))),
+          upload(group.id, member, photoField(groupJpeg(6 + round))),
           delay(round).then(() => check(2, photoKey(looked))),
         ]);
         const now = (await own(group.id, member)).data;

@@ -134,7 +134,7 @@ describe.each(DB_KINDS)("photo addresses on %s", (kind) => {
     const photo = await storedPhoto();
     for (const address of [
       photo.address.replace(/[0-9a-f]{32}/, "0".repeat(32)),
-      photo.address.replace(/[0-9a-f]{32}\.png$/, "nonsense"),
+      photo.address.replace(/[0-9a-f]{32}\.jpg$/, "nonsense"),
     ]) {
       const res = await fetch(address);
       expect(res.status).toBe(404);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makePng, photoField, readStoredZip } from "./fixtures.js";
+import { groupJpeg, photoField, readStoredZip } from "./fixtures.js";
 import {
   DB_KINDS,
   type GroupObject,
@@ -43,7 +43,7 @@ describe.each(DB_KINDS)("the whole road on %s", (kind) => {
     };
     expect((await s.call("POST", "/api/v1/team/member/saveuser", answers)).code).toBe(200);
 
-    const photo = makePng(30, 40);
+    const photo = groupJpeg();
     const upload = await s.call<MemberObject>(
       "POST",
       "/api/v1/team/member/save",
@@ -72,7 +72,7 @@ describe.each(DB_KINDS)("the whole road on %s", (kind) => {
     expect(members.data.total).toBe(1);
     const entry = members.data.list[0]!;
     const image = await fetch(entry.photo);
-    expect(image.headers.get("content-type")).toBe("image/png");
+    expect(image.headers.get("content-type")).toBe("image/jpeg");
     expect(Buffer.from(await image.arrayBuffer()).equals(photo)).toBe(true);
 
     const review = await s.call("GET", "/api/v1/team/member/check", {
@@ -95,10 +95,10 @@ describe.each(DB_KINDS)("the whole road on %s", (kind) => {
     const bytes = Buffer.from(await zip.arrayBuffer());
     expect(Number(zip.headers.get("content-length"))).toBe(bytes.length);
     const files = readStoredZip(bytes);
-    expect(files.map((f) => f.name)).toEqual([`张三_二班_${entry.id}.png`, "名单.csv"]);
+    expect(files.map((f) => f.name)).toEqual([`张三_二班_${entry.id}.jpg`, "名单.csv"]);
     expect(files[0]!.data.equals(photo)).toBe(true);
     expect(files[1]!.data.toString("utf8")).toBe(
-      `\ufeff编号,姓名,信息2,班级,状态,文件名\r\n${entry.id},张三,,二班,已审核,张三_二班_${entry.id}.png\r\n`,
+      `\ufeff编号,姓名,信息2,班级,状态,文件名\r\n${entry.id},张三,,二班,已审核,张三_二班_${entry.id}.jpg\r\n`,
     );
   });
 });

@@ -9,7 +9,11 @@ import {
   runChildServer,
   startChildServer,
 } from "./child_server.js";
-import { makePng } from "./fixtures.js";
+import { groupJpeg } from "./fixtures.js";
+
+/** A photo as large as a 300×300 noise PNG: the tiny disk fills after a few. */
+const LARGE_PHOTO_BYTES = 270_000;
+
 import {
   DB_KINDS,
   type GroupServer,
@@ -45,12 +49,12 @@ describe.each(DB_KINDS)("a photo store that runs out of space on %s", (kind) => 
     });
     const put = vi.spyOn(LocalBlobStore.prototype, "put").mockRejectedValueOnce(full);
     try {
-      expect(await s.upload(group.id, member, makePng(6, 6))).toMatchObject(FULL);
+      expect(await s.upload(group.id, member, groupJpeg(6))).toMatchObject(FULL);
     } finally {
       put.mockRestore();
     }
     expect((await own()).data).toEqual(before);
-    expect((await s.upload(group.id, member, makePng(7, 7))).code).toBe(200);
+    expect((await s.upload(group.id, member, groupJpeg(7))).code).toBe(200);
   });
 });
 
@@ -84,7 +88,7 @@ describe.skipIf(onTinyDisk === undefined)("a data directory on a full disk", () 
   it("answers every write it cannot make with the full-disk refusal and keeps serving reads", async () => {
     const client = groupClient(server().base);
     const owner = await client.newUser();
-    const group = await client.createGroup(owner, { number: 100 });
+    const group = await client.createGroup(owner, { number: 100, size_max: 0 });
     const codes = new Set<number>();
     for (let i = 0; i < 12; i++) {
       const device = await client.call<{ token: string }>("GET", "/api/v1/getuser", {
@@ -96,8 +100,16 @@ describe.skipIf(onTinyDisk === undefined)("a data directory on a full disk", () 
         continue;
       }
       const token = device.data.token;
-      await client.call("POST", "/api/v1/team/member/join", { code: group.code, token });
-      const up = await client.upload(group.id, token, makePng(300, 300, true));
+      const joined = await client.call("POST", "/api/v1/team/member/join", {
+        code: group.code,
+        token,
+      });
+      if (joined.code !== 200) {
+        expect(joined).toMatchObject({ status: 200, ...FULL });
+        codes.add(joined.code);
+        continue;
+      }
+      const up = await client.upload(group.id, token, groupJpeg(i, LARGE_PHOTO_BYTES));
       expect(up.status).toBe(200);
       if (up.code !== 200) expect(up).toMatchObject(FULL);
       codes.add(up.code);
@@ -120,7 +132,7 @@ describe.skipIf(onTinyDisk === undefined)("a group deleted to free a full disk",
   it("goes with its photos, and the space it frees takes new ones", async () => {
     const client = groupClient(server().base);
     const owner = await client.newUser();
-    const group = await client.createGroup(owner, { number: 100 });
+    const group = await client.createGroup(owner, { number: 100, size_max: 0 });
     // Members join and upload until not even a new device's row fits.
     let stored = 0;
     let device: { code: number; data: { token: string }; msg: string } | undefined;
@@ -129,7 +141,7 @@ describe.skipIf(onTinyDisk === undefined)("a group deleted to free a full disk",
       if (device.code !== 200) break;
       const token = device.data.token;
       await client.call("POST", "/api/v1/team/member/join", { code: group.code, token });
-      const up = await client.upload(group.id, token, makePng(300, 300, true));
+      const up = await client.upload(group.id, token, groupJpeg(i, LARGE_PHOTO_BYTES));
       if (up.code === 200) stored += 1;
     }
     expect(stored).toBeGreaterThan(0);
@@ -140,10 +152,12 @@ describe.skipIf(onTinyDisk === undefined)("a group deleted to free a full disk",
       await client.call("GET", "/api/v1/team/del", { id: group.id, token: owner }),
     ).toMatchObject({ status: 200, code: 200, msg: "删除成功" });
     expect(storedPhotoFiles(seenBy(server(), tiny))).toEqual([]);
-    const again = await client.createGroup(owner);
+    const again = await client.createGroup(owner, { size_max: 0 });
     const member = await client.newUser();
     await client.call("POST", "/api/v1/team/member/join", { code: again.code, token: member });
-    expect((await client.upload(again.id, member, makePng(300, 300, true))).code).toBe(200);
+    expect((await client.upload(again.id, member, groupJpeg(-1, LARGE_PHOTO_BYTES))).code).toBe(
+      200,
+    );
   });
 });
 

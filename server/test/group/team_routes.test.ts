@@ -1,10 +1,11 @@
 import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makePng, photoField } from "./fixtures.js";
+import { groupJpeg, photoField } from "./fixtures.js";
 import {
   CATALOG_SPEC,
   DB_KINDS,
+  deadlineText,
   type GroupObject,
   type GroupServer,
   startGroupServer,
@@ -32,6 +33,8 @@ describe.each(DB_KINDS)("groups on %s", (kind) => {
     [{ endtime: "2999-06-05 18:00" }, "截止时间格式不正确"],
     [{ endtime: "2999/02/30 18:00" }, "截止时间格式不正确"],
     [{ endtime: "2999/06/05 24:00" }, "截止时间格式不正确"],
+    [{ endtime: "2001/01/01 00:00" }, "截止时间不能早于当前时间"],
+    [{ endtime: deadlineText(Date.now() - 60_000) }, "截止时间不能早于当前时间"],
     [{ colorid: "12" }, "背景颜色取值不正确"],
     [{ colorid: "0" }, "背景颜色取值不正确"],
     [{ size_min: 50, size_max: 40 }, "文件大小下限不能大于上限"],
@@ -142,11 +145,11 @@ describe.each(DB_KINDS)("groups on %s", (kind) => {
       "POST",
       "/api/v1/team/member/save",
       { teamid: group.id, token: member },
-      { body: new URLSearchParams({ photo: photoField(makePng(8, 8)) }) },
+      { body: new URLSearchParams({ photo: photoField(groupJpeg(8)) }) },
     );
     const photos = path.join(s.settings.dataDir, "photos");
     const files = () =>
-      readdirSync(photos, { recursive: true }).filter((f) => String(f).endsWith(".png")).length;
+      readdirSync(photos, { recursive: true }).filter((f) => String(f).endsWith(".jpg")).length;
     const before = files();
     expect((await s.call("GET", "/api/v1/team/del", { id: group.id, token: owner })).msg).toBe(
       "删除成功",
@@ -197,7 +200,7 @@ describe.each(DB_KINDS)("groups on %s", (kind) => {
       "POST",
       "/api/v1/team/member/save",
       { teamid: second.id, token: me },
-      { body: new URLSearchParams({ photo: photoField(makePng(4, 4)) }) },
+      { body: new URLSearchParams({ photo: photoField(groupJpeg(4)) }) },
     );
     const res = await s.call<{ list: GroupObject[] }>("GET", "/api/v1/team/joinlist", {
       page: 1,
@@ -214,7 +217,7 @@ describe.each(DB_KINDS)("groups on %s", (kind) => {
     const { creator, member, group, entryId } = await s.seedGroup();
     const second = await s.newUser();
     await s.call("POST", "/api/v1/team/member/join", { code: group.code, token: second });
-    await s.upload(group.id, second, makePng(3, 3));
+    await s.upload(group.id, second, groupJpeg(3));
     await s.call("GET", "/api/v1/team/member/check", {
       teamid: group.id,
       state: 2,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makePng } from "./fixtures.js";
+import { groupJpeg } from "./fixtures.js";
 import {
   DB_KINDS,
   type GroupServer,
@@ -24,7 +24,7 @@ describe.each(DB_KINDS)("uploads racing each other and deletes on %s", (kind) =>
     const group = await s.createGroup(owner);
     const me = await s.newUser();
     await s.call("POST", "/api/v1/team/member/join", { code: group.code, token: me });
-    const photos = Array.from({ length: 40 }, (_, i) => makePng(60 + i, 60, true));
+    const photos = Array.from({ length: 40 }, (_, i) => groupJpeg(i));
     const answers = await Promise.all(photos.map((p) => s.upload(group.id, me, p)));
     expect(answers.map((a) => a.msg)).toEqual(photos.map(() => "上传成功"));
 
@@ -44,7 +44,7 @@ describe.each(DB_KINDS)("uploads racing each other and deletes on %s", (kind) =>
     const before = photoFiles();
     const outcomes = new Map<string, number>();
     const ROUNDS = 40;
-    const photo = makePng(200, 200, true);
+    const photo = groupJpeg();
     /** A group whose members have each uploaded once, and how long those uploads took. */
     const groupWithPhotos = async () => {
       const owner = await s.newUser();

@@ -1,4 +1,5 @@
 import { render, screen, waitFor } from "@testing-library/react";
+import sharp from "sharp";
 import { beforeEach, describe, expect, it } from "vitest";
 import { PhotoResultRecord } from "../../model/photo_result_entity";
 import { PhotoDataRecord } from "../../model/size_entity";
@@ -8,11 +9,12 @@ import { decodeTestImage, pixelAt } from "../../platform/testing/test_images";
 import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
 import type { Platform } from "../../platform/types";
 import { appStack } from "../../util/app_navigator";
-import { bytesToBase64 } from "../../util/base64";
+import { base64ToBytes } from "../../util/base64";
 import { SharedPreferenceUtil } from "../../util/shared_preference_util";
 import { CropController } from "../../widget/crop/crop_controller";
 import { fakeImage, installRasterCanvases } from "../../widget/crop/raster_context.test_support";
 import type { Scene } from "../../widget/crop/scene_painter";
+import { sharpJpeg } from "../sharp_jpeg.test_support";
 import { editorColours } from "./edit_layout";
 import { EXPORT_MESSAGE, onSave, SAVE_ROUTE } from "./edit_save";
 import { type EditedPhoto, SNAPSHOT_FAILED, STORAGE_FULL, WRITE_FAILED } from "./photo_export";
@@ -128,22 +130,39 @@ describe("export from 保存", () => {
     expect(screen.getByText("分享照片")).toBeTruthy();
   });
 
-  it("hands a group's save page the group and the photo in the group's colour", async () => {
+  it("hands a group's save page the group, and submits the photo in the group's colour as a JPEG of its pixels", async () => {
+    install((p) => ({ imageCodec: { ...p.imageCodec, encodeJpeg: sharpJpeg } }));
     onSave(editedPhoto("2", 77), PERSON_FOUND);
     const record = await saved();
     expect(record.colorAll).toHaveLength(1);
     expect(await screen.findByText("提交照片")).toBeTruthy();
-    // The upload sends exactly the blue file the record lists.
+    const uploads: { url: URL; photo: string | null }[] = [];
     tp.control.http = async (request) => {
-      const body = new URLSearchParams(request.body);
-      const expected = bytesToBase64(stored().get(record.colorAll![0]!)!);
-      expect(body.get("photo")).toBe(`data:image/jpg;base64,${expected}`);
-      expect(new URL(request.url).searchParams.get("teamid")).toBe("77");
+      const url = new URL(request.url);
+      if (url.pathname.endsWith("/member/save"))
+        uploads.push({ url, photo: new URLSearchParams(request.body).get("photo") });
       return { status: 200, body: new TextEncoder().encode('{"code":200,"msg":"ok"}') };
     };
     screen.getByText("提交照片").click();
     await waitFor(() =>
       expect(tp.control.toasts.at(-1)).toEqual({ message: "提交成功", kind: "tip" }),
+    );
+    expect(uploads).toHaveLength(1);
+    const [{ url, photo }] = uploads as [(typeof uploads)[number]];
+    expect(url.searchParams.get("teamid")).toBe("77");
+    expect(url.searchParams.get("photoname")).toBe("一寸");
+    const prefix = "data:image/jpeg;base64,";
+    expect(photo?.startsWith(prefix)).toBe(true);
+    const jpeg = Buffer.from(base64ToBytes(photo!.slice(prefix.length)));
+    const meta = await sharp(jpeg).metadata();
+    expect([meta.format, meta.width, meta.height, meta.density]).toEqual(["jpeg", 295, 413, 300]);
+    // The corner shows the group's blue.
+    const corner = await sharp(jpeg)
+      .extract({ left: 0, top: 0, width: 1, height: 1 })
+      .raw()
+      .toBuffer();
+    expect([...corner].map((v) => Math.round(v / 16))).toEqual(
+      [0x43, 0x8e, 0xdb].map((v) => Math.round(v / 16)),
     );
   });
 

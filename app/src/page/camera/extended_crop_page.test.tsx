@@ -290,16 +290,17 @@ describe("crop page", () => {
     expect(props.groupId).toBeUndefined();
   });
 
-  it("for a group: hands on the group's spec and id, and jumps to it in the strip", async () => {
+  it("for a group: offers only the group's spec, and hands it on with the group's id", async () => {
     const given = spec({ p_id: 6, p_pix: "413x626", p_colors: "2", p_name: "大二寸" });
     const strip = await open({ spec: given, groupId: 7 });
-    // The last category listing the spec is opened; it is its 6th entry there.
+    expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual(["团体规格"]);
     expect(
-      screen.getAllByRole("tab").find((t) => t.getAttribute("aria-selected") === "true")
-        ?.textContent,
-    ).toBe("其他");
+      within(strip)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["大二寸"]);
     expect(selectedNames(strip)).toEqual(["大二寸"]);
-    await waitFor(() => expect(scrolled).toEqual([5 * 71]));
+    await waitFor(() => expect(scrolled).toEqual([0]));
     await nextStepPastLowResolution();
     await waitFor(() => expect(appStack.top()?.name).toBe("edit"));
     expect(editorProps().spec).toBe(given);

@@ -4,6 +4,7 @@ import { PhotoDataRecord, SizeDataRecord } from "../../model/size_entity";
 import type { FaceReading } from "../../provider/face_provider";
 import {
   type CropSelection,
+  GROUP_CATEGORY_NAME,
   initialSelection,
   LOW_RESOLUTION_TITLE,
   lowResolutionFor,
@@ -103,6 +104,19 @@ describe("opening", () => {
     expect(forGroup.selectedSpec?.p_colors).toBe("2");
   });
 
+  it.each([
+    ["a catalog spec", spec(1, "295x413")],
+    ["a custom spec", spec(0, "300x400")],
+  ])("offers a group's photo only the group's spec, %s", (_what, given) => {
+    const state = withCatalog(initialSelection(given), catalog(), given, 42);
+    expect(state.categories.map((c) => [c.type_name, c.photos])).toEqual([
+      [GROUP_CATEGORY_NAME, [given]],
+    ]);
+    expect([state.selectedTab, state.selectedItem]).toEqual([0, 0]);
+    expect(state.selectedSpec).toBe(given);
+    expect(state.aspectRatio).toBeCloseTo(pixelAspectRatio(given)!, 9);
+  });
+
   it("a given spec that the catalog does not list stays selected", () => {
     const given = spec(99, "413x626");
     const state = withCatalog(initialSelection(given), catalog(), given, undefined);
@@ -147,12 +161,10 @@ describe("tapping a spec", () => {
     expect(selected(c)).toEqual([1]);
   });
 
-  it("keeps the group's record when the group's spec is tapped again", () => {
+  it("keeps the group's record when the group's spec is tapped", () => {
     const given = spec(1, "295x413");
     const state = opened(given, 42);
-    const other = tapSpec(state, state.categories[0]!.photos![1]!, given, 42);
-    const back = tapSpec(other, state.categories[0]!.photos![0]!, given, 42);
-    expect(back.selectedSpec).toBe(given);
+    expect(tapSpec(state, state.categories[0]!.photos![0]!, given, 42).selectedSpec).toBe(given);
   });
 });
 

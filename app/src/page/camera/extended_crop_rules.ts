@@ -84,9 +84,13 @@ export function customCategory(spec: PhotoDataRecord): SizeDataRecord {
   return category;
 }
 
+/** The one tab of a group's photo: the group's spec is fixed for its participants. */
+export const GROUP_CATEGORY_NAME = "团体规格";
+
 /**
  * The state once the catalog has arrived: the tabs, and the catalog record matching the given
- * spec marked and located (a later match wins). The ratio of a match is taken as it is.
+ * spec marked and located (a later match wins). The ratio of a match is taken as it is. A photo
+ * for a group offers only the group's spec, in a tab of its own.
  */
 export function withCatalog(
   state: CropSelection,
@@ -94,6 +98,17 @@ export function withCatalog(
   given: PhotoDataRecord | undefined,
   groupId: number | undefined,
 ): CropSelection {
+  if (groupId !== undefined && given !== undefined) {
+    const category = customCategory(given);
+    category.type_name = GROUP_CATEGORY_NAME;
+    return {
+      ...state,
+      categories: [category],
+      selectedSpec: given,
+      selectedTab: 0,
+      selectedItem: 0,
+    };
+  }
   const next: CropSelection = { ...state, categories: [] };
   if (given && given.p_id === 0) next.categories.push(customCategory(given));
   for (const category of catalog) {
