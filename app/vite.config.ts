@@ -107,6 +107,10 @@ const offlineShell = () =>
       navigateFallback: "index.html",
       navigateFallbackDenylist: [/^\/(api|appconfig|oauth|rest|sns|connect)(\/|$)/],
       cleanupOutdatedCaches: true,
+      // The first visit's page is served by the network; once the worker is active it takes
+      // that page over too, so the steps still to come (the editor's backdrop, the outfit
+      // list) come from the kept copy when the network goes. A new version still waits.
+      clientsClaim: true,
       // One file to fetch and keep instead of the worker plus a separate runtime.
       inlineWorkboxRuntime: true,
     },
