@@ -1,5 +1,6 @@
 import { pixelsOf } from "@idphoto/photo-rules";
 
+const MM_PER_INCH = 25.4;
 /** Space between neighbouring copies, in millimetres. */
 export const COPY_GAP_MM = 2;
 /** Length of a cut mark, in millimetres, and its distance from the copies. */
@@ -8,10 +9,13 @@ export const CUT_MARK_OFFSET_MM = 1;
 /** Thickness of a cut mark, in millimetres (at least one pixel). */
 export const CUT_MARK_WIDTH_MM = 0.15;
 
-/** A photo paper in landscape; its sides are whole inches (or halves), as the trade sells it. */
+/**
+ * A photo paper, its long side first. Photo papers are sold in whole inches (or halves); A4
+ * is given in inches too, from its millimetres.
+ */
 export interface Paper {
   /** The save option it belongs to. */
-  id: "sixInch" | "fiveInch";
+  id: "sixInch" | "fiveInch" | "a4";
   /** The option's text. */
   label: string;
   /** The file name's word for it. */
@@ -36,6 +40,18 @@ export const FIVE_INCH: Paper = {
   widthInches: 5,
   heightInches: 3.5,
 };
+
+/** A4: 297 × 210 mm. */
+export const A4: Paper = {
+  id: "a4",
+  label: "A4排版",
+  name: "A4",
+  widthInches: 297 / MM_PER_INCH,
+  heightInches: 210 / MM_PER_INCH,
+};
+
+/** Every paper a sheet can be saved on, in the order the save page offers them. */
+export const PAPERS: readonly Paper[] = [SIX_INCH, FIVE_INCH, A4];
 
 export function mmToPixels(mm: number, dpi: number): number {
   return pixelsOf(mm, dpi);
@@ -76,15 +92,28 @@ function fitting(room: number, side: number, gap: number): number {
 /**
  * The sheet of `paper` at `dpi`: as many copies of a `printMm` photo (width and height in
  * millimetres) as fit, `COPY_GAP_MM` apart, the block centred, with cut marks in the margin
- * along every copy edge. No copies when not even one fits.
+ * along every copy edge. The paper is laid either way round, whichever holds more copies
+ * (landscape when both hold as many). No copies when not even one fits.
  */
 export function paperLayout(
   paper: Paper,
   printMm: { width: number; height: number },
   dpi: number,
 ): PaperLayout {
-  const width = Math.round(paper.widthInches * dpi);
-  const height = Math.round(paper.heightInches * dpi);
+  const long = Math.round(paper.widthInches * dpi);
+  const short = Math.round(paper.heightInches * dpi);
+  const landscape = layoutOn(long, short, printMm, dpi);
+  const portrait = layoutOn(short, long, printMm, dpi);
+  return portrait.copies.length > landscape.copies.length ? portrait : landscape;
+}
+
+/** The sheet on a paper of `width` by `height` pixels, as it lies. */
+function layoutOn(
+  width: number,
+  height: number,
+  printMm: { width: number; height: number },
+  dpi: number,
+): PaperLayout {
   const copyWidth = mmToPixels(printMm.width, dpi);
   const copyHeight = mmToPixels(printMm.height, dpi);
   const gap = mmToPixels(COPY_GAP_MM, dpi);

@@ -48,6 +48,7 @@ export interface SaveOptions {
   upload: boolean;
   sixInch: boolean;
   fiveInch: boolean;
+  a4: boolean;
 }
 
 /** A gallery run stopped at a step; `tip` says which kind of step. */

@@ -3,13 +3,7 @@ import type { PhotoResultRecord } from "../model/photo_result_entity";
 import type { PhotoDataRecord, SizeDataRecord } from "../model/size_entity";
 import { usableDpi } from "../platform/image_density";
 import { SHEET_GRID } from "../widget/print_sheet";
-import {
-  FIVE_INCH,
-  type Paper,
-  type PaperLayout,
-  paperLayout,
-  SIX_INCH,
-} from "./paper_sheet_layout";
+import { PAPERS, type Paper, type PaperLayout, paperLayout } from "./paper_sheet_layout";
 import { type KbWindow, uploadWindow } from "./upload_jpeg_rules";
 
 /** Title of a record whose spec has no name. */
@@ -154,7 +148,7 @@ export interface ExtraFiles {
   dpi: number | undefined;
   /** Where the spec has a size window or asks for JPEG. */
   upload: KbWindow | undefined;
-  /** The 6寸 and 5寸 sheets holding at least one copy at the print size. */
+  /** The paper sheets (6寸, 5寸, A4) holding at least one copy at the print size. */
   papers: { paper: Paper; layout: PaperLayout }[];
 }
 
@@ -168,8 +162,8 @@ export function extraFiles(
   const papers =
     dpi === undefined || !isUsableSize(mm)
       ? []
-      : [SIX_INCH, FIVE_INCH]
-          .map((paper) => ({ paper, layout: paperLayout(paper, mm, dpi) }))
-          .filter(({ layout }) => layout.copies.length > 0);
+      : PAPERS.map((paper) => ({ paper, layout: paperLayout(paper, mm, dpi) })).filter(
+          ({ layout }) => layout.copies.length > 0,
+        );
   return { dpi, upload: spec && uploadWindow(spec), papers };
 }
