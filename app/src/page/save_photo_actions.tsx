@@ -137,6 +137,7 @@ export interface GalleryRun {
   sheet: () => Promise<PrintSheet>;
   /** The upload JPEG's window and the photo-paper sheets the record allows. */
   extras: ExtraFiles;
+  /** Shows the rating prompt; called once the completion dialog has closed. */
   showRating(): void;
 }
 
@@ -213,7 +214,8 @@ export async function saveImage(run: GalleryRun): Promise<void> {
   const { record, options } = run;
   const loading = LoadingDialog.show(SAVING_MESSAGE);
   try {
-    if (await ratingDue()) run.showRating();
+    // The save is counted at the tap; the prompt waits until the user has read the outcome.
+    const ratingAfterwards = await ratingDue();
     await askStoragePermission();
     if (options.sheet) {
       const size = sheetPixelSize(run.size);
@@ -244,7 +246,9 @@ export async function saveImage(run: GalleryRun): Promise<void> {
         button="确定"
         testId="save-done-dialog"
       />,
-    );
+    ).then(() => {
+      if (ratingAfterwards) run.showRating();
+    });
   } catch (error) {
     loading.close();
     stopped(error);

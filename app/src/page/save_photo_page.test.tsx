@@ -247,7 +247,20 @@ describe("the upload JPEG", () => {
 describe("the rating prompt", () => {
   const prompt = () => screen.queryByTestId("rating-prompt");
 
-  it("comes at the second save, already there when the loading goes; after 取消 again at the sixth", async () => {
+  /** Notes whether the prompt ever shows together with the loading or the completion dialog. */
+  function watchOverlaps() {
+    const seen = { overlapped: false };
+    const observer = new MutationObserver(() => {
+      const busy =
+        screen.queryByTestId("loading-dialog") || screen.queryByTestId("save-done-dialog");
+      if (busy && prompt()) seen.overlapped = true;
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    return { seen, stop: () => observer.disconnect() };
+  }
+
+  it("comes at the second save, only once the completion dialog is closed; after 取消 again at the sixth", async () => {
+    const watch = watchOverlaps();
     open({ photoData: record() });
     await saveAndConfirm();
     expect(prompt()).toBeNull();
@@ -260,14 +273,19 @@ describe("the rating prompt", () => {
       expect(prompt()).toBeNull();
     }
     await saveAndConfirm();
-    expect(prompt()).not.toBeNull();
+    await waitFor(() => expect(prompt()).not.toBeNull());
+    watch.stop();
+    // Never over the loading indicator or the completion dialog of a running save.
+    expect(watch.seen.overlapped).toBe(false);
   });
 
   it("评分 opens the store page and the prompt never comes back", async () => {
     open({ photoData: record() });
     await saveAndConfirm();
     await saveAndConfirm();
-    fireEvent.click(within(prompt()!).getByRole("button", { name: "评分" }));
+    fireEvent.click(
+      within(await screen.findByTestId("rating-prompt")).getByRole("button", { name: "评分" }),
+    );
     expect(prompt()).toBeNull();
     await waitFor(() =>
       expect(tp.control.persisted.get("isRecordScore")).toEqual({ t: "b", v: true }),
