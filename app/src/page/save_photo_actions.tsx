@@ -20,10 +20,12 @@ import {
   backgroundAt,
   COMPLETION_TITLE,
   CUSTOM_TITLE,
-  completionText,
+  completionTextFor,
   type ExtraFiles,
   type GalleryKind,
   galleryName,
+  SHARE_FAILED,
+  shareFeedback,
   sheetPixelSize,
 } from "./save_photo_rules";
 import { fitJpeg, type KbWindow, tooLargeText, uploadFileName } from "./upload_jpeg_rules";
@@ -216,12 +218,14 @@ export async function saveImage(run: GalleryRun): Promise<void> {
   try {
     // The save is counted at the tap; the prompt waits until the user has read the outcome.
     const ratingAfterwards = await ratingDue();
+    // How the pictures reached the phone, for the words on iPhones (the colours go on alone).
+    let reached: GallerySaveResult | undefined;
     await askStoragePermission();
     if (options.sheet) {
       const size = sheetPixelSize(run.size);
       const sheet = await loadedSheet(run);
       const png = await sheetPng(() => renderPrintSheet(sheet, size), run.extras.dpi);
-      await toGallery(record, png, { kind: "sheet", ...size });
+      reached = await toGallery(record, png, { kind: "sheet", ...size });
     }
     for (const { paper, layout } of run.extras.papers) {
       if (options[paper.id]) await savePaper(run, paper, layout);
@@ -231,18 +235,19 @@ export async function saveImage(run: GalleryRun): Promise<void> {
       const hdSize = await platform()
         .imageTool.size(bytes)
         .catch(() => run.size);
-      await toGallery(record, bytes, { kind: "hd", ...hdSize });
+      reached = await toGallery(record, bytes, { kind: "hd", ...hdSize });
     }
     if (options.upload && run.extras.upload) await saveUpload(run, run.extras.upload);
     let answer: GallerySaveResult | undefined;
     if (options.allColours) void saveImageAll(record);
     else answer = await toGallery(record, await readFile(record.fileNoWater), { kind: "standard" });
+    reached = answer ?? reached;
     await new Promise((resolve) => setTimeout(resolve, FRAME_DELAY_MS));
     loading.close();
     void AppNavigator.showDialog(
       <MessageDialog
         title={COMPLETION_TITLE}
-        text={completionText(answer?.filePath)}
+        text={completionTextFor({ kept: answer, reached }, platform().device.os())}
         button="确定"
         testId="save-done-dialog"
       />,
@@ -265,7 +270,16 @@ export function sharePhoto(record: PhotoResultRecord, standard: Blob | undefined
   // Called straight from the tap: browsers open the share sheet only within its activation.
   platform()
     .shareSheet.shareFiles([{ name, mimeType: "image/png", data: standard }])
-    .catch((error: unknown) => platform().log.log("share failed", error));
+    .then(
+      (outcome) => {
+        const tip = shareFeedback(outcome, platform().device.os());
+        if (tip) ToastUtil.showTip(tip);
+      },
+      (error: unknown) => {
+        platform().log.log("share failed", error);
+        ToastUtil.showError(SHARE_FAILED);
+      },
+    );
 }
 
 /** "提交照片": uploads the group photo; the page stays open for another try. */

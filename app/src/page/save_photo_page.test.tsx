@@ -20,7 +20,7 @@ import {
 } from "../widget/crop/raster_context.test_support";
 import { FILE_UNREADABLE, SUBMITTED } from "./save_photo_actions";
 import { SavePhotoPage } from "./save_photo_page";
-import { COMPLETION_TEXT } from "./save_photo_rules";
+import { COMPLETION_TEXT, SHARE_FAILED, SHARED_TIP } from "./save_photo_rules";
 
 const rasterOf = installRasterCanvases();
 
@@ -309,6 +309,20 @@ describe("sharing and submitting", () => {
     expect([file!.name, file!.mimeType]).toEqual(["一寸_20x30.png", "image/png"]);
     const bytes = new Uint8Array(await (file!.data as Blob).arrayBuffer());
     expect(bytes).toEqual(tp.control.files.files.get("/documents/1.png"));
+  });
+
+  it.each([
+    ["shared", SHARED_TIP],
+    ["downloaded", "照片已下载，可在手机的“下载”(Download)文件夹中找到"],
+    ["failed", SHARE_FAILED],
+  ] as const)("分享照片 ends with a toast when %s", async (outcome, tip) => {
+    tp.control.shareAnswer = () =>
+      outcome === "failed" ? Promise.reject(new Error("share broke")) : Promise.resolve(outcome);
+    open({ photoData: record() });
+    const sheet = screen.getByTestId("print-sheet") as HTMLCanvasElement;
+    await waitFor(() => expect(rasterOf(sheet)?.ops.length).toBeGreaterThan(0));
+    fireEvent.click(screen.getByText("分享照片"));
+    await waitFor(() => expect(tp.control.toasts.map((t) => t.message)).toEqual([tip]));
   });
 
   const answer = (status: number, body: string) => async () => ({
