@@ -66,6 +66,12 @@ test("a turned 智能裁剪 of a portrait on magenta: outside the photo is the b
   const overlay = page.getByTestId("transparent-loading");
   await expect(overlay).toBeVisible();
   await expect(overlay).toHaveCount(0, { timeout: 60_000 });
+  // The checks keep to the room above the photo: clear of the title bar and its "保存".
+  const checks = page.getByTestId("photo-checks");
+  await expect(checks).toBeVisible();
+  const bar = await page.getByTestId("edit-page").locator(".app-bar").boundingBox();
+  const line = await checks.boundingBox();
+  expect(line!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
   await shot(page, "editor");
   const savePage = await openSavePage(page);
   const downloads = collectDownloads(page);
