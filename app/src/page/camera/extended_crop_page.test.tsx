@@ -221,15 +221,17 @@ describe("crop page", () => {
     expect(screen.queryByAltText("加载中")).toBeNull();
   });
 
-  it("without a spec: nothing selected, 下一步 asks for one; a tapped spec shapes the frame", async () => {
+  it("without a spec: nothing selected, a hint and 下一步 ask for one; a tapped spec shapes the frame", async () => {
     const strip = await open({});
     expect(selectedNames(strip)).toEqual([]);
+    expect(screen.getByTestId("crop-spec-hint").textContent).toBe("请在下方选择规格");
     expect(FakeCropper.last!.calls).toEqual(["reset", "ratio 1"]);
     nextStep();
     expect(tp.control.toasts).toEqual([{ message: "请先选择规格", kind: "error" }]);
     expect(appStack.top()?.name).toBe("crop");
     fireEvent.click(within(strip).getByRole("button", { name: "二寸" }));
     expect(selectedNames(strip)).toEqual(["二寸"]);
+    expect(screen.queryByTestId("crop-spec-hint")).toBeNull();
     expect(FakeCropper.last!.calls.slice(-2)).toEqual(["reset", `ratio ${413 / 579}`]);
   });
 
