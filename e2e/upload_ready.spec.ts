@@ -78,11 +78,18 @@ test("一寸 on blue: upright sheets of 295×413 copies, 3 × 4 on 6寸, 3 × 3 
   await expect(savePage.getByRole("button", { name: "报名照 JPG", exact: true })).toBeVisible();
 
   const downloads = collectDownloads(page);
-  for (const name of ["高清照 ￥0.00", "排版照 ￥0.00", "6寸冲印排版", "5寸", "A4排版"]) {
+  for (const name of [
+    "高清照 ￥0.00",
+    "排版照 ￥0.00",
+    "6寸冲印排版",
+    "5寸",
+    "A4排版",
+    "一寸+二寸混排",
+  ]) {
     await savePage.getByRole("button", { name, exact: true }).click();
   }
   await saveToGallery(page, `${COMPLETION}/一寸_295x413.png`);
-  const [six, five, a4, standard] = await downloads.take(4);
+  const [six, five, a4, mixed, standard] = await downloads.take(5);
   expect([six!.name, six!.format, six!.size, Math.round(six!.density ?? 0)]).toEqual([
     "一寸_6寸排版_1200x1800_300dpi.png",
     "png",
@@ -95,10 +102,23 @@ test("一寸 on blue: upright sheets of 295×413 copies, 3 × 4 on 6寸, 3 × 3 
     300,
   ]);
   expect([a4!.name, a4!.size]).toEqual(["一寸_A4排版_2480x3508_300dpi.png", [2480, 3508]]);
+  expect([mixed!.name, mixed!.size]).toEqual([
+    "一寸_6寸一寸二寸混合排版_1800x1200_300dpi.png",
+    [1800, 1200],
+  ]);
   expect(standard!.name).toBe("一寸_295x413.png");
 
   // The copies measured on the sheet's pixels: the blue background and the person are painted,
   // the paper and the light cut marks are not.
+  // The mixed sheet: a row of four 二寸 (413 wide) over a row of five 一寸 (295 wide).
+  {
+    const [width, height] = mixed!.size as [number, number];
+    const painted = (x: number, y: number) => Math.min(...mixed!.at(x, y)) < 150;
+    const rowsAt = (y: number) => paintedRuns((x) => painted(x, y), width);
+    const across = Array.from({ length: height }, (_, y) => rowsAt(y).join(","));
+    expect(across).toContain(Array(4).fill(413).join(","));
+    expect(across).toContain(Array(5).fill(295).join(","));
+  }
   for (const [sheet, grid] of [
     [six!, [3, 4]],
     [five!, [3, 3]],

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { PhotoResultRecord } from "../model/photo_result_entity";
 import { usableDpi } from "../platform/image_density";
 import type { PaintContext } from "../widget/crop/scene_painter";
 import { paintPaperSheet } from "../widget/print_sheet";
@@ -13,7 +14,7 @@ import {
   paperLayout,
   SIX_INCH,
 } from "./paper_sheet_layout";
-import { readPhotoSize } from "./save_photo_rules";
+import { extraFiles, readPhotoSize } from "./save_photo_rules";
 
 // Every spec of the built-in catalog, laid out on every paper the save page offers.
 
@@ -55,6 +56,32 @@ function drawRecorder() {
   } as unknown as PaintContext;
   return { ctx, drawn };
 }
+
+/** The records of these catalog specs, with the extras the save page offers for them. */
+function mixedSheetOf(spec: CatalogSpec) {
+  const record = new PhotoResultRecord({
+    name: spec.p_name,
+    fileNoWater: "/documents/1.png",
+    size: spec.p_print,
+    px: spec.p_pix,
+    resolution: String(spec.p_resolution),
+  });
+  return extraFiles(record, undefined).papers.find(({ paper }) => paper.id === "mixedSixInch");
+}
+
+describe("the mixed 6寸 of 一寸 and 二寸", () => {
+  it.each(SPECS.map((s) => [`${s.p_name} (${s.p_print} mm)`, s] as const))("%s", (_n, spec) => {
+    const mixed = mixedSheetOf(spec);
+    const pairs = spec.p_print === "25x35" || spec.p_print === "35x49";
+    expect(mixed !== undefined).toBe(pairs);
+    if (!mixed) return;
+    const photo = readPhotoSize(spec.p_pix);
+    const { ctx, drawn } = drawRecorder();
+    paintPaperSheet(ctx, { image: photo as never, ...mixed.layout }, 1);
+    expect(new Set(mixed.layout.copies.map((c) => c.width)).size).toBe(2);
+    for (const d of drawn) expect(d.width / d.height).toBeCloseTo(photo.width / photo.height, 9);
+  });
+});
 
 describe("every catalog spec on every paper", () => {
   it("has a print size and a DPI for every spec", () => {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { FIVE_INCH, type Paper, paperLayout, type Rect, SIX_INCH } from "./paper_sheet_layout";
+import {
+  FIVE_INCH,
+  MIXED_SIX_INCH,
+  mixedPaperLayout,
+  type Paper,
+  paperLayout,
+  type Rect,
+  SIX_INCH,
+} from "./paper_sheet_layout";
 
 const ONE_INCH = { width: 25, height: 35 };
 const TWO_INCH = { width: 35, height: 49 };
@@ -116,6 +124,39 @@ describe("photo-paper sheets", () => {
         expect(layout.copies.some((c) => inside(x, y, c))).toBe(false);
       }
     }
+  });
+
+  it("a mixed 6寸: a row of four 二寸 over a row of five 一寸, centred, marks clear of every copy", () => {
+    const layout = mixedPaperLayout(MIXED_SIX_INCH, TWO_INCH, ONE_INCH, 300);
+    expect([layout.width, layout.height]).toEqual([1800, 1200]);
+    const sizes = layout.copies.map((c) => `${c.width}x${c.height}`);
+    expect(sizes).toEqual([...Array(4).fill("413x579"), ...Array(5).fill("295x413")]);
+    const gap = Math.round((2 / 25.4) * 300);
+    const [big, small] = [layout.copies[0]!, layout.copies[4]!];
+    expect(small.y - big.y - big.height).toBe(gap);
+    // The block is centred down the paper, each row across it.
+    const bottom = layout.copies.at(-1)!.y + small.height;
+    expect(Math.abs(big.y - (layout.height - bottom))).toBeLessThanOrEqual(1);
+    for (const row of [layout.copies.slice(0, 4), layout.copies.slice(4)]) {
+      const last = row.at(-1)!;
+      expect(Math.abs(row[0]!.x - (layout.width - last.x - last.width))).toBeLessThanOrEqual(1);
+    }
+    expect(layout.marks.length).toBeGreaterThan(0);
+    for (const m of layout.marks) {
+      for (const [x, y] of [
+        [m.x1, m.y1],
+        [m.x2, m.y2],
+      ] as const) {
+        expect(x >= 0 && y >= 0 && x <= layout.width && y <= layout.height).toBe(true);
+        expect(layout.copies.some((c) => inside(x, y, c))).toBe(false);
+      }
+    }
+  });
+
+  it("has no mixed sheet when the large size leaves no room for a row of the small", () => {
+    expect(
+      mixedPaperLayout(MIXED_SIX_INCH, { width: 100, height: 140 }, ONE_INCH, 300).copies,
+    ).toEqual([]);
   });
 
   it("has no copies when not even one fits", () => {

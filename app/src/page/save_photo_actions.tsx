@@ -51,6 +51,8 @@ export interface SaveOptions {
   sixInch: boolean;
   fiveInch: boolean;
   a4: boolean;
+  /** The 6寸 holding 二寸 and 一寸 copies of a 一寸 or 二寸 photo. */
+  mixedSixInch: boolean;
 }
 
 /** A gallery run stopped at a step; `tip` says which kind of step. */

@@ -4,7 +4,16 @@ import type { PhotoDataRecord, SizeDataRecord } from "../model/size_entity";
 import { usableDpi } from "../platform/image_density";
 import type { GallerySaveResult, OperatingSystem, ShareFilesOutcome } from "../platform/types";
 import { SHEET_GRID } from "../widget/print_sheet";
-import { PAPERS, type Paper, type PaperLayout, paperLayout } from "./paper_sheet_layout";
+import {
+  MIXED_SIX_INCH,
+  mixedPaperLayout,
+  ONE_INCH_MM,
+  PAPERS,
+  type Paper,
+  type PaperLayout,
+  paperLayout,
+  TWO_INCH_MM,
+} from "./paper_sheet_layout";
 import { type KbWindow, uploadWindow } from "./upload_jpeg_rules";
 
 /** Title of a record whose spec has no name. */
@@ -191,6 +200,11 @@ export interface ExtraFiles {
   papers: { paper: Paper; layout: PaperLayout }[];
 }
 
+/** Whether a print size is 一寸 or 二寸, the pair a mixed sheet holds. */
+function pairsOnMixedSheet(mm: { width: number; height: number }): boolean {
+  return [ONE_INCH_MM, TWO_INCH_MM].some((s) => s.width === mm.width && s.height === mm.height);
+}
+
 /** The extras for a record (DPI and print size) and its spec (size window and format). */
 export function extraFiles(
   record: PhotoResultRecord,
@@ -201,8 +215,16 @@ export function extraFiles(
   const papers =
     dpi === undefined || !isUsableSize(mm)
       ? []
-      : PAPERS.map((paper) => ({ paper, layout: paperLayout(paper, mm, dpi) })).filter(
-          ({ layout }) => layout.copies.length > 0,
-        );
+      : [
+          ...PAPERS.map((paper) => ({ paper, layout: paperLayout(paper, mm, dpi) })),
+          ...(pairsOnMixedSheet(mm)
+            ? [
+                {
+                  paper: MIXED_SIX_INCH,
+                  layout: mixedPaperLayout(MIXED_SIX_INCH, TWO_INCH_MM, ONE_INCH_MM, dpi),
+                },
+              ]
+            : []),
+        ].filter(({ layout }) => layout.copies.length > 0);
   return { dpi, upload: spec && uploadWindow(spec), papers };
 }
