@@ -4,6 +4,7 @@ import {
   MIXED_SIX_INCH,
   mixedPaperLayout,
   type Paper,
+  type PaperLayout,
   paperLayout,
   type Rect,
   SIX_INCH,
@@ -15,6 +16,19 @@ const ID_CARD = { width: 26, height: 32 };
 
 const inside = (x: number, y: number, r: Rect) =>
   x >= r.x && x < r.x + r.width && y >= r.y && y < r.y + r.height;
+
+/** Every cut mark lies on the paper and touches no copy. */
+function expectMarksClear(layout: PaperLayout) {
+  for (const m of layout.marks) {
+    for (const [x, y] of [
+      [m.x1, m.y1],
+      [m.x2, m.y2],
+    ] as const) {
+      expect(x >= 0 && y >= 0 && x <= layout.width && y <= layout.height).toBe(true);
+      expect(layout.copies.some((c) => inside(x, y, c))).toBe(false);
+    }
+  }
+}
 
 describe("photo-paper sheets", () => {
   it.each<
@@ -115,15 +129,7 @@ describe("photo-paper sheets", () => {
     if (grid[1]! > 1) expect(layout.copies[grid[0]!]!.y - first.y - first.height).toBe(gap);
     // Cut marks on the paper, clear of every copy, at both ends of every copy edge.
     expect(layout.marks).toHaveLength(marks);
-    for (const m of layout.marks) {
-      for (const [x, y] of [
-        [m.x1, m.y1],
-        [m.x2, m.y2],
-      ] as const) {
-        expect(x >= 0 && y >= 0 && x <= layout.width && y <= layout.height).toBe(true);
-        expect(layout.copies.some((c) => inside(x, y, c))).toBe(false);
-      }
-    }
+    expectMarksClear(layout);
   });
 
   it("a mixed 6寸: a row of four 二寸 over a row of five 一寸, centred, marks clear of every copy", () => {
@@ -142,15 +148,7 @@ describe("photo-paper sheets", () => {
       expect(Math.abs(row[0]!.x - (layout.width - last.x - last.width))).toBeLessThanOrEqual(1);
     }
     expect(layout.marks.length).toBeGreaterThan(0);
-    for (const m of layout.marks) {
-      for (const [x, y] of [
-        [m.x1, m.y1],
-        [m.x2, m.y2],
-      ] as const) {
-        expect(x >= 0 && y >= 0 && x <= layout.width && y <= layout.height).toBe(true);
-        expect(layout.copies.some((c) => inside(x, y, c))).toBe(false);
-      }
-    }
+    expectMarksClear(layout);
   });
 
   it("has no mixed sheet when the large size leaves no room for a row of the small", () => {
