@@ -5,8 +5,8 @@ import { brotliCompress, gzip, constants as zlibConstants } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { inlineEntry } from "./vite/inline_entry";
-import { workspaceSource } from "./vite/workspace_source";
+import { inlineEntry } from "./vite/inline_entry.ts";
+import { workspaceSource } from "./vite/workspace_source.ts";
 
 // Build settings are read from the environment at build time (see the README for the list).
 const buildSetting = (name: string, fallback = "") => JSON.stringify(process.env[name] ?? fallback);
