@@ -5,8 +5,8 @@ import { brotliCompress, gzip, constants as zlibConstants } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { inlineEntry } from "./vite/inline_entry";
-import { workspaceSource } from "./vite/workspace_source";
+import { inlineEntry } from "./vite/inline_entry.ts";
+import { workspaceSource } from "./vite/workspace_source.ts";
 
 // Build settings are read from the environment at build time (see the README for the list).
 const buildSetting = (name: string, fallback = "") => JSON.stringify(process.env[name] ?? fallback);
@@ -107,6 +107,10 @@ const offlineShell = () =>
       navigateFallback: "index.html",
       navigateFallbackDenylist: [/^\/(api|appconfig|oauth|rest|sns|connect)(\/|$)/],
       cleanupOutdatedCaches: true,
+      // The first visit's page is served by the network; once the worker is active it takes
+      // that page over too, so the steps still to come (the editor's backdrop, the outfit
+      // list) come from the kept copy when the network goes. A new version still waits.
+      clientsClaim: true,
       // One file to fetch and keep instead of the worker plus a separate runtime.
       inlineWorkboxRuntime: true,
     },

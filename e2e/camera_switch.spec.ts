@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import sharp from "sharp";
 import { openCamera, startWithCamera, storedPictures } from "./fake_camera";
-import { exposePlatform, IPHONE_UA } from "./support";
+import { exposePlatform, IPHONE_UA, pressBack } from "./support";
 
 // Two fake cameras (Chromium's generated pictures, opened at their largest size, 3840×2160):
 // the second one of the list is taken for the front camera, so its picture reaches the crop page
@@ -111,10 +111,13 @@ test("a picture of the switched-to front camera reaches the crop page mirrored",
   // Only the picture's corners are not plain green: the frame must hold two of them.
   expect(await largestDifference(mirrored, plain)).toBeGreaterThan(60);
   expect(await largestDifference(cutBytes, mirrored)).toBeLessThan(12);
-  // The segmentation is not looked at here: its request is cut short, which leads back home.
-  await expect(page.getByText(/^人像分割请求失败/)).toBeVisible();
-  await expect(page.getByTestId("home-screen")).toBeVisible();
+  // The segmentation is not looked at here: its request is cut short, which brings the crop
+  // page back; back from there is where the road started.
+  await expect(page.getByText("网络连接失败，请检查网络后重试")).toBeVisible();
+  await expect(page.getByTestId("crop-page")).toBeVisible();
   await expect(page.getByTestId("edit-page")).toHaveCount(0);
+  await pressBack(page);
+  await expect(page.getByTestId("home-screen")).toBeVisible();
 
   // The back camera's picture is not mirrored.
   await page.getByTestId("bottom-bar").getByRole("button", { name: "拍摄" }).click();

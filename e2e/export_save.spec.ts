@@ -65,7 +65,8 @@ test("一寸 from the home page to the gallery: the sheet, the HD copy, every co
   expect(first[1]!.corners).toEqual(four(WHITE));
   await expect(rating).toHaveCount(0);
 
-  // Second save, every option off: only the standard photo; the rating prompt shows.
+  // Second save, every option off: only the standard photo; the rating prompt shows once the
+  // completion dialog is closed, never over the running save.
   for (const name of ["高清照 ￥0.00", "排版照 ￥0.00", "保存3种背景色 ￥0.00"]) {
     await page.getByRole("button", { name }).click();
   }
@@ -73,8 +74,9 @@ test("一寸 from the home page to the gallery: the sheet, the HD copy, every co
   await expect(page.getByTestId("save-done-dialog")).toContainText(
     `${COMPLETION}/一寸_295x413.png`,
   );
-  await expect(rating).toBeVisible();
+  await expect(rating).toHaveCount(0);
   await page.getByTestId("save-done-dialog").getByRole("button", { name: "确定" }).click();
+  await expect(rating).toBeVisible();
   await shot(page, "rating-prompt");
   const second = await downloads.take(1);
   expect(second.map((d) => [d.name, d.size, d.corners])).toEqual([

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
@@ -9,6 +10,11 @@ test.use({ userAgent: IPHONE_UA, serviceWorkers: "allow" });
 // meanwhile (the other spec files block service workers).
 test.describe.configure({ mode: "serial" });
 
+const PORTRAIT = path.join(
+  import.meta.dirname,
+  "..",
+  "server/test/fixtures/portraits/plain-grey.jpg",
+);
 const SERVICE_WORKER = fileURLToPath(new URL("../app/dist/sw.js", import.meta.url));
 
 /**
@@ -150,4 +156,46 @@ test("a new version waits until the bar is tapped, then the page reloads into it
   } finally {
     undo();
   }
+});
+
+test("offline before 下一步: the crop page comes back as it was, and 重试 goes through once online", async ({
+  page,
+  context,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  // The first visit: the page was served by the network, before any copy was kept.
+  const grid = await openAndKeep(page, context);
+  const failedFiles: string[] = [];
+  page.on("requestfailed", (request) => {
+    const { pathname } = new URL(request.url());
+    if (!/^\/(api|appconfig|oauth|rest|sns|connect)\//.test(pathname)) failedFiles.push(pathname);
+  });
+
+  await grid.getByText("一寸", { exact: true }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("size-sheet").getByRole("button", { name: "相册" }).click();
+  await (await chooser).setFiles(PORTRAIT);
+  const crop = page.getByTestId("crop-page");
+  await expect(crop.locator(".cropper-crop-box")).toBeVisible();
+  const frame = async () => {
+    const b = await crop.locator(".cropper-crop-box").boundingBox();
+    return [b!.x, b!.y, b!.width, b!.height].map((v) => Math.round(v));
+  };
+  const before = await frame();
+
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "下一步" }).click();
+  const toast = page.getByText("网络连接失败，请检查网络后重试", { exact: true });
+  await expect(toast).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: testInfo.outputPath("offline-next-step.png") });
+  await expect(crop.locator(".cropper-crop-box")).toBeVisible();
+  await expect.poll(frame).toEqual(before);
+  // The editor's own files (its chunk, its backdrop, the outfit list) came from the kept copy.
+  expect(failedFiles).toEqual([]);
+
+  await context.setOffline(false);
+  await crop.getByTestId("crop-retry").getByRole("button", { name: "重试" }).click();
+  await expect(page.getByTestId("edit-page")).toBeVisible();
+  await expect(page.getByTestId("transparent-loading")).toHaveCount(0, { timeout: 60_000 });
+  await expect(page.getByTestId("crop-page")).toHaveCount(0);
 });

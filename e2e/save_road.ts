@@ -13,6 +13,8 @@ export const PORTRAIT = path.resolve(
 );
 
 export const COMPLETION = "证件照已保存到相册。如相册中找不到，请到该目录查找：手机存储/Pictures";
+/** The completion text on iPhones when the pictures went out as downloads (no share sheet). */
+export const IOS_DOWNLOADED = "证件照已下载，可在“文件”App的“下载”文件夹中找到。";
 
 /** Screenshots into test-results/<folder>. */
 export function shooter(folder: string) {

@@ -1,5 +1,11 @@
 import { expect, test } from "@playwright/test";
-import { COMPLETION, collectDownloads, openSavePage, saveToGallery, shooter } from "./save_road";
+import {
+  collectDownloads,
+  IOS_DOWNLOADED,
+  openSavePage,
+  saveToGallery,
+  shooter,
+} from "./save_road";
 import { IPHONE_UA, prepareStart } from "./support";
 import { TILT_DEGREES, writeTiltedPortrait } from "./tilted_portrait";
 import {
@@ -60,14 +66,27 @@ test("a turned 智能裁剪 of a portrait on magenta: outside the photo is the b
   const overlay = page.getByTestId("transparent-loading");
   await expect(overlay).toBeVisible();
   await expect(overlay).toHaveCount(0, { timeout: 60_000 });
+  // The checks keep to the room above the photo: clear of the title bar and its "保存".
+  const checks = page.getByTestId("photo-checks");
+  await expect(checks).toBeVisible();
+  const bar = await page.getByTestId("edit-page").locator(".app-bar").boundingBox();
+  const line = await checks.boundingBox();
+  expect(line!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
   await shot(page, "editor");
   const savePage = await openSavePage(page);
   const downloads = collectDownloads(page);
   await page.getByRole("button", { name: "保存3种背景色 ￥0.00" }).click();
-  await saveToGallery(page, COMPLETION);
+  // An iPhone without a share sheet for files: the words name the downloads, not Android's folder.
+  await saveToGallery(page, IOS_DOWNLOADED);
   const saved = await downloads.take(5);
   await expect(savePage).toBeVisible();
   const named = (part: string) => saved.find((d) => d.name.includes(part))!;
+  // 分享照片 without a share sheet downloads the photo, and says where it went.
+  await savePage.getByRole("button", { name: "分享照片" }).click();
+  await expect(page.getByText("照片已下载，可在“文件”App的“下载”文件夹中找到")).toBeVisible();
+  expect((await downloads.take(1)).map((d) => d.name)).toEqual([
+    named("白色").name.replace("_白色", ""),
+  ]);
 
   // The person is there: pixels that do not change with the colour (opaque person) abound.
   const white = named("白色");

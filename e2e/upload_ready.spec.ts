@@ -10,7 +10,8 @@ import {
 import { ANDROID_UA } from "./support";
 
 // The save page's files for upload forms and print shops: the 报名照 JPG inside the spec's size
-// window at its DPI, and the 6寸 / 5寸 photo-paper sheets with copies at the print size.
+// window at its DPI, and the 6寸 / 5寸 / A4 photo-paper sheets with copies at the print size,
+// the paper laid whichever way round holds more copies.
 
 test.use({ userAgent: ANDROID_UA, viewport: { width: 375, height: 812 } });
 
@@ -65,7 +66,7 @@ test("身份证: the 报名照 JPG is 358×441, 14–30 KB, 350 dpi; the PNG sta
   console.log(`报名照 JPG: ${jpeg!.name}, ${jpeg!.bytes} bytes`);
 });
 
-test("一寸 on blue: the 6寸 sheet is 1800×1200 with 5 × 2 copies of 295×413, the 5寸 1500×1050", async ({
+test("一寸 on blue: upright sheets of 295×413 copies, 3 × 4 on 6寸, 3 × 3 on 5寸, 7 × 8 on A4", async ({
   page,
   context,
 }) => {
@@ -77,29 +78,51 @@ test("一寸 on blue: the 6寸 sheet is 1800×1200 with 5 × 2 copies of 295×41
   await expect(savePage.getByRole("button", { name: "报名照 JPG", exact: true })).toBeVisible();
 
   const downloads = collectDownloads(page);
-  for (const name of ["高清照 ￥0.00", "排版照 ￥0.00", "6寸冲印排版", "5寸"]) {
+  for (const name of [
+    "高清照 ￥0.00",
+    "排版照 ￥0.00",
+    "6寸冲印排版",
+    "5寸",
+    "A4排版",
+    "一寸+二寸混排",
+  ]) {
     await savePage.getByRole("button", { name, exact: true }).click();
   }
   await saveToGallery(page, `${COMPLETION}/一寸_295x413.png`);
-  const [six, five, standard] = await downloads.take(3);
+  const [six, five, a4, mixed, standard] = await downloads.take(5);
   expect([six!.name, six!.format, six!.size, Math.round(six!.density ?? 0)]).toEqual([
-    "一寸_6寸排版_1800x1200_300dpi.png",
+    "一寸_6寸排版_1200x1800_300dpi.png",
     "png",
-    [1800, 1200],
+    [1200, 1800],
     300,
   ]);
   expect([five!.name, five!.size, Math.round(five!.density ?? 0)]).toEqual([
-    "一寸_5寸排版_1500x1050_300dpi.png",
-    [1500, 1050],
+    "一寸_5寸排版_1050x1500_300dpi.png",
+    [1050, 1500],
     300,
+  ]);
+  expect([a4!.name, a4!.size]).toEqual(["一寸_A4排版_2480x3508_300dpi.png", [2480, 3508]]);
+  expect([mixed!.name, mixed!.size]).toEqual([
+    "一寸_6寸一寸二寸混合排版_1800x1200_300dpi.png",
+    [1800, 1200],
   ]);
   expect(standard!.name).toBe("一寸_295x413.png");
 
   // The copies measured on the sheet's pixels: the blue background and the person are painted,
   // the paper and the light cut marks are not.
+  // The mixed sheet: a row of four 二寸 (413 wide) over a row of five 一寸 (295 wide).
+  {
+    const [width, height] = mixed!.size as [number, number];
+    const painted = (x: number, y: number) => Math.min(...mixed!.at(x, y)) < 150;
+    const rowsAt = (y: number) => paintedRuns((x) => painted(x, y), width);
+    const across = Array.from({ length: height }, (_, y) => rowsAt(y).join(","));
+    expect(across).toContain(Array(4).fill(413).join(","));
+    expect(across).toContain(Array(5).fill(295).join(","));
+  }
   for (const [sheet, grid] of [
-    [six!, [5, 2]],
-    [five!, [4, 2]],
+    [six!, [3, 4]],
+    [five!, [3, 3]],
+    [a4!, [7, 8]],
   ] as const) {
     const [width, height] = sheet.size as [number, number];
     const painted = (x: number, y: number) => Math.min(...sheet.at(x, y)) < 150;

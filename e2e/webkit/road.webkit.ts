@@ -63,7 +63,11 @@ test("the photo road in WebKit: home, a popular spec, the album, crop, the edito
   // 保存电子照 with the options as they come (高清照 and 排版照): three downloads.
   await webkit.tap(buttonNamed("保存电子照"), savePage);
   const done = await webkit.visible(byTestId("save-done-dialog"));
-  expect(await done.getText()).toContain("证件照已保存到相册");
+  // The iPhone's words: where the share sheet or the download put the pictures, never Android's
+  // picture folder.
+  const doneText = await done.getText();
+  expect(doneText).toMatch(/证件照已(交给分享菜单|下载)/);
+  expect(doneText).not.toContain("Pictures");
   await webkit.screenshot("save-done");
   await webkit.tap(buttonNamed("确定"), done);
   const files = await webkit.downloads(3);

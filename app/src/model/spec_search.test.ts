@@ -51,6 +51,14 @@ describe("spec search over the built-in catalog", () => {
     ["626x413", ["结婚登记照"]],
     ["zzzz", []],
     ["日语", ["日语能力考试"]],
+    // Common ways of asking that the names do not hold.
+    ["1寸", ["一寸", "小一寸", "大一寸"]],
+    ["2寸", ["二寸", "小二寸", "大二寸"]],
+    ["身分证", ["身份证"]],
+    ["shenfengzheng", ["身份证"]],
+    ["驾照", ["驾驶证"]],
+    ["学生", ["中小学学籍照", "学历照片"]],
+    ["毕业", ["学历照片"]],
   ])("%s finds %j", (query, expected) => {
     expect(names(query)).toEqual(expected);
   });

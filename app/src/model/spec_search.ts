@@ -87,6 +87,32 @@ export function matchesSpec(entry: SpecSearchEntry, query: string): boolean {
 }
 
 /**
+ * Common ways of asking for a spec that its name does not hold: digits for 一 and 二, a
+ * frequent misspelling and its pinyin, the everyday word for a licence, and who a photo is
+ * for. Each part of a query found on the left is also tried as each text on the right.
+ */
+const QUERY_ALIASES: readonly [string, readonly string[]][] = [
+  ["1寸", ["一寸"]],
+  ["2寸", ["二寸"]],
+  ["身分证", ["身份证"]],
+  ["shenfengzheng", ["shenfenzheng"]],
+  ["驾照", ["驾驶证"]],
+  ["jiazhao", ["jiashizheng"]],
+  ["学生", ["学籍", "学历"]],
+  ["毕业", ["学历"]],
+];
+
+/** The folded query and what its aliases make of it. */
+export function queryVariants(query: string): string[] {
+  const variants = [query];
+  for (const [asked, meant] of QUERY_ALIASES) {
+    if (!query.includes(asked)) continue;
+    for (const name of meant) variants.push(query.replace(asked, name));
+  }
+  return variants;
+}
+
+/**
  * The specs the typed text finds, in catalog order; undefined when the text is empty or only
  * white space (nothing is being searched).
  */
@@ -96,5 +122,8 @@ export function searchSpecs(
 ): PhotoDataRecord[] | undefined {
   const query = foldSearchText(text);
   if (query === "") return undefined;
-  return entries.filter((entry) => matchesSpec(entry, query)).map((entry) => entry.spec);
+  const variants = queryVariants(query);
+  return entries
+    .filter((entry) => variants.some((variant) => matchesSpec(entry, variant)))
+    .map((entry) => entry.spec);
 }

@@ -90,6 +90,8 @@ describe("works library screen", () => {
     await openLibrary();
     await screen.findByTestId("gallery-list");
     expect(cardNames()).toEqual(["二寸", "一寸"]);
+    // The long press that deletes is said above the works.
+    expect(screen.getByText("长按作品可删除")).toBeTruthy();
     const first = screen.getAllByTestId("gallery-card")[0]!;
     expect(within(first).getByText("2026年03月17日")).toBeTruthy();
     expect(within(first).getByText("查看")).toBeTruthy();

@@ -22,6 +22,9 @@ function keysOf(entries: readonly HistoryEntry[]): string[] {
   });
 }
 
+/** Deleting a work is a long press on it, which nothing on a card shows. */
+export const DELETE_HINT = "长按作品可删除";
+
 /** The works library: every finished photo, newest first; tap opens it, long press deletes it. */
 export function GalleryPage() {
   const model = useHistoryPageModel();
@@ -61,6 +64,7 @@ export function GalleryPage() {
         <LoaderContainer state={state} onReload={() => void reload()}>
           <PullToRefresh onRefresh={reload}>
             <div className="gallery-list" data-testid="gallery-list">
+              {entries.length > 0 ? <p className="gallery-hint">{DELETE_HINT}</p> : null}
               {entries.map((entry, i) => (
                 <Fragment key={keys[i]}>
                   {i > 0 ? <div className="gallery-line" /> : null}

@@ -22,10 +22,12 @@ import {
   backgroundAt,
   COMPLETION_TITLE,
   CUSTOM_TITLE,
-  completionText,
+  completionTextFor,
   type ExtraFiles,
   type GalleryKind,
   galleryName,
+  SHARE_FAILED,
+  shareFeedback,
   sheetPixelSize,
 } from "./save_photo_rules";
 import { fitJpeg, type KbWindow, tooLargeText, uploadFileName } from "./upload_jpeg_rules";
@@ -50,6 +52,9 @@ export interface SaveOptions {
   upload: boolean;
   sixInch: boolean;
   fiveInch: boolean;
+  a4: boolean;
+  /** The 6寸 holding 二寸 and 一寸 copies of a 一寸 or 二寸 photo. */
+  mixedSixInch: boolean;
 }
 
 /** A gallery run stopped at a step; `tip` says which kind of step. */
@@ -138,6 +143,7 @@ export interface GalleryRun {
   sheet: () => Promise<PrintSheet>;
   /** The upload JPEG's window and the photo-paper sheets the record allows. */
   extras: ExtraFiles;
+  /** Shows the rating prompt; called once the completion dialog has closed. */
   showRating(): void;
 }
 
@@ -214,13 +220,16 @@ export async function saveImage(run: GalleryRun): Promise<void> {
   const { record, options } = run;
   const loading = LoadingDialog.show(SAVING_MESSAGE);
   try {
-    if (await ratingDue()) run.showRating();
+    // The save is counted at the tap; the prompt waits until the user has read the outcome.
+    const ratingAfterwards = await ratingDue();
+    // How the pictures reached the phone, for the words on iPhones (the colours go on alone).
+    let reached: GallerySaveResult | undefined;
     await askStoragePermission();
     if (options.sheet) {
       const size = sheetPixelSize(run.size);
       const sheet = await loadedSheet(run);
       const png = await sheetPng(() => renderPrintSheet(sheet, size), run.extras.dpi);
-      await toGallery(record, png, { kind: "sheet", ...size });
+      reached = await toGallery(record, png, { kind: "sheet", ...size });
     }
     for (const { paper, layout } of run.extras.papers) {
       if (options[paper.id]) await savePaper(run, paper, layout);
@@ -230,22 +239,25 @@ export async function saveImage(run: GalleryRun): Promise<void> {
       const hdSize = await platform()
         .imageTool.size(bytes)
         .catch(() => run.size);
-      await toGallery(record, bytes, { kind: "hd", ...hdSize });
+      reached = await toGallery(record, bytes, { kind: "hd", ...hdSize });
     }
     if (options.upload && run.extras.upload) await saveUpload(run, run.extras.upload);
     let answer: GallerySaveResult | undefined;
     if (options.allColours) void saveImageAll(record);
     else answer = await toGallery(record, await readFile(record.fileNoWater), { kind: "standard" });
+    reached = answer ?? reached;
     await new Promise((resolve) => setTimeout(resolve, FRAME_DELAY_MS));
     loading.close();
     void AppNavigator.showDialog(
       <MessageDialog
         title={COMPLETION_TITLE}
-        text={completionText(answer?.filePath)}
+        text={completionTextFor({ kept: answer, reached }, platform().device.os())}
         button="确定"
         testId="save-done-dialog"
       />,
-    );
+    ).then(() => {
+      if (ratingAfterwards) run.showRating();
+    });
   } catch (error) {
     loading.close();
     stopped(error);
@@ -262,7 +274,16 @@ export function sharePhoto(record: PhotoResultRecord, standard: Blob | undefined
   // Called straight from the tap: browsers open the share sheet only within its activation.
   platform()
     .shareSheet.shareFiles([{ name, mimeType: "image/png", data: standard }])
-    .catch((error: unknown) => platform().log.log("share failed", error));
+    .then(
+      (outcome) => {
+        const tip = shareFeedback(outcome, platform().device.os());
+        if (tip) ToastUtil.showTip(tip);
+      },
+      (error: unknown) => {
+        platform().log.log("share failed", error);
+        ToastUtil.showError(SHARE_FAILED);
+      },
+    );
 }
 
 /**

@@ -21,7 +21,7 @@ import {
 } from "../widget/crop/raster_context.test_support";
 import { FILE_UNREADABLE, SUBMITTED } from "./save_photo_actions";
 import { SavePhotoPage } from "./save_photo_page";
-import { COMPLETION_TEXT } from "./save_photo_rules";
+import { COMPLETION_TEXT, SHARE_FAILED, SHARED_TIP } from "./save_photo_rules";
 import { sharpJpeg } from "./sharp_jpeg.test_support";
 
 const rasterOf = installRasterCanvases();
@@ -256,7 +256,20 @@ describe("the upload JPEG", () => {
 describe("the rating prompt", () => {
   const prompt = () => screen.queryByTestId("rating-prompt");
 
-  it("comes at the second save, already there when the loading goes; after 取消 again at the sixth", async () => {
+  /** Notes whether the prompt ever shows together with the loading or the completion dialog. */
+  function watchOverlaps() {
+    const seen = { overlapped: false };
+    const observer = new MutationObserver(() => {
+      const busy =
+        screen.queryByTestId("loading-dialog") || screen.queryByTestId("save-done-dialog");
+      if (busy && prompt()) seen.overlapped = true;
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    return { seen, stop: () => observer.disconnect() };
+  }
+
+  it("comes at the second save, only once the completion dialog is closed; after 取消 again at the sixth", async () => {
+    const watch = watchOverlaps();
     open({ photoData: record() });
     await saveAndConfirm();
     expect(prompt()).toBeNull();
@@ -269,14 +282,19 @@ describe("the rating prompt", () => {
       expect(prompt()).toBeNull();
     }
     await saveAndConfirm();
-    expect(prompt()).not.toBeNull();
+    await waitFor(() => expect(prompt()).not.toBeNull());
+    watch.stop();
+    // Never over the loading indicator or the completion dialog of a running save.
+    expect(watch.seen.overlapped).toBe(false);
   });
 
   it("评分 opens the store page and the prompt never comes back", async () => {
     open({ photoData: record() });
     await saveAndConfirm();
     await saveAndConfirm();
-    fireEvent.click(within(prompt()!).getByRole("button", { name: "评分" }));
+    fireEvent.click(
+      within(await screen.findByTestId("rating-prompt")).getByRole("button", { name: "评分" }),
+    );
     expect(prompt()).toBeNull();
     await waitFor(() =>
       expect(tp.control.persisted.get("isRecordScore")).toEqual({ t: "b", v: true }),
@@ -300,6 +318,20 @@ describe("sharing and submitting", () => {
     expect([file!.name, file!.mimeType]).toEqual(["一寸_20x30.png", "image/png"]);
     const bytes = new Uint8Array(await (file!.data as Blob).arrayBuffer());
     expect(bytes).toEqual(tp.control.files.files.get("/documents/1.png"));
+  });
+
+  it.each([
+    ["shared", SHARED_TIP],
+    ["downloaded", "照片已下载，可在手机的“下载”(Download)文件夹中找到"],
+    ["failed", SHARE_FAILED],
+  ] as const)("分享照片 ends with a toast when %s", async (outcome, tip) => {
+    tp.control.shareAnswer = () =>
+      outcome === "failed" ? Promise.reject(new Error("share broke")) : Promise.resolve(outcome);
+    open({ photoData: record() });
+    const sheet = screen.getByTestId("print-sheet") as HTMLCanvasElement;
+    await waitFor(() => expect(rasterOf(sheet)?.ops.length).toBeGreaterThan(0));
+    fireEvent.click(screen.getByText("分享照片"));
+    await waitFor(() => expect(tp.control.toasts.map((t) => t.message)).toEqual([tip]));
   });
 
   const answer = (status: number, body: string) => async () => ({

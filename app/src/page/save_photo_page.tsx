@@ -113,6 +113,8 @@ export function SavePhotoPage({ photoData: record, teamId, photoBase64, spec: gi
     upload: false,
     sixInch: false,
     fiveInch: false,
+    a4: false,
+    mixedSixInch: false,
   });
   const spec = useSpec(record, given);
   const extras = useMemo(() => extraFiles(record, spec), [record, spec]);

@@ -4,10 +4,16 @@ import {
   backgroundAt,
   COMPLETION_TEXT,
   completionText,
+  completionTextFor,
   galleryName,
+  IOS_DOWNLOADED_TEXT,
+  IOS_SAVED_TEXT,
+  IOS_SHARED_TEXT,
   PREVIEW_GAP,
   previewRowSizes,
   readPhotoSize,
+  SHARED_TIP,
+  shareFeedback,
   sheetPixelRatio,
   sheetPixelSize,
   sheetPreviewSize,
@@ -62,6 +68,37 @@ describe("completion text", () => {
     [undefined, ""],
   ])("for the saver's path %s adds %j", (path, addition) => {
     expect(completionText(path)).toBe(`${COMPLETION_TEXT}${addition}`);
+  });
+});
+
+describe("platform-true feedback", () => {
+  const shared = { isSuccess: true, filePath: "Pictures/a.png", via: "shareSheet" } as const;
+  const downloaded = { isSuccess: true, filePath: "Pictures/a.png", via: "download" } as const;
+  it.each([
+    ["android", { kept: downloaded, reached: downloaded }, `${COMPLETION_TEXT}/a.png`],
+    // Every colour saved: no standard photo's answer, so no path, as the Android text has it.
+    ["android", { reached: downloaded }, COMPLETION_TEXT],
+    ["ios", { kept: shared, reached: shared }, IOS_SHARED_TEXT],
+    ["ios", { reached: shared }, IOS_SHARED_TEXT],
+    ["ios", { kept: downloaded, reached: downloaded }, IOS_DOWNLOADED_TEXT],
+    ["ios", {}, IOS_SAVED_TEXT],
+  ] as const)("on %s after %o the completion says %s", (os, answers, text) => {
+    expect(completionTextFor(answers, os)).toBe(text);
+  });
+
+  it("never names the Android folder on iPhones", () => {
+    for (const reached of [shared, downloaded, undefined]) {
+      expect(completionTextFor({ reached }, "ios")).not.toMatch(/Pictures|手机存储/);
+    }
+  });
+
+  it("ends every share or download with a toast, and a closed sheet quietly", () => {
+    expect(shareFeedback("shared", "ios")).toBe(SHARED_TIP);
+    for (const os of ["ios", "android", "other"] as const) {
+      expect(shareFeedback("downloaded", os)).toMatch(/下载/);
+    }
+    expect(shareFeedback("downloaded", "ios")).toMatch(/“文件”App/);
+    expect(shareFeedback("cancelled", "ios")).toBeUndefined();
   });
 });
 

@@ -2,13 +2,17 @@ import { ColorData, HexColor } from "../model/color_data";
 import type { PhotoResultRecord } from "../model/photo_result_entity";
 import type { PhotoDataRecord, SizeDataRecord } from "../model/size_entity";
 import { usableDpi } from "../platform/image_density";
+import type { GallerySaveResult, OperatingSystem, ShareFilesOutcome } from "../platform/types";
 import { SHEET_GRID } from "../widget/print_sheet";
 import {
-  FIVE_INCH,
+  MIXED_SIX_INCH,
+  mixedPaperLayout,
+  ONE_INCH_MM,
+  PAPERS,
   type Paper,
   type PaperLayout,
   paperLayout,
-  SIX_INCH,
+  TWO_INCH_MM,
 } from "./paper_sheet_layout";
 import { type KbWindow, uploadWindow } from "./upload_jpeg_rules";
 
@@ -91,6 +95,44 @@ export function completionText(filePath: string | undefined): string {
   return parts.length > 1 ? `${COMPLETION_TEXT}${parts[1]}` : COMPLETION_TEXT;
 }
 
+/** On iPhones the web app cannot write the photo library: the words say where pictures went. */
+export const IOS_SHARED_TEXT =
+  "证件照已交给分享菜单。选择“存储图像”的照片在“照片”App中，选择“存储到文件”的在“文件”App中。";
+export const IOS_DOWNLOADED_TEXT = "证件照已下载，可在“文件”App的“下载”文件夹中找到。";
+export const IOS_SAVED_TEXT =
+  "证件照已保存。请在“照片”App中查找，如找不到，请到“文件”App的“下载”文件夹查找。";
+
+/**
+ * The completion text for the phone at hand: the Android folder rule with the path of the
+ * standard photo's answer (`kept`), or on iPhones the place where the share sheet or the
+ * download put the pictures, as the last answer of the run (`reached`) tells.
+ */
+export function completionTextFor(
+  answers: { kept?: GallerySaveResult; reached?: GallerySaveResult },
+  os: OperatingSystem,
+): string {
+  if (os !== "ios") return completionText(answers.kept?.filePath);
+  const via = answers.reached?.via;
+  if (via === "shareSheet") return IOS_SHARED_TEXT;
+  if (via === "download") return IOS_DOWNLOADED_TEXT;
+  return IOS_SAVED_TEXT;
+}
+
+export const SHARED_TIP = "分享成功";
+export const SHARE_FAILED = "分享失败，请重试";
+const DOWNLOADED_TIPS: Record<OperatingSystem, string> = {
+  ios: "照片已下载，可在“文件”App的“下载”文件夹中找到",
+  android: "照片已下载，可在手机的“下载”(Download)文件夹中找到",
+  other: "照片已下载到浏览器的下载文件夹",
+};
+
+/** The toast that ends "分享照片"; none when the user closed the share sheet. */
+export function shareFeedback(outcome: ShareFilesOutcome, os: OperatingSystem): string | undefined {
+  if (outcome === "shared") return SHARED_TIP;
+  if (outcome === "downloaded") return DOWNLOADED_TIPS[os];
+  return undefined;
+}
+
 /** What the save page hands to the gallery. */
 export type GalleryKind =
   | { kind: "standard" }
@@ -154,8 +196,13 @@ export interface ExtraFiles {
   dpi: number | undefined;
   /** Where the spec has a size window or asks for JPEG. */
   upload: KbWindow | undefined;
-  /** The 6寸 and 5寸 sheets holding at least one copy at the print size. */
+  /** The paper sheets (6寸, 5寸, A4) holding at least one copy at the print size. */
   papers: { paper: Paper; layout: PaperLayout }[];
+}
+
+/** Whether a print size is 一寸 or 二寸, the pair a mixed sheet holds. */
+function pairsOnMixedSheet(mm: { width: number; height: number }): boolean {
+  return [ONE_INCH_MM, TWO_INCH_MM].some((s) => s.width === mm.width && s.height === mm.height);
 }
 
 /** The extras for a record (DPI and print size) and its spec (size window and format). */
@@ -168,8 +215,16 @@ export function extraFiles(
   const papers =
     dpi === undefined || !isUsableSize(mm)
       ? []
-      : [SIX_INCH, FIVE_INCH]
-          .map((paper) => ({ paper, layout: paperLayout(paper, mm, dpi) }))
-          .filter(({ layout }) => layout.copies.length > 0);
+      : [
+          ...PAPERS.map((paper) => ({ paper, layout: paperLayout(paper, mm, dpi) })),
+          ...(pairsOnMixedSheet(mm)
+            ? [
+                {
+                  paper: MIXED_SIX_INCH,
+                  layout: mixedPaperLayout(MIXED_SIX_INCH, TWO_INCH_MM, ONE_INCH_MM, dpi),
+                },
+              ]
+            : []),
+        ].filter(({ layout }) => layout.copies.length > 0);
   return { dpi, upload: spec && uploadWindow(spec), papers };
 }

@@ -102,10 +102,10 @@ export interface ShareSheetFacility {
   /** Opens the system share sheet with a text; false when nothing could be shared. */
   shareText(text: string): Promise<boolean>;
   /**
-   * Opens the system share sheet with the files. Answers true when they were handed over (or,
-   * where the platform cannot share files, saved as downloads), false when the user cancelled.
+   * Opens the system share sheet with the files. Answers how they left: handed to the sheet,
+   * saved as downloads where the platform cannot share files, or not at all (cancelled).
    */
-  shareFiles(files: readonly SharedFile[]): Promise<boolean>;
+  shareFiles(files: readonly SharedFile[]): Promise<ShareFilesOutcome>;
 }
 
 export interface ClipboardFacility {
@@ -390,9 +390,17 @@ export interface ImageCodecFacility {
 }
 
 /** The gallery saver's answer; `filePath` tells where the picture went, when the saver knows. */
+/** How shared files left the app. */
+export type ShareFilesOutcome = "shared" | "downloaded" | "cancelled";
+
 export interface GallerySaveResult {
   isSuccess: boolean;
   filePath?: string;
+  /**
+   * How the picture reached the phone where the gallery is not the app's to write (the web):
+   * through the share sheet (its "存储图像" puts it in the photo library) or as a download.
+   */
+  via?: "shareSheet" | "download";
   errorMessage?: string;
 }
 

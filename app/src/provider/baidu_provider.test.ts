@@ -6,13 +6,8 @@ import { bytesToBase64 } from "../util/base64";
 import { FileUtil } from "../util/file_util";
 import { SettingsKeys } from "../util/settings_keys";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
-import {
-  BaiduProvider,
-  SEG_FAILED,
-  SEG_REQUEST_FAILED,
-  type SegAnswer,
-  uploadSize,
-} from "./baidu_provider";
+import { BaiduProvider, type SegAnswer, uploadSize } from "./baidu_provider";
+import { SegFailureText } from "./seg_failure";
 
 /** A stand-in photo: its bytes spell its size, which the image tool double reads back. */
 const photo = (width: number, height: number) => new TextEncoder().encode(`img ${width}x${height}`);
@@ -137,40 +132,57 @@ describe("body_reg", () => {
     expect(test.control.logs.join("\n")).not.toContain("24.abc.def-1");
   });
 
+  const timedOut = () => Object.assign(new Error("signal timed out"), { name: "TimeoutError" });
   it.each([
     [
       "a refusal without a person",
       () => ({ status: 200, body: '{"error_code":216201,"error_msg":"image format error"}' }),
-      `${SEG_FAILED}：image format error`,
+      "refused",
     ],
-    ["an answer without a person or words", () => ({ status: 200, body: "{}" }), SEG_FAILED],
-    ["an empty person", () => ({ status: 200, body: '{"foreground":""}' }), SEG_FAILED],
     [
-      "an HTTP error with the service's words",
+      "the service's internal error",
+      () => ({ status: 200, body: '{"error_code":282000,"error_msg":"internal error"}' }),
+      "service",
+    ],
+    [
+      "the service's request limit",
+      () => ({
+        status: 200,
+        body: '{"error_code":18,"error_msg":"Open api qps request limit reached"}',
+      }),
+      "service",
+    ],
+    [
+      "a refused token",
+      () => ({ status: 200, body: '{"error_code":110,"error_msg":"Access token invalid"}' }),
+      "refused",
+    ],
+    ["an answer without a person or words", () => ({ status: 200, body: "{}" }), "refused"],
+    ["an empty person", () => ({ status: 200, body: '{"foreground":""}' }), "refused"],
+    [
+      "a refused client",
       () => ({
         status: 401,
         body: '{"error":"invalid_client","error_description":"Client authentication failed"}',
       }),
-      `${SEG_FAILED}：Client authentication failed`,
+      "refused",
     ],
-    [
-      "an HTTP error without words",
-      () => ({ status: 502, body: "<html>bad gateway</html>" }),
-      SEG_FAILED,
-    ],
-    [
-      "a failed connection",
-      () => new TypeError("Failed to fetch"),
-      `${SEG_REQUEST_FAILED}Failed to fetch`,
-    ],
-    ["an answer that is not JSON", () => ({ status: 200, body: "<html>" }), SEG_REQUEST_FAILED],
-  ])("%s: the error toast, then null", async (_name, answer, toast) => {
+    ["a gateway error", () => ({ status: 502, body: "<html>bad gateway</html>" }), "service"],
+    ["an internal error", () => ({ status: 500, body: '{"msg":"internal error"}' }), "service"],
+    ["a busy service", () => ({ status: 429, body: "" }), "service"],
+    ["a gateway that gave up waiting", () => ({ status: 504, body: "" }), "timeout"],
+    ["a request that timed out", timedOut, "timeout"],
+    ["a failed connection", () => new TypeError("Failed to fetch"), "network"],
+    ["an answer that is not JSON", () => ({ status: 200, body: "<html>" }), "service"],
+    ["an answer that is no object", () => ({ status: 200, body: "[1]" }), "service"],
+  ] as const)("%s: one fixed Chinese error toast, then null", async (_name, answer, kind) => {
     reply = answer;
     expect(await segment(photo(600, 800))).toBeNull();
-    expect(test.control.toasts).toHaveLength(1);
-    expect(test.control.toasts[0]?.kind).toBe("error");
-    expect(test.control.toasts[0]?.message.startsWith(toast)).toBe(true);
-    if (!toast.startsWith(SEG_REQUEST_FAILED)) expect(test.control.toasts[0]?.message).toBe(toast);
+    const text =
+      kind in SegFailureText ? SegFailureText[kind as keyof typeof SegFailureText] : kind;
+    expect(test.control.toasts).toEqual([{ message: text, kind: "error" }]);
+    // Nothing of the browser's or the service's own words reaches the user.
+    expect(text).not.toMatch(/[A-Za-z]/);
   });
 
   it("removes the upload copy once the request has ended, whatever its outcome", async () => {

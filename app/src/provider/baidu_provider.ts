@@ -1,5 +1,5 @@
 import { SegAddress } from "../api/api_address";
-import { ApiService, HttpStatusError } from "../api/api_service";
+import { ApiService } from "../api/api_service";
 import { asJsonMap } from "../model/json_read";
 import { platform } from "../platform/registry";
 import type { ImageSize } from "../platform/types";
@@ -9,14 +9,15 @@ import { RoadMark, RoadTiming } from "../util/road_timing";
 import { SettingsKeys } from "../util/settings_keys";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
 import { ToastUtil } from "../util/toast_util";
+import { SegFailureText, segFailureKind, segRefusalKind } from "./seg_failure";
 
 /** Photos wider than this are scaled down to it before the upload. */
 export const UPLOAD_MAX_WIDTH = 1000;
 /** JPEG quality of the scaled-down upload. */
 export const UPLOAD_JPEG_QUALITY = 0.8;
 
-export const SEG_REQUEST_FAILED = "人像分割请求失败，请重试";
-export const SEG_FAILED = "人像分割失败";
+/** A usable answer never came: the service refused the photo or found no person in it. */
+export const SEG_FAILED = SegFailureText.refused;
 
 export type SegAnswer = Record<string, unknown>;
 
@@ -30,20 +31,10 @@ export function uploadSize({ width, height }: ImageSize): ImageSize | undefined 
   return { width: UPLOAD_MAX_WIDTH, height: scaled };
 }
 
-/** The service's own words for a refusal, if it gave any. */
-function serviceMessage(answer: unknown): string | undefined {
-  if (typeof answer !== "object" || answer === null) return undefined;
-  const map = answer as Record<string, unknown>;
-  for (const key of ["error_msg", "error_description", "msg", "message"]) {
-    const value = map[key];
-    if (typeof value === "string" && value !== "") return value;
-  }
-  return undefined;
-}
-
-function showSegFailed(answer: unknown): void {
-  const message = serviceMessage(answer);
-  ToastUtil.showError(message === undefined ? SEG_FAILED : `${SEG_FAILED}：${message}`);
+/** Tells the user why no cut-out came, in fixed words; the details go to the debug log. */
+function showSegFailed(failure: unknown): void {
+  platform().log.log("segmentation failed:", failure);
+  ToastUtil.showError(SegFailureText[segFailureKind(failure)]);
 }
 
 function hasForeground(answer: SegAnswer): boolean {
@@ -100,19 +91,15 @@ export const BaiduProvider = {
         },
       );
       RoadTiming.mark(RoadMark.answered);
-      if (failure instanceof HttpStatusError) {
-        showSegFailed(failure.json());
-      } else if (failure !== undefined) {
-        throw failure;
-      } else {
-        const map = asJsonMap(received, "segmentation answer");
-        if (hasForeground(map)) answer = map;
-        else showSegFailed(map);
+      if (failure !== undefined) throw failure;
+      const map = asJsonMap(received, "segmentation answer");
+      if (hasForeground(map)) answer = map;
+      else {
+        platform().log.log("segmentation refused:", map.error_code, map.error_msg);
+        ToastUtil.showError(SegFailureText[segRefusalKind(map)]);
       }
     } catch (error) {
-      ToastUtil.showError(
-        `${SEG_REQUEST_FAILED}${error instanceof Error ? error.message : String(error)}`,
-      );
+      showSegFailed(error);
     } finally {
       // Nothing refers to the upload copy once the request has ended.
       if (tempPath !== undefined) {

@@ -79,12 +79,31 @@ export interface PaperSheet {
   marks: readonly { x1: number; y1: number; x2: number; y2: number }[];
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * Where a picture of `image`'s shape goes in `cell`: as large as fits inside it, at the
+ * picture's own ratio, centred. A photo whose pixel shape differs from its print size (144 ×
+ * 192 px for 33 × 48 mm) is then never stretched: it leaves a white band on two sides instead.
+ */
+export function fittedInCell(cell: Box, image: { width: number; height: number }): Box {
+  const scale = Math.min(cell.width / image.width, cell.height / image.height);
+  const width = image.width * scale;
+  const height = image.height * scale;
+  return {
+    x: cell.x + (cell.width - width) / 2,
+    y: cell.y + (cell.height - height) / 2,
+    width,
+    height,
+  };
+}
+
 /** Light grey, so that the marks guide the scissors without showing on a trimmed photo. */
 const CUT_MARK_COLOUR = "#c8c8c8";
 
 /**
- * Paints a photo-paper sheet at its own pixels: white paper, every copy stretched to its place,
- * and the cut marks as lines `markWidth` pixels wide.
+ * Paints a photo-paper sheet at its own pixels: white paper, every copy fitted into its place
+ * at the photo's own ratio, and the cut marks as lines `markWidth` pixels wide.
  */
 export function paintPaperSheet(ctx: PaintContext, sheet: PaperSheet, markWidth: number): void {
   ctx.save();
@@ -94,7 +113,10 @@ export function paintPaperSheet(ctx: PaintContext, sheet: PaperSheet, markWidth:
   ctx.imageSmoothingQuality = "high";
   const { image } = sheet;
   if (image.width > 0 && image.height > 0) {
-    for (const c of sheet.copies) ctx.drawImage(image, c.x, c.y, c.width, c.height);
+    for (const cell of sheet.copies) {
+      const c = fittedInCell(cell, image);
+      ctx.drawImage(image, c.x, c.y, c.width, c.height);
+    }
   }
   ctx.fillStyle = CUT_MARK_COLOUR;
   const half = Math.floor(markWidth / 2);

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import type { PhotoDataRecord } from "../model/size_entity";
 import {
   fileSizeText,
@@ -23,6 +24,10 @@ interface Props {
 
 /** What a spec demands, with the two ways to start a photo for it. Shown as a sheet route. */
 export function SizeBottomDialog({ spec, onGallery, onCamera }: Props) {
+  // The notes show two lines; a tap shows them whole (they hold the spec's rules).
+  const [notesOpen, setNotesOpen] = useState(false);
+  const note = `size-sheet-info${notesOpen ? " open" : ""}`;
+  const toggleNotes = () => setNotesOpen((open) => !open);
   return (
     <div className="size-sheet" data-testid="size-sheet">
       <CloseCross onClose={() => AppNavigator.goBack()} />
@@ -64,13 +69,21 @@ export function SizeBottomDialog({ spec, onGallery, onCamera }: Props) {
       </div>
       <div className="size-sheet-row">
         <span className="size-sheet-row-label size-sheet-info-label">其他</span>
-        <span className="size-sheet-info">{infoText(spec)}</span>
+        <button type="button" className={note} aria-expanded={notesOpen} onClick={toggleNotes}>
+          {infoText(spec)}
+        </button>
       </div>
       <div className="size-sheet-row">
         <span className="size-sheet-row-label size-sheet-info-label">依据</span>
-        <span className="size-sheet-info" data-testid="size-sheet-source">
+        <button
+          type="button"
+          className={note}
+          aria-expanded={notesOpen}
+          onClick={toggleNotes}
+          data-testid="size-sheet-source"
+        >
           {ruleSourceText(spec)}
-        </span>
+        </button>
       </div>
       <div className="size-sheet-buttons">
         <button type="button" className="sheet-btn-outline" onClick={onGallery}>

@@ -17,6 +17,37 @@ const MIRROR_DELAY_MS = 1;
 
 type Timers = Set<ReturnType<typeof setTimeout>>;
 
+/**
+ * Where photo and frame lie in the editor, in the editor's own terms: enough to bring a page
+ * built again on the same screen back to the very same frame.
+ */
+export interface CropView {
+  canvas: Cropper.SetCanvasDataOptions;
+  cropBox: Cropper.SetCropBoxDataOptions;
+  rotate: number;
+}
+
+/** What the editor reports when asked: the state the cut needs, and the view to restore. */
+export interface CropEditorReading extends CropEditorState {
+  view: CropView;
+}
+
+function readView(editor: Cropper): CropView {
+  const { left, top, width, height } = editor.getCanvasData();
+  return {
+    canvas: { left, top, width, height },
+    cropBox: editor.getCropBoxData(),
+    rotate: editor.getData().rotate,
+  };
+}
+
+/** Puts photo and frame back where a view found them (the photo first: it bounds the frame). */
+function restoreView(editor: Cropper, view: CropView) {
+  editor.rotateTo(view.rotate);
+  editor.setCanvasData(view.canvas);
+  editor.setCropBoxData(view.cropBox);
+}
+
 /** Where the frame goes from the face: placed by the spec's head rule. */
 export interface FrameRequest {
   /** In pixels of the photo file. */
@@ -57,14 +88,17 @@ function refitEditor(
   ratio: number,
   mirror: RefObject<boolean>,
   timers: Timers,
-  frame: { request?: FrameRequest; original: ImageSize },
+  frame: { request?: FrameRequest; original: ImageSize; restore?: CropView },
 ) {
   editor.reset();
   editor.setAspectRatio(ratio);
   const timer = setTimeout(() => {
     timers.delete(timer);
     if (mirror.current) editor.scaleX(-1);
-    if (frame.request) placeFace(editor, frame.request, frame.original, ratio, mirror.current);
+    if (frame.restore) restoreView(editor, frame.restore);
+    else if (frame.request) {
+      placeFace(editor, frame.request, frame.original, ratio, mirror.current);
+    }
   }, MIRROR_DELAY_MS);
   timers.add(timer);
 }
@@ -78,9 +112,13 @@ interface Props {
   /** Read at every re-fit: while set, the photo is shown mirrored. */
   mirror: RefObject<boolean>;
   /** Receives the editor's state reader once the photo is shown, and undefined when it goes. */
-  onEditor: (read: (() => CropEditorState) | undefined) => void;
+  onEditor: (read: (() => CropEditorReading) | undefined) => void;
   /** Set: every re-fit places the frame for this face; a new request re-fits at once. */
   frame?: FrameRequest;
+  /** Where the first fit puts photo and frame (a page built again after a failed cut-out). */
+  restore?: CropView;
+  /** Hears the first time the user moves, pinches or resizes after the photo is shown. */
+  onTouched?: () => void;
 }
 
 /**
@@ -88,7 +126,16 @@ interface Props {
  * a frame of the given aspect ratio, whose corners and edges resize it. A new ratio re-fits
  * frame and photo and clears zoom and flips, after which the mirror is applied again.
  */
-export function CropEditorView({ url, original, aspectRatio, mirror, onEditor, frame }: Props) {
+export function CropEditorView({
+  url,
+  original,
+  aspectRatio,
+  mirror,
+  onEditor,
+  frame,
+  restore,
+  onTouched,
+}: Props) {
   const image = useRef<HTMLImageElement>(null);
   const cropper = useRef<Cropper | undefined>(undefined);
   const ratio = useRef(aspectRatio);
@@ -98,12 +145,20 @@ export function CropEditorView({ url, original, aspectRatio, mirror, onEditor, f
   const timers = useRef<Timers>(new Set());
   const onEditorRef = useRef(onEditor);
   onEditorRef.current = onEditor;
+  const onTouchedRef = useRef(onTouched);
+  onTouchedRef.current = onTouched;
+  // Used by the first fit only: a new spec or face placement re-fits as usual.
+  const restoreRef = useRef(restore);
 
-  const refit = (editor: Cropper) =>
+  const refit = (editor: Cropper) => {
+    const pending = restoreRef.current;
+    restoreRef.current = undefined;
     refitEditor(editor, ratio.current, mirror, timers.current, {
       request: frameRef.current,
       original,
+      restore: pending,
     });
+  };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the editor is built on the image element, whose address is url; refit reads only refs.
   useEffect(() => {
@@ -146,10 +201,15 @@ export function CropEditorView({ url, original, aspectRatio, mirror, onEditor, f
                 box: data,
                 shown: { width: shown.naturalWidth, height: shown.naturalHeight },
                 original,
+                view: readView(editor!),
               };
             });
           },
+          cropstart() {
+            onTouchedRef.current?.();
+          },
           zoom(event) {
+            onTouchedRef.current?.();
             if (event.detail.ratio <= maxRatio) return;
             event.preventDefault();
             if (event.detail.oldRatio < maxRatio) editor?.zoomTo(maxRatio);

@@ -9,7 +9,8 @@ import { installPlatform, platform } from "../../platform/registry";
 import { encodeTestImage, paintImage } from "../../platform/testing/test_images";
 import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
 import type { HttpRequest } from "../../platform/types";
-import { SEG_FAILED, SEG_REQUEST_FAILED } from "../../provider/baidu_provider";
+import { SEG_FAILED } from "../../provider/baidu_provider";
+import { SegFailureText } from "../../provider/seg_failure";
 import { appStack } from "../../util/app_navigator";
 import { bytesToBase64 } from "../../util/base64";
 import { SharedPreferenceUtil } from "../../util/shared_preference_util";
@@ -121,12 +122,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openEditor(colours = "2,1", photoArea?: PhotoArea, specId = 1) {
+async function openEditor(
+  colours = "2,1",
+  photoArea?: PhotoArea,
+  specId = 1,
+  backToCrop?: () => React.ReactElement,
+) {
   appStack.push(
-    <EditPage imageBytes={photoBytes} photoArea={photoArea} spec={spec(colours, specId)} />,
-    {
-      name: "edit",
-    },
+    <EditPage
+      imageBytes={photoBytes}
+      photoArea={photoArea}
+      spec={spec(colours, specId)}
+      backToCrop={backToCrop}
+    />,
+    { name: "edit" },
   );
   render(<NavigatorHost />);
   await screen.findByText(EDIT_TITLE);
@@ -215,11 +224,15 @@ describe("EditPage opening", () => {
     expect(routeNames()).toEqual(["opener", "edit"]);
   });
 
-  it.each([
+  const delayed = (answer: () => Promise<{ status: number; body: string }>) => async () => {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    return answer();
+  };
+  const failures = [
     [
       "a failed request",
-      () => Promise.reject(new Error("offline")),
-      `${SEG_REQUEST_FAILED}offline`,
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      SegFailureText.network,
     ],
     [
       "an answer whose foreground is no image",
@@ -229,20 +242,35 @@ describe("EditPage opening", () => {
     [
       "the service's error object",
       async () => ({ status: 200, body: '{"error_code":216202,"error_msg":"image size error"}' }),
-      `${SEG_FAILED}：image size error`,
+      SEG_FAILED,
     ],
-  ])("leaves the editor, overlay and all, after %s", async (_what, answer, toast) => {
-    segAnswer = async () => {
+    [
+      "a server error",
+      async () => ({ status: 500, body: '{"msg":"internal error"}' }),
+      SegFailureText.service,
+    ],
+  ] as const;
+
+  it.each(failures)(
+    "goes back to the crop page it was given, overlay and all, after %s",
+    async (_what, answer, toast) => {
+      segAnswer = delayed(answer);
+      await openEditor("2,1", undefined, 1, () => <div data-testid="crop-again" />);
+      await waitFor(() => expect(routeNames()).toContain("loading"));
+      await waitFor(() => expect(routeNames()).toEqual(["opener", "crop"]));
+      expect(screen.getByTestId("crop-again")).toBeTruthy();
+      expect(tp.control.toasts.map((t) => t.message)).toEqual([toast]);
+      // Nothing of the editor comes back later (its timers died with it).
       await new Promise((resolve) => setTimeout(resolve, 150));
-      return answer() as Promise<{ status: number; body: string }>;
-    };
+      expect(routeNames()).toEqual(["opener", "crop"]);
+    },
+  );
+
+  it("steps back when it was given no page to go back to", async () => {
+    segAnswer = delayed(failures[0][1]);
     await openEditor();
     await waitFor(() => expect(routeNames()).toContain("loading"));
     await waitFor(() => expect(routeNames()).toEqual(["opener"]));
-    expect(tp.control.toasts.map((t) => t.message)).toContain(toast);
-    // Nothing of the editor comes back later (its timers died with it).
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(routeNames()).toEqual(["opener"]);
   });
 });
 

@@ -1,9 +1,19 @@
-import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { ColorData } from "../../model/color_data";
 import { type DressEntry, isNoDress } from "../../model/dress_list_data";
 import type { PhotoDataRecord } from "../../model/size_entity";
+import { useRouteId } from "../../navigation/route_context";
 import { Listeners } from "../../platform/listeners";
 import { platform } from "../../platform/registry";
+import { AppNavigator, appStack } from "../../util/app_navigator";
 import { presetFiltersList } from "../../util/filter_utils";
 import { RoadTiming } from "../../util/road_timing";
 import { ToastUtil } from "../../util/toast_util";
@@ -52,6 +62,11 @@ interface Props {
   photoArea?: PhotoArea;
   spec: PhotoDataRecord;
   groupId?: number;
+  /**
+   * The page to return to when no person comes back (the crop page as it was, so the user can
+   * try again); without it a failed cut-out steps back.
+   */
+  backToCrop?: () => ReactElement;
 }
 
 /** Fetches the code of the step after the editor (the save page) ahead of its opening. */
@@ -59,6 +74,7 @@ export const prefetchNextSteps = prefetchSavePage;
 
 export const EDIT_TITLE = "编辑(移动缩放)";
 export const PERSON_NOT_READY = "人像还未就绪，请稍候";
+const CROP_ROUTE = { name: "crop" };
 
 /** A layer's hit box in the photo area: its place, its size and its scale about its centre. */
 interface LayerBox {
@@ -84,7 +100,7 @@ function layerStyle(box: LayerBox): CSSProperties {
 }
 
 /** The background and outfit editor: the person cut out of the photo, over a chosen colour. */
-export function EditPage({ imageBytes, photoArea, spec, groupId }: Props) {
+export function EditPage({ imageBytes, photoArea, spec, groupId, backToCrop }: Props) {
   const [colours] = useState(() => editorColours(spec));
   const [pixel] = useState(() => readPixelSize(spec.p_pix));
   const [controller] = useState(() => new CropController(pixel.width / pixel.height));
@@ -99,7 +115,17 @@ export function EditPage({ imageBytes, photoArea, spec, groupId }: Props) {
   const [follow, setFollowState] = useState(true);
   const [, setCommitted] = useState(0);
   const [overlay] = useState(() => new LoadingOverlay());
-  const cutOut = usePersonSegmentation(imageBytes, overlay, photoArea);
+  const routeId = useRouteId();
+  const leave = useCallback(() => {
+    if (!backToCrop) AppNavigator.goBack();
+    else if (appStack.top()?.id === routeId) AppNavigator.pushReplacement(backToCrop(), CROP_ROUTE);
+    else {
+      // Something lies over the editor: the crop page still takes the editor's place on top.
+      appStack.remove(routeId);
+      void AppNavigator.push(backToCrop(), CROP_ROUTE);
+    }
+  }, [backToCrop, routeId]);
+  const cutOut = usePersonSegmentation(imageBytes, overlay, leave, photoArea);
   // The checks measure the crown on the cut-out's own opacity.
   const alpha = useCutOutAlpha(cutOut);
   const faces = useCutOutFaces(cutOut, usePhotoFaces(imageBytes), alpha, photoArea);

@@ -24,7 +24,12 @@ class FakeCropper {
   scale = { x: 1, y: 1 };
   constructor(
     readonly element: HTMLImageElement,
-    readonly options: { aspectRatio: number; ready: () => void; zoom: (e: unknown) => void },
+    readonly options: {
+      aspectRatio: number;
+      ready: () => void;
+      zoom: (e: unknown) => void;
+      cropstart: () => void;
+    },
   ) {
     FakeCropper.last = this;
   }
@@ -40,7 +45,7 @@ class FakeCropper {
     this.scale.x = x;
   }
   getCanvasData() {
-    return { width: 300, naturalWidth: 8 };
+    return { left: 5, top: 6, width: 300, height: 150, naturalWidth: 8 };
   }
   getImageData() {
     return { naturalWidth: 8, naturalHeight: 4 };
@@ -68,6 +73,9 @@ class FakeCropper {
   }
   setCanvasData(data: { left: number; top: number; width: number }) {
     this.calls.push(`canvas ${data.width.toFixed(1)}`);
+  }
+  setCropBoxData(data: { left: number; top: number; width: number; height: number }) {
+    this.calls.push(`crop box ${data.left},${data.top} ${data.width}x${data.height}`);
   }
   destroy() {
     this.calls.push("destroy");
@@ -175,7 +183,14 @@ function editorProps() {
   const top = appStack.top();
   expect(top?.name).toBe("edit");
   return (
-    top!.content as { props: { imageBytes: Uint8Array; spec: PhotoDataRecord; groupId?: number } }
+    top!.content as {
+      props: {
+        imageBytes: Uint8Array;
+        spec: PhotoDataRecord;
+        groupId?: number;
+        backToCrop: () => React.ReactElement;
+      };
+    }
   ).props;
 }
 
@@ -206,15 +221,17 @@ describe("crop page", () => {
     expect(screen.queryByAltText("加载中")).toBeNull();
   });
 
-  it("without a spec: nothing selected, 下一步 asks for one; a tapped spec shapes the frame", async () => {
+  it("without a spec: nothing selected, a hint and 下一步 ask for one; a tapped spec shapes the frame", async () => {
     const strip = await open({});
     expect(selectedNames(strip)).toEqual([]);
+    expect(screen.getByTestId("crop-spec-hint").textContent).toBe("请在下方选择规格");
     expect(FakeCropper.last!.calls).toEqual(["reset", "ratio 1"]);
     nextStep();
     expect(tp.control.toasts).toEqual([{ message: "请先选择规格", kind: "error" }]);
     expect(appStack.top()?.name).toBe("crop");
     fireEvent.click(within(strip).getByRole("button", { name: "二寸" }));
     expect(selectedNames(strip)).toEqual(["二寸"]);
+    expect(screen.queryByTestId("crop-spec-hint")).toBeNull();
     expect(FakeCropper.last!.calls.slice(-2)).toEqual(["reset", `ratio ${413 / 579}`]);
   });
 
@@ -250,6 +267,58 @@ describe("crop page", () => {
     // Shown column x is original column 7 - x.
     expect([0, 1, 2].map((x) => pixelAt(cut, x, 0)[0])).toEqual([180, 150, 120]);
     expect(appStack.getSnapshot().map((r) => r.name)).toEqual(["home", "edit"]);
+  });
+
+  describe("after a failed cut-out", () => {
+    /** Opens, goes on to the editor, and lets the editor fail back to a page built again. */
+    async function failBack() {
+      const strip = await open({ spec: spec({ p_id: 1, p_pix: "295x413" }), mirror: true });
+      await waitFor(() => expect(FakeCropper.last!.calls).toContain("scaleX -1"));
+      const first = FakeCropper.last!;
+      await nextStepPastLowResolution();
+      await waitFor(() => expect(appStack.top()?.name).toBe("edit"));
+      const sent = editorProps();
+      const catalogLoads = requested.filter((r) => r.endsWith("size_list_data.json")).length;
+      act(() => {
+        appStack.replace(sent.backToCrop(), { name: "crop" });
+      });
+      await waitFor(() => expect(FakeCropper.last).not.toBe(first));
+      await act(async () => FakeCropper.last!.options.ready());
+      return { strip, sent, catalogLoads };
+    }
+
+    it("comes back mirrored, with its spec and frame, and 重试 sends the same cut again", async () => {
+      const { sent, catalogLoads } = await failBack();
+      // Mirrored again, then photo and frame put back where they were.
+      await waitFor(() =>
+        expect(FakeCropper.last!.calls.slice(-4)).toEqual([
+          "scaleX -1",
+          "rotateTo 0",
+          "canvas 300.0",
+          "crop box 10,10 100x140",
+        ]),
+      );
+      expect(selectedNames(await screen.findByTestId("crop-strip"))).toEqual(["一寸"]);
+      expect(requested.filter((r) => r.endsWith("size_list_data.json"))).toHaveLength(catalogLoads);
+      expect(appStack.getSnapshot().map((r) => r.name)).toEqual(["home", "crop"]);
+
+      fireEvent.click(
+        within(screen.getByTestId("crop-retry")).getByRole("button", { name: "重试" }),
+      );
+      // No question asked again: the very same cut and spec go to a new editor.
+      expect(screen.queryByTestId("low-resolution-dialog")).toBeNull();
+      const again = editorProps();
+      expect(again.imageBytes).toBe(sent.imageBytes);
+      expect(again.spec).toBe(sent.spec);
+      expect(appStack.getSnapshot().map((r) => r.name)).toEqual(["home", "edit"]);
+    });
+
+    it("takes the retry away once the frame is touched", async () => {
+      await failBack();
+      expect(screen.getByTestId("crop-retry")).toBeTruthy();
+      act(() => FakeCropper.last!.options.cropstart());
+      expect(screen.queryByTestId("crop-retry")).toBeNull();
+    });
   });
 
   it("a cut that ends after the page was closed opens nothing", async () => {

@@ -16,14 +16,15 @@ import { BottomFlatButton } from "../../widget/bottom_flat_button";
 import { lazyComponent } from "../../widget/lazy_component";
 import { LoadingWidget } from "../../widget/loading_widget";
 import {
-  type CropEditorState,
   type CropPhoto,
+  type CutPhoto,
   cropImageDataWithNativeLibrary,
   cutSizeOf,
   openCropPhoto,
 } from "./crop_editor_helper";
-import { CropEditorView } from "./crop_editor_view";
+import { type CropEditorReading, CropEditorView, type CropView } from "./crop_editor_view";
 import {
+  type CropSelection,
   GO_ON_CHOICE,
   initialSelection,
   type NextStepWarning,
@@ -64,6 +65,24 @@ function askBeforeGoingOn(warning: NextStepWarning): Promise<"go-on" | "retry" |
   });
 }
 
+/** "重试" on a crop page brought back after a failed cut-out. */
+export const RETRY_CUT_OUT = "重试";
+export const CUT_OUT_NOT_DONE = "人像分割未完成";
+/** Shown while no spec is chosen (the road from the camera button starts without one). */
+export const CHOOSE_SPEC_HINT = "请在下方选择规格";
+
+/**
+ * The crop page as it was when its cut went to the editor, kept so that a failed cut-out can
+ * bring it back: the chosen spec and tab, the frame, and the cut itself for "重试".
+ */
+export interface CropReturn {
+  selection: CropSelection;
+  tab: number;
+  view: CropView;
+  cut: CutPhoto;
+  spec: PhotoDataRecord;
+}
+
 interface Props {
   /** Path of the taken or picked photo. */
   imagePath: string;
@@ -72,6 +91,8 @@ interface Props {
   groupId?: number;
   /** Set for a front-camera photo: shown and cut mirrored. */
   mirror?: boolean;
+  /** Set when the page is built again after a failed cut-out: it opens as it was left. */
+  restored?: CropReturn;
 }
 
 /** Wait for the strip to be laid out before it jumps to the group's spec. */
@@ -83,13 +104,16 @@ const ITEM_EXTENT = 71;
  * Crops the photo to the chosen spec's shape. The whole catalog sits below the editor, so the
  * spec can still be chosen or changed; "下一步" cuts the photo and opens the editor with it.
  */
-export function ExtendedCropPage({ imagePath, spec, groupId, mirror = false }: Props) {
-  const [selection, setSelection] = useState(() => initialSelection(spec));
-  const [tab, setTab] = useState(0);
+export function ExtendedCropPage(props: Props) {
+  const { imagePath, spec, groupId, mirror = false, restored } = props;
+  const [selection, setSelection] = useState(() => restored?.selection ?? initialSelection(spec));
+  const [tab, setTab] = useState(restored?.tab ?? 0);
+  // The retry offer lasts until the user changes the frame or the spec.
+  const [retry, setRetry] = useState(restored);
   const [photo, setPhoto] = useState<CropPhoto | undefined>(undefined);
   const [cutting, setCutting] = useState(false);
   const mirrorRef = useRef(mirror);
-  const editor = useRef<(() => CropEditorState) | undefined>(undefined);
+  const editor = useRef<(() => CropEditorReading) | undefined>(undefined);
   const strip = useRef<HTMLDivElement>(null);
   const faceFrame = useFaceFrame(photo?.raw, selection.selectedSpec);
   const routeId = useRouteId();
@@ -98,6 +122,9 @@ export function ExtendedCropPage({ imagePath, spec, groupId, mirror = false }: P
   useEffect(() => {
     let live = true;
     const timers: ReturnType<typeof setTimeout>[] = [];
+    BaiduProvider.getBaiduToken();
+    // A page brought back keeps the catalog it had.
+    if (restored) return;
     void SizePageProvider.getSizeList(rootBundle, (catalog) => {
       if (!live) return;
       const next = withCatalog(initialSelection(spec), catalog, spec, groupId);
@@ -110,7 +137,6 @@ export function ExtendedCropPage({ imagePath, spec, groupId, mirror = false }: P
         }, GROUP_JUMP_DELAY_MS),
       );
     });
-    BaiduProvider.getBaiduToken();
     return () => {
       live = false;
       for (const timer of timers) clearTimeout(timer);
@@ -134,6 +160,35 @@ export function ExtendedCropPage({ imagePath, spec, groupId, mirror = false }: P
       opened?.release();
     };
   }, [imagePath]);
+
+  /**
+   * Replaces this page with the editor. A failed cut-out brings the page back as it is now,
+   * built again (the editor replaced it, so "back" still returns to where the road started).
+   */
+  const openEditor = (
+    cut: CutPhoto,
+    chosen: PhotoDataRecord,
+    back: Omit<CropReturn, "cut" | "spec">,
+  ) => {
+    mirrorRef.current = false;
+    const cropReturn: CropReturn = { ...back, cut, spec: chosen };
+    AppNavigator.pushReplacement(
+      <EditPage
+        imageBytes={cut.bytes}
+        photoArea={cut.photoArea}
+        spec={chosen}
+        groupId={groupId}
+        backToCrop={() => <ExtendedCropPage {...props} restored={cropReturn} />}
+      />,
+      { name: "edit" },
+    );
+  };
+
+  const retryCutOut = () => {
+    if (!retry) return;
+    RoadTiming.start();
+    openEditor(retry.cut, retry.spec, retry);
+  };
 
   const cropImage = async () => {
     if (cutting) return;
@@ -171,16 +226,7 @@ export function ExtendedCropPage({ imagePath, spec, groupId, mirror = false }: P
         setCutting(false);
         return;
       }
-      mirrorRef.current = false;
-      AppNavigator.pushReplacement(
-        <EditPage
-          imageBytes={cut.bytes}
-          photoArea={cut.photoArea}
-          spec={chosen}
-          groupId={groupId}
-        />,
-        { name: "edit" },
-      );
+      openEditor(cut, chosen, { selection, tab, view: state.view });
     } catch (error) {
       // A failed cut leaves the page as it was.
       platform().log.log("crop failed:", error);
@@ -216,7 +262,22 @@ export function ExtendedCropPage({ imagePath, spec, groupId, mirror = false }: P
                   editor.current = read;
                 }}
                 frame={faceFrame.frame}
+                restore={restored?.view}
+                onTouched={() => setRetry(undefined)}
               />
+            )}
+            {!selection.selectedSpec && (
+              <div className="crop-hint" data-testid="crop-spec-hint">
+                {CHOOSE_SPEC_HINT}
+              </div>
+            )}
+            {retry && !cutting && (
+              <div className="crop-retry" role="status" data-testid="crop-retry">
+                <span>{CUT_OUT_NOT_DONE}</span>
+                <button type="button" onClick={retryCutOut}>
+                  {RETRY_CUT_OUT}
+                </button>
+              </div>
             )}
             {(cutting || faceFrame.detecting) && (
               <div className="crop-cutting">
@@ -253,7 +314,10 @@ export function ExtendedCropPage({ imagePath, spec, groupId, mirror = false }: P
                   key={index}
                   className="crop-spec"
                   aria-pressed={item.isSelected}
-                  onClick={() => setSelection((s) => tapSpec(s, item, spec, groupId))}
+                  onClick={() => {
+                    setRetry(undefined);
+                    setSelection((s) => tapSpec(s, item, spec, groupId));
+                  }}
                 >
                   <span className={`crop-spec-tile${item.isSelected ? " selected" : ""}`}>
                     <img src="assets/images/size_head.png" alt="" width={59} height={68} />

@@ -1,7 +1,6 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { platform } from "../../platform/registry";
 import { BaiduProvider, SEG_FAILED } from "../../provider/baidu_provider";
-import { AppNavigator } from "../../util/app_navigator";
 import { base64ToBytes, bytesToBase64 } from "../../util/base64";
 import { FilterUtils } from "../../util/filter_utils";
 import { ToastUtil } from "../../util/toast_util";
@@ -67,16 +66,19 @@ async function foregroundOf(
  * Sends the cropped photo to the segmentation service when the page opens and gives the person
  * cut out of it (PNG bytes) once it has come; with `photoArea`, what lies outside the photo is
  * transparent in it. The loading overlay shows a frame after opening while the answer is
- * awaited. Without a usable person the page is left, overlay and all: an
- * editor without a person has nothing to offer. The decoded person image is decoded once and
- * owned here: it is closed when the editor closes.
+ * awaited. Without a usable person the overlay is closed and `onFailed` is called: an editor
+ * without a person has nothing to offer, so the editor leaves. The decoded person image is
+ * decoded once and owned here: it is closed when the editor closes.
  */
 export function usePersonSegmentation(
   imageBytes: Uint8Array,
   overlay: LoadingOverlay,
+  onFailed: () => void,
   photoArea?: PhotoArea,
 ): PersonCutOut | undefined {
   const [person, setPerson] = useState<PersonCutOut | undefined>(undefined);
+  const onFailedRef = useRef(onFailed);
+  onFailedRef.current = onFailed;
 
   useEffect(() => {
     let live = true;
@@ -94,7 +96,7 @@ export function usePersonSegmentation(
         // The provider has told the user about a failed request; an unusable answer is told here.
         if (answer) ToastUtil.showError(SEG_FAILED);
         overlay.close();
-        AppNavigator.goBack();
+        onFailedRef.current();
         return;
       }
       decoded = cutOut.image;

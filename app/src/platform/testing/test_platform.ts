@@ -11,6 +11,7 @@ import type {
   PermissionStatus,
   Platform,
   SharedFile,
+  ShareFilesOutcome,
   WeChatResponse,
 } from "../types";
 import { createFakeCamera, type FakeCameraControl } from "./camera_double";
@@ -111,7 +112,7 @@ export interface TestPlatform extends Platform {
     /** File lists handed to the share sheet, in order. */
     sharedFiles: SharedFile[][];
     /** The share sheet's answer; true (handed over) by default. */
-    shareAnswer: () => Promise<boolean>;
+    shareAnswer: () => Promise<ShareFilesOutcome>;
   };
 }
 
@@ -189,7 +190,7 @@ export function createTestPlatform(
       filePath: `/storage/emulated/0/Pictures/${name}.png`,
     }),
     sharedFiles: [],
-    shareAnswer: async () => true,
+    shareAnswer: async () => "shared",
   };
   return {
     control,

@@ -39,6 +39,7 @@ describe("web gallery saver", () => {
     expect(await saver.saveImage(PNG, { name: "一寸_295x413_蓝色", quality: 100 })).toEqual({
       isSuccess: true,
       filePath: "Pictures/一寸_295x413_蓝色.png",
+      via: "download",
     });
     await saver.saveImage(JPEG, { name: 'a/b:c*"d"', quality: 100 });
     expect(downloads.map((f) => [f.name, f.type])).toEqual([
@@ -50,14 +51,17 @@ describe("web gallery saver", () => {
 
   it("offers the picture to the share sheet on iPhones, downloading when the sheet cannot open", async () => {
     const shared = browser("ios", async () => {});
-    expect(
-      (await webGallerySaver(shared.deps).saveImage(PNG, { name: "x", quality: 100 })).isSuccess,
-    ).toBe(true);
+    expect(await webGallerySaver(shared.deps).saveImage(PNG, { name: "x", quality: 100 })).toEqual({
+      isSuccess: true,
+      filePath: "Pictures/x.png",
+      via: "shareSheet",
+    });
     expect(shared.shares.map((files) => files.map((f) => f.name))).toEqual([["x.png"]]);
     expect(shared.downloads).toHaveLength(0);
 
     const late = browser("ios", refusal("NotAllowedError"));
-    await webGallerySaver(late.deps).saveImage(PNG, { name: "x", quality: 100 });
+    const downloaded = await webGallerySaver(late.deps).saveImage(PNG, { name: "x", quality: 100 });
+    expect(downloaded.via).toBe("download");
     expect(late.downloads.map((f) => f.name)).toEqual(["x.png"]);
 
     const cancelled = browser("ios", refusal("AbortError"));
@@ -73,12 +77,12 @@ describe("web gallery saver", () => {
 describe("web share sheet", () => {
   const files = [{ name: "一寸_295x413.png", mimeType: "image/png", data: PNG }];
 
-  it("shares the files; a cancel answers false", async () => {
+  it("shares the files; a cancel answers so", async () => {
     const ok = browser("android", async () => {});
-    expect(await webShareSheet(ok.deps).shareFiles(files)).toBe(true);
+    expect(await webShareSheet(ok.deps).shareFiles(files)).toBe("shared");
     expect(ok.shares[0]!.map((f) => [f.name, f.type])).toEqual([["一寸_295x413.png", "image/png"]]);
     const cancelled = browser("android", refusal("AbortError"));
-    expect(await webShareSheet(cancelled.deps).shareFiles(files)).toBe(false);
+    expect(await webShareSheet(cancelled.deps).shareFiles(files)).toBe("cancelled");
     expect(cancelled.downloads).toHaveLength(0);
   });
 
@@ -87,7 +91,7 @@ describe("web share sheet", () => {
       browser("other"),
       browser("android", refusal("NotAllowedError")),
     ]) {
-      expect(await webShareSheet(deps).shareFiles(files)).toBe(true);
+      expect(await webShareSheet(deps).shareFiles(files)).toBe("downloaded");
       expect(downloads.map((f) => f.name)).toEqual(["一寸_295x413.png"]);
     }
   });

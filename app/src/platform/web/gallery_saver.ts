@@ -115,11 +115,12 @@ export function webGallerySaver(deps: DownloadDeps): GallerySaverFacility {
       if (deps.os === "ios") {
         const outcome = await tryShare([file], deps);
         if (outcome === "cancelled") return { isSuccess: false, errorMessage: "cancelled" };
-        if (outcome === "shared")
-          return { isSuccess: true, filePath: `${GALLERY_FOLDER}/${fileName}` };
+        if (outcome === "shared") {
+          return { isSuccess: true, filePath: `${GALLERY_FOLDER}/${fileName}`, via: "shareSheet" };
+        }
       }
       deps.download(file);
-      return { isSuccess: true, filePath: `${GALLERY_FOLDER}/${fileName}` };
+      return { isSuccess: true, filePath: `${GALLERY_FOLDER}/${fileName}`, via: "download" };
     },
   };
 }
@@ -132,9 +133,9 @@ export function webShareSheet(deps: DownloadDeps): Pick<ShareSheetFacility, "sha
         (f) => new File([asBlob(f.data)], safeFileName(f.name), { type: f.mimeType }),
       );
       const outcome = await tryShare(files, deps);
-      if (outcome === "cancelled") return false;
-      if (outcome === "unavailable") for (const file of files) deps.download(file);
-      return true;
+      if (outcome !== "unavailable") return outcome;
+      for (const file of files) deps.download(file);
+      return "downloaded";
     },
   };
 }
