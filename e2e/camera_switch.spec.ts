@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import sharp from "sharp";
 import { openCamera, startWithCamera, storedPictures } from "./fake_camera";
-import { exposePlatform, IPHONE_UA, pressBack } from "./support";
+import { exposePlatform, IPHONE_UA, pressBack, settled } from "./support";
 
 // Two fake cameras (Chromium's generated pictures, opened at their largest size, 3840×2160):
 // the second one of the list is taken for the front camera, so its picture reaches the crop page
@@ -137,6 +137,6 @@ test("a picture of the switched-to front camera reaches the crop page mirrored",
     .toBeGreaterThan(0);
   await page.getByTestId("camera-page").getByRole("button", { name: "拍照" }).click();
   await expect(page.getByTestId("crop-page")).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(await cropMirrored(page)).toBe(false);
 });

@@ -15,12 +15,11 @@ import {
   pickerTarget,
   startWithDeviceToken,
 } from "./group_support";
-import { pressBack } from "./support";
+import { pressBack, screenshot } from "./support";
 
 test.use({ userAgent: ANDROID_UA });
 
-const shot = (page: Page, name: string) =>
-  page.waitForTimeout(350).then(() => page.screenshot({ path: `test-results/${name}.png` }));
+const shot = (page: Page, name: string) => screenshot(page, `test-results/${name}.png`);
 
 test("organiser creates a group for 一寸 with labels and a deadline, shares its code and deletes it", async ({
   page,
@@ -272,15 +271,13 @@ test("the organiser reviews each participant's own photo and downloads the archi
   await expect(info.getByTestId("group-progress")).toHaveText("2/30");
   const cells = info.getByTestId("member-cell");
   await expect(cells).toHaveCount(2);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: "test-results/group-info-members.png" });
+  await shot(page, "group-info-members");
 
   // Sending back leaves the dialog open; approving closes it.
   await cells.filter({ hasText: "李四" }).click();
   const review = page.getByTestId("review-photo-dialog");
   await expect(review.getByRole("img")).toBeVisible();
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: "test-results/review-photo-dialog.png" });
+  await shot(page, "review-photo-dialog");
   await review.getByRole("button", { name: "打回照片" }).click();
   await expect(page.getByText("已打回")).toBeVisible();
   await expect(review).toBeVisible();

@@ -121,7 +121,6 @@ for (const portrait of ["plain-grey.jpg", "street-busy.jpg", "child-room-busy.jp
     for (let i = 1; i < count; i++) {
       const file = path.basename((await tiles.nth(i).getAttribute("data-path")) ?? "");
       await chooseOutfit(page, file);
-      await page.waitForTimeout(200);
       await shot(page, `${path.basename(portrait, ".jpg")}-${path.basename(file, ".png")}`);
     }
   });

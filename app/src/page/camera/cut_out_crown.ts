@@ -14,7 +14,7 @@ export interface AlphaMap {
 }
 
 /** Longest side of the map: the crown is found to a few pixels of a phone photo, in a few ms. */
-export const ALPHA_MAP_SIDE = 480;
+const ALPHA_MAP_SIDE = 480;
 
 /** The opacity of an RGBA picture, block-averaged to at most `maxSide` cells on its longer side. */
 export function alphaMapOf(rgba: RgbaImage, maxSide = ALPHA_MAP_SIDE): AlphaMap {
