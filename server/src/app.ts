@@ -17,6 +17,7 @@ import type { ServerSettings } from "./settings.js";
 import { limitConnections } from "./web/connection_limit.js";
 import { refuseMalformedQuery, routerErrors } from "./web/malformed_url.js";
 import { builtApp } from "./web/static_app.js";
+import { trustedProxies } from "./web/trusted_proxies.js";
 import { wechatGateway } from "./wechat/plugin.js";
 
 /** How often open connections are checked against the request time limit. */
@@ -50,7 +51,8 @@ export function fastifyOptions(
     },
     // Uploads and segmentation bodies carry base64 photos; routes that take them raise it further.
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Only the configured proxies may name the client; anyone else's X-Forwarded-For is ignored.
+    trustProxy: trustedProxies(settings.trustProxy) ?? false,
     // Addresses the router cannot decode get the refusal of the host they were meant for.
     frameworkErrors: routerErrors,
   };
@@ -116,7 +118,11 @@ export async function buildServer(
   const app = Fastify(fastifyOptions(settings, options.logStream));
   limitConnections(
     app.server,
-    { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress },
+    {
+      total: settings.maxConnections,
+      perAddress: settings.maxConnectionsPerAddress,
+      sharedBy: trustedProxies(settings.trustProxy),
+    },
     (counts) => app.log.warn(counts, "connection limit reached: connections turned away"),
   );
   await registerHosts(app, settings);

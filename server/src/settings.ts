@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { trustProxySetting } from "./web/trusted_proxies.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** Repository root, whether running from src/ (tsx) or dist/ (compiled). */
@@ -38,6 +39,11 @@ export interface ServerSettings {
   maxConnections: number;
   /** Open connections of one client address (an IPv6 client by its /64); 0: no limit. */
   maxConnectionsPerAddress: number;
+  /**
+   * Reverse proxies (addresses or networks) whose X-Forwarded-For names the client; empty:
+   * none, every client is the address its connection comes from.
+   */
+  trustProxy: string[];
   /** Tokens (device and WeChat-bound) one network address may be issued per window; 0: no limit. */
   tokenIssueLimit: number;
   tokenIssueWindowMs: number;
@@ -171,6 +177,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     requestTimeoutMs: intSetting(env.REQUEST_TIMEOUT_MS, 120_000, "REQUEST_TIMEOUT_MS"),
     connectionTimeoutMs: intSetting(env.CONNECTION_TIMEOUT_MS, 180_000, "CONNECTION_TIMEOUT_MS"),
     ...connectionSettings(env),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     tokenIssueLimit: intSetting(env.TOKEN_ISSUE_LIMIT, 300, "TOKEN_ISSUE_LIMIT"),
     tokenIssueWindowMs: intSetting(env.TOKEN_ISSUE_WINDOW_MS, 60_000, "TOKEN_ISSUE_WINDOW_MS"),
     joinGuessLimit: intSetting(env.JOIN_GUESS_LIMIT, 10, "JOIN_GUESS_LIMIT"),

@@ -85,6 +85,19 @@ describe("connection limits", () => {
     expect(await configured(server.base)).toBe(200);
   });
 
+  it("holds a trusted proxy's connections to the total alone: it carries many clients", async () => {
+    server = await startTestServer({
+      maxConnections: 50,
+      maxConnectionsPerAddress: 4,
+      trustProxy: ["127.0.0.3"],
+    });
+    const proxy = await holdMany(server.base, 8, ["127.0.0.3"]);
+    const other = await holdMany(server.base, 6, ["127.0.0.4"]);
+    await Promise.all(other.slice(4).map((h) => h.closed));
+    expect(other.map((h) => h.isClosed())).toEqual([false, false, false, false, true, true]);
+    expect(proxy.some((h) => h.isClosed())).toBe(false);
+  });
+
   it("when full, closes the connections idle the longest, never one with a request in progress", async () => {
     server = await startTestServer({ maxConnections: 10, maxConnectionsPerAddress: 4 });
     // A request whose body is still coming: the server has taken it up (it answered 100 Continue).

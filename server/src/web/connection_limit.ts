@@ -7,6 +7,8 @@ export interface ConnectionLimits {
   total: number;
   /** Open connections of one client address (`clientKey`: an IPv6 client by its /64); 0: no limit. */
   perAddress: number;
+  /** Addresses many clients share (trusted reverse proxies): only the total limits them. */
+  sharedBy?: (address: string) => boolean;
 }
 
 /** What the limit did since it last reported. */
@@ -65,7 +67,8 @@ export function limitConnections(
 
   server.on("connection", (socket: Socket) => {
     const key = clientKey(socket.remoteAddress);
-    if (limits.perAddress > 0 && (perKey.get(key) ?? 0) >= limits.perAddress) {
+    const shared = limits.sharedBy?.(socket.remoteAddress ?? "") === true;
+    if (!shared && limits.perAddress > 0 && (perKey.get(key) ?? 0) >= limits.perAddress) {
       refuse(socket);
       return;
     }

@@ -308,3 +308,43 @@ describe("token issuance per address", () => {
     ]);
   });
 });
+
+describe("clients behind a reverse proxy", () => {
+  /** Codes of device tokens asked for with the given X-Forwarded-For, one per header. */
+  const codesFor = async (s: GroupServer, forwardedFor: string[]) => {
+    const codes = [];
+    for (const [i, header] of forwardedFor.entries()) {
+      const answer = await fetch(url(s.base, "/api/v1/getuser", { UUID: `proxied-${i}` }), {
+        headers: { "x-forwarded-for": header },
+      });
+      codes.push(((await answer.json()) as { code: number }).code);
+    }
+    return codes;
+  };
+  const limits = { tokenIssueLimit: 2, tokenIssueWindowMs: 60_000 };
+
+  it("counts each client a trusted proxy names, and only what the proxy itself saw", async () => {
+    const s = await startGroupServer("sqlite", { ...limits, trustProxy: ["127.0.0.0/8"] });
+    try {
+      // The client may send its own header: the proxy appends the address it saw, the last one.
+      expect(await codesFor(s, ["203.0.113.7", "203.0.113.7", "203.0.113.7"])).toEqual([
+        200, 200, 429,
+      ]);
+      expect(await codesFor(s, ["203.0.113.7, 198.51.100.2", "198.51.100.2"])).toEqual([200, 200]);
+      expect(await codesFor(s, ["198.51.100.2"])).toEqual([429]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("ignores X-Forwarded-For from a peer that is not a trusted proxy", async () => {
+    const s = await startGroupServer("sqlite", { ...limits, trustProxy: ["10.0.0.1"] });
+    try {
+      expect(await codesFor(s, ["203.0.113.7", "198.51.100.2", "192.0.2.9"])).toEqual([
+        200, 200, 429,
+      ]);
+    } finally {
+      await s.close();
+    }
+  });
+});
