@@ -69,7 +69,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
       const userId = await caller(db, req);
       const userKey = String(userId);
       const address = clientKey(req.ip);
-      if (byUser.exhausted(userKey) || byAddress.exhausted(address)) {
+      if ((await byUser.exhausted(userKey)) || (await byAddress.exhausted(address))) {
         throw new Refusal(Refused.tooMany, "尝试次数过多，请稍后再试");
       }
       const code = normalShareCode(req.query.code);
@@ -77,8 +77,8 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
       if (code === "") throw new Refusal(Refused.badRequest, "口令不能为空");
       const team = await findTeamByCode(db, code);
       if (team === undefined) {
-        byUser.record(userKey);
-        byAddress.record(address);
+        await byUser.record(userKey);
+        await byAddress.record(address);
         throw new Refusal(Refused.notFound, "口令不存在，请检查后重新输入");
       }
       refuseIfClosed(team);

@@ -3,13 +3,14 @@ import { nowAndThen } from "../logging/now_and_then.js";
 import type { ServerSettings } from "../settings.js";
 import { isDatabaseUnreachable, isOutOfSpace } from "../store/database.js";
 import { storePlugin } from "../store/plugin.js";
+import { dropEndedWindows } from "../store/rate_windows.js";
 import { archiveRoutes } from "./archive_routes.js";
 import type { GroupContext } from "./context.js";
 import { faultEnvelope, Refusal, Refused, type RefusedCode, refusal } from "./envelope.js";
 import { memberRoutes } from "./member_routes.js";
 import { type SchemaError, validationMessage } from "./messages.js";
 import { photoRoutes } from "./photo_routes.js";
-import { WindowLimiter } from "./rate_limit.js";
+import { SharedWindowLimiter } from "./shared_limit.js";
 import { loadSpecNames } from "./spec_names.js";
 import { teamRoutes } from "./team_routes.js";
 import { userRoutes } from "./user_routes.js";
@@ -21,6 +22,8 @@ const UNREACHABLE_RETRY_AFTER_S = 5;
 const UNREACHABLE_LOG_INTERVAL_MS = 10_000;
 /** One network address may hold several callers (a school's shared connection). */
 const ADDRESS_GUESS_FACTOR = 5;
+/** How often the windows that ended are removed from the database. */
+const WINDOW_SWEEP_MS = 10 * 60 * 1000;
 
 /** What a client error of the HTTP layer tells the user. */
 function clientErrorMessage(error: FastifyError): { code: RefusedCode; msg: string } {
@@ -92,17 +95,36 @@ export async function groupService(
     return reply.code(500).send(faultEnvelope());
   });
 
+  const { db } = app;
+  const guesses = (scope: string, limit: number) =>
+    new SharedWindowLimiter(db, scope, limit, GUESS_WINDOW_MS);
   const ctx: GroupContext = {
     settings,
     specNames: loadSpecNames(settings.specCatalogFile, (msg) => app.log.warn(msg)),
     joinGuesses: {
-      byUser: new WindowLimiter(settings.joinGuessLimit, GUESS_WINDOW_MS),
-      byAddress: new WindowLimiter(settings.joinGuessLimit * ADDRESS_GUESS_FACTOR, GUESS_WINDOW_MS),
+      byUser: guesses("guess:user", settings.joinGuessLimit),
+      byAddress: guesses("guess:address", settings.joinGuessLimit * ADDRESS_GUESS_FACTOR),
     },
     ...(settings.tokenIssueLimit > 0
-      ? { tokenIssues: new WindowLimiter(settings.tokenIssueLimit, settings.tokenIssueWindowMs) }
+      ? {
+          tokenIssues: new SharedWindowLimiter(
+            db,
+            "token:address",
+            settings.tokenIssueLimit,
+            settings.tokenIssueWindowMs,
+          ),
+        }
       : {}),
   };
+  // Ended windows are only clutter; any process may clear them.
+  const longestWindow = Math.max(GUESS_WINDOW_MS, settings.tokenIssueWindowMs);
+  const sweep = setInterval(() => {
+    dropEndedWindows(db, Date.now() - longestWindow).catch((error: unknown) =>
+      app.log.warn({ err: error }, "ended rate windows not cleared"),
+    );
+  }, WINDOW_SWEEP_MS);
+  sweep.unref();
+  app.addHook("onClose", async () => clearInterval(sweep));
   await app.register(userRoutes, ctx);
   await app.register(teamRoutes, ctx);
   await app.register(memberRoutes, ctx);

@@ -1,6 +1,6 @@
 /**
  * Counts events per key in fixed windows and says when a key has used up its allowance.
- * Kept in memory: a restart forgets the counts, which only lets a guesser start again.
+ * Kept in memory, for what one process alone decides (how often it logs a fault).
  */
 export class WindowLimiter {
   private readonly counts = new Map<string, { start: number; n: number }>();

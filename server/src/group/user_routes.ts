@@ -32,20 +32,21 @@ export const userRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, c
    * Refuses an address that has used up its allowance of new tokens, else counts this one.
    * Token answers are never stored by a cache on the way.
    */
-  const beginIssue = (req: FastifyRequest, reply: FastifyReply) => {
+  const beginIssue = async (req: FastifyRequest, reply: FastifyReply) => {
     reply.header("Cache-Control", "no-store");
     const issues = ctx.tokenIssues;
     if (issues === undefined) return;
     const address = clientKey(req.ip);
-    if (issues.exhausted(address)) throw new Refusal(Refused.tooMany, "请求过于频繁，请稍后再试");
-    issues.record(address);
+    if (!(await issues.take(address))) {
+      throw new Refusal(Refused.tooMany, "请求过于频繁，请稍后再试");
+    }
   };
 
   app.get(
     "/api/v1/getuser",
     { schema: { querystring: query({ UUID: text(128, 1) }), response: tokenData } },
     async (req, reply) => {
-      beginIssue(req, reply);
+      await beginIssue(req, reply);
       const uuid = req.query.UUID;
       const now = Date.now();
       let userId = await findDeviceUser(db, uuid);
@@ -72,7 +73,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, c
     { schema: { querystring: query({ code: text(512, 1) }), response: linkedData } },
     async (req, reply) => {
       const userId = await caller(db, req);
-      beginIssue(req, reply);
+      await beginIssue(req, reply);
       let wechat: WechatUser | undefined;
       try {
         wechat = await app.wechat.userForCode(req.query.code);

@@ -7,6 +7,18 @@ export interface Database {
   tokens: TokensTable;
   teams: TeamsTable;
   members: MembersTable;
+  rate_windows: RateWindowsTable;
+}
+
+/** One caller's count in one rate limit's current window. */
+export interface RateWindowsTable {
+  /** Which limit ("guess:user", "guess:address", "token:address"). */
+  scope: string;
+  /** The caller: a user id or a client key. */
+  subject: string;
+  /** When the window began, milliseconds since the epoch. */
+  started_at: number;
+  hits: number;
 }
 
 export interface UsersTable {
