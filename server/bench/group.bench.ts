@@ -1,8 +1,8 @@
 /**
  * Group service throughput on loopback: a member-list page over a group of 10,000 entries,
- * 1 MB photo uploads, and the server's peak memory while it streams a 1,000-photo archive
- * (measured once the segmentation worker has loaded its model, so the peak is the archive's).
- * The server runs as its own process (as in production) on a fresh SQLite data directory.
+ * 1 MB photo uploads, and the server's peak memory while it streams a 1,000-photo archive.
+ * The server runs as its own process (as in production) on a fresh SQLite data directory; no
+ * segmentation worker loads its model inside a measurement.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -112,14 +112,16 @@ async function seed() {
 const SEGMENTATION_READY = "segmentation workers ready";
 
 /**
- * Starts the server as in production, its segmentation worker warming up at start. With
- * `untilSegmentationReady` it also waits for that worker to have loaded its model, which is
- * told by the server's own log line, so that a later measurement does not see the load.
+ * Starts the server. `warm`: as in production, its segmentation worker loading its model at
+ * start, and the server is handed over once the worker is ready (the server's own log line
+ * says so), so that no measurement sees the load. `off`: no segmentation worker starts (the
+ * group service never segments), for the throughput runs.
  */
-async function startServer({ untilSegmentationReady = false } = {}): Promise<{
+async function startServer(segmentation: "warm" | "off"): Promise<{
   child: ChildProcess;
   base: string;
 }> {
+  const untilSegmentationReady = segmentation === "warm";
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -131,7 +133,9 @@ async function startServer({ untilSegmentationReady = false } = {}): Promise<{
         HOST: "127.0.0.1",
         DATA_DIR: dataDir,
         APP_DIST_DIR: path.join(dataDir, "no-app"),
+        // The line that tells the worker ready is logged at info.
         LOG_LEVEL: untilSegmentationReady ? "info" : "warn",
+        SEG_WARM: untilSegmentationReady ? "1" : "0",
         DATABASE_URL: "",
       },
       stdio: ["ignore", "pipe", "inherit"],
@@ -188,7 +192,7 @@ function report(label: string, r: autocannon.Result) {
 const seeded = await seed();
 console.log(`seeded ${LIST_MEMBERS} list entries and ${ARCHIVE_PHOTOS} photos`);
 
-const first = await startServer();
+const first = await startServer("off");
 const page = Math.floor(LIST_MEMBERS / 20 / 2);
 const listUrl = `${first.base}/api/v1/team/member/list?teamid=${seeded.big}&page=${page}&rows=20&token=${seeded.tokens.creator}`;
 const check = (await (await fetch(listUrl)).json()) as {
@@ -229,7 +233,7 @@ report(
 );
 await stopServer(first.child);
 
-const second = await startServer({ untilSegmentationReady: true });
+const second = await startServer("warm");
 const pid = second.child.pid!;
 const idleKb = memoryKb(pid, "VmRSS");
 // The peak so far is the worker loading its model; "5" sets the peak back to the current
