@@ -1,13 +1,15 @@
 /**
  * Group service throughput on loopback: a member-list page over a group of 10,000 entries,
  * 1 MB photo uploads, and the server's peak memory while it streams a 1,000-photo archive.
- * The server runs as its own process (as in production) on a fresh SQLite data directory.
+ * The server runs as its own process (as in production) on a fresh SQLite data directory; no
+ * segmentation worker loads its model inside a measurement.
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { LocalBlobStore, newBlobKey } from "../src/store/blob_store.js";
@@ -15,11 +17,14 @@ import { openDatabase } from "../src/store/database.js";
 import { migrateToLatest } from "../src/store/migrate.js";
 import { issueToken, tokenSlots } from "../src/store/tokens.js";
 import { createUser } from "../src/store/users.js";
-import { makePng, photoField } from "../test/group/fixtures.js";
+import { groupJpeg, makePng, photoField } from "../test/group/fixtures.js";
 
 const LIST_MEMBERS = 10_000;
 const ARCHIVE_PHOTOS = 1_000;
 const RUN_SECONDS = 10;
+/** pino's number for "warn": lines from it up are shown. */
+const WARN_LEVEL = 40;
+const UPLOAD_BYTES = 1_000_000;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const dataDir = mkdtempSync(path.join(os.tmpdir(), "idphoto-group-bench-"));
 
@@ -104,7 +109,19 @@ async function seed() {
   return { big, archived, tokens, archiveBytes: ARCHIVE_PHOTOS * photo.length };
 }
 
-async function startServer(): Promise<{ child: ChildProcess; base: string }> {
+const SEGMENTATION_READY = "segmentation workers ready";
+
+/**
+ * Starts the server. `warm`: as in production, its segmentation worker loading its model at
+ * start, and the server is handed over once the worker is ready (the server's own log line
+ * says so), so that no measurement sees the load. `off`: no segmentation worker starts (the
+ * group service never segments), for the throughput runs.
+ */
+async function startServer(segmentation: "warm" | "off"): Promise<{
+  child: ChildProcess;
+  base: string;
+}> {
+  const untilSegmentationReady = segmentation === "warm";
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -116,22 +133,41 @@ async function startServer(): Promise<{ child: ChildProcess; base: string }> {
         HOST: "127.0.0.1",
         DATA_DIR: dataDir,
         APP_DIST_DIR: path.join(dataDir, "no-app"),
-        LOG_LEVEL: "warn",
+        // The line that tells the worker ready is logged at info.
+        LOG_LEVEL: untilSegmentationReady ? "info" : "warn",
+        SEG_WARM: untilSegmentationReady ? "1" : "0",
         DATABASE_URL: "",
       },
-      stdio: ["ignore", "inherit", "inherit"],
+      stdio: ["ignore", "pipe", "inherit"],
     },
   );
+  const segmentationReady = new Promise<void>((resolve, reject) => {
+    child.once("exit", () => reject(new Error("server ended before its segmentation was ready")));
+    createInterface({ input: child.stdout! }).on("line", (line) => {
+      let entry: { level?: number; msg?: string };
+      try {
+        entry = JSON.parse(line) as typeof entry;
+      } catch {
+        console.log(line);
+        return;
+      }
+      if (entry.msg === SEGMENTATION_READY) resolve();
+      if ((entry.level ?? 0) >= WARN_LEVEL) console.log(line);
+    });
+  });
+  segmentationReady.catch(() => undefined);
   const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; ; i++) {
     try {
       await fetch(`${base}/api/v1/team/createlist`);
-      return { child, base };
+      break;
     } catch {
+      if (i === 200) throw new Error("server did not start");
       await new Promise((r) => setTimeout(r, 100));
     }
   }
-  throw new Error("server did not start");
+  if (untilSegmentationReady) await segmentationReady;
+  return { child, base };
 }
 
 async function stopServer(child: ChildProcess) {
@@ -156,7 +192,7 @@ function report(label: string, r: autocannon.Result) {
 const seeded = await seed();
 console.log(`seeded ${LIST_MEMBERS} list entries and ${ARCHIVE_PHOTOS} photos`);
 
-const first = await startServer();
+const first = await startServer("off");
 const page = Math.floor(LIST_MEMBERS / 20 / 2);
 const listUrl = `${first.base}/api/v1/team/member/list?teamid=${seeded.big}&page=${page}&rows=20&token=${seeded.tokens.creator}`;
 const check = (await (await fetch(listUrl)).json()) as {
@@ -171,7 +207,10 @@ report(
   await autocannon({ url: listUrl, connections: 10, duration: RUN_SECONDS }),
 );
 
-const upload = new URLSearchParams({ photo: photoField(makePng(580, 580, true)) }).toString();
+// Group photos are JPEG at the group's pixels; the padding makes the file 1 MB.
+const upload = new URLSearchParams({
+  photo: photoField(groupJpeg("bench", UPLOAD_BYTES)),
+}).toString();
 const uploadUrl = `${first.base}/api/v1/team/member/save?teamid=${seeded.big}&photoname=bench&token=${seeded.tokens.uploader}`;
 const probe = (await (
   await fetch(uploadUrl, {
@@ -194,9 +233,12 @@ report(
 );
 await stopServer(first.child);
 
-const second = await startServer();
+const second = await startServer("warm");
 const pid = second.child.pid!;
 const idleKb = memoryKb(pid, "VmRSS");
+// The peak so far is the worker loading its model; "5" sets the peak back to the current
+// size, so the peak read after the download is the archive's own.
+writeFileSync(`/proc/${pid}/clear_refs`, "5");
 const started = performance.now();
 const res = await fetch(
   `${second.base}/api/v1/downloadzip?teamid=${seeded.archived}&token=${seeded.tokens.creator}`,
@@ -210,7 +252,8 @@ if (Number(res.headers.get("content-length")) !== received)
   throw new Error("archive length mismatch");
 console.log(
   `archive of ${ARCHIVE_PHOTOS} photos: ${(received / 1e6).toFixed(1)} MB in ${seconds.toFixed(2)} s; ` +
-    `server RSS before ${(idleKb / 1024).toFixed(0)} MB, peak ${(peakKb / 1024).toFixed(0)} MB ` +
+    `server RSS before ${(idleKb / 1024).toFixed(0)} MB (segmentation worker warm), ` +
+    `peak while streaming ${(peakKb / 1024).toFixed(0)} MB, +${((peakKb - idleKb) / 1024).toFixed(0)} MB ` +
     `(photos ${(seeded.archiveBytes / 1e6).toFixed(1)} MB)`,
 );
 await stopServer(second.child);

@@ -1,9 +1,9 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import { nowAndThen } from "../logging/now_and_then.js";
+import { openSqliteFile } from "./sqlite_file.js";
 import type { Database } from "./tables.js";
 
 export type DatabaseKind = "sqlite" | "postgres";
@@ -44,11 +44,7 @@ export async function openDatabase(
 ): Promise<OpenDatabase> {
   if (options.databaseUrl === "") {
     mkdirSync(options.dataDir, { recursive: true });
-    const file = new SQLite(path.join(options.dataDir, "groups.sqlite"));
-    file.pragma("journal_mode = WAL");
-    file.pragma("synchronous = NORMAL");
-    file.pragma("foreign_keys = ON");
-    file.pragma("busy_timeout = 5000");
+    const file = openSqliteFile(path.join(options.dataDir, "groups.sqlite"));
     return {
       db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
       kind: "sqlite",
