@@ -14,10 +14,11 @@ import {
   type GraphNode,
   loadFromFiles,
   readGraphModelFiles,
+  weightBytes,
 } from "./tf_runtime.js";
 
 /** The encoder and decoder run at this fraction of the model input's size. */
-const DOWNSAMPLE_RATIO = 0.25;
+export const DOWNSAMPLE_RATIO = 0.25;
 /**
  * Longest side of the image the network sees; larger photos are scaled down for the network
  * and refined back at their own resolution, which keeps time and memory bounded.
@@ -239,15 +240,6 @@ export function foldZeroPadding(files: GraphModelFiles): number {
   return folded;
 }
 
-/** Bytes one weight occupies in the weights file (quantized weights store their own type). */
-function weightBytes(entry: tf.io.WeightsManifestEntry): number {
-  const count = entry.shape.reduce((a, b) => a * b, 1);
-  const stored = entry.quantization?.dtype ?? entry.dtype;
-  const size = { uint8: 1, uint16: 2, float16: 2, float32: 4, int32: 4, bool: 1 }[stored as string];
-  if (!size) throw new Error(`rvm graph: cannot slice weights stored as ${stored}`);
-  return count * size;
-}
-
 /** Where a weight sits in the weights file: its manifest entry, index and byte offset. */
 function weightLocation(
   files: GraphModelFiles,
@@ -263,19 +255,14 @@ function weightLocation(
 }
 
 /**
- * The values of one small constant of the graph (a block shape, a padding), decoded alone:
- * decoding the whole weights file for them would cost tens of milliseconds per worker start.
+ * The values of one small integer constant of the graph (a block shape, a padding), read
+ * alone: decoding the whole weights file for them would cost tens of milliseconds per start.
  */
 function constantValues(files: GraphModelFiles, name: string): number[] | undefined {
   const found = weightLocation(files, name);
-  if (!found) return undefined;
+  if (found?.entry.dtype !== "int32" || found.entry.quantization) return undefined;
   const bytes = files.weightData.slice(found.offset, found.offset + weightBytes(found.entry));
-  const tensor = tf.io.decodeWeights(bytes, [found.entry])[name]!;
-  try {
-    return Array.from(tensor.dataSync());
-  } finally {
-    tensor.dispose();
-  }
+  return Array.from(new Int32Array(bytes));
 }
 
 /**
@@ -461,6 +448,40 @@ export function foldZeroRecurrentState(files: GraphModelFiles): number {
   return folded;
 }
 
+/** Size of the photo's copy the network is given (either runtime). */
+export function rvmInputSize(width: number, height: number): { width: number; height: number } {
+  // A small photo grows to MIN_INPUT_SIDE, unless its long side would pass MAX_INPUT_SIDE.
+  const scale = Math.min(
+    Math.max(1, MIN_INPUT_SIDE / Math.min(width, height)),
+    MAX_INPUT_SIDE / Math.max(width, height),
+  );
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+}
+
+/** The rvm graph's nodes that the fast path feeds and reads. */
+export interface RvmGraphEnds {
+  /** The refiner's low-resolution coefficients A and b. */
+  refinerOutputs: [string, string];
+  /** The node to feed the photo at network resolution (see networkInput). */
+  downsampledSource: string;
+}
+
+/**
+ * The rewrites every runtime of rvm gets (one frame, zero recurrent state): dilated
+ * convolutions and zero paddings folded, the ConvGRUs simplified; and the nodes the fast path
+ * feeds and reads.
+ */
+export function rewriteRvmGraph(files: GraphModelFiles): RvmGraphEnds {
+  foldDilatedConvolutions(files);
+  foldZeroRecurrentState(files);
+  foldZeroPadding(files);
+  const nodes = files.topology.modelTopology.node;
+  return {
+    refinerOutputs: [nodeBySuffix(nodes, REFINER_A), nodeBySuffix(nodes, REFINER_B)],
+    downsampledSource: downsampledSourceNode(nodes),
+  };
+}
+
 /**
  * Robust Video Matting (MobileNetV3), one frame with zero recurrent state. The network and
  * the refiner's coefficients run in tfjs; the refiner's last, full-resolution step (scale the
@@ -480,26 +501,13 @@ export class RvmModel implements MattingModel {
 
   static async load(modelDir: string): Promise<RvmModel> {
     const files = readGraphModelFiles(modelDir, "rvm");
-    foldDilatedConvolutions(files);
-    foldZeroRecurrentState(files);
-    foldZeroPadding(files);
+    const { refinerOutputs, downsampledSource } = rewriteRvmGraph(files);
     foldTanh(files);
-    const nodes = files.topology.modelTopology.node;
-    const outputs: [string, string] = [
-      nodeBySuffix(nodes, REFINER_A),
-      nodeBySuffix(nodes, REFINER_B),
-    ];
-    const downsampled = downsampledSourceNode(nodes);
-    return new RvmModel(await loadFromFiles(files), outputs, downsampled);
+    return new RvmModel(await loadFromFiles(files), refinerOutputs, downsampledSource);
   }
 
   inputSize(width: number, height: number): { width: number; height: number } {
-    // A small photo grows to MIN_INPUT_SIDE, unless its long side would pass MAX_INPUT_SIDE.
-    const scale = Math.min(
-      Math.max(1, MIN_INPUT_SIDE / Math.min(width, height)),
-      MAX_INPUT_SIDE / Math.max(width, height),
-    );
-    return { width: Math.round(width * scale), height: Math.round(height * scale) };
+    return rvmInputSize(width, height);
   }
 
   async predict(image: RgbImage, input: RgbImage, out: RgbaRows): Promise<Matte> {
