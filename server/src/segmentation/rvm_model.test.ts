@@ -11,10 +11,8 @@ import {
   foldTanh,
   foldZeroPadding,
   foldZeroRecurrentState,
-  networkInput,
-  type RvmModel,
-  runGraph,
-} from "./rvm_model.js";
+} from "./rvm_graph_rewrites.js";
+import { networkInput, type RvmModel, runGraph } from "./rvm_model.js";
 import { loadFromFiles, readGraphModelFiles } from "./tf_runtime.js";
 
 const FIXTURE = new URL("../../test/fixtures/portraits/plain-grey.jpg", import.meta.url);

@@ -3,13 +3,9 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "
 import path from "node:path";
 import type { InferenceSession as Session } from "onnxruntime-node";
 import type { Matte, MattingModel, RgbaRows, RgbImage } from "./matte.js";
-import {
-  applyRefiner,
-  DOWNSAMPLE_RATIO,
-  networkInput,
-  rewriteRvmGraph,
-  rvmInputSize,
-} from "./rvm_model.js";
+import { rewriteRvmGraph } from "./rvm_graph_rewrites.js";
+import { DOWNSAMPLE_RATIO, networkInput, rvmInputSize } from "./rvm_model.js";
+import { applyRefiner } from "./rvm_refiner.js";
 import { readGraphModelFiles } from "./tf_runtime.js";
 import { convertGraph } from "./tf_to_onnx.js";
 
