@@ -5,11 +5,9 @@
  * transposes to ONNX's NCHW, which the runtime's layout optimiser then cancels between
  * neighbours. int32 tensors (shapes, indices) become int64, as ONNX's shape operators want.
  */
-import onnxProto, { type onnx as Proto } from "onnx-proto";
+import type { onnx as Proto } from "onnx-proto";
+import { attribute, type Constant, GraphBuilder, tensorName } from "./onnx_builder.js";
 import { type GraphModelFiles, type GraphNode, weightBytes } from "./tf_runtime.js";
-
-// A CommonJS module: its namespace is a property of the default export.
-const { onnx } = onnxProto;
 
 /** Raised for a graph the converter cannot express: an unknown operation or attribute. */
 export class UnsupportedGraphError extends Error {}
@@ -26,14 +24,9 @@ export interface ConversionOptions {
   knownScalars?: Record<string, number>;
 }
 
-const OPSET = 18;
-const IR_VERSION = 8;
 const NHWC_TO_NCHW = [0, 3, 1, 2];
 const NCHW_TO_NHWC = [0, 2, 3, 1];
 const INT64_MAX = 9223372036854775807n;
-const FLOAT = onnx.TensorProto.DataType.FLOAT;
-const INT64 = onnx.TensorProto.DataType.INT64;
-const A = onnx.AttributeProto.AttributeType;
 
 type Attr = {
   i?: string;
@@ -42,20 +35,10 @@ type Attr = {
   s?: string;
   list?: { i?: string[]; s?: string[] };
 };
-/** A constant of the graph, decoded: floats or integers, with its shape. */
-interface Constant {
-  dims: number[];
-  values: Float32Array | BigInt64Array;
-}
 
 const text = (attr: Attr | undefined) => Buffer.from(attr?.s ?? "", "base64").toString();
 const ints = (attr: Attr | undefined) => (attr?.list?.i ?? []).map(Number);
 const count = (dims: number[]) => dims.reduce((a, b) => a * b, 1);
-/** "node", "node:0" and "^node" name the same tensor or node. */
-const tensorName = (ref: string) => {
-  const [node, port = "0"] = ref.replace(/^\^/, "").split(":");
-  return `${node}:${port}`;
-};
 
 /** Every weight of the manifest, dequantized, by name. */
 function decodeWeights(files: GraphModelFiles): Map<string, Constant> {
@@ -86,90 +69,16 @@ function decodeWeights(files: GraphModelFiles): Map<string, Constant> {
   return decoded;
 }
 
-function tensorProto(name: string, c: Constant): Proto.ITensorProto {
-  const isFloat = c.values instanceof Float32Array;
-  return {
-    name,
-    dims: c.dims,
-    dataType: isFloat ? FLOAT : INT64,
-    rawData: new Uint8Array(c.values.buffer, c.values.byteOffset, c.values.byteLength),
-  };
-}
-
-function attribute(name: string, value: number | number[] | string, float = false) {
-  if (typeof value === "string") return { name, type: A.STRING, s: Buffer.from(value) };
-  if (Array.isArray(value)) return { name, type: A.INTS, ints: value };
-  return float ? { name, type: A.FLOAT, f: value } : { name, type: A.INT, i: value };
-}
-
-/** Builds the ONNX graph node by node; names of TF tensors map to ONNX value names. */
-class GraphBuilder {
-  readonly nodes: Proto.INodeProto[] = [];
-  readonly initializers: Proto.ITensorProto[] = [];
-  private readonly alias = new Map<string, string>();
-  private serial = 0;
-
-  value(ref: string): string {
-    const name = tensorName(ref);
-    return this.alias.get(name) ?? name;
-  }
-
-  setAlias(ref: string, to: string): void {
-    this.alias.set(tensorName(ref), to);
-  }
-
-  constant(c: Constant, hint = "const"): string {
-    const name = `${hint}/c${this.serial++}`;
-    this.initializers.push(tensorProto(name, c));
-    return name;
-  }
-
-  ints(values: (number | bigint)[], hint?: string): string {
-    return this.constant(
-      { dims: [values.length], values: BigInt64Array.from(values, (v) => BigInt(v)) },
-      hint,
-    );
-  }
-
-  scalar(value: number, hint?: string): string {
-    return this.constant({ dims: [], values: Float32Array.of(value) }, hint);
-  }
-
-  /** Adds a node and answers its outputs' names (`outputs` of them, named after `name`). */
-  add(
-    op: string,
-    inputs: string[],
-    name: string,
-    attrs: Proto.IAttributeProto[] = [],
-    outputs = 1,
-  ): string[] {
-    const out = Array.from({ length: outputs }, (_, i) => `${name}:${i}`);
-    this.nodes.push({ opType: op, input: inputs, output: out, name, attribute: attrs });
-    return out;
-  }
-
-  one(op: string, inputs: string[], name: string, attrs: Proto.IAttributeProto[] = []): string {
-    return this.add(op, inputs, name, attrs)[0]!;
-  }
-
-  fresh(name: string): string {
-    return `${name}/x${this.serial++}`;
-  }
-}
-
-/** A convolution's TF padding and strides as ONNX attributes. */
-function convAttributes(node: GraphNode): Proto.IAttributeProto[] {
+/** A sliding window's TF strides and padding (convolution or pooling) as ONNX attributes. */
+function windowAttributes(node: GraphNode): Proto.IAttributeProto[] {
   const a = (node.attr ?? {}) as Record<string, Attr>;
   if (a.data_format && text(a.data_format) !== "NHWC") {
     throw new UnsupportedGraphError(`${node.op} ${node.name}: only NHWC is supported`);
   }
   const strides = ints(a.strides);
-  const dilations = a.dilations ? ints(a.dilations) : [1, 1, 1, 1];
-  const attrs = [
-    attribute("strides", [strides[1] ?? 1, strides[2] ?? 1]),
-    attribute("dilations", [dilations[1] ?? 1, dilations[2] ?? 1]),
-  ];
+  const attrs = [attribute("strides", [strides[1] ?? 1, strides[2] ?? 1])];
   const padding = text(a.padding);
+  // TF's SAME puts the odd pixel of padding after, as SAME_UPPER does.
   if (padding === "SAME") attrs.push(attribute("auto_pad", "SAME_UPPER"));
   else if (padding === "EXPLICIT") {
     const p = ints(a.explicit_paddings);
@@ -178,6 +87,16 @@ function convAttributes(node: GraphNode): Proto.IAttributeProto[] {
     throw new UnsupportedGraphError(`${node.op} ${node.name}: padding ${padding}`);
   }
   return attrs;
+}
+
+/** A convolution's window and dilation as ONNX attributes. */
+function convAttributes(node: GraphNode): Proto.IAttributeProto[] {
+  const a = (node.attr ?? {}) as Record<string, Attr>;
+  const dilations = a.dilations ? ints(a.dilations) : [1, 1, 1, 1];
+  return [
+    ...windowAttributes(node),
+    attribute("dilations", [dilations[1] ?? 1, dilations[2] ?? 1]),
+  ];
 }
 
 /** An HWIO filter as OIHW; a depthwise [h, w, in, m] filter as [in·m, 1, h, w]. */
@@ -281,35 +200,7 @@ export function convertGraph(files: GraphModelFiles, options: ConversionOptions)
     g.nodes.push({ opType: "Identity", input: [g.value(ref)], output: [name], name });
   }
 
-  // Constants only some readers take as initializers (filters are stored transposed).
-  const read = new Set(g.nodes.flatMap((n) => n.input ?? []));
-  const initializers = g.initializers.filter((t) => read.has(t.name!));
-  const floatInput = (name: string): Proto.IValueInfoProto => ({
-    name,
-    type: {
-      tensorType: {
-        elemType: FLOAT,
-        shape: {
-          dim: ["batch", `${name}_height`, `${name}_width`, "channels"].map((d) => ({
-            dimParam: d,
-          })),
-        },
-      },
-    },
-  });
-  const model: Proto.IModelProto = {
-    irVersion: IR_VERSION,
-    opsetImport: [{ domain: "", version: OPSET }],
-    producerName: "idphoto tf_to_onnx",
-    graph: {
-      name: "converted",
-      node: g.nodes,
-      initializer: initializers,
-      input: Object.values(options.inputs).map(floatInput),
-      output: Object.keys(options.outputs).map(floatInput),
-    },
-  };
-  return onnx.ModelProto.encode(model).finish();
+  return g.encode(Object.values(options.inputs), Object.keys(options.outputs));
 
   function convertNode(node: GraphNode): void {
     const attrs = (node.attr ?? {}) as Record<string, Attr>;
@@ -363,12 +254,8 @@ export function convertGraph(files: GraphModelFiles, options: ConversionOptions)
         return;
       case "AvgPool": {
         const k = ints(attrs.ksize);
-        const pool = [
-          attribute("kernel_shape", [k[1]!, k[2]!]),
-          ...convAttributes({ ...node, attr: { ...attrs, dilations: undefined } }).filter(
-            (a) => a.name !== "dilations",
-          ),
-        ];
+        // TF leaves the padding out of each average, as count_include_pad 0 does.
+        const pool = [attribute("kernel_shape", [k[1]!, k[2]!]), ...windowAttributes(node)];
         g.setAlias(out, nchw("AveragePool", [x(0)], out, pool));
         return;
       }
