@@ -21,6 +21,7 @@ export default mergeConfig(
         "test/segmentation/time_limit.test.ts",
         "test/segmentation/untrusted_input.test.ts",
         "test/segmentation/wasm_threads.test.ts",
+        "test/segmentation/rvm_runtime.test.ts",
         // Crashes, full disks, lost databases, races and fuzzing of the group service.
         "test/group/crash.test.ts",
         "test/group/database_outage.test.ts",

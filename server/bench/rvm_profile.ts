@@ -19,7 +19,7 @@ const jpeg = await sharp(PHOTO)
   .resize(1000, 1333, { fit: "cover" })
   .jpeg({ quality: 80 })
   .toBuffer();
-const model = await loadModel("rvm", readSettings({}).segModelDir, threads);
+const { model } = await loadModel("rvm", readSettings({}).segModelDir, { threads });
 console.log(`backend ${tf.getBackend()}, ${threads} threads`);
 
 const steps: Record<string, number[]> = {};

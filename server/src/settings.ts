@@ -68,6 +68,12 @@ export interface ServerSettings {
   segWorkers: number;
   /** Threads the kernels of one rvm worker run on, the others on one (SEG_THREADS). */
   segThreads: number;
+  /**
+   * What runs the rvm network: "ort" (onnxruntime's native kernels, the graph converted once
+   * and cached in the data directory) or "wasm" (tfjs on WebAssembly, also the fallback when
+   * the native runtime does not load).
+   */
+  segRvmRuntime: RvmRuntime;
   /** A worker beyond the first that has had no photo for this long ends (SEG_IDLE_S, seconds). */
   segIdleMs: number;
   /** One worker loads its model when the server starts; false waits for the first photo. */
@@ -83,6 +89,21 @@ export interface ServerSettings {
   /** A face detection still running after this long is answered 282000 and its worker replaced. */
   faceTaskTimeoutMs: number;
   logLevel: string;
+}
+
+export const RVM_RUNTIMES = ["ort", "wasm"] as const;
+export type RvmRuntime = (typeof RVM_RUNTIMES)[number];
+
+function choiceSetting<T extends string>(
+  value: string | undefined,
+  choices: readonly T[],
+  name: string,
+): T {
+  if (value === undefined || value === "") return choices[0]!;
+  if (!(choices as readonly string[]).includes(value)) {
+    throw new Error(`${name} must be one of ${choices.join(", ")}, got "${value}"`);
+  }
+  return value as T;
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -193,6 +214,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     segCloudSecretKey: env.SEG_CLOUD_SECRET_KEY || "",
     segWorkers: intSetting(env.SEG_WORKERS, 0, "SEG_WORKERS"),
     segThreads: positiveIntSetting(env.SEG_THREADS, defaultSegThreads(), "SEG_THREADS"),
+    segRvmRuntime: choiceSetting(env.SEG_RVM_RUNTIME, RVM_RUNTIMES, "SEG_RVM_RUNTIME"),
     segIdleMs: positiveIntSetting(env.SEG_IDLE_S, 60, "SEG_IDLE_S") * 1000,
     segWarm: flagSetting(env.SEG_WARM, true, "SEG_WARM"),
     segQueue: intSetting(env.SEG_QUEUE, 0, "SEG_QUEUE"),

@@ -34,6 +34,7 @@ export function lazyPool(
         app.log.info(
           {
             engine: chosen.engine,
+            runtime: probe.runtime,
             most: created.size,
             loadMs: probe.loadMs,
             warmMs: probe.warmMs,
@@ -44,7 +45,15 @@ export function lazyPool(
           `${what} workers ready`,
         );
         // The plain binary is correct but several times slower; worth a look when it shows.
-        if (probe.wasm === "plain") app.log.warn(`${what} runs the wasm build without SIMD`);
+        if (probe.runtime === "wasm" && probe.wasm === "plain") {
+          app.log.warn(`${what} runs the wasm build without SIMD`);
+        }
+        if (probe.fallback) {
+          app.log.warn(
+            { reason: probe.fallback },
+            `${what}: the native runtime did not load; the wasm one runs instead`,
+          );
+        }
       },
       (error: unknown) => {
         if (closing) return;

@@ -16,6 +16,8 @@ import { newLogId, SEG_ERRORS, sameSecret, TokenSigner } from "./protocol.js";
 export const SEG_BODY_LIMIT = 8 * 1024 * 1024;
 const MODEL_FILES = ["rvm.json", "rvm.bin", "selfie.json", "selfie.bin"];
 const FACE_MODEL_FILES = [DETECTOR_MODEL, MESH_MODEL].flatMap((m) => [`${m}.json`, `${m}.bin`]);
+/** Models converted from the packaged ones live here, inside the data directory. */
+export const MODEL_CACHE_DIR = "model-cache";
 /** Face photos that may wait per worker: one takes a few tens of milliseconds. */
 const FACE_QUEUE_PER_WORKER = 8;
 
@@ -76,6 +78,8 @@ function chooseEngine(app: FastifyInstance, settings: ServerSettings): Engine {
         maxQueue: settings.segQueue,
         taskTimeoutMs: settings.segTaskTimeoutMs,
         wasmThreads: settings.segThreads,
+        rvmRuntime: settings.segRvmRuntime,
+        modelCacheDir: path.join(settings.dataDir, MODEL_CACHE_DIR),
       }),
       { warm: settings.segWarm },
     ),

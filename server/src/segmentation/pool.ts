@@ -3,6 +3,7 @@ import os from "node:os";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import { Piscina } from "piscina";
+import type { RvmRuntime } from "../settings.js";
 import { UndecodableImageError } from "./image_io.js";
 import type { TaskStarted, WorkerData, WorkerRequest, WorkerResult } from "./worker_protocol.js";
 
@@ -54,6 +55,12 @@ export interface PoolOptions {
   wasmThreads?: number;
   /** The worker script (the model's by default); tests give one whose work they control. */
   workerFile?: string;
+  /**
+   * What runs the rvm network ("ort" when left out, its intra-op threads counted like the
+   * wasm threads), and where its converted model is cached.
+   */
+  rvmRuntime?: RvmRuntime;
+  modelCacheDir?: string;
   /** A worker failure outside any photo (piscina replaces the worker). */
   onWorkerError?: (error: unknown) => void;
   /** A worker thread started or ended; `workers` is how many there are now. */
@@ -130,6 +137,8 @@ export class SegmentationPool {
       taskTimeoutMs: options.taskTimeoutMs,
       wasmThreads: options.wasmThreads ?? 1,
       threadedWorker,
+      rvmRuntime: options.rvmRuntime ?? "ort",
+      modelCacheDir: options.modelCacheDir,
     };
     this.piscina = new Piscina({
       filename: options.workerFile ?? workerEntry(),

@@ -11,10 +11,8 @@ import {
   foldTanh,
   foldZeroPadding,
   foldZeroRecurrentState,
-  networkInput,
-  type RvmModel,
-  runGraph,
-} from "./rvm_model.js";
+} from "./rvm_graph_rewrites.js";
+import { networkInput, type RvmModel, runGraph } from "./rvm_model.js";
 import { loadFromFiles, readGraphModelFiles } from "./tf_runtime.js";
 
 const FIXTURE = new URL("../../test/fixtures/portraits/plain-grey.jpg", import.meta.url);
@@ -22,7 +20,7 @@ const FIXTURE = new URL("../../test/fixtures/portraits/plain-grey.jpg", import.m
 describe("rvm fast path", () => {
   let model: RvmModel;
   beforeAll(async () => {
-    model = (await loadModel("rvm", readSettings({}).segModelDir)) as RvmModel;
+    model = (await loadModel("rvm", readSettings({}).segModelDir)).model as RvmModel;
   });
 
   it("gives the graph's own full-resolution alpha and colours to within rounding", async () => {
@@ -78,7 +76,7 @@ describe("rvm graph rewrites", () => {
   it("give the published graph's alpha and colours to within rounding", async () => {
     const dir = readSettings({}).segModelDir;
     const published = await loadFromFiles(readGraphModelFiles(dir, "rvm"));
-    const model = (await loadModel("rvm", dir)) as RvmModel;
+    const model = (await loadModel("rvm", dir)).model as RvmModel;
     // Small enough to be quick; the decoder still runs on several pixels per block.
     const { data, info } = await sharp(readFileSync(FIXTURE))
       .resize(240, 320)

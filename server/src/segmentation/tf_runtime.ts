@@ -64,6 +64,15 @@ export interface GraphNode {
   attr?: Record<string, unknown>;
 }
 
+/** Bytes one weight occupies in the weights file (quantized weights store their own type). */
+export function weightBytes(entry: tf.io.WeightsManifestEntry): number {
+  const count = entry.shape.reduce((a, b) => a * b, 1);
+  const stored = entry.quantization?.dtype ?? entry.dtype;
+  const size = { uint8: 1, uint16: 2, float16: 2, float32: 4, int32: 4, bool: 1 }[stored as string];
+  if (!size) throw new Error(`graph weights: cannot slice weights stored as ${stored}`);
+  return count * size;
+}
+
 export function readGraphModelFiles(dir: string, name: string): GraphModelFiles {
   const topology = JSON.parse(readFileSync(path.join(dir, `${name}.json`), "utf8"));
   const group = topology.weightsManifest?.[0];

@@ -37,6 +37,8 @@ const {
   taskTimeoutMs,
   wasmThreads: threads,
   threadedWorker,
+  rvmRuntime,
+  modelCacheDir,
 } = workerData as WorkerData;
 // The pool replaces this thread at the time limit; native image work ends by itself soon after.
 const nativeTimeoutS = Math.ceil(taskTimeoutMs / 1000);
@@ -45,18 +47,18 @@ if (engine !== FACE_ENGINE && !isLocalEngine(engine)) {
 }
 const loadStarted = performance.now();
 // The selfie graph's kernels are too small to gain from more threads (it ran slower on two).
-const model: MattingModel | FaceModel =
+const kernelThreads =
+  engine === "rvm" && threads > 1 && Atomics.compareExchange(threadedWorker, 0, 0, threadId) === 0
+    ? threads
+    : 1;
+const loaded =
   engine === FACE_ENGINE
-    ? await loadFaceModel(modelDir)
-    : await loadModel(
-        engine,
-        modelDir,
-        engine === "rvm" &&
-          threads > 1 &&
-          Atomics.compareExchange(threadedWorker, 0, 0, threadId) === 0
-          ? threads
-          : 1,
-      );
+    ? { model: await loadFaceModel(modelDir), runtime: "wasm" as const, fallback: undefined }
+    : await loadModel(engine, modelDir, { threads: kernelThreads, rvmRuntime, modelCacheDir });
+const model: MattingModel | FaceModel = loaded.model;
+/** tfjs is never started in a worker whose model runs natively. */
+const onWasm = loaded.runtime === "wasm";
+const threadsInUse = () => (onWasm ? wasmThreads() : kernelThreads);
 const loadMs = performance.now() - loadStarted;
 let warmMs: number | undefined;
 let peakV8Bytes = 0;
@@ -64,7 +66,7 @@ let peakV8Bytes = 0;
 function memory() {
   const used = v8.getHeapStatistics().used_heap_size;
   peakV8Bytes = Math.max(peakV8Bytes, used);
-  return { wasmHeapBytes: wasmHeapBytes(), peakV8HeapBytes: peakV8Bytes };
+  return { wasmHeapBytes: onWasm ? wasmHeapBytes() : 0, peakV8HeapBytes: peakV8Bytes };
 }
 
 /**
@@ -151,10 +153,12 @@ export default async function run(request: WorkerRequest): Promise<WorkerResult>
     if (request.warmUp && !(model instanceof FaceModel)) warmMs ??= await warmUp(model);
     return {
       op: "probe",
-      backend: tf.getBackend(),
-      wasm: wasmFlavour(),
-      wasmThreads: wasmThreads(),
+      backend: onWasm ? tf.getBackend() : "onnxruntime",
+      wasm: onWasm ? wasmFlavour() : "none",
+      wasmThreads: threadsInUse(),
       model: model.name,
+      runtime: loaded.runtime,
+      fallback: loaded.fallback,
       loadMs,
       warmMs,
       ...memory(),
@@ -192,7 +196,7 @@ export default async function run(request: WorkerRequest): Promise<WorkerResult>
     width: image.width,
     height: image.height,
     inferMs: stages.model!,
-    wasmThreads: wasmThreads(),
+    wasmThreads: threadsInUse(),
     totalMs: workerMs,
     stages,
     ...memory(),

@@ -1,3 +1,4 @@
+import type { RvmRuntime } from "../settings.js";
 import type { FoundFace } from "./face_model.js";
 
 /** Messages between the request thread and the segmentation and face workers. */
@@ -12,6 +13,10 @@ export interface WorkerData {
    */
   wasmThreads: number;
   threadedWorker: Int32Array;
+  /** What runs the rvm network (the wasm one when the native runtime does not load). */
+  rvmRuntime: RvmRuntime;
+  /** Where converted models are cached (needed by the ort runtime). */
+  modelCacheDir?: string;
 }
 
 /**
@@ -47,6 +52,10 @@ export type WorkerResult =
       /** Threads its kernels run on. */
       wasmThreads: number;
       model: string;
+      /** What runs the model's network: "ort" or "wasm". */
+      runtime: string;
+      /** Why the native runtime was asked for but did not load (the wasm one runs instead). */
+      fallback?: string;
       loadMs: number;
       /** The warm-up run before the first photo, when one was asked. */
       warmMs?: number;

@@ -98,13 +98,19 @@ const PORTRAITS: Portrait[] = [
   },
 ];
 
-const ENGINES = ["rvm", "selfie"] as const;
+/** rvm on its default (native) runtime, on its wasm fallback, and the selfie model. */
+const ENGINES = ["rvm", "rvm-wasm", "selfie"] as const;
+const ENGINE_SETTINGS = {
+  rvm: { segEngine: "rvm" },
+  "rvm-wasm": { segEngine: "rvm", segRvmRuntime: "wasm" },
+  selfie: { segEngine: "selfie" },
+} as const;
 const servers = new Map<string, { server: TestServer; token: string }>();
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
   for (const engine of ENGINES) {
-    const server = await startTestServer({ segEngine: engine, segWorkers: 3 });
+    const server = await startTestServer({ ...ENGINE_SETTINGS[engine], segWorkers: 3 });
     servers.set(engine, { server, token: await getToken(server.base) });
   }
 });

@@ -18,6 +18,7 @@ describe("wasm threads in the segmentation pool", () => {
       maxQueue: 4,
       taskTimeoutMs: 60_000,
       wasmThreads: 2,
+      rvmRuntime: "wasm",
     });
     try {
       // Photos two at a time until both workers have answered (the second starts on demand).
