@@ -5,6 +5,7 @@ import {
   findMember,
   joinTeam,
   listMembers,
+  removeMember,
   replacePhoto,
   saveAnswers,
   setState,
@@ -197,6 +198,20 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
       const { list, total } = await listMembers(db, team.id, pageOf(req.query));
       const origin = base(req);
       return ok({ list: list.map((m) => memberObject(m, origin)), total });
+    },
+  );
+
+  app.get(
+    "/api/v1/team/member/del",
+    { schema: { querystring: query({ ...byTeam, id: positiveInt }), response: plainEnvelope } },
+    async (req) => {
+      const userId = await caller(db, req);
+      const team = await ownTeam(db, userId, int(req.query.teamid));
+      const removed = await removeMember(db, team.id, int(req.query.id));
+      if (removed === undefined) throw new Refusal(Refused.notFound, "该成员不在此团体中");
+      // A download that holds the file keeps it until it has sent it.
+      if (removed.photoKey !== null) await app.blobs.delete(removed.photoKey);
+      return ok(null, "移除成功");
     },
   );
 

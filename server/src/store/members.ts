@@ -161,6 +161,25 @@ export async function setStateOfPhoto(
   return result.numUpdatedRows > 0n;
 }
 
+/**
+ * Deletes one entry of a team; answers the photo key it held (null when none), or undefined
+ * when the team has no such entry. The key is the one deleted, not one read before: an upload
+ * may have replaced it meanwhile. The photo file is the caller's to remove, after this.
+ */
+export async function removeMember(
+  db: Kysely<Database>,
+  teamId: number,
+  id: number,
+): Promise<{ photoKey: string | null } | undefined> {
+  const gone = await db
+    .deleteFrom("members")
+    .where("id", "=", id)
+    .where("team_id", "=", teamId)
+    .returning("photo_key")
+    .executeTakeFirst();
+  return gone === undefined ? undefined : { photoKey: gone.photo_key };
+}
+
 /** One page of a team's entries in the order they joined, and how many there are. */
 export async function listMembers(
   db: Kysely<Database>,

@@ -19,6 +19,7 @@ import {
   type MemberObject,
   photoKey,
   startGroupServer,
+  storedPhotoFiles,
   VALID_GROUP,
 } from "./harness.js";
 
@@ -425,6 +426,72 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
         expect(answer.code === 200 || answer.msg === "照片已更新，请重新审核").toBe(true);
         looked = now.photo;
       }
+    });
+  });
+
+  describe("removing a member", () => {
+    const remove = (params: Record<string, string | number>) =>
+      s.call("GET", "/api/v1/team/member/del", params);
+    const listed = async (teamid: number, token: string) =>
+      (
+        await s.call<{ list: MemberObject[]; total: number }>("GET", "/api/v1/team/member/list", {
+          teamid,
+          token,
+        })
+      ).data;
+
+    it("lets the creator remove an entry: gone from the list, its photo file deleted, its place free", async () => {
+      const owner = await s.newUser();
+      const group = await s.createGroup(owner, { number: 2 });
+      const [leaving, staying] = [await s.newUser(), await s.newUser()];
+      await join(group.code, leaving);
+      await join(group.code, staying);
+      const photo = (await upload(group.id, leaving, photoField(groupJpeg(7)))).data.photo;
+      const kept = (await upload(group.id, staying, photoField(groupJpeg(8)))).data.photo;
+      const gone = (await own(group.id, leaving)).data;
+      const files = () => storedPhotoFiles(s.settings.dataDir);
+      expect(files()).toContain(photoKey(photo));
+
+      expect(await remove({ teamid: group.id, id: gone.id, token: owner })).toMatchObject({
+        code: 200,
+        msg: "移除成功",
+      });
+      const after = await listed(group.id, owner);
+      expect(after.total).toBe(1);
+      expect(after.list.map((m) => m.photo)).toEqual([kept]);
+      expect(files()).not.toContain(photoKey(photo));
+      expect(files()).toContain(photoKey(kept));
+      expect((await fetch(photo)).status).toBe(404);
+      expect(await own(group.id, leaving)).toMatchObject({ code: 403 });
+      // The place it held is free for someone else.
+      expect(await join(group.code, await s.newUser())).toMatchObject({ code: 200 });
+    });
+
+    it("refuses anyone but the creator, an entry of another group and an unknown or malformed id", async () => {
+      const owner = await s.newUser();
+      const group = await s.createGroup(owner);
+      const other = await s.createGroup(owner);
+      const member = await s.newUser();
+      await join(group.code, member);
+      await upload(group.id, member, photoField(groupJpeg(9)));
+      const { id } = (await own(group.id, member)).data;
+      const cases: [Record<string, string | number>, number, string | undefined][] = [
+        [{ teamid: group.id, id, token: member }, 403, "只有团体创建者可以进行此操作"],
+        [{ teamid: group.id, id, token: await s.newUser() }, 403, "只有团体创建者可以进行此操作"],
+        [{ teamid: group.id, id }, 401, "请先登录"],
+        [{ teamid: other.id, id, token: owner }, 404, "该成员不在此团体中"],
+        [{ teamid: group.id, id: id + 1000, token: owner }, 404, "该成员不在此团体中"],
+        [{ teamid: group.id + 1000, id, token: owner }, 404, "团体不存在"],
+        [{ teamid: group.id, id: "0", token: owner }, 400, undefined],
+        [{ teamid: group.id, token: owner }, 400, undefined],
+      ];
+      for (const [params, code, msg] of cases) {
+        const answer = await remove(params);
+        expect(answer.code, JSON.stringify(params)).toBe(code);
+        if (msg !== undefined) expect(answer.msg).toBe(msg);
+        else expect(answer.msg).toMatch(/编号/);
+      }
+      expect((await own(group.id, member)).data).toMatchObject({ id, state: 1 });
     });
   });
 });
