@@ -113,6 +113,13 @@ export const ApiAddress = {
       ["id", memberId],
       ...(photoKey === undefined ? [] : [["photokey", photoKey] as const]),
     ]),
+  /** The organiser removes one entry (`id`) of the group, its photo with it. */
+  memberDelete: (teamId: number, memberId: number, token: string) =>
+    group("/api/v1/team/member/del", [
+      ["teamid", teamId],
+      ["id", memberId],
+      ["token", token],
+    ]),
   /** Opened in the system browser, not requested by the app. */
   downloadZip: (teamId: number, token: string) =>
     group("/api/v1/downloadzip", [

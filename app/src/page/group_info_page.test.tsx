@@ -43,6 +43,7 @@ async function open(infoAnswer?: unknown) {
     "/api/v1/team/member/list": { code: 200, data: { list: MEMBERS, total: 3 }, msg: "" },
     "/api/v1/team/member/check": { code: 200, data: null, msg: "审核通过" },
     "/api/v1/team/del": { code: 200, data: null, msg: "删除成功" },
+    "/api/v1/team/member/del": { code: 200, data: null, msg: "移除成功" },
     "/api/v1/team/save": { code: 200, data: null, msg: "保存成功" },
   };
   if (infoAnswer) answers["/api/v1/team/info"] = infoAnswer;
@@ -93,7 +94,7 @@ describe("organiser's group page", () => {
       within(page())
         .getAllByTestId("member-cell")
         .map((c) => c.textContent),
-    ).toEqual(["张三待审核", "没交未上传", "李四待审核"]);
+    ).toEqual(["张三待审核", "没交未上传移除", "李四待审核"]);
   });
 
   it("reviews the photo that was opened: the entry's id and photo go with the decision", async () => {
@@ -169,6 +170,72 @@ describe("organiser's group page", () => {
     fireEvent.click(within(await screen.findByTestId("review-photo-dialog")).getByText("审核通过"));
     await vi.waitFor(() => expect(screen.queryByTestId("review-photo-dialog")).toBeNull());
     expect(tp.control.toasts).toEqual([{ message: "无权操作", kind: "error" }]);
+  });
+
+  /** The remove action of 李四 in the review dialog, or of 没交 on the card without a photo. */
+  const removals: [string, number, () => Promise<HTMLElement>][] = [
+    [
+      "the review dialog",
+      33,
+      async () => {
+        if (screen.queryByTestId("review-photo-dialog") === null)
+          fireEvent.click(await within(page()).findByText("李四"));
+        return within(await screen.findByTestId("review-photo-dialog")).getByText("移除成员");
+      },
+    ],
+    [
+      "the card without a photo",
+      32,
+      async () => {
+        const card = (await within(page()).findByText("没交")).closest("span.member-cell");
+        return within(card as HTMLElement).getByText("移除");
+      },
+    ],
+  ];
+
+  it.each(removals)(
+    "removes a member from %s once confirmed: the entry is named, the grid and progress reload",
+    async (_, memberId, removeAction) => {
+      await open();
+      fireEvent.click(await removeAction());
+      const confirm = await screen.findByTestId("remove-member-dialog");
+      expect(confirm.textContent).toContain("确定移除该成员吗？");
+      // Closing the confirmation removes nobody.
+      fireEvent.click(within(confirm).getByRole("button", { name: "关闭" }));
+      await tick();
+      expect(asked("/api/v1/team/member/del")).toHaveLength(0);
+      fireEvent.click(await removeAction());
+      fireEvent.click(within(await screen.findByTestId("remove-member-dialog")).getByText("确认"));
+      await vi.waitFor(() => expect(asked("/api/v1/team/member/list")).toHaveLength(2));
+      expect([...new URL(asked("/api/v1/team/member/del")[0]!.url).searchParams]).toEqual([
+        ["teamid", "9"],
+        ["id", String(memberId)],
+        ["token", "dev"],
+      ]);
+      await vi.waitFor(() => expect(asked("/api/v1/team/info")).toHaveLength(2));
+      expect(tp.control.toasts).toEqual([{ message: "移除成功", kind: "tip" }]);
+      expect(screen.queryByTestId("review-photo-dialog")).toBeNull();
+      expect(screen.queryByTestId("remove-member-dialog")).toBeNull();
+    },
+  );
+
+  it("a refused removal shows the message in red and reloads nothing", async () => {
+    await open();
+    answers["/api/v1/team/member/del"] = {
+      code: 403,
+      data: null,
+      msg: "只有团体创建者可以进行此操作",
+    };
+    fireEvent.click(await removals[0]![2]());
+    fireEvent.click(within(await screen.findByTestId("remove-member-dialog")).getByText("确认"));
+    await vi.waitFor(() =>
+      expect(tp.control.toasts).toEqual([
+        { message: "只有团体创建者可以进行此操作", kind: "error" },
+      ]),
+    );
+    expect(screen.queryByTestId("review-photo-dialog")).not.toBeNull();
+    expect(asked("/api/v1/team/member/list")).toHaveLength(1);
+    expect(asked("/api/v1/team/info")).toHaveLength(1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { BaseModel } from "../model/base_model";
 import { progressFill, progressText } from "../model/group_card_rules";
 import { GroupDataRecord } from "../model/group_entity";
@@ -29,6 +29,7 @@ import { PlatformActionSheet } from "../widget/more_action_sheet";
 import { NetworkImage } from "../widget/network_image";
 import { PagedList } from "../widget/paged_list";
 import { ProviderWidget } from "../widget/provider_widget";
+import { confirmRemoveMember } from "../widget/remove_member_dialog";
 import { ReviewPhotoDialog } from "../widget/review_photo_dialog";
 import { downloadGroupPhotos, showShareCode } from "./group_actions";
 import "../widget/group.css";
@@ -44,9 +45,11 @@ interface Props {
 function MemberCell({
   member,
   onPhotoReplaced,
+  onRemoved,
 }: {
   member: MemberInfoRecord;
   onPhotoReplaced: () => void;
+  onRemoved: () => void;
 }) {
   const stateTag = (
     <span className={`member-state member-state-${member.state ?? 0}`}>
@@ -61,12 +64,24 @@ function MemberCell({
           {answersLine([member.remark_1, member.remark_2, member.remark_3]) || "未填写信息"}
         </span>
         {stateTag}
+        <button
+          type="button"
+          className="member-remove"
+          onClick={() => confirmRemoveMember(member, onRemoved)}
+        >
+          移除
+        </button>
       </span>
     );
   const review = () =>
     void showOwnDialog(
       (close) => (
-        <ReviewPhotoDialog member={member} close={close} onPhotoReplaced={onPhotoReplaced} />
+        <ReviewPhotoDialog
+          member={member}
+          close={close}
+          onPhotoReplaced={onPhotoReplaced}
+          onRemoved={onRemoved}
+        />
       ),
       { name: "review-photo" },
     );
@@ -91,16 +106,23 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
   const [record, setRecord] = useState<GroupDataRecord | undefined>(undefined);
   const [lastPicked, setLastPicked] = useState<number | undefined>(undefined);
 
+  /** Reads the group (name, headcount, progress) from the service; again after a removal. */
+  const loadInfo = useCallback(
+    (live: () => boolean = () => true) =>
+      GroupProvider.teamInfo(id, (answer) => {
+        const envelope = BaseModel.fromJson(answer);
+        if (live() && envelope.isSuccess) setRecord(GroupDataRecord.fromJson(envelope.data));
+      }),
+    [id],
+  );
+
   useEffect(() => {
     let live = true;
-    void GroupProvider.teamInfo(id, (answer) => {
-      const envelope = BaseModel.fromJson(answer);
-      if (live && envelope.isSuccess) setRecord(GroupDataRecord.fromJson(envelope.data));
-    });
+    void loadInfo(() => live);
     return () => {
       live = false;
     };
-  }, [id]);
+  }, [loadInfo]);
 
   const closeWithRefresh = () => appStack.remove(routeId, REFRESH);
 
@@ -203,6 +225,10 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
                   member={member}
                   // The grid still shows the replaced photo, whose address no longer works.
                   onPhotoReplaced={() => void model.refresh()}
+                  onRemoved={() => {
+                    void model.refresh();
+                    void loadInfo();
+                  }}
                 />
               )}
             />

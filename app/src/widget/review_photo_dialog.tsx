@@ -6,6 +6,7 @@ import { CheckMemberProvider } from "../provider/check_member_provider";
 import type { CloseRoute } from "../util/own_route";
 import { ToastUtil } from "../util/toast_util";
 import { GroupDialogBox } from "./group_dialog";
+import { confirmRemoveMember } from "./remove_member_dialog";
 
 interface Props {
   /** The entry whose photo is shown; its `id` and photo tell the service what is reviewed. */
@@ -13,6 +14,8 @@ interface Props {
   close: CloseRoute;
   /** Told when a review was refused because the member had uploaded another photo meanwhile. */
   onPhotoReplaced?: () => void;
+  /** Told once the member was removed from the group (the dialog closes then). */
+  onRemoved?: () => void;
 }
 
 /** The service's message: the plain toast on success, the red one otherwise. */
@@ -25,7 +28,7 @@ function showOutcome(envelope: BaseModel): void {
  * One participant's photo with the organiser's two decisions. A decision on a photo the
  * member has replaced since is refused; the dialog then stays open on the new photo.
  */
-export function ReviewPhotoDialog({ member, close, onPhotoReplaced }: Props) {
+export function ReviewPhotoDialog({ member, close, onPhotoReplaced, onRemoved }: Props) {
   const [shown, setShown] = useState(member);
   const review = (state: number, then?: () => void) => {
     if (shown.team_id === undefined || shown.id === undefined) return;
@@ -61,6 +64,18 @@ export function ReviewPhotoDialog({ member, close, onPhotoReplaced }: Props) {
           审核通过
         </button>
       </div>
+      <button
+        type="button"
+        className="review-photo-remove"
+        onClick={() =>
+          confirmRemoveMember(shown, () => {
+            close();
+            onRemoved?.();
+          })
+        }
+      >
+        移除成员
+      </button>
     </GroupDialogBox>
   );
 }
