@@ -93,6 +93,35 @@ describe("group entry page and the WeChat association", () => {
     expect(dialog()).toBeNull();
   });
 
+  it.each(["ios", "android"] as const)(
+    "on %s with a device token the page offers the association; once linked it says so",
+    async (os) => {
+      await setUp(os, "device-0");
+      await open();
+      const row = () => screen.getByTestId("group-wechat-link");
+      expect(row().textContent).toContain("登录微信后，换手机或浏览器也能看到您的团体");
+      fireEvent.click(within(row()).getByRole("button", { name: "微信登录" }));
+      const state = await startSignIn();
+      await act(async () => {
+        tp.control.wechat.emit({ kind: "auth", state, code: "C5" });
+      });
+      await vi.waitFor(() => expect(dialog()).toBeNull());
+      expect(SharedPreferenceUtil.getString(SettingsKeys.wxAccessToken)).toBe("wx-1");
+      const link = requests.find((r) => r.url.includes("/api/v1/wechart/getuser"));
+      expect(new URL(link?.url ?? "").searchParams.get("token")).toBe("device-0");
+      await vi.waitFor(() => expect(within(row()).queryByRole("button")).toBeNull());
+      expect(row().textContent).toContain("已关联微信");
+    },
+  );
+
+  it("a page opened already linked offers no sign-in", async () => {
+    await setUp("android", "device-0");
+    await SharedPreferenceUtil.setString(SettingsKeys.wxAccessToken, "wx-0");
+    await open();
+    expect(within(screen.getByTestId("group-wechat-link")).queryByRole("button")).toBeNull();
+    expect(dialog()).toBeNull();
+  });
+
   it("an answer with a code links the account: the bound token is stored and the dialog closes", async () => {
     await setUp("android");
     await open();
