@@ -314,4 +314,23 @@ test("the organiser reviews each participant's own photo and downloads the archi
   expect(address.searchParams.get("teamid")).toBe(String(group.id));
   const zip = await request.get(address.pathname + address.search);
   expect(zip.headers()["content-type"]).toBe("application/zip");
+
+  // Removing 李四 from the review dialog, once confirmed: the card, the count and the photo go.
+  const liPhoto = new URL(
+    (await cells.filter({ hasText: "李四" }).locator("img").getAttribute("src")) ?? "",
+    page.url(),
+  );
+  await cells.filter({ hasText: "李四" }).click();
+  await review.getByRole("button", { name: "移除成员" }).click();
+  const confirm = page.getByTestId("remove-member-dialog");
+  await expect(confirm).toContainText("确定移除该成员吗？");
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: "test-results/remove-member-dialog.png" });
+  await confirm.getByRole("button", { name: "确认" }).click();
+  await expect(page.getByText("移除成功")).toBeVisible();
+  await expect(review).toHaveCount(0);
+  await expect(cells).toHaveCount(1);
+  await expect(cells).toContainText("张三");
+  await expect(info.getByTestId("group-progress")).toHaveText("1/30");
+  expect((await request.get(liPhoto.pathname)).status()).toBe(404);
 });
