@@ -275,15 +275,24 @@ test("the organiser reviews each participant's own photo and downloads the archi
   await page.waitForTimeout(500);
   await page.screenshot({ path: "test-results/group-info-members.png" });
 
-  // Sending back leaves the dialog open; approving closes it.
+  // Sending back asks for a reason (none is refused), then leaves the dialog open; the card
+  // shows the state. Approving closes the dialog.
   await cells.filter({ hasText: "李四" }).click();
   const review = page.getByTestId("review-photo-dialog");
   await expect(review.getByRole("img")).toBeVisible();
   await page.waitForTimeout(350);
   await page.screenshot({ path: "test-results/review-photo-dialog.png" });
   await review.getByRole("button", { name: "打回照片" }).click();
+  await review.getByRole("button", { name: "确认打回" }).click();
+  await expect(page.getByText("请选择或填写打回原因")).toBeVisible();
+  await review.getByRole("button", { name: "照片模糊" }).click();
+  await expect(review.getByLabel("打回原因")).toHaveValue("照片模糊");
+  await review.getByLabel("打回原因").fill("请穿深色上衣");
+  await page.screenshot({ path: "test-results/review-reason.png" });
+  await review.getByRole("button", { name: "确认打回" }).click();
   await expect(page.getByText("已打回")).toBeVisible();
   await expect(review).toBeVisible();
+  await expect(cells.filter({ hasText: "李四" })).toContainText("未通过");
   await review.getByRole("button", { name: "关闭" }).click();
   await cells.filter({ hasText: "张三" }).click();
   // 张三 submits another photo while the organiser looks at the first: approving the one seen
@@ -296,15 +305,14 @@ test("the organiser reviews each participant's own photo and downloads the archi
   await review.getByRole("button", { name: "审核通过" }).click();
   await expect(review).toHaveCount(0);
   await expect(page.getByText("审核通过")).toBeVisible();
-  const members = await callService<{ list: { remark_1: string; state: number }[] }>(
-    request,
-    "GET",
-    "/api/v1/team/member/list",
-    { teamid: group.id, page: 1, rows: 20, token },
-  );
-  expect(Object.fromEntries(members.data.list.map((m) => [m.remark_1, m.state]))).toEqual({
-    张三: 2,
-    李四: 3,
+  const members = await callService<{
+    list: { remark_1: string; state: number; reason: string }[];
+  }>(request, "GET", "/api/v1/team/member/list", { teamid: group.id, page: 1, rows: 20, token });
+  expect(
+    Object.fromEntries(members.data.list.map((m) => [m.remark_1, [m.state, m.reason]])),
+  ).toEqual({
+    张三: [2, ""],
+    李四: [3, "请穿深色上衣"],
   });
 
   // "下载照片" hands the archive address to the system browser.

@@ -191,7 +191,13 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await expect(detail.locator("img.photo-info-photo")).toBeVisible();
   await shot(firstPage, "photo-info-waiting");
   await detail.getByRole("button", { name: "修改信息" }).click();
-  await expect(firstPage.getByTestId("save-info-dialog")).toBeVisible();
+  const saveInfo = firstPage.getByTestId("save-info-dialog");
+  await expect(saveInfo).toBeVisible();
+  // It opens with the stored answers and offers the album beside the camera.
+  await expect(saveInfo.getByPlaceholder("姓名")).toHaveValue("张三");
+  await expect(saveInfo.getByPlaceholder("班级")).toHaveValue("三班");
+  await expect(saveInfo.getByRole("button", { name: "上传" })).toBeVisible();
+  await expect(saveInfo.getByRole("button", { name: "去拍摄" })).toBeVisible();
   await shot(firstPage, "save-info-dialog");
   await firstPage.getByTestId("save-info-dialog").getByRole("button", { name: "关闭" }).click();
   await detail.getByRole("button", { name: "返回" }).click();
@@ -241,6 +247,8 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await expect(cells).toHaveCount(2);
   await cells.filter({ hasText: "李四" }).click();
   await review.getByRole("button", { name: "打回照片" }).click();
+  await review.getByRole("button", { name: "头部不完整" }).click();
+  await review.getByRole("button", { name: "确认打回" }).click();
   await expect(page.getByText("已打回")).toBeVisible();
   await expect(review).toBeVisible();
   await review.getByRole("button", { name: "关闭" }).click();
@@ -256,9 +264,11 @@ test("organiser and two participants: join, answer, submit from gallery and came
   const secondDetail = secondPage.getByTestId("photo-info-page");
   await expect(secondDetail.getByTestId("state-picture")).toHaveAttribute("src", /declined\.png$/);
   await expect(secondDetail.getByTestId("photo-info-answers")).toHaveText("李四 四班");
+  await expect(secondDetail.getByTestId("photo-info-reason")).toHaveText("未通过原因：头部不完整");
   await shot(secondPage, "photo-info-declined");
   await secondDetail.getByRole("button", { name: "返回" }).click();
   await expect(secondCard.locator(".group-card-tag")).toHaveText("未通过");
+  await expect(secondCard.getByTestId("group-card-note")).toHaveText("未通过原因：头部不完整");
   await shot(secondPage, "my-upload-declined");
 
   // The organiser's archive: both photos JPEGs at the group's pixel size and DPI, and the answers.

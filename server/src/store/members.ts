@@ -126,6 +126,7 @@ export async function replacePhoto(
         photo_name: photo.name,
         photo_size: photo.size,
         state: MemberState.uploaded,
+        reason: "",
       })
       .where("id", "=", id)
       .execute();
@@ -133,12 +134,14 @@ export async function replacePhoto(
   });
 }
 
-export async function setState(
-  db: Kysely<Database>,
-  id: number,
-  state: MemberStateValue,
-): Promise<void> {
-  await db.updateTable("members").set({ state }).where("id", "=", id).execute();
+/** A review decision: the state and, for a photo sent back, why (empty otherwise). */
+export interface Review {
+  state: MemberStateValue;
+  reason: string;
+}
+
+export async function setState(db: Kysely<Database>, id: number, review: Review): Promise<void> {
+  await db.updateTable("members").set(review).where("id", "=", id).execute();
 }
 
 /**
@@ -150,11 +153,11 @@ export async function setStateOfPhoto(
   db: Kysely<Database>,
   id: number,
   photoKey: string,
-  state: MemberStateValue,
+  review: Review,
 ): Promise<boolean> {
   const result = await db
     .updateTable("members")
-    .set({ state })
+    .set(review)
     .where("id", "=", id)
     .where("photo_key", "=", photoKey)
     .executeTakeFirst();
@@ -180,21 +183,28 @@ export async function removeMember(
   return gone === undefined ? undefined : { photoKey: gone.photo_key };
 }
 
-/** One page of a team's entries in the order they joined, and how many there are. */
+/**
+ * One page of a team's entries in the order they joined, and how many there are; with a
+ * state, only the entries in that state.
+ */
 export async function listMembers(
   db: Kysely<Database>,
   teamId: number,
   { page, rows }: Page,
+  state?: MemberStateValue,
 ): Promise<Paged<MemberRow>> {
-  const list = await db
-    .selectFrom("members")
+  let chosen = db.selectFrom("members").where("team_id", "=", teamId);
+  if (state !== undefined) chosen = chosen.where("state", "=", state);
+  const list = await chosen
     .selectAll()
-    .where("team_id", "=", teamId)
     .orderBy("id", "asc")
     .limit(rows)
     .offset((page - 1) * rows)
     .execute();
-  return { list, total: await countMembers(db, teamId) };
+  const count = await chosen
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return { list, total: Number(count.n) };
 }
 
 /** Every entry of a team that has a photo, in the order they joined. */

@@ -4,6 +4,7 @@ import type { DatabaseKind } from "./database.js";
 import * as groupService from "./migrations/2025_06_01_group_service.js";
 import * as memberPageIndex from "./migrations/2026_12_19_member_page_index.js";
 import * as tokenSlots from "./migrations/2026_12_20_token_slots.js";
+import * as reviewReason from "./migrations/2027_01_02_review_reason.js";
 import type { Database } from "./tables.js";
 
 /** Migrations in the order they were written; names start with their date. */
@@ -12,6 +13,7 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     "2025_06_01_group_service": { up: (db) => groupService.up(db, kind) },
     "2026_12_19_member_page_index": { up: (db) => memberPageIndex.up(db) },
     "2026_12_20_token_slots": { up: (db) => tokenSlots.up(db) },
+    "2027_01_02_review_reason": { up: (db) => reviewReason.up(db) },
   };
 }
 

@@ -1,7 +1,7 @@
 import { setTimeout as delay } from "node:timers/promises";
 import { deflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { UPLOAD_BODY_LIMIT } from "../../src/group/member_routes.js";
+import { REASON_MAX, UPLOAD_BODY_LIMIT } from "../../src/group/member_routes.js";
 import {
   GROUP_JPEG_BYTES,
   groupJpeg,
@@ -354,6 +354,52 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
       expect((await own(group.id, member)).data.state).toBe(2);
     });
 
+    it("keeps the organiser's reason with a send-back until an approval or a new photo clears it", async () => {
+      const owner = await s.newUser();
+      const group = await s.createGroup(owner);
+      const member = await s.newUser();
+      await join(group.code, member);
+      const { id } = (await upload(group.id, member, photoField(groupJpeg(4)))).data;
+      const check = (params: Record<string, string | number>) =>
+        s.call("GET", "/api/v1/team/member/check", {
+          teamid: group.id,
+          token: owner,
+          id,
+          ...params,
+        });
+      const joined = async () =>
+        (
+          await s.call<{ list: { id: number; state: number; reason: string }[] }>(
+            "GET",
+            "/api/v1/team/joinlist",
+            { token: member },
+          )
+        ).data.list.find((g) => g.id === group.id);
+
+      for (const [reason, msg] of [
+        ["x".repeat(REASON_MAX + 1), `打回原因不能超过${REASON_MAX}个字`],
+        ["照片\u0000模糊", "打回原因格式不正确"],
+      ] as const) {
+        expect(await check({ state: 3, reason })).toMatchObject({ code: 400, msg });
+      }
+      expect(await check({ state: 2, reason: "照片模糊" })).toMatchObject({
+        code: 400,
+        msg: "审核通过的照片不需要打回原因",
+      });
+      expect((await own(group.id, member)).data).toMatchObject({ state: 1, reason: "" });
+
+      expect(await check({ state: 3, reason: "  照片模糊 " })).toMatchObject({ code: 200 });
+      // The participant reads it on their own entry and on their list of groups.
+      expect((await own(group.id, member)).data).toMatchObject({ state: 3, reason: "照片模糊" });
+      expect(await joined()).toMatchObject({ state: 3, reason: "照片模糊" });
+      expect(await check({ state: 2 })).toMatchObject({ code: 200 });
+      expect(await joined()).toMatchObject({ state: 2, reason: "" });
+
+      expect(await check({ state: 3, reason: "头部不完整" })).toMatchObject({ code: 200 });
+      await upload(group.id, member, photoField(groupJpeg(5)));
+      expect((await own(group.id, member)).data).toMatchObject({ state: 1, reason: "" });
+    });
+
     /** A group whose one member has uploaded a photo, seen by the organiser in the list. */
     async function lookedAt() {
       const owner = await s.newUser();
@@ -427,6 +473,53 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
         looked = now.photo;
       }
     });
+  });
+
+  it("lists the members in one review state when asked, the total counting only those", async () => {
+    const owner = await s.newUser();
+    const group = await s.createGroup(owner);
+    const names = ["没交", "待审", "通过", "打回"];
+    const ids: number[] = [];
+    for (const [index, name] of names.entries()) {
+      const member = await s.newUser();
+      await join(group.code, member);
+      await s.call("POST", "/api/v1/team/member/saveuser", {
+        teamid: group.id,
+        remark_1: name,
+        token: member,
+      });
+      if (index > 0)
+        ids.push((await upload(group.id, member, photoField(groupJpeg(index)))).data.id);
+    }
+    for (const [id, state] of [
+      [ids[1], 2],
+      [ids[2], 3],
+    ] as const) {
+      await s.call("GET", "/api/v1/team/member/check", {
+        teamid: group.id,
+        token: owner,
+        id,
+        state,
+      });
+    }
+    const listed = (state?: string) =>
+      s.call<{ list: MemberObject[]; total: number }>("GET", "/api/v1/team/member/list", {
+        teamid: group.id,
+        token: owner,
+        state,
+      });
+    const shown = async (state?: string) => {
+      const { data } = await listed(state);
+      return [data.list.map((m) => m.remark_1), data.total];
+    };
+    expect(await shown()).toEqual([names, 4]);
+    expect(await shown("0")).toEqual([["没交"], 1]);
+    expect(await shown("1")).toEqual([["待审"], 1]);
+    expect(await shown("2")).toEqual([["通过"], 1]);
+    expect(await shown("3")).toEqual([["打回"], 1]);
+    for (const bad of ["4", "-1", "x", ""]) {
+      expect(await listed(bad)).toMatchObject({ code: 400, msg: "审核状态取值不正确" });
+    }
   });
 
   describe("removing a member", () => {
