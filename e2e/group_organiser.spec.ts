@@ -315,6 +315,46 @@ test("the organiser reviews each participant's own photo and downloads the archi
     李四: [3, "请穿深色上衣"],
   });
 
+  // Someone joins and answers without uploading while the page is open: 刷新 shows their card
+  // as 未上传 with their answers; the progress still counts uploads only.
+  const zhao = await callService<{ token: string }>(request, "GET", "/api/v1/getuser", {
+    UUID: `e2e-zhao-${Date.now()}`,
+  });
+  await callService(request, "POST", "/api/v1/team/member/join", {
+    code: group.code,
+    token: zhao.data.token,
+  });
+  await callService(request, "POST", "/api/v1/team/member/saveuser", {
+    teamid: group.id,
+    remark_1: "赵六",
+    remark_3: "二班",
+    token: zhao.data.token,
+  });
+  await info.getByRole("button", { name: "刷新" }).click();
+  await expect(cells).toHaveCount(3);
+  await expect(cells.filter({ hasText: "赵六" })).toContainText("未上传");
+  await expect(info.getByTestId("group-progress")).toHaveText("2/30");
+  await expect(info.getByTestId("group-approved")).toHaveText("已通过 1 人");
+  // The filter narrows the grid to one review state.
+  for (const [tab, names] of [
+    ["未上传", ["赵六"]],
+    ["待审核", []],
+    ["已通过", ["张三"]],
+    ["未通过", ["李四"]],
+  ] as const) {
+    await info.getByRole("tab", { name: tab }).click();
+    await expect(cells).toHaveCount(names.length);
+    for (const name of names) await expect(cells.filter({ hasText: name })).toHaveCount(1);
+  }
+  await expect(info.getByTestId("paged-empty")).toHaveCount(0);
+  await info.getByRole("tab", { name: "待审核" }).click();
+  await expect(info.getByTestId("paged-empty")).toHaveText("没有待审核的成员");
+  await info.getByRole("tab", { name: "未上传" }).click();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: "test-results/group-info-filter.png" });
+  await info.getByRole("tab", { name: "全部" }).click();
+  await expect(cells).toHaveCount(3);
+
   // "下载照片" hands the archive address to the system browser.
   const requested = archiveRequest(context);
   await info.getByRole("button", { name: "下载照片" }).click();
@@ -337,8 +377,9 @@ test("the organiser reviews each participant's own photo and downloads the archi
   await confirm.getByRole("button", { name: "确认" }).click();
   await expect(page.getByText("移除成功")).toBeVisible();
   await expect(review).toHaveCount(0);
-  await expect(cells).toHaveCount(1);
-  await expect(cells).toContainText("张三");
+  await expect(cells).toHaveCount(2);
+  await expect(cells.filter({ hasText: "李四" })).toHaveCount(0);
   await expect(info.getByTestId("group-progress")).toHaveText("1/30");
+  await page.screenshot({ path: "test-results/group-info-after-removal.png" });
   expect((await request.get(liPhoto.pathname)).status()).toBe(404);
 });
