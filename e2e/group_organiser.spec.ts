@@ -128,9 +128,10 @@ test("organiser creates a group for 一寸 with labels and a deadline, shares it
   // On the web the message is copied and a toast says so.
   await share.getByRole("button", { name: "去微信粘贴给好友" }).click();
   await expect(page.getByText("分享内容已复制，请到微信粘贴给好友")).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
-    `团体“三年二班”的分享码为：${code}`,
-  );
+  const message = await page.evaluate(() => navigator.clipboard.readText());
+  expect(message).toContain(`团体“三年二班”的分享码为：${code}`);
+  // The link into the app with the code filled in, at the address the app was opened from.
+  expect(message).toContain(new URL(`/?join=${code}`, page.url()).href);
   await share.getByRole("button", { name: "关闭" }).click();
 
   // Deadline change: the record goes back with the new deadline; the list reloads.

@@ -109,16 +109,38 @@ async function joinGroup(page: Page, code: string, screenshots: boolean) {
   return info;
 }
 
+/**
+ * Opens the link a share message carries: the join dialog opens over 我的上传 with the code,
+ * which leaves the address; joining opens the information dialog.
+ */
+async function joinByLink(page: Page, code: string) {
+  await page.goto(`/?join=${code}`);
+  const codeDialog = page.getByTestId("input-code-dialog");
+  await expect(codeDialog.getByPlaceholder("如HJ98Y6H")).toHaveValue(code);
+  expect(new URL(page.url()).searchParams.has("join")).toBe(false);
+  // The dialog may open under the launch screen, which leaves on its own.
+  await expect(page.locator("#launch-screen")).toHaveCount(0);
+  await shot(page, "join-link-dialog");
+  await codeDialog.getByRole("button", { name: "确认" }).click();
+  await expect(page.getByText("加入成功")).toBeVisible();
+  const info = page.getByTestId("input-info-dialog");
+  await expect(info).toContainText("三年二班");
+  return info;
+}
+
 /** Crop → editor → 保存 → save page → 提交照片. */
 async function cropEditSubmit(page: Page, screenshots: boolean) {
   await expect(page.getByTestId("crop-page").locator(".cropper-crop-box")).toBeVisible();
   if (screenshots) await shot(page, "crop-page-group");
+  // The segmentation's answer, then no overlay: the person is in the photo. (A photo of the
+  // group's small pixel size is cut out within the frame the overlay waits before showing.)
+  const segmented = page.waitForResponse((r) => r.url().includes("/body_seg"), {
+    timeout: 90_000,
+  });
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page.getByTestId("edit-page")).toBeVisible();
-  // The overlay stands for the segmentation: once it goes, the person is in the photo.
-  const overlay = page.getByTestId("transparent-loading");
-  await expect(overlay).toBeVisible();
-  await expect(overlay).toHaveCount(0, { timeout: 90_000 });
+  expect((await segmented).status()).toBe(200);
+  await expect(page.getByTestId("transparent-loading")).toHaveCount(0, { timeout: 30_000 });
   await page.getByRole("button", { name: "保存", exact: true }).click();
   const save = page.getByTestId("save-photo-page");
   await expect(save).toBeVisible({ timeout: 60_000 });
@@ -227,7 +249,7 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await second.grantPermissions(["camera"]);
   const secondPage = await second.newPage();
   await startWithDeviceToken(secondPage, second);
-  const secondInfo = await joinGroup(secondPage, group.code, false);
+  const secondInfo = await joinByLink(secondPage, group.code);
   await secondInfo.getByPlaceholder("姓名").fill("李四");
   await secondInfo.getByPlaceholder("班级").fill("四班");
   await secondInfo.getByRole("button", { name: "去拍摄" }).click();

@@ -14,6 +14,7 @@ import { SettingsKeys } from "../util/settings_keys";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
 import { WECHAT_AUTH_STATE } from "../util/variants";
 import { GroupIdentityPage } from "./group_identity_page";
+import { openJoinLink } from "./join_link_open";
 import { returnAfterSignIn } from "./sign_in_return";
 
 let tp: TestPlatform;
@@ -178,5 +179,41 @@ describe("group entry page and the WeChat association", () => {
     await vi.waitFor(() => expect(dialog()).toBeNull());
     expect(appStack.getSnapshot().map((r) => r.name)).toEqual(["home", "group"]);
     expect(paths()).toEqual(["/api/v1/wechart/getuser"]);
+  });
+});
+
+describe("a join link", () => {
+  const names = () => appStack.getSnapshot().map((r) => r.name);
+  const codeField = () =>
+    within(screen.getByTestId("input-code-dialog")).getByPlaceholderText<HTMLInputElement>(
+      "如HJ98Y6H",
+    );
+
+  it("with a device token: the entry page, 我的上传 and the join dialog holding the code", async () => {
+    await setUp("ios", "device-0");
+    render(<NavigatorHost />);
+    await act(async () => openJoinLink("HJ98Y6H"));
+    await screen.findByTestId("input-code-dialog");
+    expect(names()).toEqual(["home", "group", "my-upload", "input-code"]);
+    expect(codeField().value).toBe("HJ98Y6H");
+    expect(paths()).not.toContain("/api/v1/getuser");
+  });
+
+  it("on Android without a token: the dialog waits for the token and the association dialog", async () => {
+    await setUp("android");
+    appStack.replace(<div />, { name: "splash" });
+    render(<NavigatorHost />);
+    openJoinLink("HJ98Y6H");
+    expect(names()).toEqual(["splash"]);
+    await act(async () => {
+      appStack.replace(<div />, { name: "home" });
+    });
+    await vi.waitFor(() => expect(dialog()).not.toBeNull());
+    expect(screen.queryByTestId("input-code-dialog")).toBeNull();
+    fireEvent.click(within(dialog() as HTMLElement).getByRole("button", { name: "关闭" }));
+    await screen.findByTestId("input-code-dialog");
+    expect(codeField().value).toBe("HJ98Y6H");
+    expect(paths()).toContain("/api/v1/getuser");
+    expect(SharedPreferenceUtil.getString(SettingsKeys.accessToken)).toBe("device-1");
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { platform } from "../platform/registry";
 import type { WeChatAuthResponse } from "../platform/types";
 import { UserCenterProvider } from "../provider/user_provider";
@@ -66,28 +66,40 @@ function WeChatLinkRow({ linked, onLink }: { linked: boolean; onLink: () => void
 interface Props {
   /** The WeChat authorisation answer that brought the app back to this page. */
   authAnswer?: WeChatAuthResponse;
+  /** A join link's code: 我的上传 opens over this page with the join dialog holding it. */
+  joinCode?: string;
 }
 
 /** The group-collection entry page: how it works, and the organiser's and participant's lists. */
-export function GroupIdentityPage({ authAnswer }: Props) {
+export function GroupIdentityPage({ authAnswer, joinCode }: Props) {
   const [linked, setLinked] = useState(isLinked);
-  const link = useCallback((answer?: WeChatAuthResponse) => {
-    void showWeChatLogin(answer).then(() => setLinked(isLinked()));
-  }, []);
+  const link = useCallback(
+    (answer?: WeChatAuthResponse) => showWeChatLogin(answer).then(() => setLinked(isLinked())),
+    [],
+  );
+  const joinOnce = useRef(joinCode);
 
   useEffect(() => {
     const device = SharedPreferenceUtil.getString(SettingsKeys.accessToken);
     if (device === "" && !isLinked()) void UserCenterProvider.getToken();
     // Back from WeChat, the association dialog carries on with the answer it asked for.
-    if (authAnswer) link(authAnswer);
-    else if (device === "" && platform().device.os() === "android") link();
+    let linkDone: Promise<unknown> = Promise.resolve();
+    if (authAnswer) linkDone = link(authAnswer);
+    else if (device === "" && platform().device.os() === "android") linkDone = link();
+    const code = joinOnce.current;
+    joinOnce.current = undefined;
+    // The join and the list ask with the token, so they wait for it and for the association.
+    if (code !== undefined)
+      void Promise.allSettled([UserCenterProvider.tokenSettled(), linkDone]).then(
+        () => void AppNavigator.push(<MyUploadPage joinCode={code} />, { name: "my-upload" }),
+      );
   }, [authAnswer, link]);
 
   return (
     <div className="group-page" data-testid="group-identity-page">
       <AppBar title="团体采集证件照" />
       <div className="group-page-body group-identity-body">
-        <WeChatLinkRow linked={linked} onLink={() => link()} />
+        <WeChatLinkRow linked={linked} onLink={() => void link()} />
         <h2 className="group-identity-heading">三步采集证件照：</h2>
         <div className="group-identity-steps">
           {STEPS.map((step) => (

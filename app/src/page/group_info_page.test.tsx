@@ -431,6 +431,7 @@ describe("organiser's group page", () => {
     const [message] = tp.control.shared as { text: string }[];
     expect(message).toMatchObject({ title: "三年二班 拍摄口令", messageExt: "aaa" });
     expect(message?.text).toContain("团体“三年二班”的分享码为：HJ98Y6H");
+    expect(message?.text).toContain("http://localhost:8080/?join=HJ98Y6H");
     expect(tp.control.clipboard).toEqual(["HJ98Y6H", message?.text]);
   });
 });

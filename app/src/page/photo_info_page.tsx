@@ -4,7 +4,7 @@ import type { GroupDataRecord } from "../model/group_entity";
 import { answersLine, storedAnswers } from "../model/group_photo_spec";
 import { MemberInfoRecord, memberStatePicture } from "../model/member_info_model";
 import { sentBackLine } from "../model/review_reason";
-import { shareCodeText } from "../model/share_code_text";
+import { joinLink, shareCodeText } from "../model/share_code_text";
 import { useRouteId } from "../navigation/route_context";
 import { platform } from "../platform/registry";
 import { MemberProvider } from "../provider/member_provider";
@@ -53,7 +53,9 @@ export function PhotoInfoPage({ group, code }: Props) {
   const sentBack = sentBackLine(entry?.state, entry?.reason);
   const share = () =>
     void platform()
-      .shareSheet.shareText(shareCodeText(group.name, code))
+      .shareSheet.shareText(
+        shareCodeText(group.name, code, joinLink(platform().location.appAddress(), code)),
+      )
       .then((shared) => platform().log.log(`share code shared ${shared}`));
   const changeInfo = () =>
     void showOwnDialog(

@@ -45,6 +45,15 @@ export const UserCenterProvider = {
   },
 
   /**
+   * Settles once this device has a token to ask with: after the request under way (a fresh
+   * start's, whose answer ends the token stored before it), or a new one when none is stored.
+   */
+  tokenSettled(): Promise<void> {
+    if (inFlight !== undefined) return inFlight;
+    return TokenUtils.deviceToken() === "" ? UserCenterProvider.getToken() : Promise.resolve();
+  },
+
+  /**
    * Links the WeChat account behind an authorisation code to this device's user. The request
    * names the user by the device token, so without one stored it is fetched first (the
    * association dialog opens exactly when there was none). A device-token request under way

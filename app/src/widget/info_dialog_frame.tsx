@@ -79,7 +79,13 @@ export function InfoDialogFrame({
           onChange={(event) => setAnswer(field.index, event.target.value)}
         />
       ))}
-      <div className="info-dialog-buttons">
+      <div
+        className={
+          onGallery === undefined
+            ? "info-dialog-buttons"
+            : "info-dialog-buttons info-dialog-buttons-three"
+        }
+      >
         <button type="button" className="group-btn-outline" onClick={() => onSecond(answers)}>
           {secondLabel}
         </button>

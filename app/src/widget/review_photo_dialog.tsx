@@ -59,7 +59,7 @@ function SendBackReason({
       </div>
       <input
         type="text"
-        className="group-dialog-input"
+        className="group-dialog-input review-reason-input"
         placeholder={`其他原因（最多${REASON_MAX}字）`}
         aria-label="打回原因"
         autoComplete="off"
