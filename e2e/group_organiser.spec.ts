@@ -370,6 +370,8 @@ test("the organiser reviews each participant's own photo and downloads the archi
     page.url(),
   );
   await cells.filter({ hasText: "李四" }).click();
+  // Opened again, the photo sent back shows the reason it was given.
+  await expect(review.getByTestId("review-photo-reason")).toHaveText("未通过原因：请穿深色上衣");
   await review.getByRole("button", { name: "移除成员" }).click();
   const confirm = page.getByTestId("remove-member-dialog");
   await expect(confirm).toContainText("确定移除该成员吗？");

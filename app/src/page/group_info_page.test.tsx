@@ -192,6 +192,9 @@ describe("organiser's group page", () => {
       expect(tp.control.toasts.at(-1)).toEqual({ message: "已打回", kind: "tip" }),
     );
     expect(screen.queryByTestId("review-photo-dialog")).not.toBeNull();
+    expect(within(dialog).getByTestId("review-photo-reason").textContent).toBe(
+      "未通过原因：照片模糊，请重拍",
+    );
     answers["/api/v1/team/member/check"] = { code: 200, data: null, msg: "审核通过" };
     fireEvent.click(within(dialog).getByText("审核通过"));
     await vi.waitFor(() => expect(screen.queryByTestId("review-photo-dialog")).toBeNull());

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { ReviewState } from "../api/api_address";
 import { BaseModel } from "../model/base_model";
 import { type MemberInfoRecord, replacedEntry } from "../model/member_info_model";
-import { checkedReason, PRESET_REASONS, REASON_MAX } from "../model/review_reason";
+import { checkedReason, PRESET_REASONS, REASON_MAX, sentBackLine } from "../model/review_reason";
 import { CheckMemberProvider } from "../provider/check_member_provider";
 import type { CloseRoute } from "../util/own_route";
 import { ToastUtil } from "../util/toast_util";
@@ -93,6 +93,8 @@ export function ReviewPhotoDialog({
 }: Props) {
   const [shown, setShown] = useState(member);
   const [askingReason, setAskingReason] = useState(false);
+  /** The reason given when this photo was sent back, shown until another decision. */
+  const [sentBack, setSentBack] = useState(sentBackLine(member.state, member.reason));
   const review = (decision: { state: number; reason?: string }, then?: () => void) => {
     if (shown.team_id === undefined || shown.id === undefined) return;
     void CheckMemberProvider.Check(shown.team_id, shown.id, shown.photoKey, decision, (answer) => {
@@ -105,6 +107,7 @@ export function ReviewPhotoDialog({
         return;
       }
       setAskingReason(false);
+      setSentBack(undefined);
       setShown(now);
       onPhotoReplaced?.();
     });
@@ -113,12 +116,20 @@ export function ReviewPhotoDialog({
     <GroupDialogBox testId="review-photo-dialog" label="审核照片" close={close}>
       <img className="review-photo" src={shown.photo} alt={shown.remark_1 ?? ""} />
       <div className="review-photo-name">{shown.remark_1 ?? ""}</div>
+      {sentBack === undefined ? null : (
+        <div className="review-photo-reason" data-testid="review-photo-reason">
+          {sentBack}
+        </div>
+      )}
       {askingReason ? (
         <SendBackReason
           onCancel={() => setAskingReason(false)}
           onConfirm={(reason) =>
             // The dialog stays on the photo sent back; the grid shows the new state.
-            review({ state: ReviewState.sendBack, reason }, () => setAskingReason(false))
+            review({ state: ReviewState.sendBack, reason }, () => {
+              setAskingReason(false);
+              setSentBack(sentBackLine(ReviewState.sendBack, reason));
+            })
           }
         />
       ) : (
