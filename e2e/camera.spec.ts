@@ -3,7 +3,7 @@ import path from "node:path";
 import { expect, type Page } from "@playwright/test";
 import sharp from "sharp";
 import { openCamera, startWithCamera, storedPictures, testWithFakeCamera } from "./fake_camera";
-import { IPHONE_UA, pressBack } from "./support";
+import { IPHONE_UA, pressBack, screenshot } from "./support";
 
 // The camera road in Chromium: its fake camera plays a fixture portrait (720×960), the page
 // opens it through the permission gate, and a picture lands in the origin's private files.
@@ -29,8 +29,7 @@ test("a picture from the centre button's camera reaches the crop page and is sto
 }, testInfo) => {
   const started = Date.now();
   const camera = await openCamera(page, WIDTH);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: testInfo.outputPath("camera-page.png") });
+  await screenshot(page, testInfo.outputPath("camera-page.png"));
   await camera.getByRole("button", { name: "拍照" }).click();
   await expect(page.getByTestId("crop-page")).toBeVisible();
   await expect(page.getByTestId("camera-page")).toHaveCount(0);
@@ -117,12 +116,17 @@ test("the flash and self-timer tools change their icons and labels", async ({ pa
 });
 
 test("with the 3 s self-timer the picture is taken after the delay", async ({ page }) => {
+  await page.clock.install();
   const camera = await openCamera(page, WIDTH);
   await toolLabel(camera, "延时拍摄").click();
+  // The page's time stands still from here; only runFor moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await camera.getByRole("button", { name: "拍照" }).click();
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(1500);
   await expect(page.getByTestId("camera-page")).toBeVisible();
   expect(await storedPictures(page)).toHaveLength(0);
+  await page.clock.runFor(1600);
+  await page.clock.resume();
   await expect(page.getByTestId("crop-page")).toBeVisible();
   expect(await storedPictures(page)).toHaveLength(1);
 });
@@ -137,8 +141,7 @@ test("the tips open as a dialog; a swipe turns the card and back closes it", asy
   const current = dialog.getByTestId("tip-card-current");
   await expect(current).toHaveText("1.优先使用后置摄像头拍摄");
   await expect(current.locator("img")).toHaveJSProperty("naturalWidth", 840);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath("tip-dialog.png") });
+  await screenshot(page, testInfo.outputPath("tip-dialog.png"));
 
   // A tap on the dark area around it leaves it open.
   await page.mouse.click(20, 790);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { IPHONE_UA, prepareStart } from "./support";
+import { IPHONE_UA, prepareStart, settled } from "./support";
 
 test.use({ userAgent: IPHONE_UA });
 
@@ -25,6 +25,21 @@ test("without it the gate explains first; 暂不开启 stays, 确定 asks and a 
   context,
 }) => {
   await prepareStart(context, { consent: true, ads: { decision: false } });
+  // Counts the browser's answers to the page's camera requests.
+  await context.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const ask = devices.getUserMedia.bind(devices);
+    const counter = window as unknown as { e2eCameraAnswers: number };
+    counter.e2eCameraAnswers = 0;
+    devices.getUserMedia = (constraints) => {
+      const answer = ask(constraints);
+      const count = () => {
+        counter.e2eCameraAnswers += 1;
+      };
+      answer.then(count, count);
+      return answer;
+    };
+  });
   await tapCentreButton(page);
   const dialog = page.getByTestId("permission-dialog");
   await expect(dialog.getByText("温馨提示")).toBeVisible();
@@ -37,7 +52,12 @@ test("without it the gate explains first; 暂不开启 stays, 确定 asks and a 
   await page.getByTestId("permission-dialog").getByRole("button", { name: "确定" }).click();
   // The browser's own prompt is refused (nothing was granted to this context): the user stays home.
   await expect(page.getByTestId("permission-dialog")).toHaveCount(0);
-  await page.waitForTimeout(500);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { e2eCameraAnswers: number }).e2eCameraAnswers),
+    )
+    .toBe(1);
+  await settled(page);
   await expect(page.getByTestId("camera-page")).toHaveCount(0);
   await expect(page.getByTestId("home-screen")).toBeVisible();
 });

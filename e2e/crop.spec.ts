@@ -2,7 +2,7 @@ import { mkdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
-import { IPHONE_UA, prepareStart } from "./support";
+import { IPHONE_UA, prepareStart, screenshot } from "./support";
 
 test.use({ userAgent: IPHONE_UA });
 
@@ -44,7 +44,7 @@ test("a spec picked on the home page reaches the crop page selected, with a fram
   await expect(selected).toHaveText("一寸");
   await expect.poll(() => frameRatio(page)).toBeCloseTo(295 / 413, 2);
   mkdirSync(OUT, { recursive: true });
-  await page.screenshot({ path: path.join(OUT, "crop-page.png") });
+  await screenshot(page, path.join(OUT, "crop-page.png"));
 
   // Another spec re-fits the frame to its shape.
   await crop.getByRole("button", { name: "二寸", exact: true }).click();

@@ -1,7 +1,6 @@
-import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { IPHONE_UA, prepareStart, pressBack } from "./support";
+import { IPHONE_UA, prepareStart, pressBack, screenshot } from "./support";
 
 // The home page's 自定义尺寸: a typed pixel size goes straight to the camera; texts that are
 // not sizes are refused with a toast that names the problem.
@@ -45,9 +44,7 @@ test("600x800 reaches the camera and, through it, the crop page; abc and 0 are r
     "inputmode",
     "numeric",
   );
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(SHOTS, "custom-size-dialog.png") });
+  await screenshot(page, path.join(SHOTS, "custom-size-dialog.png"));
 
   for (const [width, message] of [
     ["abc", "宽度须为正整数"],
@@ -58,7 +55,7 @@ test("600x800 reaches the camera and, through it, the crop page; abc and 0 are r
     await expect(dialog).toBeVisible();
     await expect(page.getByTestId("camera-page")).toHaveCount(0);
   }
-  await page.screenshot({ path: path.join(SHOTS, "custom-size-refused.png") });
+  await screenshot(page, path.join(SHOTS, "custom-size-refused.png"));
 
   // A tap beside the dialog leaves it open; 开始制作 with a size opens the camera in its place.
   await page.mouse.click(10, 10);

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { type BrowserContext, type CDPSession, expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
-import { IPHONE_UA, prepareStart } from "./support";
+import { IPHONE_UA, prepareStart, screenshot } from "./support";
 
 // The editor as the user reaches it: home → a popular spec → "相册" with a portrait → the crop
 // page → "下一步"; the person is cut out by the server's own model and drawn over the colours.
@@ -136,7 +136,7 @@ test("the person is cut out over the spec's colours, dressed, moved and pinched"
   // is shown as decoded once (the identity filter runs no pixel step): no image worker runs.
   expect(page.workers()).toHaveLength(0);
   mkdirSync(OUT, { recursive: true });
-  await page.screenshot({ path: path.join(OUT, "edit-opened.png") });
+  await screenshot(page, path.join(OUT, "edit-opened.png"));
 
   // Another colour: the corner takes its value.
   await page.getByRole("option", { name: "蓝色" }).click();
@@ -154,7 +154,7 @@ test("the person is cut out over the spec's colours, dressed, moved and pinched"
     .poll(async () => distance((await pixels(page, [chest]))[0]!, outfitColour))
     .toBeLessThan(12);
   expect(distance(before, outfitColour)).toBeGreaterThan(40);
-  await page.screenshot({ path: path.join(OUT, "edit-outfit.png") });
+  await screenshot(page, path.join(OUT, "edit-outfit.png"));
 
   // Back to no outfit: the gestures reach the person again.
   await page.locator('[data-path$="none.png"]').click();
@@ -194,7 +194,7 @@ test("the person is cut out over the spec's colours, dressed, moved and pinched"
   // Scaled about the box's centre: the row's middle keeps 0.64 of its distance from it.
   const middle = (o: { left: number; right: number }) => (o.left + o.right) / 2;
   expect(Math.abs(middle(pinched) - (187.5 + scale * (middle(moved) - 187.5)))).toBeLessThan(4);
-  await page.screenshot({ path: path.join(OUT, "edit-moved-pinched.png") });
+  await screenshot(page, path.join(OUT, "edit-moved-pinched.png"));
 });
 
 test("every outfit on the editor at 375 by 812", async ({ page, context }) => {
@@ -220,7 +220,7 @@ test("every outfit on the editor at 375 by 812", async ({ page, context }) => {
       .poll(async () => distance((await pixels(page, [[90, 330]]))[0]!, colour))
       .toBeLessThan(12);
     const name = path.basename(file, ".png");
-    await page.screenshot({ path: path.join(OUT, `edit-${name}.png`) });
+    await screenshot(page, path.join(OUT, `edit-${name}.png`));
   }
 });
 

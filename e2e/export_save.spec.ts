@@ -28,7 +28,6 @@ test("一寸 from the home page to the gallery: the sheet, the HD copy, every co
   const savePage = await openSavePage(page);
   await expect(savePage.getByText("295x413 px | 25x35 mm")).toBeVisible();
   await expect(savePage.locator("img[data-testid=save-thumbnail]")).toBeVisible();
-  await page.waitForTimeout(300);
   await shot(page, "save-page");
 
   // Both previews, and back.

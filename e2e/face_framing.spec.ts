@@ -1,6 +1,6 @@
 import path from "node:path";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { exposePlatform, IPHONE_UA, prepareStart } from "./support";
+import { exposePlatform, IPHONE_UA, prepareStart, settled } from "./support";
 
 // "智能裁剪" on the crop page as the user meets it: home → 一寸 → "相册" with a portrait →
 // the crop page → "智能裁剪" → "下一步". The cut photo is then sent to the server's face
@@ -51,7 +51,7 @@ async function cropFromHome(page: Page, photo: string, smart: boolean): Promise<
     await button.click();
     await expect(button).toHaveAttribute("aria-pressed", "true");
     // The frame is placed a moment after the re-fit.
-    await page.waitForTimeout(300);
+    await settled(page);
   }
   return cutPhoto(page);
 }

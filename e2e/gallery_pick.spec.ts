@@ -2,7 +2,14 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
-import { ANDROID_UA, exposePlatform, prepareStart, pressBack } from "./support";
+import {
+  ANDROID_UA,
+  exposePlatform,
+  prepareStart,
+  pressBack,
+  screenshot,
+  settled,
+} from "./support";
 
 // The gallery road as the user takes it: an album entry, the system's file chooser with a
 // portrait, the crop page with the photo's path.
@@ -53,7 +60,7 @@ test("a popular spec's 相册 with a portrait replaces the sheet by the crop pag
   await page.getByTestId("popular-grid").getByRole("button").first().click();
   const sheet = page.getByTestId("size-sheet");
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(400); // the sheet's entry animation
+  await settled(page); // the sheet's entry animation
   await pickWith(page, () => sheet.getByRole("button", { name: "相册" }).click(), {
     name: "IMG_20240601_101500.jpg",
     mimeType: "image/jpeg",
@@ -104,7 +111,7 @@ test("更换底色 with a HEIC photo says so and stays on the home page", async 
     buffer: heic,
   });
   await expect(page.getByText("暂不支持该图片格式，请选择 JPG 或 PNG 照片")).toBeVisible();
-  await page.screenshot({ path: "test-results/gallery-heic-toast.png" });
+  await screenshot(page, "test-results/gallery-heic-toast.png");
   await expect(page.getByTestId("crop-page")).toHaveCount(0);
   await expect(page.getByTestId("home-screen")).toBeVisible();
   expect(await storedPhotos(page)).toEqual({});

@@ -7,18 +7,16 @@ import {
   startWithDeviceToken,
   storedText,
 } from "./group_support";
+import { screenshot } from "./support";
 
 test.use({ userAgent: ANDROID_UA });
 
 /** From the home page: links WeChat on the group entry page through the sandbox. */
-async function linkWeChat(page: Page, nickname: string, screenshot?: string) {
+async function linkWeChat(page: Page, nickname: string, shotName?: string) {
   await page.getByTestId("home-page2").getByText("团体照采集", { exact: true }).click();
   const row = page.getByTestId("group-wechat-link");
   await expect(row).toContainText("登录微信后，换手机或浏览器也能看到您的团体");
-  if (screenshot) {
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: `test-results/${screenshot}.png` });
-  }
+  if (shotName) await screenshot(page, `test-results/${shotName}.png`);
   await row.getByRole("button", { name: "微信登录" }).click();
   await page.getByTestId("wechat-login-dialog").getByRole("button", { name: "微信登录" }).click();
   await page.getByLabel("沙箱昵称").fill(nickname);
@@ -89,8 +87,7 @@ test("groups made and joined in one browser are listed in another once the same 
     await second.getByTestId("group-identity-page").getByRole("button", { name: "返回" }).click();
     await linkWeChat(second, "小红");
     expect(await listedNames(second)).toEqual(expected);
-    await second.waitForTimeout(350);
-    await second.screenshot({ path: "test-results/group-identity-linked.png" });
+    await screenshot(second, "test-results/group-identity-linked.png");
   } finally {
     await other.close();
   }

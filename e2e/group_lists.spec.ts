@@ -7,7 +7,7 @@ import {
   scrollListToEnd,
   startWithDeviceToken,
 } from "./group_support";
-import { pressBack } from "./support";
+import { pressBack, screenshot, settled } from "./support";
 
 test.use({ userAgent: ANDROID_UA });
 
@@ -40,7 +40,7 @@ for (const c of CASES) {
     await expect(cards).toHaveCount(c.groups);
     await expect(footer).toHaveText("没有更多了");
     await scrollListToEnd(page);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(pages).toEqual(c.atEnd);
     if (c.groups === 45) {
       await expect(cards.last()).toContainText("团体 1");
@@ -69,8 +69,7 @@ test("a page answered with an HTTP error ends the spinner, reports the failure a
   const footer = page.getByTestId("paged-footer");
   await expect(footer).toHaveText("加载失败，点击重试");
   await expect(page.getByTestId("group-card")).toHaveCount(0);
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: "test-results/my-group-failed.png" });
+  await screenshot(page, "test-results/my-group-failed.png");
   await footer.click();
   await expect(page.getByTestId("group-card")).toHaveCount(3);
   await expect(footer).toHaveText("没有更多了");
@@ -95,7 +94,7 @@ test("a list read to its end is paged again after a refresh finds it grown", asy
   await expect(page.getByTestId("group-info-page")).toBeVisible();
   await pressBack(page);
   await expect(page.getByTestId("my-group-page")).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(pages).toEqual([1]);
   await expect(cards).toHaveCount(7);
 

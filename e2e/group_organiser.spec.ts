@@ -15,12 +15,11 @@ import {
   pickerTarget,
   startWithDeviceToken,
 } from "./group_support";
-import { pressBack } from "./support";
+import { pressBack, screenshot } from "./support";
 
 test.use({ userAgent: ANDROID_UA });
 
-const shot = (page: Page, name: string) =>
-  page.waitForTimeout(350).then(() => page.screenshot({ path: `test-results/${name}.png` }));
+const shot = (page: Page, name: string) => screenshot(page, `test-results/${name}.png`);
 
 test("organiser creates a group for 一寸 with labels and a deadline, shares its code and deletes it", async ({
   page,
@@ -273,23 +272,21 @@ test("the organiser reviews each participant's own photo and downloads the archi
   await expect(info.getByTestId("group-progress")).toHaveText("2/30");
   const cells = info.getByTestId("member-cell");
   await expect(cells).toHaveCount(2);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: "test-results/group-info-members.png" });
+  await shot(page, "group-info-members");
 
   // Sending back asks for a reason (none is refused), then leaves the dialog open; the card
   // shows the state. Approving closes the dialog.
   await cells.filter({ hasText: "李四" }).click();
   const review = page.getByTestId("review-photo-dialog");
   await expect(review.getByRole("img")).toBeVisible();
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: "test-results/review-photo-dialog.png" });
+  await shot(page, "review-photo-dialog");
   await review.getByRole("button", { name: "打回照片" }).click();
   await review.getByRole("button", { name: "确认打回" }).click();
   await expect(page.getByText("请选择或填写打回原因")).toBeVisible();
   await review.getByRole("button", { name: "照片模糊" }).click();
   await expect(review.getByLabel("打回原因")).toHaveValue("照片模糊");
   await review.getByLabel("打回原因").fill("请穿深色上衣");
-  await page.screenshot({ path: "test-results/review-reason.png" });
+  await shot(page, "review-reason");
   await review.getByRole("button", { name: "确认打回" }).click();
   await expect(page.getByText("已打回")).toBeVisible();
   await expect(review).toBeVisible();
@@ -351,8 +348,7 @@ test("the organiser reviews each participant's own photo and downloads the archi
   await info.getByRole("tab", { name: "待审核" }).click();
   await expect(info.getByTestId("paged-empty")).toHaveText("没有待审核的成员");
   await info.getByRole("tab", { name: "未上传" }).click();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: "test-results/group-info-filter.png" });
+  await shot(page, "group-info-filter");
   await info.getByRole("tab", { name: "全部" }).click();
   await expect(cells).toHaveCount(3);
 
@@ -375,14 +371,13 @@ test("the organiser reviews each participant's own photo and downloads the archi
   await review.getByRole("button", { name: "移除成员" }).click();
   const confirm = page.getByTestId("remove-member-dialog");
   await expect(confirm).toContainText("确定移除该成员吗？");
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: "test-results/remove-member-dialog.png" });
+  await shot(page, "remove-member-dialog");
   await confirm.getByRole("button", { name: "确认" }).click();
   await expect(page.getByText("移除成功")).toBeVisible();
   await expect(review).toHaveCount(0);
   await expect(cells).toHaveCount(2);
   await expect(cells.filter({ hasText: "李四" })).toHaveCount(0);
   await expect(info.getByTestId("group-progress")).toHaveText("1/30");
-  await page.screenshot({ path: "test-results/group-info-after-removal.png" });
+  await shot(page, "group-info-after-removal");
   expect((await request.get(liPhoto.pathname)).status()).toBe(404);
 });

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { type Browser, type BrowserContext, expect, type Page } from "@playwright/test";
@@ -13,7 +13,7 @@ import {
   pickerTarget,
   startWithDeviceToken,
 } from "./group_support";
-import { pressBack } from "./support";
+import { cutOutDrawn, pressBack, screenshot } from "./support";
 
 // Group collection with three phones against the real server: the organiser creates a group,
 // one participant joins and submits a gallery photo, another a camera photo; the organiser
@@ -34,11 +34,7 @@ const test = testWithFakeCamera(CAMERA_PORTRAIT, "group-camera", 720, 960);
 
 test.use({ userAgent: ANDROID_UA });
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => screenshot(page, path.join(SHOTS, `${name}.png`));
 
 /** Another phone: a context of its own (so a device token of its own), as the config sets up. */
 function phone(browser: Browser, baseURL: string | undefined): Promise<BrowserContext> {
@@ -132,15 +128,9 @@ async function joinByLink(page: Page, code: string) {
 async function cropEditSubmit(page: Page, screenshots: boolean) {
   await expect(page.getByTestId("crop-page").locator(".cropper-crop-box")).toBeVisible();
   if (screenshots) await shot(page, "crop-page-group");
-  // The segmentation's answer, then no overlay: the person is in the photo. (A photo of the
-  // group's small pixel size is cut out within the frame the overlay waits before showing.)
-  const segmented = page.waitForResponse((r) => r.url().includes("/body_seg"), {
-    timeout: 90_000,
-  });
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page.getByTestId("edit-page")).toBeVisible();
-  expect((await segmented).status()).toBe(200);
-  await expect(page.getByTestId("transparent-loading")).toHaveCount(0, { timeout: 30_000 });
+  await cutOutDrawn(page, 90_000);
   await page.getByRole("button", { name: "保存", exact: true }).click();
   const save = page.getByTestId("save-photo-page");
   await expect(save).toBeVisible({ timeout: 60_000 });

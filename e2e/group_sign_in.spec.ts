@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { ANDROID_UA, createGroups, openMyGroups, storedText } from "./group_support";
-import { IPHONE_UA, prepareStart } from "./support";
+import { IPHONE_UA, prepareStart, screenshot, settled } from "./support";
 
 test.describe("on Android", () => {
   test.use({ userAgent: ANDROID_UA });
@@ -18,12 +18,11 @@ test.describe("on Android", () => {
     await expect(identity).toBeVisible();
     const dialog = page.getByTestId("wechat-login-dialog");
     await expect(dialog).toBeVisible();
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: "test-results/wechat-login-dialog.png" });
+    await screenshot(page, "test-results/wechat-login-dialog.png");
     // Closing it leaves the page as it is; the page opens it again next time.
     await dialog.getByRole("button", { name: "关闭" }).click();
     await expect(dialog).toHaveCount(0);
-    await page.screenshot({ path: "test-results/group-identity-page.png" });
+    await screenshot(page, "test-results/group-identity-page.png");
     await identity.getByRole("button", { name: "返回" }).click();
     await page.getByTestId("home-page2").getByText("团体照采集", { exact: true }).click();
     await expect(dialog).toBeVisible();
@@ -58,7 +57,7 @@ test.describe("on iOS", () => {
     await page.goto("/");
     await page.getByTestId("home-page2").getByText("团体照采集", { exact: true }).click();
     await expect(page.getByTestId("group-identity-page")).toBeVisible();
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(page.getByTestId("wechat-login-dialog")).toHaveCount(0);
 
     await context.unroute("**/api/v1/getuser?**");
@@ -75,8 +74,7 @@ test.describe("on iOS", () => {
       "修改人数",
       "取消",
     ]);
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: "test-results/action-sheet-ios.png" });
+    await screenshot(page, "test-results/action-sheet-ios.png");
     await page.getByRole("menuitem", { name: "取消" }).click();
     await expect(page.getByRole("menuitem")).toHaveCount(0);
     await expect(page.getByTestId("group-info-page")).toBeVisible();

@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { type AdScript, IPHONE_UA, prepareStart, pressBack } from "./support";
+import { type AdScript, IPHONE_UA, prepareStart, pressBack, screenshot, settled } from "./support";
 
 test.use({ userAgent: IPHONE_UA });
 
@@ -36,10 +36,9 @@ test("after the splash the home page shows the four entries and the popular spec
   await expect(page.getByTestId("bottom-bar").getByText("作品库")).toBeVisible();
   // The launch screen's cover and the bar's entry animation are gone before the picture.
   await expect(page.locator("#launch-screen")).toHaveCount(0);
-  await page.waitForTimeout(1100);
-  await page.screenshot({ path: "test-results/home.png" });
+  await screenshot(page, "test-results/home.png");
   await home.evaluate((el) => el.scrollTo(0, 400));
-  await page.screenshot({ path: "test-results/home-scrolled.png" });
+  await screenshot(page, "test-results/home-scrolled.png");
 });
 
 test("scrolled to its end, the home page shows its last row clear of the bottom bar and the camera button", async ({
@@ -82,8 +81,7 @@ test("a popular spec opens its sheet with what the spec demands", async ({ page,
     "aria-selected",
     "true",
   );
-  await page.waitForTimeout(300); // the sheet's slide-in
-  await page.screenshot({ path: "test-results/size-sheet.png" });
+  await screenshot(page, "test-results/size-sheet.png");
   await sheet.getByRole("button", { name: "关闭" }).click();
   await expect(sheet).toHaveCount(0);
 
@@ -108,7 +106,7 @@ test("back on the home screen opens the exit sheet; a tap on the dark area hides
   await pressBack(page);
   await expect(exit).toBeVisible();
   await expect(page.locator("#launch-screen")).toHaveCount(0);
-  await page.screenshot({ path: "test-results/exit-sheet.png" });
+  await screenshot(page, "test-results/exit-sheet.png");
   await exit.click({ position: { x: 180, y: 200 } });
   await expect(exit).toHaveCount(0);
   await expect(page.getByTestId("home-page2")).toBeVisible();
@@ -133,7 +131,7 @@ test("a return from the background opens the resume splash, except once after a 
   // Its advertisement was clicked (an outside trip): it closes and disarms the next return.
   await expect(splash2).toHaveCount(0);
   await backgroundAndBack(page);
-  await page.waitForTimeout(1000);
+  await settled(page);
   await expect(splash2).toHaveCount(0);
   // Re-armed for the return after that.
   await backgroundAndBack(page);
@@ -146,6 +144,6 @@ test("without advertisements a return from the background shows no splash", asyn
 }) => {
   await startHome(page, context);
   await backgroundAndBack(page);
-  await page.waitForTimeout(1000);
+  await settled(page);
   await expect(page.getByTestId("splash-page2")).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { ANDROID_UA, IPHONE_UA, prepareStart } from "./support";
+import { ANDROID_UA, IPHONE_UA, prepareStart, screenshot } from "./support";
 
 /** Starts with consent given, waits for the home page and opens the mine page from it. */
 async function openMine(page: Page, context: BrowserContext) {
@@ -26,7 +26,7 @@ test.describe("on Android", () => {
   }) => {
     let mine = await openMine(page, context);
     await expect(mine.getByText("退出账号")).toHaveCount(0);
-    await page.screenshot({ path: "test-results/mine-android-signed-out.png" });
+    await screenshot(page, "test-results/mine-android-signed-out.png");
 
     await mine.getByRole("button", { name: "微信登录" }).click();
     // The sandbox's own authorisation page, which gives this browser its sandbox account.
@@ -50,13 +50,13 @@ test.describe("on Android", () => {
     ).toMatchObject({ nickname, openid: expect.stringMatching(/^sandbox_/) });
     expect(await storedSetting(page, "auth_return_route")).toBe(JSON.stringify({ t: "s", v: "" }));
     await expect(page.locator("#launch-screen")).toHaveCount(0);
-    await page.screenshot({ path: "test-results/mine-android-signed-in.png" });
+    await screenshot(page, "test-results/mine-android-signed-in.png");
 
     await mine.getByText("退出账号").click();
     const dialog = page.getByTestId("sign-out-dialog");
     await expect(dialog.getByText("提示")).toBeVisible();
     await expect(dialog.getByText("是否退出登录账号？")).toBeVisible();
-    await page.screenshot({ path: "test-results/mine-sign-out-dialog.png" });
+    await screenshot(page, "test-results/mine-sign-out-dialog.png");
     await dialog.getByRole("button", { name: "退出" }).click();
     await expect(dialog).toHaveCount(0);
     await expect(mine.getByRole("button", { name: "微信登录" })).toBeVisible();
@@ -160,9 +160,10 @@ test.describe("on iPhone", () => {
         /^意见反馈feedback@/,
         /^版本号v/,
       ]);
-      await page.screenshot({
-        path: `test-results/mine-iphone-${signedIn ? "signed-in" : "signed-out"}.png`,
-      });
+      await screenshot(
+        page,
+        `test-results/mine-iphone-${signedIn ? "signed-in" : "signed-out"}.png`,
+      );
     });
   }
 });

@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import sharp from "sharp";
 import { pickForSpec } from "./save_road";
+import { cutOutDrawn, screenshot } from "./support";
 
 // A photo without a person on the whole road, against the server's own face detector and
 // segmentation: "下一步" asks first, and "保存" refuses the empty cut-out and stores nothing.
@@ -40,18 +41,16 @@ test("a landscape: 下一步 asks about the missing face, 继续 reaches the edi
   await expect(dialog).toContainText(
     "照片中没有找到正面人脸，证件照可能无法通过审核。仍要继续吗？",
   );
-  await page.screenshot({ path: testInfo.outputPath("no-face-dialog.png") });
+  await screenshot(page, testInfo.outputPath("no-face-dialog.png"));
   // The whole height of a 1000 by 750 photo is cut for a 295 by 413 spec: no resolution warning.
   await dialog.getByRole("button", { name: "继续" }).click();
   await expect(page.getByTestId("edit-page")).toBeVisible();
   await expect(page.getByTestId("low-resolution-dialog")).toHaveCount(0);
-  const overlay = page.getByTestId("transparent-loading");
-  await expect(overlay).toBeVisible();
-  await expect(overlay).toHaveCount(0, { timeout: 60_000 });
+  await cutOutDrawn(page);
 
   await page.getByRole("button", { name: "保存", exact: true }).click();
   await expect(page.getByText("未识别到人像，请换一张正面照片")).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath("no-person-toast.png") });
+  await screenshot(page, testInfo.outputPath("no-person-toast.png"));
   await expect(page.getByText("保存中...")).toHaveCount(0);
   await expect(page.getByTestId("save-photo-page")).toHaveCount(0);
   await expect(page.getByTestId("edit-page")).toBeVisible();

@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { IPHONE_UA, prepareStart } from "./support";
+import { IPHONE_UA, prepareStart, screenshot } from "./support";
 
 test.use({ userAgent: IPHONE_UA, serviceWorkers: "allow" });
 // The update tests put a new service worker into the built app: nothing else may install one
@@ -64,8 +64,7 @@ test("the installed app opens without network: home, a spec sheet and the works 
   await expect(grid.getByRole("button")).toHaveCount(18);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await expect(page.locator("#launch-screen")).toHaveCount(0);
-  await page.waitForTimeout(1100); // the bottom bar's entry animation
-  await page.screenshot({ path: "test-results/offline-home.png" });
+  await screenshot(page, "test-results/offline-home.png");
 
   // The spec sheet, with its artwork from the kept copy.
   await grid.getByText("一寸", { exact: true }).click();
@@ -137,11 +136,13 @@ test("a new version waits until the bar is tapped, then the page reloads into it
     });
     const bar = page.getByRole("button", { name: "发现新版本，点击更新" });
     await expect(bar).toBeVisible();
-    // Nothing reloads by itself while the bar shows.
+    // Nothing reloads by itself while the bar shows. WARNING: a real wait on purpose: what
+    // would reload the page is the new service worker taking over, which runs on the
+    // browser's own time, outside the page's clock, and leaves no event when it does not.
     await page.evaluate(() => Object.assign(window, { e2eSameDocument: true }));
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => "e2eSameDocument" in window)).toBe(true);
-    await page.screenshot({ path: "test-results/update-bar.png" });
+    await screenshot(page, "test-results/update-bar.png");
 
     await bar.click();
     await page.waitForFunction(() => !("e2eSameDocument" in window));
@@ -187,7 +188,7 @@ test("offline before 下一步: the crop page comes back as it was, and 重试 g
   await page.getByRole("button", { name: "下一步" }).click();
   const toast = page.getByText("网络连接失败，请检查网络后重试", { exact: true });
   await expect(toast).toBeVisible({ timeout: 30_000 });
-  await page.screenshot({ path: testInfo.outputPath("offline-next-step.png") });
+  await screenshot(page, testInfo.outputPath("offline-next-step.png"));
   await expect(crop.locator(".cropper-crop-box")).toBeVisible();
   await expect.poll(frame).toEqual(before);
   // The editor's own files (its chunk, its backdrop, the outfit list) came from the kept copy.

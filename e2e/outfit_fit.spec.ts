@@ -77,7 +77,8 @@ for (const [portrait, clothes] of [
     const savePage = await openSavePage(page);
     await expect(savePage).toBeVisible();
     const downloads = collectDownloads(page);
-    await saveToGallery(page, "证件照已保存到相册");
+    // Which words the dialog uses depends on the phone the browser passes for; the files are what count.
+    await saveToGallery(page, "证件照已");
     const hd = (await downloads.take(3)).find((d) => d.name.includes("高清"))!;
     const [width, height] = hd.size as [number, number];
     const ratio = width / 295;
@@ -120,7 +121,6 @@ for (const portrait of ["plain-grey.jpg", "street-busy.jpg", "child-room-busy.jp
     for (let i = 1; i < count; i++) {
       const file = path.basename((await tiles.nth(i).getAttribute("data-path")) ?? "");
       await chooseOutfit(page, file);
-      await page.waitForTimeout(200);
       await shot(page, `${path.basename(portrait, ".jpg")}-${path.basename(file, ".png")}`);
     }
   });

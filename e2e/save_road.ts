@@ -1,8 +1,8 @@
-import { mkdirSync, statSync } from "node:fs";
+import { statSync } from "node:fs";
 import path from "node:path";
 import { type BrowserContext, type Download, expect, type Page } from "@playwright/test";
 import sharp from "sharp";
-import { prepareStart } from "./support";
+import { cutOutDrawn, prepareStart, screenshot, settled } from "./support";
 
 // The road of one ID photo up to the save page and the phone's gallery (downloads on the web),
 // shared by the tests of what the save page saves.
@@ -19,10 +19,7 @@ export const IOS_DOWNLOADED = "证件照已下载，可在“文件”App的“�
 /** Screenshots into test-results/<folder>. */
 export function shooter(folder: string) {
   const dir = path.resolve(import.meta.dirname, "../test-results", folder);
-  return async (page: Page, name: string) => {
-    mkdirSync(dir, { recursive: true });
-    await page.screenshot({ path: path.join(dir, `${name}.png`) });
-  };
+  return (page: Page, name: string) => screenshot(page, path.join(dir, `${name}.png`));
 }
 
 /** Home → the spec's sheet → 相册 with the photo → the crop page with its frame. */
@@ -37,7 +34,7 @@ export async function pickForSpec(
   await page.getByTestId("popular-grid").getByText(spec, { exact: true }).click();
   const sheet = page.getByTestId("size-sheet");
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(400); // the sheet's entry animation
+  await settled(page);
   const chooser = page.waitForEvent("filechooser");
   await sheet.getByRole("button", { name: "相册" }).click();
   await (await chooser).setFiles(photo);
@@ -54,10 +51,7 @@ export async function editSpec(
   await pickForSpec(page, context, spec, photo);
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page.getByTestId("edit-page")).toBeVisible();
-  // The overlay stands for the segmentation: once it goes, the person is in the photo.
-  const overlay = page.getByTestId("transparent-loading");
-  await expect(overlay).toBeVisible();
-  await expect(overlay).toHaveCount(0, { timeout: 60_000 });
+  await cutOutDrawn(page);
 }
 
 /** 保存 in the editor, then the save page once it replaced the editor. */

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { IPHONE_UA, prepareStart, pressBack } from "./support";
+import { IPHONE_UA, prepareStart, pressBack, screenshot, settled } from "./support";
 
 // A failed segmentation leaves the editor: the user is told why, in Chinese words only, and is
 // back on the crop page with the photo and the frame as they were, with no overlay, no
@@ -67,7 +67,7 @@ async function pickAndFrame(page: Page) {
   const area = await crop.getByTestId("crop-editor").boundingBox();
   await page.mouse.move(area!.x + area!.width / 2, area!.y + area!.height / 2);
   await page.mouse.wheel(0, -300);
-  await page.waitForTimeout(300);
+  await settled(page);
   return frameOf(page);
 }
 
@@ -135,7 +135,7 @@ test("the server refusing the photo brings the crop page back as it was; 重试 
   expect(body.error_code).toBeGreaterThan(0);
 
   await expectChineseToast(page, "人像分割失败，请重试");
-  await page.screenshot({ path: testInfo.outputPath("seg-refused.png") });
+  await screenshot(page, testInfo.outputPath("seg-refused.png"));
   await expectCropPageAsLeft(page, before);
   // The picked photo stays; the upload copy is gone.
   await expect.poll(() => documentFiles(page)).toHaveLength(1);
@@ -163,7 +163,7 @@ test("the service going away during the cut-out brings the crop page back; 重�
   await expect(page.getByTestId("edit-page")).toBeVisible();
 
   await expectChineseToast(page, "网络连接失败，请检查网络后重试");
-  await page.screenshot({ path: testInfo.outputPath("seg-lost.png") });
+  await screenshot(page, testInfo.outputPath("seg-lost.png"));
   await expectCropPageAsLeft(page, before);
   await expect.poll(() => documentFiles(page)).toHaveLength(1);
   // The editor that failed holds nothing: the crop page built again holds what the first did.
@@ -172,7 +172,7 @@ test("the service going away during the cut-out brings the crop page back; 重�
   await page.unroute(BODY_SEG);
   await page.getByTestId("crop-retry").getByRole("button", { name: "重试" }).click();
   await expectPerson(page);
-  await page.screenshot({ path: testInfo.outputPath("seg-retried.png") });
+  await screenshot(page, testInfo.outputPath("seg-retried.png"));
   // Back from the editor still returns to where the road started.
   await pressBack(page);
   await expect(page.getByTestId("home-screen")).toBeVisible();

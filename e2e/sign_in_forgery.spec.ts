@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { storedText } from "./group_support";
-import { ANDROID_UA, prepareStart } from "./support";
+import { ANDROID_UA, prepareStart, screenshot } from "./support";
 
 test.use({ userAgent: ANDROID_UA });
 
@@ -94,7 +94,7 @@ test("a return address made by someone else signs nobody in; the browser's own s
     await expect(page.getByText("登录已失效，请重新登录")).toBeVisible();
     expect(new URL(page.url()).searchParams.has("code")).toBe(false);
   }
-  await page.screenshot({ path: "test-results/sign-in-forged-return.png" });
+  await screenshot(page, "test-results/sign-in-forged-return.png");
   mine = await openMine(page);
   await expect(mine.getByRole("button", { name: "微信登录" })).toBeVisible();
   expect(redeemed).toEqual([]);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { IPHONE_UA, prepareStart } from "./support";
+import { IPHONE_UA, prepareStart, screenshot } from "./support";
 
 test.use({ userAgent: IPHONE_UA });
 
@@ -44,7 +44,7 @@ test("the spec browser shows every category and opens the sheet of a card", asyn
   await browser.getByRole("tab", { name: "证件" }).click();
   await expect(browser.getByRole("tab", { selected: true })).toHaveText("证件");
   await expect(cardNames(page)).toHaveCount(11);
-  await page.screenshot({ path: "test-results/spec-browser-tab.png" });
+  await screenshot(page, "test-results/spec-browser-tab.png");
 
   await page.getByText("港澳通行证").click();
   const sheet = page.getByTestId("size-sheet");
@@ -66,7 +66,7 @@ test("the search finds specs by pinyin initials and sizes across categories", as
   await field.fill("sfz");
   await expect(cardNames(page)).toHaveText(["身份证"]);
   await expect(browser.getByRole("tab", { selected: true })).toHaveCount(0);
-  await page.screenshot({ path: "test-results/spec-browser-search.png" });
+  await screenshot(page, "test-results/spec-browser-search.png");
 
   await field.fill("295");
   await expect(cardNames(page).first()).toHaveText("一寸");
@@ -75,7 +75,7 @@ test("the search finds specs by pinyin initials and sizes across categories", as
   await field.fill("zzzz");
   const none = page.getByTestId("type-no-match");
   await expect(none.getByText("没有找到该规格")).toBeVisible();
-  await page.screenshot({ path: "test-results/spec-browser-no-match.png" });
+  await screenshot(page, "test-results/spec-browser-no-match.png");
   await none.getByRole("button", { name: "自定义尺寸" }).click();
   await expect(page.getByTestId("custom-size-dialog")).toBeVisible();
   await page.getByTestId("custom-size-dialog").getByRole("button", { name: "关闭" }).click();

@@ -6,7 +6,7 @@ import {
   saveToGallery,
   shooter,
 } from "./save_road";
-import { IPHONE_UA, prepareStart } from "./support";
+import { cutOutDrawn, IPHONE_UA, prepareStart, settled } from "./support";
 import { TILT_DEGREES, writeTiltedPortrait } from "./tilted_portrait";
 import {
   type EditorFrame,
@@ -42,7 +42,7 @@ test("a turned 智能裁剪 of a portrait on magenta: outside the photo is the b
   await page.getByTestId("popular-grid").getByText("一寸", { exact: true }).click();
   const sheet = page.getByTestId("size-sheet");
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(400); // the sheet's entry animation
+  await settled(page); // the sheet's entry animation
   const chooser = page.waitForEvent("filechooser");
   await sheet.getByRole("button", { name: "相册" }).click();
   await (await chooser).setFiles(portrait.file);
@@ -63,9 +63,7 @@ test("a turned 智能裁剪 of a portrait on magenta: outside the photo is the b
 
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page.getByTestId("edit-page")).toBeVisible();
-  const overlay = page.getByTestId("transparent-loading");
-  await expect(overlay).toBeVisible();
-  await expect(overlay).toHaveCount(0, { timeout: 60_000 });
+  await cutOutDrawn(page);
   // The checks keep to the room above the photo: clear of the title bar and its "保存".
   const checks = page.getByTestId("photo-checks");
   await expect(checks).toBeVisible();

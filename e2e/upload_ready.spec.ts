@@ -42,7 +42,6 @@ test("身份证: the 报名照 JPG is 358×441, 14–30 KB, 350 dpi; the PNG sta
   await expect(upload).toBeVisible();
   await expect(savePage.getByRole("button", { name: "6寸冲印排版" })).toBeVisible();
   await expect(savePage.getByRole("button", { name: "5寸", exact: true })).toBeVisible();
-  await page.waitForTimeout(300);
   await shot(page, "save-page-options");
 
   const downloads = collectDownloads(page);

@@ -1,8 +1,14 @@
-import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
-import { ANDROID_UA, exposePlatform, prepareStart, pressBack } from "./support";
+import {
+  ANDROID_UA,
+  exposePlatform,
+  prepareStart,
+  pressBack,
+  screenshot,
+  settled,
+} from "./support";
 
 // The works library as the user meets it: the 作品库 tab of the home screen, the finished
 // photos newest first, one opened on the save page, one deleted by a long press.
@@ -94,20 +100,19 @@ async function openLibrary(page: Page) {
   return library;
 }
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  // Let the route's entry animation and the images settle.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => screenshot(page, path.join(SHOTS, `${name}.png`));
 
-/** A finger resting on the element past the long-press time. */
-async function longPress(page: Page, element: ReturnType<Page["locator"]>) {
+/** A finger resting on the element until the long press has opened `opened`, then lifted. */
+async function longPress(
+  page: Page,
+  element: ReturnType<Page["locator"]>,
+  opened: ReturnType<Page["locator"]>,
+) {
   const box = await element.boundingBox();
   if (!box) throw new Error("nothing to press");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await expect(opened).toBeVisible();
   await page.mouse.up();
 }
 
@@ -124,7 +129,7 @@ async function pullDown(page: Page, element: ReturnType<Page["locator"]>) {
     });
   await touch("touchStart", box.y + 20);
   for (let step = 1; step <= 12; step++) await touch("touchMove", box.y + 20 + step * 20);
-  await page.waitForTimeout(100);
+  await expect(page.getByText("释放立即刷新")).toBeVisible();
   await touch("touchEnd");
 }
 
@@ -210,17 +215,16 @@ test("works are listed newest first after a reload, open on the save page and de
   await expect(cardNames(library)).toHaveText(["小一寸", "二寸", "一寸"]);
 
   // Long press, 取消: nothing changes. Long press, 删除: the work and its files are gone.
-  await longPress(page, library.getByTestId("gallery-card").first());
   const sheet = page.getByTestId("work-delete-sheet");
-  await expect(sheet).toBeVisible();
+  await longPress(page, library.getByTestId("gallery-card").first(), sheet);
   await expect(page.getByTestId("save-photo-page")).toHaveCount(0);
   await shot(page, "library-delete-sheet");
   await sheet.getByRole("button", { name: "取消" }).click();
   await expect(sheet).toHaveCount(0);
   await expect(cardNames(library)).toHaveText(["小一寸", "二寸", "一寸"]);
 
-  await longPress(page, library.getByTestId("gallery-card").first());
-  await page.getByTestId("work-delete-sheet").getByRole("button", { name: "删除" }).click();
+  await longPress(page, library.getByTestId("gallery-card").first(), sheet);
+  await sheet.getByRole("button", { name: "删除" }).click();
   await expect(page.getByText("作品已删除")).toBeVisible();
   await expect(cardNames(library)).toHaveText(["二寸", "一寸"]);
   for (const file of newest.files) expect(await fileExists(page, file)).toBe(false);
@@ -238,7 +242,7 @@ test("pulling the list down shows a work finished meanwhile", async ({ page, con
   const library = await openLibrary(page);
   await expect(cardNames(library)).toHaveText(["一寸"]);
   await storeWork(page, "二寸", 1_700_000_100_000, "uniform-plain.jpg");
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(cardNames(library)).toHaveText(["一寸"]);
   await pullDown(page, library.getByTestId("gallery-list"));
   await expect(cardNames(library)).toHaveText(["二寸", "一寸"]);

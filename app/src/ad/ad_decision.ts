@@ -3,7 +3,7 @@ import { platform } from "../platform/registry";
 import { Hosts } from "../util/hosts";
 import { ShareManager } from "../util/share_manager";
 
-export const REMOTE_CONFIG_PATH = "/appconfig/pelto/typelist_tq.txt";
+const REMOTE_CONFIG_PATH = "/appconfig/pelto/typelist_tq.txt";
 
 /**
  * Reads the remote configuration into ShareManager.remoteConfig. An iOS build under store

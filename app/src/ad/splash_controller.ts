@@ -34,7 +34,7 @@ export interface SplashDeps {
 
 export const TICK_MS = 100;
 /** Pause between the consent and the first network check, letting the SDKs settle. */
-export const AFTER_CONSENT_MS = 500;
+const AFTER_CONSENT_MS = 500;
 
 /**
  * The launch splash's rules: the network check, the 10-second countdown, the advertising

@@ -8,7 +8,7 @@ import { createTestPlatform, type TestPlatform } from "../platform/testing/test_
 import { webHttp } from "../platform/web/http";
 import { SettingsKeys } from "../util/settings_keys";
 import { ApiAddress } from "./api_address";
-import { ApiService, HttpStatusError, NETWORK_FAILED_TIP } from "./api_service";
+import { ApiService, HttpStatusError } from "./api_service";
 
 interface Seen {
   method: string;
@@ -172,7 +172,7 @@ describe("post", () => {
     const success = vi.fn();
     const fail = vi.fn();
     await ApiService.post(`${base}/api/v1/team/member/join`, undefined, {}, success, { fail });
-    expect(testPlatform.control.toasts).toEqual([{ message: NETWORK_FAILED_TIP, kind: "tip" }]);
+    expect(testPlatform.control.toasts).toEqual([{ message: "请求失败，请检查网络", kind: "tip" }]);
     expect(success).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();
   });

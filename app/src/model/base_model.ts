@@ -1,6 +1,6 @@
 import { asJsonMap, readInt, readText } from "./json_read";
 
-export const SUCCESS_CODE = 200;
+const SUCCESS_CODE = 200;
 
 /** The group service's answer envelope. Built only from decoded answers. */
 export class BaseModel {

@@ -2,7 +2,7 @@ import { GroupDataRecord } from "./group_entity";
 import { PhotoDataRecord } from "./size_entity";
 
 /** The largest pixel side a typed size may have; the export renders at three times it. */
-export const MAX_CUSTOM_SIDE = 10000;
+const MAX_CUSTOM_SIDE = 10000;
 
 /** The spec a typed pixel size starts from; only its name and pixel size are replaced. */
 const CUSTOM_SPEC_TEMPLATE = {

@@ -160,12 +160,6 @@ export function crownOf(face: DetectedFace): Point {
   return heightAlongFace(face, estimate) > heightAlongFace(face, crown) ? estimate : crown;
 }
 
-/** Crown to chin along the face's axis. */
-export function headHeight(face: DetectedFace): number {
-  const crown = crownOf(face);
-  return Math.hypot(face.chin.x - crown.x, face.chin.y - crown.y);
-}
-
 /** The face as seen through a change of coordinates that keeps angles (move, scale, mirror). */
 export function mapFace(
   face: DetectedFace,

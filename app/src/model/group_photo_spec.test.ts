@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { GroupDataRecord } from "./group_entity";
 import {
   answersLine,
-  CLOSED_GROUP_TIP,
   captureRefusal,
   groupPhotoSpec,
   groupSpecLine,
@@ -109,9 +108,14 @@ describe("the participant's information fields", () => {
       "after the deadline, even when filled",
       "2027/01/01 18:00",
       ["张三", "", "三班"],
-      CLOSED_GROUP_TIP,
+      "该团体已截止，不能再上传照片",
     ],
-    ["after the deadline, a field empty", "2027/01/01 18:00", ["", "", ""], CLOSED_GROUP_TIP],
+    [
+      "after the deadline, a field empty",
+      "2027/01/01 18:00",
+      ["", "", ""],
+      "该团体已截止，不能再上传照片",
+    ],
     ["an unreadable deadline", "明天", ["张三", "", "三班"], undefined],
   ] as const)("the photo road %s → %s", (_, endtime, answers, tip) => {
     const now = new Date(2027, 0, 2, 12, 0).getTime();

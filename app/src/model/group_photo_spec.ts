@@ -53,7 +53,7 @@ export function missingInfoTip(
 }
 
 /** The refusal of a photo road started after the group's deadline. */
-export const CLOSED_GROUP_TIP = "该团体已截止，不能再上传照片";
+const CLOSED_GROUP_TIP = "该团体已截止，不能再上传照片";
 
 /**
  * Why the photo road may not start: the group has ended (checked first, so that no photo is

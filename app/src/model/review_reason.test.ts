@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { MemberState } from "./member_info_model";
-import { checkedReason, PRESET_REASONS, REASON_MAX, sentBackLine } from "./review_reason";
+import { checkedReason, PRESET_REASONS, sentBackLine } from "./review_reason";
 
 describe("checkedReason", () => {
   it.each([
     ["  照片模糊 ", { reason: "照片模糊" }],
     ["", { tip: "请选择或填写打回原因" }],
     ["   ", { tip: "请选择或填写打回原因" }],
-    ["字".repeat(REASON_MAX), { reason: "字".repeat(REASON_MAX) }],
-    ["字".repeat(REASON_MAX + 1), { tip: `打回原因不能超过${REASON_MAX}个字` }],
+    ["字".repeat(20), { reason: "字".repeat(20) }],
+    ["字".repeat(21), { tip: "打回原因不能超过20个字" }],
   ])("%j → %j", (typed, outcome) => {
     expect(checkedReason(typed)).toEqual(outcome);
   });

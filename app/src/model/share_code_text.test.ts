@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JOIN_PARAM, joinLink, linkedJoinCode, shareCodeText } from "./share_code_text";
+import { joinLink, linkedJoinCode, shareCodeText } from "./share_code_text";
 
 describe("sharing a group's code", () => {
   it("carries the group's name, the code and the link that fills the code in", () => {
@@ -31,6 +31,6 @@ describe("sharing a group's code", () => {
 
   it("reads back the code a link was made with", () => {
     const link = new URL(joinLink("http://localhost:8080/", "HJ98Y6H"));
-    expect(linkedJoinCode(link.searchParams.get(JOIN_PARAM) ?? undefined)).toBe("HJ98Y6H");
+    expect(linkedJoinCode(link.searchParams.get("join") ?? undefined)).toBe("HJ98Y6H");
   });
 });

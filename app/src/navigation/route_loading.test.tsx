@@ -1,6 +1,5 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { NETWORK_FAILED_TIP } from "../api/api_service";
 import { installPlatform } from "../platform/registry";
 import { createTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { appStack } from "../util/app_navigator";
@@ -42,7 +41,7 @@ describe("pages whose code loads on first use", () => {
     render(<NavigatorHost />);
     act(() => void appStack.push(<Page label="one" />, { name: "probe" }));
     await waitFor(() => expect(appStack.top()?.name).toBe("below"));
-    expect(tp.control.toasts).toEqual([{ message: NETWORK_FAILED_TIP, kind: "tip" }]);
+    expect(tp.control.toasts).toEqual([{ message: "请求失败，请检查网络", kind: "tip" }]);
     expect(screen.getByTestId("below")).toBeTruthy();
     expect(state.fetches).toBe(1);
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type { TabIconData } from "./tab_icon_data";
 
 /** Length of a tab's tap animation. */
-export const TAB_TAP_MS = 400;
+const TAB_TAP_MS = 400;
 
 interface Props {
   tabIconData: TabIconData;

@@ -95,7 +95,9 @@ describe("camera screen", () => {
     const { page } = await openCamera();
     fireEvent.click(tool(page, "教程"));
     const dialog = await screen.findByTestId("tip-dialog");
-    expect(within(dialog).getByTestId("tip-card-current").textContent).toBe(TIP_CARDS[0].text);
+    expect(within(dialog).getByTestId("tip-card-current").textContent).toBe(
+      "1.优先使用后置摄像头拍摄",
+    );
     fireEvent.click(screen.getByTestId("route-barrier"));
     expect(screen.getByTestId("tip-dialog")).toBeTruthy();
     act(() => tp.control.backButton.emit());

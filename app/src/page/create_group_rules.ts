@@ -2,7 +2,7 @@ import { GroupDataRecord } from "../model/group_entity";
 import { endtimeText } from "../util/deadline_rules";
 
 /** Longest group name, in characters. */
-export const NAME_MAX_LENGTH = 15;
+const NAME_MAX_LENGTH = 15;
 
 export interface CreateGroupInput {
   name: string;

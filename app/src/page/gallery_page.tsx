@@ -23,7 +23,7 @@ function keysOf(entries: readonly HistoryEntry[]): string[] {
 }
 
 /** Deleting a work is a long press on it, which nothing on a card shows. */
-export const DELETE_HINT = "长按作品可删除";
+const DELETE_HINT = "长按作品可删除";
 
 /** The works library: every finished photo, newest first; tap opens it, long press deletes it. */
 export function GalleryPage() {

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { SHARE_COPIED_TIP } from "../model/share_code_text";
 import { NavigatorHost } from "../navigation/navigator_host";
 import { installPlatform } from "../platform/registry";
 import {
@@ -428,7 +427,9 @@ describe("organiser's group page", () => {
     expect(tp.control.clipboard).toEqual(["HJ98Y6H"]);
     fireEvent.click(screen.getByText("去微信粘贴给好友"));
     await vi.waitFor(() =>
-      expect(tp.control.toasts).toEqual([{ message: SHARE_COPIED_TIP, kind: "tip" }]),
+      expect(tp.control.toasts).toEqual([
+        { message: "分享内容已复制，请到微信粘贴给好友", kind: "tip" },
+      ]),
     );
     // The message names the group and carries the code, and is on the clipboard to paste.
     const [message] = tp.control.shared as { text: string }[];

@@ -82,7 +82,7 @@ async function ownAnswers(teamId: number): Promise<(string | undefined)[]> {
 export type GroupUpload = { ok: true; base64: string; name: string } | { ok: false; tip: string };
 
 /** Unreadable finished photo, or no group spec to make the file for. */
-export const GROUP_FILE_FAILED = "团体照片生成失败，请重新制作";
+const GROUP_FILE_FAILED = "团体照片生成失败，请重新制作";
 
 /**
  * The group's file made from the finished photo (standard base64 of its PNG) for the group's

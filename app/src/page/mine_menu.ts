@@ -33,7 +33,7 @@ export interface MineView {
   signedIn: boolean;
 }
 
-export const LOGIN_CHANNEL_KEY = "show_login_channel";
+const LOGIN_CHANNEL_KEY = "show_login_channel";
 const LOGIN_CHANNEL = "huawei";
 
 /**
@@ -65,7 +65,7 @@ export function visibleMineRows(view: MineView): MineRowKey[] {
   return MINE_ROWS.filter((row) => rules[row.shown]).map((row) => row.key);
 }
 
-export const RECOMMEND_TEXT = "给你推荐一款非常好用、切免费的证件照制作软件：";
+const RECOMMEND_TEXT = "给你推荐一款非常好用、切免费的证件照制作软件：";
 
 /** The text "推荐给好友" shares: the recommendation and the download link for this phone. */
 export function recommendText(packageName: string, os: OperatingSystem): string {

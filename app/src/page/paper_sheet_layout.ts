@@ -4,10 +4,10 @@ const MM_PER_INCH = 25.4;
 /** Space between neighbouring copies, in millimetres. */
 export const COPY_GAP_MM = 2;
 /** Length of a cut mark, in millimetres, and its distance from the copies. */
-export const CUT_MARK_MM = 3;
-export const CUT_MARK_OFFSET_MM = 1;
+const CUT_MARK_MM = 3;
+const CUT_MARK_OFFSET_MM = 1;
 /** Thickness of a cut mark, in millimetres (at least one pixel). */
-export const CUT_MARK_WIDTH_MM = 0.15;
+const CUT_MARK_WIDTH_MM = 0.15;
 
 /**
  * A photo paper, its long side first. Photo papers are sold in whole inches (or halves); A4

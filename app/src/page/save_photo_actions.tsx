@@ -32,13 +32,13 @@ import {
 } from "./save_photo_rules";
 import { fitJpeg, type KbWindow, tooLargeText, uploadFileName } from "./upload_jpeg_rules";
 
-export const SAVING_MESSAGE = "保存中...";
-export const SUBMITTED = "提交成功";
-export const FILE_UNREADABLE = "照片文件读取失败，未能保存到相册";
-export const GALLERY_FAILED = "保存到相册失败，请重试";
-export const SHARE_UNREADABLE = "照片文件读取失败，无法分享";
-export const SHEET_FAILED = "排版照生成失败，未能保存到相册";
-export const UPLOAD_FAILED = "报名照生成失败，未能保存到相册";
+const SAVING_MESSAGE = "保存中...";
+const SUBMITTED = "提交成功";
+const FILE_UNREADABLE = "照片文件读取失败，未能保存到相册";
+const GALLERY_FAILED = "保存到相册失败，请重试";
+const SHARE_UNREADABLE = "照片文件读取失败，无法分享";
+const SHEET_FAILED = "排版照生成失败，未能保存到相册";
+const UPLOAD_FAILED = "报名照生成失败，未能保存到相册";
 /** Quality the gallery saver is asked for (of 100): the files are PNG and stay lossless. */
 const GALLERY_QUALITY = 100;
 /** Wait for the next drawn frame before the completion dialog. */

@@ -19,9 +19,7 @@ import {
   installRasterCanvases,
   withRasterDecoding,
 } from "../widget/crop/raster_context.test_support";
-import { FILE_UNREADABLE, SUBMITTED } from "./save_photo_actions";
 import { SavePhotoPage } from "./save_photo_page";
-import { COMPLETION_TEXT, SHARE_FAILED, SHARED_TIP } from "./save_photo_rules";
 import { sharpJpeg } from "./sharp_jpeg.test_support";
 
 const rasterOf = installRasterCanvases();
@@ -158,7 +156,9 @@ describe("保存电子照", () => {
   it("with every option on: the sheet, the high-definition photo and each colour, no separate standard photo", async () => {
     open({ photoData: record({}, "100x150") });
     fireEvent.click(option("保存3种背景色 ￥0.00"));
-    expect(await saveAndConfirm()).toBe(COMPLETION_TEXT);
+    expect(await saveAndConfirm()).toBe(
+      "证件照已保存到相册。如相册中找不到，请到该目录查找：手机存储/Pictures",
+    );
     await waitFor(() => expect(tp.control.gallery).toHaveLength(5));
     expect(savedNames()).toEqual([
       "一寸_400x300_排版",
@@ -184,7 +184,9 @@ describe("保存电子照", () => {
     open({ photoData: record() });
     fireEvent.click(option("高清照 ￥0.00"));
     fireEvent.click(option("排版照 ￥0.00"));
-    expect(await saveAndConfirm()).toBe(`${COMPLETION_TEXT}/一寸_20x30.png`);
+    expect(await saveAndConfirm()).toBe(
+      "证件照已保存到相册。如相册中找不到，请到该目录查找：手机存储/Pictures/一寸_20x30.png",
+    );
     expect(savedNames()).toEqual(["一寸_20x30"]);
     expect(tp.control.gallery[0]!.data).toEqual(tp.control.files.files.get("/documents/1.png"));
   });
@@ -215,7 +217,10 @@ describe("保存电子照", () => {
       open({ photoData: photo });
       fireEvent.click(screen.getByText("保存电子照"));
       await waitFor(() =>
-        expect(tp.control.toasts.at(-1)).toEqual({ message: FILE_UNREADABLE, kind: "error" }),
+        expect(tp.control.toasts.at(-1)).toEqual({
+          message: "照片文件读取失败，未能保存到相册",
+          kind: "error",
+        }),
       );
       expect(screen.queryByTestId("loading-dialog")).toBeNull();
       expect(screen.queryByTestId("save-done-dialog")).toBeNull();
@@ -237,7 +242,9 @@ describe("the upload JPEG", () => {
     open({ photoData: record(), spec: spec(0, 1) });
     for (const name of ["高清照 ￥0.00", "排版照 ￥0.00", "报名照 JPG（≤1KB）"])
       fireEvent.click(option(name));
-    expect(await saveAndConfirm()).toContain(COMPLETION_TEXT);
+    expect(await saveAndConfirm()).toContain(
+      "证件照已保存到相册。如相册中找不到，请到该目录查找：手机存储/Pictures",
+    );
     // The 20×30 test image is 2414 bytes at any quality: over 1000.
     expect(tp.control.toasts.at(-1)).toEqual({
       message: "报名照压缩到最低质量仍有3KB，超过1KB的上限，未保存",
@@ -321,9 +328,9 @@ describe("sharing and submitting", () => {
   });
 
   it.each([
-    ["shared", SHARED_TIP],
+    ["shared", "分享成功"],
     ["downloaded", "照片已下载，可在手机的“下载”(Download)文件夹中找到"],
-    ["failed", SHARE_FAILED],
+    ["failed", "分享失败，请重试"],
   ] as const)("分享照片 ends with a toast when %s", async (outcome, tip) => {
     tp.control.shareAnswer = () =>
       outcome === "failed" ? Promise.reject(new Error("share broke")) : Promise.resolve(outcome);
@@ -343,7 +350,7 @@ describe("sharing and submitting", () => {
     [
       "a success",
       answer(200, '{"code":200,"data":null,"msg":"ok"}'),
-      { message: SUBMITTED, kind: "tip" },
+      { message: "提交成功", kind: "tip" },
     ],
     [
       "a refusal",

@@ -2,17 +2,12 @@ import { describe, expect, it } from "vitest";
 import { PhotoResultRecord } from "../model/photo_result_entity";
 import {
   backgroundAt,
-  COMPLETION_TEXT,
   completionText,
   completionTextFor,
   galleryName,
-  IOS_DOWNLOADED_TEXT,
-  IOS_SAVED_TEXT,
-  IOS_SHARED_TEXT,
   PREVIEW_GAP,
   previewRowSizes,
   readPhotoSize,
-  SHARED_TIP,
   shareFeedback,
   sheetPixelRatio,
   sheetPixelSize,
@@ -67,7 +62,9 @@ describe("completion text", () => {
     ["/storage/DCIM/a.png", ""],
     [undefined, ""],
   ])("for the saver's path %s adds %j", (path, addition) => {
-    expect(completionText(path)).toBe(`${COMPLETION_TEXT}${addition}`);
+    expect(completionText(path)).toBe(
+      `证件照已保存到相册。如相册中找不到，请到该目录查找：手机存储/Pictures${addition}`,
+    );
   });
 });
 
@@ -75,13 +72,33 @@ describe("platform-true feedback", () => {
   const shared = { isSuccess: true, filePath: "Pictures/a.png", via: "shareSheet" } as const;
   const downloaded = { isSuccess: true, filePath: "Pictures/a.png", via: "download" } as const;
   it.each([
-    ["android", { kept: downloaded, reached: downloaded }, `${COMPLETION_TEXT}/a.png`],
+    [
+      "android",
+      { kept: downloaded, reached: downloaded },
+      "证件照已保存到相册。如相册中找不到，请到该目录查找：手机存储/Pictures/a.png",
+    ],
     // Every colour saved: no standard photo's answer, so no path, as the Android text has it.
-    ["android", { reached: downloaded }, COMPLETION_TEXT],
-    ["ios", { kept: shared, reached: shared }, IOS_SHARED_TEXT],
-    ["ios", { reached: shared }, IOS_SHARED_TEXT],
-    ["ios", { kept: downloaded, reached: downloaded }, IOS_DOWNLOADED_TEXT],
-    ["ios", {}, IOS_SAVED_TEXT],
+    [
+      "android",
+      { reached: downloaded },
+      "证件照已保存到相册。如相册中找不到，请到该目录查找：手机存储/Pictures",
+    ],
+    [
+      "ios",
+      { kept: shared, reached: shared },
+      "证件照已交给分享菜单。选择“存储图像”的照片在“照片”App中，选择“存储到文件”的在“文件”App中。",
+    ],
+    [
+      "ios",
+      { reached: shared },
+      "证件照已交给分享菜单。选择“存储图像”的照片在“照片”App中，选择“存储到文件”的在“文件”App中。",
+    ],
+    [
+      "ios",
+      { kept: downloaded, reached: downloaded },
+      "证件照已下载，可在“文件”App的“下载”文件夹中找到。",
+    ],
+    ["ios", {}, "证件照已保存。请在“照片”App中查找，如找不到，请到“文件”App的“下载”文件夹查找。"],
   ] as const)("on %s after %o the completion says %s", (os, answers, text) => {
     expect(completionTextFor(answers, os)).toBe(text);
   });
@@ -93,7 +110,7 @@ describe("platform-true feedback", () => {
   });
 
   it("ends every share or download with a toast, and a closed sheet quietly", () => {
-    expect(shareFeedback("shared", "ios")).toBe(SHARED_TIP);
+    expect(shareFeedback("shared", "ios")).toBe("分享成功");
     for (const os of ["ios", "android", "other"] as const) {
       expect(shareFeedback("downloaded", os)).toMatch(/下载/);
     }

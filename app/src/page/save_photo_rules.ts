@@ -19,8 +19,7 @@ import { type KbWindow, uploadWindow } from "./upload_jpeg_rules";
 /** Title of a record whose spec has no name. */
 export const CUSTOM_TITLE = "自定义";
 export const COMPLETION_TITLE = "提示";
-export const COMPLETION_TEXT =
-  "证件照已保存到相册。如相册中找不到，请到该目录查找：手机存储/Pictures";
+const COMPLETION_TEXT = "证件照已保存到相册。如相册中找不到，请到该目录查找：手机存储/Pictures";
 const PICTURES = "Pictures";
 
 /** Width and height of a pixel-size text "WxH"; NaN parts where it has none. */
@@ -35,7 +34,7 @@ export function isUsableSize(size: { width: number; height: number }): boolean {
 }
 
 /** Logical height of the sheet preview on the save page. */
-export const SHEET_PREVIEW_HEIGHT = 100;
+const SHEET_PREVIEW_HEIGHT = 100;
 /** The thin white line along the top and right edge of every copy, in logical pixels. */
 export const SHEET_LINE_WIDTH = 0.5;
 
@@ -48,7 +47,7 @@ export function sheetPreviewSize(photo: { width: number; height: number }) {
 /** Space between the photo and the sheet in the save page's preview row. */
 export const PREVIEW_GAP = 16;
 /** No side of a preview picture is drawn thinner than this, whatever the photo's shape. */
-export const PREVIEW_MIN_SIDE = 8;
+const PREVIEW_MIN_SIDE = 8;
 
 /**
  * Display sizes of the save page's two pictures side by side in a row `rowWidth` wide: the
@@ -96,10 +95,10 @@ export function completionText(filePath: string | undefined): string {
 }
 
 /** On iPhones the web app cannot write the photo library: the words say where pictures went. */
-export const IOS_SHARED_TEXT =
+const IOS_SHARED_TEXT =
   "证件照已交给分享菜单。选择“存储图像”的照片在“照片”App中，选择“存储到文件”的在“文件”App中。";
-export const IOS_DOWNLOADED_TEXT = "证件照已下载，可在“文件”App的“下载”文件夹中找到。";
-export const IOS_SAVED_TEXT =
+const IOS_DOWNLOADED_TEXT = "证件照已下载，可在“文件”App的“下载”文件夹中找到。";
+const IOS_SAVED_TEXT =
   "证件照已保存。请在“照片”App中查找，如找不到，请到“文件”App的“下载”文件夹查找。";
 
 /**
@@ -118,7 +117,7 @@ export function completionTextFor(
   return IOS_SAVED_TEXT;
 }
 
-export const SHARED_TIP = "分享成功";
+const SHARED_TIP = "分享成功";
 export const SHARE_FAILED = "分享失败，请重试";
 const DOWNLOADED_TIPS: Record<OperatingSystem, string> = {
   ios: "照片已下载，可在“文件”App的“下载”文件夹中找到",

@@ -19,7 +19,7 @@ import { TypeCardWidget } from "../widget/type_card_widget";
 import { showCustomSizeDialog, showSizeSheet } from "./photo_road";
 import "./type_page.css";
 
-export const NO_MATCH_TEXT = "没有找到该规格";
+const NO_MATCH_TEXT = "没有找到该规格";
 const SEARCH_HINT = "搜索名称、拼音或尺寸";
 
 function SpecList({ specs }: { specs: readonly PhotoDataRecord[] }) {

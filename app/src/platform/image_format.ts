@@ -13,7 +13,7 @@ export interface ImageHeader {
 }
 
 /** Bytes read from the start of a file to find its header; JPEG's EXIF block fits inside. */
-export const HEADER_BYTES = 128 * 1024;
+const HEADER_BYTES = 128 * 1024;
 
 const EXIF_ORIENTATION_TAG = 0x0112;
 

@@ -1,7 +1,7 @@
 import type { ImageEdit, ImageSize } from "./types";
 
 /** Above this many pixels, decoding and encoding run on the image worker. */
-export const LARGE_IMAGE_PIXELS = 4_000_000;
+const LARGE_IMAGE_PIXELS = 4_000_000;
 
 /**
  * The most pixels the app decodes or draws at once (a 48-megapixel phone photo fits): beyond

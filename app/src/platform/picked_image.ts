@@ -7,13 +7,13 @@ import {
   PhotoPickError,
 } from "./types";
 
-export const UNSUPPORTED_IMAGE_TEXT = "暂不支持该图片格式，请选择 JPG 或 PNG 照片";
-export const UNREADABLE_IMAGE_TEXT = "无法读取该图片，请选择其他照片";
-export const OVERSIZED_IMAGE_TEXT = "图片尺寸过大，请选择较小的照片";
-export const UNSTORED_IMAGE_TEXT = "照片保存失败，请检查手机存储空间后重试";
+const UNSUPPORTED_IMAGE_TEXT = "暂不支持该图片格式，请选择 JPG 或 PNG 照片";
+const UNREADABLE_IMAGE_TEXT = "无法读取该图片，请选择其他照片";
+const OVERSIZED_IMAGE_TEXT = "图片尺寸过大，请选择较小的照片";
+const UNSTORED_IMAGE_TEXT = "照片保存失败，请检查手机存储空间后重试";
 
 /** JPEG quality of a picked photo turned upright (it is cropped and compressed again later). */
-export const UPRIGHT_QUALITY = 0.95;
+const UPRIGHT_QUALITY = 0.95;
 
 export interface PickedImageDeps {
   files: FilesFacility;

@@ -12,7 +12,7 @@ import { ToastUtil } from "../util/toast_util";
 import { SegFailureText, segFailureKind, segRefusalKind } from "./seg_failure";
 
 /** Photos wider than this are scaled down to it before the upload. */
-export const UPLOAD_MAX_WIDTH = 1000;
+const UPLOAD_MAX_WIDTH = 1000;
 /** JPEG quality of the scaled-down upload. */
 export const UPLOAD_JPEG_QUALITY = 0.8;
 

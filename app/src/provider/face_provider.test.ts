@@ -4,14 +4,7 @@ import { createTestPlatform } from "../platform/testing/test_platform";
 import type { HttpRequest, ImageSize } from "../platform/types";
 import { SettingsKeys } from "../util/settings_keys";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
-import {
-  FACE_DETECT_FAILED,
-  FaceProvider,
-  MAX_FACES,
-  NO_FACE,
-  SEVERAL_FACES,
-  singleFace,
-} from "./face_provider";
+import { FaceProvider, MAX_FACES, singleFace } from "./face_provider";
 
 /** A stand-in photo: its bytes spell its size, which the image tool double reads back. */
 const photo = (width: number, height: number) => new TextEncoder().encode(`img ${width}x${height}`);
@@ -91,17 +84,17 @@ describe("face detection client", () => {
     [
       "a refusal",
       () => ({ status: 200, body: { error_code: 110, error_msg: "Access token invalid" } }),
-      `${FACE_DETECT_FAILED}：Access token invalid`,
+      "人脸检测失败，请重试：Access token invalid",
     ],
     [
       "an HTTP error with the service's words",
       () => ({ status: 500, body: { error_code: 282000, error_msg: "internal error" } }),
-      `${FACE_DETECT_FAILED}：internal error`,
+      "人脸检测失败，请重试：internal error",
     ],
     [
       "an answer of another shape",
       () => ({ status: 200, body: { result: { face_list: [{}] } } }),
-      FACE_DETECT_FAILED,
+      "人脸检测失败，请重试",
     ],
   ])("%s is no reading", async (_name, answer, error) => {
     reply = answer;
@@ -110,9 +103,11 @@ describe("face detection client", () => {
 
   it("tells one face from none and from several", () => {
     const size = { width: 1, height: 1 };
-    expect(singleFace({ faces: [], size })).toEqual({ error: NO_FACE });
+    expect(singleFace({ faces: [], size })).toEqual({ error: "未检测到人脸" });
     const face = { box: { left: 0, top: 0, width: 1, height: 1, rotation: 0 } } as never;
-    expect(singleFace({ faces: [face, face], size })).toEqual({ error: SEVERAL_FACES });
+    expect(singleFace({ faces: [face, face], size })).toEqual({
+      error: "检测到多张人脸，请选择单人照片",
+    });
     expect(singleFace({ faces: [face], size })).toEqual({ face });
     expect(singleFace({ error: "x" })).toEqual({ error: "x" });
   });

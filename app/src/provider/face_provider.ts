@@ -12,9 +12,9 @@ import { UPLOAD_JPEG_QUALITY, uploadSize } from "./baidu_provider";
 /** Faces asked for: enough to tell one person from several. */
 export const MAX_FACES = 5;
 
-export const NO_FACE = "未检测到人脸";
-export const SEVERAL_FACES = "检测到多张人脸，请选择单人照片";
-export const FACE_DETECT_FAILED = "人脸检测失败，请重试";
+const NO_FACE = "未检测到人脸";
+const SEVERAL_FACES = "检测到多张人脸，请选择单人照片";
+const FACE_DETECT_FAILED = "人脸检测失败，请重试";
 
 /** The faces found, largest first, in pixels of the photo (of `size`); or why there are none. */
 export type FaceReading = { faces: DetectedFace[]; size: ImageSize } | { error: string };

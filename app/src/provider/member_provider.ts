@@ -9,7 +9,7 @@ import { TokenUtils } from "../util/token_utils";
 import { BasePageProviderBak } from "./base_page_provider_bak";
 
 /** The upload's data prefix: group photos are JPEG files. */
-export const PHOTO_DATA_PREFIX = "data:image/jpeg;base64,";
+const PHOTO_DATA_PREFIX = "data:image/jpeg;base64,";
 
 /**
  * The entries of one group, page by page (the organiser's member grid), and the participant's

@@ -16,7 +16,7 @@ import { SignInState } from "../util/sign_in_state";
 import { ToastUtil } from "../util/toast_util";
 import { wechatAppIdOf, wechatAppSecretOf } from "../util/variants";
 
-export const SIZE_LIST_ASSET = "assets/size_list_data.json";
+const SIZE_LIST_ASSET = "assets/size_list_data.json";
 
 /**
  * The categories of a catalog envelope, or undefined when its code is not a success. All
@@ -43,7 +43,7 @@ function fromAsset(text: string): SizeDataRecord[] {
   return list;
 }
 
-export const WX_LOGIN_FAILED = "微信登录失败";
+const WX_LOGIN_FAILED = "微信登录失败";
 
 /** A JSON object answer as a map, or undefined for anything else. */
 function objectOf(value: unknown): Record<string, unknown> | undefined {

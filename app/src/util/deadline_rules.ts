@@ -48,8 +48,8 @@ function hourStart(ms: number): number {
 }
 
 /** A new group's deadline until one is picked: a week after the picker opened, at 18:00. */
-export const DEFAULT_DAYS_AHEAD = 7;
-export const DEFAULT_HOUR = 18;
+const DEFAULT_DAYS_AHEAD = 7;
+const DEFAULT_HOUR = 18;
 
 /** A deadline as the group record carries it ("yyyy/MM/dd HH:mm", local), or undefined. */
 export function parseEndtime(text: string | undefined): number | undefined {

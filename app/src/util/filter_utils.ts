@@ -15,7 +15,7 @@ export const identityFilter: ImageFilter = {
 /** The filter set's presets; the first is the identity filter. */
 export const presetFiltersList: readonly ImageFilter[] = [identityFilter];
 
-export const FILTER_NOT_SET = "Filter not set";
+const FILTER_NOT_SET = "Filter not set";
 
 const BACKGROUND = { offMainThread: true } as const;
 

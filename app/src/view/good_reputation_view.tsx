@@ -2,9 +2,9 @@ import { DisposeMethod } from "../model/dispose_method";
 import { platform } from "../platform/registry";
 import "./good_reputation_view.css";
 
-export const RATING_TITLE = "评分";
-export const RATING_TEXT = "我们一直努力给您提供更好的体验，请为我们的App进行评分吧！";
-export const RATING_WISH = "期待您的五星好评！";
+const RATING_TITLE = "评分";
+const RATING_TEXT = "我们一直努力给您提供更好的体验，请为我们的App进行评分吧！";
+const RATING_WISH = "期待您的五星好评！";
 
 /** Opens the app's store page and remembers that the user rated: the prompt never comes back. */
 async function gradeClick(): Promise<void> {

@@ -3,12 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatform } from "../platform/registry";
 import { encodeTestImage, paintImage, testImageCodec } from "../platform/testing/test_images";
 import { createTestPlatform } from "../platform/testing/test_platform";
-import {
-  FILTER_NOT_SET,
-  FilterUtils,
-  type ImageFilter,
-  identityFilter,
-} from "../util/filter_utils";
+import { FilterUtils, type ImageFilter, identityFilter } from "../util/filter_utils";
 import { FilteredImageWidget } from "./filtered_image_widget";
 
 const person = encodeTestImage(paintImage(3, 2, (x, y) => [x * 80, y * 100, 7, x === 0 ? 0 : 255]));
@@ -43,7 +38,7 @@ describe("FilterUtils.applyFilter", () => {
     const codec = spiedCodec();
     await expect(
       FilterUtils.applyFilter({ filter: undefined, image: person }, codec),
-    ).rejects.toThrow(FILTER_NOT_SET);
+    ).rejects.toThrow("Filter not set");
     expect(codec.decodeRgba).not.toHaveBeenCalled();
   });
 

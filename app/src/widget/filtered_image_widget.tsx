@@ -4,7 +4,7 @@ import type { ImageCodecFacility } from "../platform/types";
 import { FilterUtils, type ImageFilter, identityFilter } from "../util/filter_utils";
 
 /** Wait after the filter step before it reports the end, so that its frame is drawn first. */
-export const FILTER_DONE_DELAY_MS = 100;
+const FILTER_DONE_DELAY_MS = 100;
 
 interface Props {
   filter: ImageFilter | undefined;

@@ -2,7 +2,7 @@ import { appStack } from "../util/app_navigator";
 import "./loading_dialog.css";
 
 /** Message of a loading dialog opened without one. */
-export const DEFAULT_LOADING_MESSAGE = "Loading...";
+const DEFAULT_LOADING_MESSAGE = "Loading...";
 
 function LoadingDialogView({ message }: { message: string }) {
   return (

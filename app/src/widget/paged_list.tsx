@@ -4,9 +4,9 @@ import type { BasePageProviderBak } from "../provider/base_page_provider_bak";
 import { LoadingContainer } from "./loading_container";
 import "./group.css";
 
-export const FOOTER_LOADING = "加载中…";
-export const FOOTER_FAILED = "加载失败，点击重试";
-export const FOOTER_NO_MORE = "没有更多了";
+const FOOTER_LOADING = "加载中…";
+const FOOTER_FAILED = "加载失败，点击重试";
+const FOOTER_NO_MORE = "没有更多了";
 
 /** The load-more footer's text for the model's state. */
 export function footerText(model: BasePageProviderBak<unknown>): string {

@@ -4,7 +4,7 @@ import { SHEET_GRID } from "./print_sheet";
 import "./photo_group_widget.css";
 
 /** Distance of the sheet below the top of its page. */
-export const PHOTO_GROUP_TOP = 200;
+const PHOTO_GROUP_TOP = 200;
 
 interface Props {
   /** The photo shown in every cell. */

@@ -8,7 +8,7 @@ export const TIP_CARDS = [
 ] as const;
 
 /** A horizontal drag at least this long (CSS pixels) turns to the next or previous card. */
-export const SWIPE_MIN_PX = 40;
+const SWIPE_MIN_PX = 40;
 
 /** The card `step` places from `current` on a loop of `count` cards. */
 export function loopIndex(current: number, step: number, count: number): number {

@@ -40,7 +40,7 @@ export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
 const ANSWER_MAX = 30;
 const CODE_MAX = 64;
 /** A send-back reason is a short phrase the participant reads on their card. */
-export const REASON_MAX = 20;
+const REASON_MAX = 20;
 const byTeam = { teamid: positiveInt };
 
 /** Review decisions the organiser may send, as query text. */

@@ -1,7 +1,7 @@
 import { setTimeout as delay } from "node:timers/promises";
 import { deflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REASON_MAX, UPLOAD_BODY_LIMIT } from "../../src/group/member_routes.js";
+import { UPLOAD_BODY_LIMIT } from "../../src/group/member_routes.js";
 import {
   GROUP_JPEG_BYTES,
   groupJpeg,
@@ -377,7 +377,7 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
         ).data.list.find((g) => g.id === group.id);
 
       for (const [reason, msg] of [
-        ["x".repeat(REASON_MAX + 1), `打回原因不能超过${REASON_MAX}个字`],
+        ["x".repeat(21), "打回原因不能超过20个字"],
         ["照片\u0000模糊", "打回原因格式不正确"],
       ] as const) {
         expect(await check({ state: 3, reason })).toMatchObject({ code: 400, msg });

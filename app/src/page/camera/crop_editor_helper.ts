@@ -3,7 +3,7 @@ import type { ImageEdit, ImageSize } from "../../platform/types";
 import { type PhotoArea, photoAreaOfEdit } from "./photo_area";
 
 /** JPEG quality of the cut photo handed to the editor. */
-export const CROP_JPEG_QUALITY = 0.95;
+const CROP_JPEG_QUALITY = 0.95;
 
 /**
  * The crop rectangle as the crop editor reports it: in natural pixels of the image it shows,
@@ -160,7 +160,7 @@ export async function cropImageDataWithNativeLibrary(editor: CropEditor): Promis
  * Longest side of the copy the editor shows. Moving and pinching a 12-megapixel photo makes
  * the browser scale tens of megabytes per frame; the cut is still taken from the original.
  */
-export const DISPLAY_MAX_SIDE = 2048;
+const DISPLAY_MAX_SIDE = 2048;
 const DISPLAY_JPEG_QUALITY = 0.9;
 const DISPLAY_DIRECTORY = "crop_display";
 

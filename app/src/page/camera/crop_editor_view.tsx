@@ -9,9 +9,9 @@ import { loadCropper } from "./cropper_loader";
 import { canvasForFrame, type FramePlacement, faceAsShown, placeFrame } from "./face_framing";
 
 /** How far the frame may zoom in, relative to the photo fitted into the editor. */
-export const MAX_ZOOM = 8;
+const MAX_ZOOM = 8;
 /** Space between the editor's edges and the largest frame. */
-export const FRAME_INSET = 20;
+const FRAME_INSET = 20;
 /** Delay after a re-fit before the photo is mirrored again (the re-fit clears flips). */
 const MIRROR_DELAY_MS = 1;
 

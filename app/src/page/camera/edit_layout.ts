@@ -21,16 +21,16 @@ export interface EditorLayout {
 }
 
 /** Space kept free beside the photo area (both sides together). */
-export const SIDE_MARGIN = 40;
+const SIDE_MARGIN = 40;
 /** Height of the white bottom panel with the background and outfit tabs. */
-export const BOTTOM_PANEL_HEIGHT = 200;
+const BOTTOM_PANEL_HEIGHT = 200;
 /** Space kept free above and below the photo area besides the panel and the app bar. */
 const VERTICAL_RESERVE = 240;
 /** The outfit box's width-to-height relation. */
-export const OUTFIT_ASPECT = 160 / 90;
+const OUTFIT_ASPECT = 160 / 90;
 /** Where the outfit sits before the user moves it. */
-export const OUTFIT_DEFAULT_LEFT = 0;
-export const OUTFIT_DEFAULT_TOP = 160;
+const OUTFIT_DEFAULT_LEFT = 0;
+const OUTFIT_DEFAULT_TOP = 160;
 
 /**
  * Width and height of a pixel-size text "WxH" whose parts are decimal numbers ("295x413",

@@ -18,8 +18,7 @@ import {
   installRasterCanvases,
   withRasterDecoding,
 } from "../../widget/crop/raster_context.test_support";
-import { EDIT_TITLE, EditPage, PERSON_NOT_READY } from "./edit_page";
-import { EXPORT_MESSAGE, NO_PERSON } from "./edit_save";
+import { EditPage } from "./edit_page";
 import { testFace } from "./face_fixture";
 import type { PhotoArea } from "./photo_area";
 
@@ -138,7 +137,7 @@ async function openEditor(
     { name: "edit" },
   );
   render(<NavigatorHost />);
-  await screen.findByText(EDIT_TITLE);
+  await screen.findByText("编辑(移动缩放)");
 }
 
 /** Keeps the service's answer back until the returned function is called. */
@@ -204,12 +203,12 @@ describe("EditPage opening", () => {
     await openEditor();
     await waitFor(() => expect(routeNames()).toEqual(["opener", "edit", "loading"]));
     fireEvent.click(screen.getByText("保存"));
-    expect(tp.control.toasts.at(-1)).toEqual({ message: PERSON_NOT_READY, kind: "tip" });
+    expect(tp.control.toasts.at(-1)).toEqual({ message: "人像还未就绪，请稍候", kind: "tip" });
     answer();
     await personDrawn();
     await waitFor(() => expect(routeNames()).toEqual(["opener", "edit"]));
     fireEvent.click(screen.getByText("保存"));
-    expect(await screen.findByText(EXPORT_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText("保存中...")).toBeTruthy();
     await waitFor(() => expect(routeNames()).toEqual(["opener", "save"]));
   });
 
@@ -377,13 +376,13 @@ describe("EditPage 保存 without a person", () => {
     await openEditor();
     // The checks show once the person layer is ready.
     await screen.findByTestId("photo-checks");
-    const refused = { message: NO_PERSON, kind: "error" };
+    const refused = { message: "未识别到人像，请换一张正面照片", kind: "error" };
     fireEvent.click(screen.getByText("保存"));
     await waitFor(() => expect(tp.control.toasts).toEqual([refused]));
     // A second tap is refused again rather than ignored.
     fireEvent.click(screen.getByText("保存"));
     await waitFor(() => expect(tp.control.toasts).toEqual([refused, refused]));
-    expect(screen.queryByText(EXPORT_MESSAGE)).toBeNull();
+    expect(screen.queryByText("保存中...")).toBeNull();
     expect(routeNames()).toEqual(["opener", "edit"]);
     expect(tp.control.files.files.size).toBe(0);
     expect(tp.control.persisted.has("history_list")).toBe(false);
@@ -424,7 +423,7 @@ describe("EditPage photo checks", () => {
     pointer("pointerUp", 130);
     // Saving is never held back by a check.
     fireEvent.click(screen.getByText("保存"));
-    expect(await screen.findByText(EXPORT_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText("保存中...")).toBeTruthy();
   });
 
   it("measures the crown on the cut-out rather than taking the detector's", async () => {

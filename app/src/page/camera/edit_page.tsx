@@ -72,8 +72,8 @@ interface Props {
 /** Fetches the code of the step after the editor (the save page) ahead of its opening. */
 export const prefetchNextSteps = prefetchSavePage;
 
-export const EDIT_TITLE = "编辑(移动缩放)";
-export const PERSON_NOT_READY = "人像还未就绪，请稍候";
+const EDIT_TITLE = "编辑(移动缩放)";
+const PERSON_NOT_READY = "人像还未就绪，请稍候";
 const CROP_ROUTE = { name: "crop" };
 
 /** A layer's hit box in the photo area: its place, its size and its scale about its centre. */

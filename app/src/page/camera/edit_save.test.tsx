@@ -16,8 +16,8 @@ import { fakeImage, installRasterCanvases } from "../../widget/crop/raster_conte
 import type { Scene } from "../../widget/crop/scene_painter";
 import { sharpJpeg } from "../sharp_jpeg.test_support";
 import { editorColours } from "./edit_layout";
-import { EXPORT_MESSAGE, onSave, SAVE_ROUTE } from "./edit_save";
-import { type EditedPhoto, SNAPSHOT_FAILED, STORAGE_FULL, WRITE_FAILED } from "./photo_export";
+import { onSave, SAVE_ROUTE } from "./edit_save";
+import type { EditedPhoto } from "./photo_export";
 
 installRasterCanvases();
 
@@ -99,9 +99,9 @@ describe("export from 保存", () => {
   it("writes the standard, the 3× and one file per colour in the spec's order, stores the work and opens the save page", async () => {
     const photo = editedPhoto("1,2,3");
     onSave(photo, PERSON_FOUND);
-    expect(await screen.findByText(EXPORT_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText("保存中...")).toBeTruthy();
     const record = await saved();
-    expect(screen.queryByText(EXPORT_MESSAGE)).toBeNull();
+    expect(screen.queryByText("保存中...")).toBeNull();
     // The save page's code loads on its first opening.
     expect(await screen.findByTestId("save-photo-page", {}, { timeout: 5000 })).toBeTruthy();
 
@@ -197,12 +197,12 @@ describe("a stopped export", () => {
     [
       "a failed write of the first colour file",
       () => failingWrites(3, () => new Error("io")),
-      WRITE_FAILED,
+      "照片保存失败，请重试",
     ],
     [
       "a full storage",
       () => failingWrites(2, () => new DOMException("full", "QuotaExceededError")),
-      STORAGE_FULL,
+      "存储空间不足，照片未能保存",
     ],
     [
       "a snapshot past the canvas limits",
@@ -216,7 +216,7 @@ describe("a stopped export", () => {
             },
           },
         })),
-      SNAPSHOT_FAILED,
+      "照片生成失败：尺寸超出了本机的处理能力",
     ],
   ])(
     "%s says so, closes the dialog, removes what it wrote and stores nothing",

@@ -9,9 +9,9 @@ import { type EditedPhoto, ExportFailure, exportPhoto, WRITE_FAILED } from "./ph
 
 export type { EditedPhoto } from "./photo_export";
 
-export const EXPORT_MESSAGE = "保存中...";
+const EXPORT_MESSAGE = "保存中...";
 /** "保存" on a cut-out in which the segmentation found no person. */
-export const NO_PERSON = "未识别到人像，请换一张正面照片";
+const NO_PERSON = "未识别到人像，请换一张正面照片";
 /** Route name of the save page. */
 export const SAVE_ROUTE = "save";
 

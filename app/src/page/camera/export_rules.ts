@@ -22,14 +22,6 @@ export function cutPixelRatio(ratio: number): number {
   return Number(kept ? `${whole}.${kept}` : whole);
 }
 
-/** The snapshot of a display area at a ratio: each side times the ratio, rounded up. */
-export function snapshotSize(
-  display: { width: number; height: number },
-  ratio: number,
-): { width: number; height: number } {
-  return { width: Math.ceil(display.width * ratio), height: Math.ceil(display.height * ratio) };
-}
-
 /** Where the export's files went. */
 export interface ExportedFiles {
   standard: string;

@@ -66,10 +66,10 @@ function askBeforeGoingOn(warning: NextStepWarning): Promise<"go-on" | "retry" |
 }
 
 /** "重试" on a crop page brought back after a failed cut-out. */
-export const RETRY_CUT_OUT = "重试";
-export const CUT_OUT_NOT_DONE = "人像分割未完成";
+const RETRY_CUT_OUT = "重试";
+const CUT_OUT_NOT_DONE = "人像分割未完成";
 /** Shown while no spec is chosen (the road from the camera button starts without one). */
-export const CHOOSE_SPEC_HINT = "请在下方选择规格";
+const CHOOSE_SPEC_HINT = "请在下方选择规格";
 
 /**
  * The crop page as it was when its cut went to the editor, kept so that a failed cut-out can

@@ -4,12 +4,8 @@ import { PhotoDataRecord, SizeDataRecord } from "../../model/size_entity";
 import type { FaceReading } from "../../provider/face_provider";
 import {
   type CropSelection,
-  GROUP_CATEGORY_NAME,
   initialSelection,
-  LOW_RESOLUTION_TITLE,
   lowResolutionFor,
-  NO_FACE_TEXT,
-  NO_FACE_TITLE,
   nextAspectRatio,
   nextStepWarnings,
   pixelAspectRatio,
@@ -109,9 +105,7 @@ describe("opening", () => {
     ["a custom spec", spec(0, "300x400")],
   ])("offers a group's photo only the group's spec, %s", (_what, given) => {
     const state = withCatalog(initialSelection(given), catalog(), given, 42);
-    expect(state.categories.map((c) => [c.type_name, c.photos])).toEqual([
-      [GROUP_CATEGORY_NAME, [given]],
-    ]);
+    expect(state.categories.map((c) => [c.type_name, c.photos])).toEqual([["团体规格", [given]]]);
     expect([state.selectedTab, state.selectedItem]).toEqual([0, 0]);
     expect(state.selectedSpec).toBe(given);
     expect(state.aspectRatio).toBeCloseTo(pixelAspectRatio(given)!, 9);
@@ -217,13 +211,13 @@ describe("warnings before the editor", () => {
     );
     expect(noFace).toEqual({
       kind: "no-face",
-      title: NO_FACE_TITLE,
-      text: NO_FACE_TEXT,
+      title: "未检测到人脸",
+      text: "照片中没有找到正面人脸，证件照可能无法通过审核。仍要继续吗？",
       retryLeaves: true,
     });
     expect(lowResolution).toEqual({
       kind: "low-resolution",
-      title: LOW_RESOLUTION_TITLE,
+      title: "照片分辨率偏低",
       text: "裁剪区域（200×280 像素）小于证件照要求的 295×413 像素，照片会被放大，打印可能模糊。",
       retryLeaves: false,
     });

@@ -10,7 +10,7 @@ import type { FaceReading } from "../../provider/face_provider";
 export const RATIO_NUDGE = 1e-12;
 
 /** The first tab when the road started with a custom spec; its one spec is replaced by it. */
-export const CUSTOM_CATEGORY_TEMPLATE =
+const CUSTOM_CATEGORY_TEMPLATE =
   '{"type_id": 0,"type_name": "自定义尺寸","icon": "","icon1": "","photos":[{}]}';
 
 /** What the crop page shows and what "下一步" uses. */
@@ -85,7 +85,7 @@ export function customCategory(spec: PhotoDataRecord): SizeDataRecord {
 }
 
 /** The one tab of a group's photo: the group's spec is fixed for its participants. */
-export const GROUP_CATEGORY_NAME = "团体规格";
+const GROUP_CATEGORY_NAME = "团体规格";
 
 /**
  * The state once the catalog has arrived: the tabs, and the catalog record matching the given
@@ -153,7 +153,7 @@ export function tapSpec(
  * Pixels a cut may fall short of the spec's size by without a warning: the frame's rounding to
  * whole pixels of the photo, an enlargement nobody can see.
  */
-export const PIXEL_SLACK = 1;
+const PIXEL_SLACK = 1;
 
 /**
  * The spec's pixel size when the cut (in the photo's own pixels) is narrower or shorter than
@@ -174,9 +174,9 @@ export function faceless(reading: FaceReading): boolean {
 
 export const RETRY_CHOICE = "重新选择";
 export const GO_ON_CHOICE = "继续";
-export const NO_FACE_TITLE = "未检测到人脸";
-export const NO_FACE_TEXT = "照片中没有找到正面人脸，证件照可能无法通过审核。仍要继续吗？";
-export const LOW_RESOLUTION_TITLE = "照片分辨率偏低";
+const NO_FACE_TITLE = "未检测到人脸";
+const NO_FACE_TEXT = "照片中没有找到正面人脸，证件照可能无法通过审核。仍要继续吗？";
+const LOW_RESOLUTION_TITLE = "照片分辨率偏低";
 
 /** Why "下一步" asks before it goes on, and what "重新选择" then does. */
 export interface NextStepWarning {

@@ -117,7 +117,10 @@ describe("frame placement", () => {
     expect(placement.rotate).toBe(-5);
     expect(seen(f, placement, 1).failed).toEqual([]);
     expect(placement.givenUp).toEqual([]);
-    expect(placement.notice).toBe("照片边缘不足，已减小转正角度");
+    // Held by the photo's edge, the frame keeps its bands only just, and says that too.
+    expect(placement.notice).toBe(
+      "照片边缘不足，已减小转正角度；头部大小、头顶空间、左右居中已接近规格界限，可手动微调或换一张照片",
+    );
   });
 
   it("a little short of body below the chin: the head kept in its band, the frame's bottom past the photo, and the user told", () => {
@@ -169,6 +172,22 @@ describe("frame placement", () => {
     expect(failed).toEqual(["crownGap"]);
     expect((1 - measures.eyesFromTop) * 441).toBeGreaterThanOrEqual(207);
     expect(placement.notice).toBe("头发较高，头顶按规格裁切");
+  });
+
+  it("学历 for a head whose proportions leave the bands almost no room: kept, and the user told which measures sit at their edge", () => {
+    // The eyes 0.7 of the way from the crown to the chin: crown 50–110 px, eyes 200–300 px
+    // and a face at least 180 px wide hold together only a few pixels from their edges.
+    const upright = face(500, 400, 300);
+    const y = 220 + 0.7 * 480;
+    const f = {
+      ...upright,
+      eyeLeft: { ...upright.eyeLeft, y },
+      eyeRight: { ...upright.eyeRight, y },
+    };
+    const placement = placeFrame(f, IMAGE, 480 / 640, ruleFor(20));
+    expect(placement.givenUp).toEqual([]);
+    expect(seen(f, placement, 20).failed).toEqual([]);
+    expect(placement.notice).toBe("脸宽、头顶空间、眼睛位置已接近规格界限，可手动微调或换一张照片");
   });
 
   it("身份证 at a realistic cheek width: framed by the head, the hair kept, every rule with room", () => {

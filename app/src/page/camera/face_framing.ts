@@ -260,14 +260,14 @@ function widestMarginFrame(
   all: readonly Constraint[],
   sizes: readonly number[],
   aimAt: (s: number) => Pair,
-): { s: number; at: Pair } | undefined {
+): { s: number; at: Pair; margin: number } | undefined {
   const margins = sizes.map((s) => marginAt(all, s));
   const widest = Math.max(...margins.map((m) => m ?? Number.NEGATIVE_INFINITY));
   if (!Number.isFinite(widest)) return undefined;
   const i = margins.findIndex((m) => m !== undefined && m >= widest - MARGIN_TIE);
   const s = sizes[i]!;
   const at = frameAt(inset(all, margins[i]!), s, aimAt(s));
-  return at && { s, at };
+  return at && { s, at, margin: margins[i]! };
 }
 
 /** The farthest a given-up rule is let go, in its band's widths: past it the search stops. */
@@ -418,6 +418,42 @@ const NOTICES: Record<Key, readonly [below: string, above: string]> = {
   bottom: [RETAKE, RETAKE],
 };
 
+/**
+ * Margins (band widths) below this are within the few pixels by which the detector's and the
+ * mask's measures spread: an office measuring the photo its own way may find it outside.
+ */
+const THIN_MARGIN = 0.06;
+
+const NEAR_EDGE_NAMES: Partial<Record<Key, string>> = {
+  head: "头部大小",
+  faceWidth: "脸宽",
+  crownGap: "头顶空间",
+  eyeLine: "眼睛位置",
+  chinGap: "下巴以下空间",
+  centre: "左右居中",
+};
+
+/**
+ * The placement with a line naming the measures that sit this close to their band's edge, for
+ * a frame that keeps every rule only just (the person's proportions leave no more room).
+ */
+function withThinNotice(
+  placement: FramePlacement,
+  all: readonly Constraint[],
+  at: readonly [number, number, number],
+): FramePlacement {
+  const near = new Set<string>();
+  for (const c of all) {
+    const name = NEAR_EDGE_NAMES[c.key];
+    if (!name || c.span === 0) continue;
+    const slack = c.b - (c.a[0] * at[0] + c.a[1] * at[1] + c.a[2] * at[2]);
+    if (slack < c.span * THIN_MARGIN) near.add(name);
+  }
+  if (near.size === 0) return placement;
+  const line = `${[...near].join("、")}已接近规格界限，可手动微调或换一张照片`;
+  return { ...placement, notice: placement.notice ? `${placement.notice}；${line}` : line };
+}
+
 /** Whether a given-up rule is one that a photo with too little body below the chin breaks. */
 const shortOfBody = (key: Key, v: Verdict) =>
   (key === "head" && v > 0) || (key === "chinGap" && v < 0);
@@ -440,6 +476,8 @@ export function placeFrame(
   const tilt = eyeTilt(face);
   const tries = attempts(tilt, rule.geometry, bands.tilt);
   const full = tries[0]!.rotations[0]!;
+  let thin: FramePlacement | undefined;
+  let thinMargin = 0;
   for (const attempt of tries) {
     for (const rotate of attempt.rotations) {
       const photo = turnPhoto(image, rotate);
@@ -455,20 +493,32 @@ export function placeFrame(
       if (breach === undefined || breach > (attempt.limit ?? Number.POSITIVE_INFINITY)) continue;
       const all = [...kept, ...relaxed(given, breach + BREACH_TOLERANCE)];
       const found = widestMarginFrame(all, sizes, (s) => [verticalAim(all, s), centred(s)]);
-      if (found) {
-        const { s } = found;
-        const [t, r] = found.at;
-        const box = { x: r / s, y: t / s, width: aspectRatio / s, height: 1 / s };
-        return described(
-          { rotate, box, givenUp: [] },
-          full,
-          turned,
-          bands,
-          edgesOf(turned, photo, aspectRatio, bands),
-        );
+      if (!found) continue;
+      const { s } = found;
+      const [t, r] = found.at;
+      const box = { x: r / s, y: t / s, width: aspectRatio / s, height: 1 / s };
+      const placement = described(
+        { rotate, box, givenUp: [] },
+        full,
+        turned,
+        bands,
+        edgesOf(turned, photo, aspectRatio, bands),
+      );
+      if (thin) {
+        // The frame that keeps every rule only just, or this one with its bottom a little past
+        // the photo at the same turn: the one that stays further inside its bands.
+        return rotate === thin.rotate && found.margin > thinMargin ? placement : thin;
       }
+      if (attempt.drop.length === 0 && found.margin < THIN_MARGIN) {
+        thin = withThinNotice(placement, all, [s, t, r]);
+        thinMargin = found.margin;
+        break;
+      }
+      return placement;
     }
+    if (thin && attempt.drop.length > 0) return thin;
   }
+  if (thin) return thin;
   // Unreachable with the last attempt (only the head size, face width and centring remain,
   // which a frame can always meet); kept so that a change of rules cannot leave no frame.
   const photo = turnPhoto(image, 0);

@@ -24,8 +24,8 @@ export interface GestureStep {
 }
 
 /** Smallest box a finished gesture leaves behind. */
-export const OUTFIT_MIN_WIDTH = 160;
-export const OUTFIT_MIN_HEIGHT = 90;
+const OUTFIT_MIN_WIDTH = 160;
+const OUTFIT_MIN_HEIGHT = 90;
 /** A left edge further out than this is put back at 0. */
 const OUTFIT_LEFT_LIMIT = -200;
 

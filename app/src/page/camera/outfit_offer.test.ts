@@ -1,7 +1,7 @@
 import { ruleFor } from "@idphoto/photo-rules";
 import { describe, expect, it } from "vitest";
 import type { DressEntry } from "../../model/dress_list_data";
-import { NO_OUTFIT_NOTE, outfitOffer } from "./outfit_offer";
+import { outfitOffer } from "./outfit_offer";
 
 const LIST: DressEntry[] = [
   { path: "dress/none.png" },
@@ -29,7 +29,7 @@ describe("the outfits a spec's rule lets the editor offer", () => {
     // 社保卡: a dark top; what is not tagged is not judged.
     [11, ["none", "suit_dark", "uniform", "untagged"]],
     // 英国护照: no clothing change at all.
-    [53, NO_OUTFIT_NOTE],
+    [53, "该规格要求照片未经软件修改，不提供换装"],
   ])("spec %d", (id, expected) => {
     expect(offered(id)).toEqual(expected);
   });

@@ -1,16 +1,16 @@
 import type { ImageSize, RgbaImage } from "../../platform/types";
 
 /** Alpha above which a pixel of the cut-out counts as part of the person. */
-export const PERSON_ALPHA = 128;
+const PERSON_ALPHA = 128;
 /**
  * Share of the cut-out's pixels that must be person for it to hold one. A cut-out whose
  * segmentation found nobody (a landscape, a face too small for the network) comes back fully
  * transparent or with a few specks, well under 0.5 %; the fixture portraits, even cropped to
  * a face of 80×80, hold 35 to 80 %.
  */
-export const MIN_PERSON_SHARE = 0.005;
+const MIN_PERSON_SHARE = 0.005;
 /** Longest side the cut-out is read at for the measure: a share needs no full resolution. */
-export const PRESENCE_READ_SIDE = 256;
+const PRESENCE_READ_SIDE = 256;
 
 /** The size the cut-out is read at: scaled down (aspect kept) to PRESENCE_READ_SIDE at most. */
 export function presenceReadSize({ width, height }: ImageSize): ImageSize {

@@ -4,7 +4,7 @@ import type { DetectedFace } from "../../model/face_data";
 import { editPolicyNotes } from "./edit_bottom_panel";
 import type { PersonPlacement } from "./edit_gestures";
 import { testFace } from "./face_fixture";
-import { photoChecks, pointInArea, CHECK_TEXTS as T } from "./photo_checks";
+import { photoChecks, pointInArea } from "./photo_checks";
 
 // The cut photo is twice the photo area's size; at rest its face has the head at 67 % of the
 // height, the crown 9 % below the top, centred across: the middles of the trade default.
@@ -43,7 +43,7 @@ describe("photo checks", () => {
         "✓下巴以下 24%（≥12%）",
         "✓居中 偏右0%（±4%）",
         "✓倾斜 0°（±5°）",
-        `✓${T.singleOk}`,
+        "✓单人",
       ],
     ],
     [
@@ -57,7 +57,7 @@ describe("photo checks", () => {
         "✓下巴以下 29.2%（≥12%）",
         "✓居中 偏右0%（±4%）",
         "✓倾斜 0°（±5°）",
-        `✓${T.singleOk}`,
+        "✓单人",
       ],
     ],
     [
@@ -71,7 +71,7 @@ describe("photo checks", () => {
         "✓下巴以下 24%（≥12%）",
         "居中 偏左10.2%（±4%）",
         "✓倾斜 0°（±5°）",
-        `✓${T.singleOk}`,
+        "✓单人",
       ],
     ],
     [
@@ -85,7 +85,7 @@ describe("photo checks", () => {
         "✓下巴以下 24.2%（≥12%）",
         "✓居中 偏右1.2%（±4%）",
         "倾斜 8°（±5°）",
-        `✓${T.singleOk}`,
+        "✓单人",
       ],
     ],
     // 护照 in millimetres of the 33 × 48 print.
@@ -100,11 +100,11 @@ describe("photo checks", () => {
         "✓下巴以下 11.5 mm（≥7）",
         "✓居中 偏右0 mm（±1.3）",
         "✓倾斜 0°（±5°）",
-        `✓${T.singleOk}`,
+        "✓单人",
       ],
     ],
-    ["no face", [], rest, 1, [T.noFace]],
-    ["two faces", [upright, testFace(100, 100, 100)], rest, 1, [T.severalFaces]],
+    ["no face", [], rest, 1, ["未检测到人脸"]],
+    ["two faces", [upright, testFace(100, 100, 100)], rest, 1, ["检测到多张人脸"]],
   ])("%s", (_name, faces, place, specId, expected) => {
     expect(chips(faces, place, specId)).toEqual(expected);
   });

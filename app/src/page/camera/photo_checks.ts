@@ -29,7 +29,7 @@ export interface PhotoCheck {
   fix: string;
 }
 
-export const CHECK_TEXTS = {
+const CHECK_TEXTS = {
   singleOk: "单人",
   noFace: "未检测到人脸",
   severalFaces: "检测到多张人脸",

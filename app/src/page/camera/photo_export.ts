@@ -9,8 +9,8 @@ import type { CropController } from "../../widget/crop/crop_controller";
 import type { Scene } from "../../widget/crop/scene_painter";
 import { cutPixelRatio, exportRecord, HD_FACTOR } from "./export_rules";
 
-export const SNAPSHOT_FAILED = "照片生成失败：尺寸超出了本机的处理能力";
-export const STORAGE_FULL = "存储空间不足，照片未能保存";
+const SNAPSHOT_FAILED = "照片生成失败：尺寸超出了本机的处理能力";
+const STORAGE_FULL = "存储空间不足，照片未能保存";
 export const WRITE_FAILED = "照片保存失败，请重试";
 
 /** What the export of the edited photo works from. */

@@ -17,7 +17,7 @@ export interface DownloadDeps {
 }
 
 /** Folder the completion text names; on the web it stands for the phone's picture folder. */
-export const GALLERY_FOLDER = "Pictures";
+const GALLERY_FOLDER = "Pictures";
 
 /** Characters no file system accepts in a name (control characters are dropped separately). */
 const UNSAFE_NAME = /[\\/:*?"<>|]/g;
