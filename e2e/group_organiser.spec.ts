@@ -127,9 +127,10 @@ test("organiser creates a group for 一寸 with labels and a deadline, shares it
   // On the web the message is copied and a toast says so.
   await share.getByRole("button", { name: "去微信粘贴给好友" }).click();
   await expect(page.getByText("分享内容已复制，请到微信粘贴给好友")).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
-    `团体“三年二班”的分享码为：${code}`,
-  );
+  const message = await page.evaluate(() => navigator.clipboard.readText());
+  expect(message).toContain(`团体“三年二班”的分享码为：${code}`);
+  // The link into the app with the code filled in, at the address the app was opened from.
+  expect(message).toContain(new URL(`/?join=${code}`, page.url()).href);
   await share.getByRole("button", { name: "关闭" }).click();
 
   // Deadline change: the record goes back with the new deadline; the list reloads.
@@ -273,14 +274,23 @@ test("the organiser reviews each participant's own photo and downloads the archi
   await expect(cells).toHaveCount(2);
   await shot(page, "group-info-members");
 
-  // Sending back leaves the dialog open; approving closes it.
+  // Sending back asks for a reason (none is refused), then leaves the dialog open; the card
+  // shows the state. Approving closes the dialog.
   await cells.filter({ hasText: "李四" }).click();
   const review = page.getByTestId("review-photo-dialog");
   await expect(review.getByRole("img")).toBeVisible();
   await shot(page, "review-photo-dialog");
   await review.getByRole("button", { name: "打回照片" }).click();
+  await review.getByRole("button", { name: "确认打回" }).click();
+  await expect(page.getByText("请选择或填写打回原因")).toBeVisible();
+  await review.getByRole("button", { name: "照片模糊" }).click();
+  await expect(review.getByLabel("打回原因")).toHaveValue("照片模糊");
+  await review.getByLabel("打回原因").fill("请穿深色上衣");
+  await shot(page, "review-reason");
+  await review.getByRole("button", { name: "确认打回" }).click();
   await expect(page.getByText("已打回")).toBeVisible();
   await expect(review).toBeVisible();
+  await expect(cells.filter({ hasText: "李四" })).toContainText("未通过");
   await review.getByRole("button", { name: "关闭" }).click();
   await cells.filter({ hasText: "张三" }).click();
   // 张三 submits another photo while the organiser looks at the first: approving the one seen
@@ -293,16 +303,54 @@ test("the organiser reviews each participant's own photo and downloads the archi
   await review.getByRole("button", { name: "审核通过" }).click();
   await expect(review).toHaveCount(0);
   await expect(page.getByText("审核通过")).toBeVisible();
-  const members = await callService<{ list: { remark_1: string; state: number }[] }>(
-    request,
-    "GET",
-    "/api/v1/team/member/list",
-    { teamid: group.id, page: 1, rows: 20, token },
-  );
-  expect(Object.fromEntries(members.data.list.map((m) => [m.remark_1, m.state]))).toEqual({
-    张三: 2,
-    李四: 3,
+  const members = await callService<{
+    list: { remark_1: string; state: number; reason: string }[];
+  }>(request, "GET", "/api/v1/team/member/list", { teamid: group.id, page: 1, rows: 20, token });
+  expect(
+    Object.fromEntries(members.data.list.map((m) => [m.remark_1, [m.state, m.reason]])),
+  ).toEqual({
+    张三: [2, ""],
+    李四: [3, "请穿深色上衣"],
   });
+
+  // Someone joins and answers without uploading while the page is open: 刷新 shows their card
+  // as 未上传 with their answers; the progress still counts uploads only.
+  const zhao = await callService<{ token: string }>(request, "GET", "/api/v1/getuser", {
+    UUID: `e2e-zhao-${Date.now()}`,
+  });
+  await callService(request, "POST", "/api/v1/team/member/join", {
+    code: group.code,
+    token: zhao.data.token,
+  });
+  await callService(request, "POST", "/api/v1/team/member/saveuser", {
+    teamid: group.id,
+    remark_1: "赵六",
+    remark_3: "二班",
+    token: zhao.data.token,
+  });
+  await info.getByRole("button", { name: "刷新" }).click();
+  await expect(cells).toHaveCount(3);
+  await expect(cells.filter({ hasText: "赵六" })).toContainText("未上传");
+  await expect(info.getByTestId("group-progress")).toHaveText("2/30");
+  await expect(info.getByTestId("group-approved")).toHaveText("已通过 1 人");
+  // The filter narrows the grid to one review state.
+  for (const [tab, names] of [
+    ["未上传", ["赵六"]],
+    ["待审核", []],
+    ["已通过", ["张三"]],
+    ["未通过", ["李四"]],
+  ] as const) {
+    await info.getByRole("tab", { name: tab }).click();
+    await expect(cells).toHaveCount(names.length);
+    for (const name of names) await expect(cells.filter({ hasText: name })).toHaveCount(1);
+  }
+  await expect(info.getByTestId("paged-empty")).toHaveCount(0);
+  await info.getByRole("tab", { name: "待审核" }).click();
+  await expect(info.getByTestId("paged-empty")).toHaveText("没有待审核的成员");
+  await info.getByRole("tab", { name: "未上传" }).click();
+  await shot(page, "group-info-filter");
+  await info.getByRole("tab", { name: "全部" }).click();
+  await expect(cells).toHaveCount(3);
 
   // "下载照片" hands the archive address to the system browser.
   const requested = archiveRequest(context);
@@ -311,4 +359,25 @@ test("the organiser reviews each participant's own photo and downloads the archi
   expect(address.searchParams.get("teamid")).toBe(String(group.id));
   const zip = await request.get(address.pathname + address.search);
   expect(zip.headers()["content-type"]).toBe("application/zip");
+
+  // Removing 李四 from the review dialog, once confirmed: the card, the count and the photo go.
+  const liPhoto = new URL(
+    (await cells.filter({ hasText: "李四" }).locator("img").getAttribute("src")) ?? "",
+    page.url(),
+  );
+  await cells.filter({ hasText: "李四" }).click();
+  // Opened again, the photo sent back shows the reason it was given.
+  await expect(review.getByTestId("review-photo-reason")).toHaveText("未通过原因：请穿深色上衣");
+  await review.getByRole("button", { name: "移除成员" }).click();
+  const confirm = page.getByTestId("remove-member-dialog");
+  await expect(confirm).toContainText("确定移除该成员吗？");
+  await shot(page, "remove-member-dialog");
+  await confirm.getByRole("button", { name: "确认" }).click();
+  await expect(page.getByText("移除成功")).toBeVisible();
+  await expect(review).toHaveCount(0);
+  await expect(cells).toHaveCount(2);
+  await expect(cells.filter({ hasText: "李四" })).toHaveCount(0);
+  await expect(info.getByTestId("group-progress")).toHaveText("1/30");
+  await shot(page, "group-info-after-removal");
+  expect((await request.get(liPhoto.pathname)).status()).toBe(404);
 });

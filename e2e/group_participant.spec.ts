@@ -105,6 +105,25 @@ async function joinGroup(page: Page, code: string, screenshots: boolean) {
   return info;
 }
 
+/**
+ * Opens the link a share message carries: the join dialog opens over 我的上传 with the code,
+ * which leaves the address; joining opens the information dialog.
+ */
+async function joinByLink(page: Page, code: string) {
+  await page.goto(`/?join=${code}`);
+  const codeDialog = page.getByTestId("input-code-dialog");
+  await expect(codeDialog.getByPlaceholder("如HJ98Y6H")).toHaveValue(code);
+  expect(new URL(page.url()).searchParams.has("join")).toBe(false);
+  // The dialog may open under the launch screen, which leaves on its own.
+  await expect(page.locator("#launch-screen")).toHaveCount(0);
+  await shot(page, "join-link-dialog");
+  await codeDialog.getByRole("button", { name: "确认" }).click();
+  await expect(page.getByText("加入成功")).toBeVisible();
+  const info = page.getByTestId("input-info-dialog");
+  await expect(info).toContainText("三年二班");
+  return info;
+}
+
 /** Crop → editor → 保存 → save page → 提交照片. */
 async function cropEditSubmit(page: Page, screenshots: boolean) {
   await expect(page.getByTestId("crop-page").locator(".cropper-crop-box")).toBeVisible();
@@ -184,7 +203,13 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await expect(detail.locator("img.photo-info-photo")).toBeVisible();
   await shot(firstPage, "photo-info-waiting");
   await detail.getByRole("button", { name: "修改信息" }).click();
-  await expect(firstPage.getByTestId("save-info-dialog")).toBeVisible();
+  const saveInfo = firstPage.getByTestId("save-info-dialog");
+  await expect(saveInfo).toBeVisible();
+  // It opens with the stored answers and offers the album beside the camera.
+  await expect(saveInfo.getByPlaceholder("姓名")).toHaveValue("张三");
+  await expect(saveInfo.getByPlaceholder("班级")).toHaveValue("三班");
+  await expect(saveInfo.getByRole("button", { name: "上传" })).toBeVisible();
+  await expect(saveInfo.getByRole("button", { name: "去拍摄" })).toBeVisible();
   await shot(firstPage, "save-info-dialog");
   await firstPage.getByTestId("save-info-dialog").getByRole("button", { name: "关闭" }).click();
   await detail.getByRole("button", { name: "返回" }).click();
@@ -214,7 +239,7 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await second.grantPermissions(["camera"]);
   const secondPage = await second.newPage();
   await startWithDeviceToken(secondPage, second);
-  const secondInfo = await joinGroup(secondPage, group.code, false);
+  const secondInfo = await joinByLink(secondPage, group.code);
   await secondInfo.getByPlaceholder("姓名").fill("李四");
   await secondInfo.getByPlaceholder("班级").fill("四班");
   await secondInfo.getByRole("button", { name: "去拍摄" }).click();
@@ -234,6 +259,8 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await expect(cells).toHaveCount(2);
   await cells.filter({ hasText: "李四" }).click();
   await review.getByRole("button", { name: "打回照片" }).click();
+  await review.getByRole("button", { name: "头部不完整" }).click();
+  await review.getByRole("button", { name: "确认打回" }).click();
   await expect(page.getByText("已打回")).toBeVisible();
   await expect(review).toBeVisible();
   await review.getByRole("button", { name: "关闭" }).click();
@@ -249,9 +276,11 @@ test("organiser and two participants: join, answer, submit from gallery and came
   const secondDetail = secondPage.getByTestId("photo-info-page");
   await expect(secondDetail.getByTestId("state-picture")).toHaveAttribute("src", /declined\.png$/);
   await expect(secondDetail.getByTestId("photo-info-answers")).toHaveText("李四 四班");
+  await expect(secondDetail.getByTestId("photo-info-reason")).toHaveText("未通过原因：头部不完整");
   await shot(secondPage, "photo-info-declined");
   await secondDetail.getByRole("button", { name: "返回" }).click();
   await expect(secondCard.locator(".group-card-tag")).toHaveText("未通过");
+  await expect(secondCard.getByTestId("group-card-note")).toHaveText("未通过原因：头部不完整");
   await shot(secondPage, "my-upload-declined");
 
   // The organiser's archive: both photos JPEGs at the group's pixel size and DPI, and the answers.

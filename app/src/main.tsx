@@ -8,6 +8,7 @@ import "./app.css";
 import { SplashPage } from "./ad/splash_page";
 import { App } from "./app";
 import { DisposeMethod, ScoreOccasion } from "./model/dispose_method";
+import { JOIN_PARAM, linkedJoinCode } from "./model/share_code_text";
 import { AppHomeScreen } from "./navigation/app_home_screen";
 import { installPlatform, platform } from "./platform/registry";
 import { createWebPlatform } from "./platform/web";
@@ -64,6 +65,14 @@ async function main(): Promise<void> {
   configureGalleryUi();
   appStack.push(<SplashPage home={<AppHomeScreen />} />, { name: "splash" });
   createRoot(document.getElementById("root")!).render(<App />);
+  // A shared join link opens the join dialog with its code, after the splash.
+  const joinCode = linkedJoinCode(platform().location.takeQueryParam(JOIN_PARAM));
+  if (joinCode !== undefined) {
+    import("./page/join_link_open").then(
+      ({ openJoinLink }) => openJoinLink(joinCode),
+      (error: unknown) => platform().log.log("join link failed to load", error),
+    );
+  }
   // For the whole run: the profile sign-in takes every authorisation answer to the app's own
   // request; on the web such an answer arrives with a fresh load, which returns to its page.
   platform().wechat.subscribe((response) => {

@@ -88,16 +88,18 @@ export const ApiAddress = {
       ["teamid", teamId],
       ["token", token],
     ]),
-  memberList: (teamId: number, page: number, token: string) =>
+  /** `state` narrows the list to the members in that review state. */
+  memberList: (teamId: number, page: number, token: string, state?: number) =>
     group("/api/v1/team/member/list", [
       ["teamid", teamId],
       ["page", page],
       ["rows", PAGE_ROWS],
       ["token", token],
+      ...(state === undefined ? [] : [["state", state] as const]),
     ]),
   /**
    * `id` names the reviewed entry, `photokey` the photo the organiser saw: the service refuses
-   * the decision when the entry holds another photo by then.
+   * the decision when the entry holds another photo by then. `reason` goes with a send-back.
    */
   memberCheck: (
     teamId: number,
@@ -105,6 +107,7 @@ export const ApiAddress = {
     photoKey: string | undefined,
     state: number,
     token: string,
+    reason?: string,
   ) =>
     group("/api/v1/team/member/check", [
       ["teamid", teamId],
@@ -112,6 +115,14 @@ export const ApiAddress = {
       ["token", token],
       ["id", memberId],
       ...(photoKey === undefined ? [] : [["photokey", photoKey] as const]),
+      ...(reason === undefined ? [] : [["reason", reason] as const]),
+    ]),
+  /** The organiser removes one entry (`id`) of the group, its photo with it. */
+  memberDelete: (teamId: number, memberId: number, token: string) =>
+    group("/api/v1/team/member/del", [
+      ["teamid", teamId],
+      ["id", memberId],
+      ["token", token],
     ]),
   /** Opened in the system browser, not requested by the app. */
   downloadZip: (teamId: number, token: string) =>

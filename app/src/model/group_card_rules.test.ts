@@ -30,7 +30,7 @@ describe("group card and page figures", () => {
     [undefined, 30, 0],
     [5, undefined, 0],
     [40, 30, 1],
-  ])("approved %s of %s fill the bar to %s", (total, number, fill) => {
-    expect(progressFill(total, number)).toBe(fill);
+  ])("%s of %s fill the bar to %s", (count, number, fill) => {
+    expect(progressFill(count, number)).toBe(fill);
   });
 });

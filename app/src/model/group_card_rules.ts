@@ -23,8 +23,11 @@ export function progressText(photocount: number | undefined, number: number | un
   return `${photocount ?? 0}/${number ?? 0}`;
 }
 
-/** The group page's bar: approved photos (`total`) over the headcount, 0 without either. */
-export function progressFill(total: number | undefined, number: number | undefined): number {
-  if (total === undefined || number === undefined || number <= 0) return 0;
-  return Math.min(1, Math.max(0, total / number));
+/**
+ * The share of the headcount a count fills, 0 to 1 (0 without either): the group page's bar
+ * fills with the same photos received that its text counts.
+ */
+export function progressFill(count: number | undefined, number: number | undefined): number {
+  if (count === undefined || number === undefined || number <= 0) return 0;
+  return Math.min(1, Math.max(0, count / number));
 }

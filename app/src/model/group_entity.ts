@@ -9,6 +9,7 @@ const GROUP_FIELDS = [
   ["endtime", "text"],
   ["number", "int"],
   ["state", "int"],
+  ["reason", "text"],
   ["remark_1", "text"],
   ["remark_2", "text"],
   ["remark_3", "text"],
@@ -33,7 +34,7 @@ const GROUP_FIELDS = [
 ] as const satisfies readonly (readonly [keyof GroupDataRecord, FieldType])[];
 
 /** Read from the service but never sent back. */
-const NOT_WRITTEN = new Set<string>(["state"]);
+const NOT_WRITTEN = new Set<string>(["state", "reason"]);
 /** Filled in by the app just before saving; the service's value is ignored. */
 const NOT_READ = new Set<string>(["token"]);
 
@@ -46,6 +47,8 @@ export class GroupDataRecord {
   number?: number;
   /** The user's own review state in the joined list; never written. */
   state?: number;
+  /** Why the organiser sent the user's photo back, in the joined list; never written. */
+  reason?: string;
   remark_1?: string;
   remark_2?: string;
   remark_3?: string;
@@ -87,7 +90,7 @@ export class GroupDataRecord {
     return record;
   }
 
-  /** The fields in record order without `state`; a field without a value is null. */
+  /** The fields in record order without the user's own review; a field without a value is null. */
   toJson(): Record<string, string | number | null> {
     const source = this as unknown as Record<string, string | number | undefined>;
     const json: Record<string, string | number | null> = {};

@@ -2,9 +2,11 @@ import { describe, expect, it } from "vitest";
 import { GroupDataRecord } from "./group_entity";
 import {
   answersLine,
+  captureRefusal,
   groupPhotoSpec,
   groupSpecLine,
   missingInfoTip,
+  storedAnswers,
   usedInfoFields,
 } from "./group_photo_spec";
 
@@ -97,6 +99,32 @@ describe("the participant's information fields", () => {
     [[" ", "", "三班"], undefined],
   ] as const)("answers %j → %s", (answers, tip) => {
     expect(missingInfoTip(group, answers)).toBe(tip);
+  });
+
+  it.each([
+    ["before the deadline, filled", "2027/01/10 18:00", ["张三", "", "三班"], undefined],
+    ["before the deadline, a field empty", "2027/01/10 18:00", ["张三", "", ""], "请填写班级"],
+    [
+      "after the deadline, even when filled",
+      "2027/01/01 18:00",
+      ["张三", "", "三班"],
+      "该团体已截止，不能再上传照片",
+    ],
+    [
+      "after the deadline, a field empty",
+      "2027/01/01 18:00",
+      ["", "", ""],
+      "该团体已截止，不能再上传照片",
+    ],
+    ["an unreadable deadline", "明天", ["张三", "", "三班"], undefined],
+  ] as const)("the photo road %s → %s", (_, endtime, answers, tip) => {
+    const now = new Date(2027, 0, 2, 12, 0).getTime();
+    expect(captureRefusal(new GroupDataRecord({ ...group, endtime }), answers, now)).toBe(tip);
+  });
+
+  it("reads the stored answers in field order, missing ones empty", () => {
+    expect(storedAnswers({ remark_1: "张三", remark_3: "三班" })).toEqual(["张三", "", "三班"]);
+    expect(storedAnswers({})).toEqual(["", "", ""]);
   });
 
   it("names the spec and colour under the group name, or 无尺寸", () => {

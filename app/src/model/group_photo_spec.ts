@@ -1,3 +1,4 @@
+import { groupStatusTag } from "./group_card_rules";
 import type { GroupDataRecord } from "./group_entity";
 import { PhotoDataRecord } from "./size_entity";
 
@@ -49,6 +50,32 @@ export function missingInfoTip(
 ): string | undefined {
   const missing = usedInfoFields(group).find((field) => answers[field.index] === "");
   return missing === undefined ? undefined : `请填写${missing.label}`;
+}
+
+/** The refusal of a photo road started after the group's deadline. */
+const CLOSED_GROUP_TIP = "该团体已截止，不能再上传照片";
+
+/**
+ * Why the photo road may not start: the group has ended (checked first, so that no photo is
+ * made for an upload the service would refuse), or a used field is empty; undefined when it
+ * may.
+ */
+export function captureRefusal(
+  group: GroupDataRecord,
+  answers: readonly [string, string, string],
+  now: number,
+): string | undefined {
+  if (groupStatusTag(group.endtime, now) === "已截止") return CLOSED_GROUP_TIP;
+  return missingInfoTip(group, answers);
+}
+
+/** The answers an entry holds, in field order; missing ones are empty. */
+export function storedAnswers(entry: {
+  remark_1?: string;
+  remark_2?: string;
+  remark_3?: string;
+}): [string, string, string] {
+  return [entry.remark_1 ?? "", entry.remark_2 ?? "", entry.remark_3 ?? ""];
 }
 
 /** The line under the group name: the spec's name (or "无尺寸") and the colour's name. */

@@ -58,6 +58,8 @@ export class MemberInfoRecord {
   photo?: string;
   createtime?: string;
   state?: number;
+  /** Why the organiser sent the photo back; empty in every other state. */
+  reason?: string;
   remark_1?: string;
   remark_2?: string;
   remark_3?: string;
@@ -72,6 +74,7 @@ export class MemberInfoRecord {
     r.photo = readText(map, "photo");
     r.createtime = readText(map, "createtime");
     r.state = readInt(map, "state");
+    r.reason = readText(map, "reason");
     r.remark_1 = readText(map, "remark_1");
     r.remark_2 = readText(map, "remark_2");
     r.remark_3 = readText(map, "remark_3");

@@ -14,6 +14,7 @@ import { SettingsKeys } from "../util/settings_keys";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
 import { WECHAT_AUTH_STATE } from "../util/variants";
 import { GroupIdentityPage } from "./group_identity_page";
+import { openJoinLink } from "./join_link_open";
 import { returnAfterSignIn } from "./sign_in_return";
 
 let tp: TestPlatform;
@@ -93,6 +94,35 @@ describe("group entry page and the WeChat association", () => {
     expect(dialog()).toBeNull();
   });
 
+  it.each(["ios", "android"] as const)(
+    "on %s with a device token the page offers the association; once linked it says so",
+    async (os) => {
+      await setUp(os, "device-0");
+      await open();
+      const row = () => screen.getByTestId("group-wechat-link");
+      expect(row().textContent).toContain("登录微信后，换手机或浏览器也能看到您的团体");
+      fireEvent.click(within(row()).getByRole("button", { name: "微信登录" }));
+      const state = await startSignIn();
+      await act(async () => {
+        tp.control.wechat.emit({ kind: "auth", state, code: "C5" });
+      });
+      await vi.waitFor(() => expect(dialog()).toBeNull());
+      expect(SharedPreferenceUtil.getString(SettingsKeys.wxAccessToken)).toBe("wx-1");
+      const link = requests.find((r) => r.url.includes("/api/v1/wechart/getuser"));
+      expect(new URL(link?.url ?? "").searchParams.get("token")).toBe("device-0");
+      await vi.waitFor(() => expect(within(row()).queryByRole("button")).toBeNull());
+      expect(row().textContent).toContain("已关联微信");
+    },
+  );
+
+  it("a page opened already linked offers no sign-in", async () => {
+    await setUp("android", "device-0");
+    await SharedPreferenceUtil.setString(SettingsKeys.wxAccessToken, "wx-0");
+    await open();
+    expect(within(screen.getByTestId("group-wechat-link")).queryByRole("button")).toBeNull();
+    expect(dialog()).toBeNull();
+  });
+
   it("an answer with a code links the account: the bound token is stored and the dialog closes", async () => {
     await setUp("android");
     await open();
@@ -149,5 +179,41 @@ describe("group entry page and the WeChat association", () => {
     await vi.waitFor(() => expect(dialog()).toBeNull());
     expect(appStack.getSnapshot().map((r) => r.name)).toEqual(["home", "group"]);
     expect(paths()).toEqual(["/api/v1/wechart/getuser"]);
+  });
+});
+
+describe("a join link", () => {
+  const names = () => appStack.getSnapshot().map((r) => r.name);
+  const codeField = () =>
+    within(screen.getByTestId("input-code-dialog")).getByPlaceholderText<HTMLInputElement>(
+      "如HJ98Y6H",
+    );
+
+  it("with a device token: the entry page, 我的上传 and the join dialog holding the code", async () => {
+    await setUp("ios", "device-0");
+    render(<NavigatorHost />);
+    await act(async () => openJoinLink("HJ98Y6H"));
+    await screen.findByTestId("input-code-dialog");
+    expect(names()).toEqual(["home", "group", "my-upload", "input-code"]);
+    expect(codeField().value).toBe("HJ98Y6H");
+    expect(paths()).not.toContain("/api/v1/getuser");
+  });
+
+  it("on Android without a token: the dialog waits for the token and the association dialog", async () => {
+    await setUp("android");
+    appStack.replace(<div />, { name: "splash" });
+    render(<NavigatorHost />);
+    openJoinLink("HJ98Y6H");
+    expect(names()).toEqual(["splash"]);
+    await act(async () => {
+      appStack.replace(<div />, { name: "home" });
+    });
+    await vi.waitFor(() => expect(dialog()).not.toBeNull());
+    expect(screen.queryByTestId("input-code-dialog")).toBeNull();
+    fireEvent.click(within(dialog() as HTMLElement).getByRole("button", { name: "关闭" }));
+    await screen.findByTestId("input-code-dialog");
+    expect(codeField().value).toBe("HJ98Y6H");
+    expect(paths()).toContain("/api/v1/getuser");
+    expect(SharedPreferenceUtil.getString(SettingsKeys.accessToken)).toBe("device-1");
   });
 });

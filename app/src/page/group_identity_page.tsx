@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { platform } from "../platform/registry";
 import type { WeChatAuthResponse } from "../platform/types";
 import { UserCenterProvider } from "../provider/user_provider";
@@ -32,32 +32,74 @@ const ROLES = [
   },
 ];
 
-function showWeChatLogin(answer?: WeChatAuthResponse): void {
-  void showOwnDialog((close) => <WeChatLoginDialog close={close} answer={answer} />, {
+/** Opens the association dialog; settles once it has closed (linked or not). */
+function showWeChatLogin(answer?: WeChatAuthResponse): Promise<unknown> {
+  return showOwnDialog((close) => <WeChatLoginDialog close={close} answer={answer} />, {
     name: "wechat-login",
   });
+}
+
+const isLinked = () => SharedPreferenceUtil.getString(SettingsKeys.wxAccessToken) !== "";
+
+/**
+ * The WeChat association offered on every platform while none is stored: groups made and
+ * joined with the device token alone belong to this browser, and linking moves them to the
+ * WeChat account, where another phone or browser signed in to it finds them.
+ */
+function WeChatLinkRow({ linked, onLink }: { linked: boolean; onLink: () => void }) {
+  if (linked)
+    return (
+      <div className="group-identity-link" data-testid="group-wechat-link">
+        已关联微信，换手机或浏览器登录同一微信即可看到您的团体
+      </div>
+    );
+  return (
+    <div className="group-identity-link" data-testid="group-wechat-link">
+      <span>登录微信后，换手机或浏览器也能看到您的团体</span>
+      <button type="button" className="group-identity-link-button" onClick={onLink}>
+        微信登录
+      </button>
+    </div>
+  );
 }
 
 interface Props {
   /** The WeChat authorisation answer that brought the app back to this page. */
   authAnswer?: WeChatAuthResponse;
+  /** A join link's code: 我的上传 opens over this page with the join dialog holding it. */
+  joinCode?: string;
 }
 
 /** The group-collection entry page: how it works, and the organiser's and participant's lists. */
-export function GroupIdentityPage({ authAnswer }: Props) {
+export function GroupIdentityPage({ authAnswer, joinCode }: Props) {
+  const [linked, setLinked] = useState(isLinked);
+  const link = useCallback(
+    (answer?: WeChatAuthResponse) => showWeChatLogin(answer).then(() => setLinked(isLinked())),
+    [],
+  );
+  const joinOnce = useRef(joinCode);
+
   useEffect(() => {
     const device = SharedPreferenceUtil.getString(SettingsKeys.accessToken);
-    const wechat = SharedPreferenceUtil.getString(SettingsKeys.wxAccessToken);
-    if (device === "" && wechat === "") void UserCenterProvider.getToken();
+    if (device === "" && !isLinked()) void UserCenterProvider.getToken();
     // Back from WeChat, the association dialog carries on with the answer it asked for.
-    if (authAnswer) showWeChatLogin(authAnswer);
-    else if (device === "" && platform().device.os() === "android") showWeChatLogin();
-  }, [authAnswer]);
+    let linkDone: Promise<unknown> = Promise.resolve();
+    if (authAnswer) linkDone = link(authAnswer);
+    else if (device === "" && platform().device.os() === "android") linkDone = link();
+    const code = joinOnce.current;
+    joinOnce.current = undefined;
+    // The join and the list ask with the token, so they wait for it and for the association.
+    if (code !== undefined)
+      void Promise.allSettled([UserCenterProvider.tokenSettled(), linkDone]).then(
+        () => void AppNavigator.push(<MyUploadPage joinCode={code} />, { name: "my-upload" }),
+      );
+  }, [authAnswer, link]);
 
   return (
     <div className="group-page" data-testid="group-identity-page">
       <AppBar title="团体采集证件照" />
       <div className="group-page-body group-identity-body">
+        <WeChatLinkRow linked={linked} onLink={() => void link()} />
         <h2 className="group-identity-heading">三步采集证件照：</h2>
         <div className="group-identity-steps">
           {STEPS.map((step) => (

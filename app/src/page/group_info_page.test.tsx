@@ -36,12 +36,13 @@ async function open(infoAnswer?: unknown) {
   answers = {
     "/api/v1/team/info": {
       code: 200,
-      data: { id: 9, name: "三年二班", number: 30, photocount: 12, total: 15, code: "HJ98Y6H" },
+      data: { id: 9, name: "三年二班", number: 30, photocount: 12, total: 5, code: "HJ98Y6H" },
       msg: "",
     },
     "/api/v1/team/member/list": { code: 200, data: { list: MEMBERS, total: 3 }, msg: "" },
     "/api/v1/team/member/check": { code: 200, data: null, msg: "审核通过" },
     "/api/v1/team/del": { code: 200, data: null, msg: "删除成功" },
+    "/api/v1/team/member/del": { code: 200, data: null, msg: "移除成功" },
     "/api/v1/team/save": { code: 200, data: null, msg: "保存成功" },
   };
   if (infoAnswer) answers["/api/v1/team/info"] = infoAnswer;
@@ -84,15 +85,89 @@ beforeEach(() => {
 describe("organiser's group page", () => {
   it("shows the progress and the bar, and a grid card per member with its review state", async () => {
     await open();
+    // The text and the bar count the same photos received; the approvals are said apart.
+    expect(within(page()).getByText("拍摄进度").nextElementSibling?.textContent).toBe(
+      "已上传 12/30",
+    );
     const bar = within(page()).getByRole("progressbar").firstElementChild as HTMLElement;
-    expect(bar.style.width).toBe("50%");
+    expect(bar.style.width).toBe("40%");
+    expect(within(page()).getByTestId("group-approved").textContent).toBe("已通过 5 人");
     await vi.waitFor(() => expect(within(page()).getAllByTestId("member-cell")).toHaveLength(3));
     // Every member has a card with the review state, one who joined without a photo too.
     expect(
       within(page())
         .getAllByTestId("member-cell")
         .map((c) => c.textContent),
-    ).toEqual(["张三待审核", "没交未上传", "李四待审核"]);
+    ).toEqual(["张三待审核", "没交未上传移除", "李四待审核"]);
+  });
+
+  it("lists the members of the state chosen, each choice from its first page", async () => {
+    await open();
+    await vi.waitFor(() => expect(within(page()).getAllByTestId("member-cell")).toHaveLength(3));
+    const states = () =>
+      asked("/api/v1/team/member/list").map((r) => new URL(r.url).searchParams.get("state"));
+    answers["/api/v1/team/member/list"] = { code: 200, data: { list: [], total: 0 }, msg: "" };
+    fireEvent.click(within(page()).getByRole("tab", { name: "未通过" }));
+    await vi.waitFor(() =>
+      expect(within(page()).getByTestId("paged-empty").textContent).toBe("没有未通过的成员"),
+    );
+    expect(within(page()).queryAllByTestId("member-cell")).toHaveLength(0);
+    expect(within(page()).getByRole("tab", { name: "未通过" }).getAttribute("aria-selected")).toBe(
+      "true",
+    );
+    answers["/api/v1/team/member/list"] = {
+      code: 200,
+      data: { list: [MEMBERS[1]], total: 1 },
+      msg: "",
+    };
+    fireEvent.click(within(page()).getByRole("tab", { name: "未上传" }));
+    await vi.waitFor(() =>
+      expect(
+        within(page())
+          .getAllByTestId("member-cell")
+          .map((c) => c.textContent),
+      ).toEqual(["没交未上传移除"]),
+    );
+    fireEvent.click(within(page()).getByRole("tab", { name: "全部" }));
+    await vi.waitFor(() => expect(states()).toEqual([null, "3", "0", null]));
+    expect(
+      asked("/api/v1/team/member/list").map((r) => new URL(r.url).searchParams.get("page")),
+    ).toEqual(["1", "1", "1", "1"]);
+  });
+
+  it("reads the progress and the grid again on 刷新, on coming back over a closed page and when the app returns", async () => {
+    await open();
+    await vi.waitFor(() => expect(asked("/api/v1/team/member/list")).toHaveLength(1));
+    const reads = () => [
+      asked("/api/v1/team/info").length,
+      asked("/api/v1/team/member/list").length,
+    ];
+    answers["/api/v1/team/info"] = {
+      code: 200,
+      data: { id: 9, name: "三年二班", number: 30, photocount: 13, total: 5 },
+      msg: "",
+    };
+    fireEvent.click(within(page()).getByRole("button", { name: "刷新" }));
+    await vi.waitFor(() => expect(reads()).toEqual([2, 2]));
+    await vi.waitFor(() => expect(screen.getByTestId("group-progress").textContent).toBe("13/30"));
+
+    // A page over it and closed again; a dialog closing reports its own outcome instead.
+    await act(async () => {
+      appStack.push(<div />, { name: "above" });
+    });
+    await act(async () => {
+      appStack.pop();
+    });
+    await vi.waitFor(() => expect(reads()).toEqual([3, 3]));
+    await act(async () => tp.control.lifecycle.emit("resumed"));
+    await vi.waitFor(() => expect(reads()).toEqual([4, 4]));
+    // Not on top: the app's return is not the page's.
+    await act(async () => {
+      appStack.push(<div />, { name: "above" });
+    });
+    await act(async () => tp.control.lifecycle.emit("resumed"));
+    await tick();
+    expect(reads()).toEqual([4, 4]);
   });
 
   it("reviews the photo that was opened: the entry's id and photo go with the decision", async () => {
@@ -102,8 +177,23 @@ describe("organiser's group page", () => {
     const dialog = await screen.findByTestId("review-photo-dialog");
     answers["/api/v1/team/member/check"] = { code: 200, data: null, msg: "已打回" };
     fireEvent.click(within(dialog).getByText("打回照片"));
-    await vi.waitFor(() => expect(tp.control.toasts).toEqual([{ message: "已打回", kind: "tip" }]));
+    // A send-back needs a reason: nothing typed is refused before asking the service.
+    fireEvent.click(within(dialog).getByText("确认打回"));
+    expect(tp.control.toasts).toEqual([{ message: "请选择或填写打回原因", kind: "error" }]);
+    fireEvent.click(within(dialog).getByText("照片模糊"));
+    fireEvent.change(within(dialog).getByLabelText("打回原因"), {
+      target: {
+        value: `${(within(dialog).getByLabelText("打回原因") as HTMLInputElement).value}，请重拍`,
+      },
+    });
+    fireEvent.click(within(dialog).getByText("确认打回"));
+    await vi.waitFor(() =>
+      expect(tp.control.toasts.at(-1)).toEqual({ message: "已打回", kind: "tip" }),
+    );
     expect(screen.queryByTestId("review-photo-dialog")).not.toBeNull();
+    expect(within(dialog).getByTestId("review-photo-reason").textContent).toBe(
+      "未通过原因：照片模糊，请重拍",
+    );
     answers["/api/v1/team/member/check"] = { code: 200, data: null, msg: "审核通过" };
     fireEvent.click(within(dialog).getByText("审核通过"));
     await vi.waitFor(() => expect(screen.queryByTestId("review-photo-dialog")).toBeNull());
@@ -115,6 +205,7 @@ describe("organiser's group page", () => {
         ["token", "dev"],
         ["id", "33"],
         ["photokey", "b.png"],
+        ["reason", "照片模糊，请重拍"],
       ],
       [
         ["teamid", "9"],
@@ -124,8 +215,8 @@ describe("organiser's group page", () => {
         ["photokey", "b.png"],
       ],
     ]);
-    // The grid is not reloaded after a review.
-    expect(asked("/api/v1/team/member/list")).toHaveLength(1);
+    // Each decision reloads the grid, whose cards show the review state.
+    await vi.waitFor(() => expect(asked("/api/v1/team/member/list")).toHaveLength(3));
   });
 
   it("an approval refused because the photo was replaced shows the new photo, stays open and reloads the grid", async () => {
@@ -168,6 +259,72 @@ describe("organiser's group page", () => {
     fireEvent.click(within(await screen.findByTestId("review-photo-dialog")).getByText("审核通过"));
     await vi.waitFor(() => expect(screen.queryByTestId("review-photo-dialog")).toBeNull());
     expect(tp.control.toasts).toEqual([{ message: "无权操作", kind: "error" }]);
+  });
+
+  /** The remove action of 李四 in the review dialog, or of 没交 on the card without a photo. */
+  const removals: [string, number, () => Promise<HTMLElement>][] = [
+    [
+      "the review dialog",
+      33,
+      async () => {
+        if (screen.queryByTestId("review-photo-dialog") === null)
+          fireEvent.click(await within(page()).findByText("李四"));
+        return within(await screen.findByTestId("review-photo-dialog")).getByText("移除成员");
+      },
+    ],
+    [
+      "the card without a photo",
+      32,
+      async () => {
+        const card = (await within(page()).findByText("没交")).closest("span.member-cell");
+        return within(card as HTMLElement).getByText("移除");
+      },
+    ],
+  ];
+
+  it.each(removals)(
+    "removes a member from %s once confirmed: the entry is named, the grid and progress reload",
+    async (_, memberId, removeAction) => {
+      await open();
+      fireEvent.click(await removeAction());
+      const confirm = await screen.findByTestId("remove-member-dialog");
+      expect(confirm.textContent).toContain("确定移除该成员吗？");
+      // Closing the confirmation removes nobody.
+      fireEvent.click(within(confirm).getByRole("button", { name: "关闭" }));
+      await tick();
+      expect(asked("/api/v1/team/member/del")).toHaveLength(0);
+      fireEvent.click(await removeAction());
+      fireEvent.click(within(await screen.findByTestId("remove-member-dialog")).getByText("确认"));
+      await vi.waitFor(() => expect(asked("/api/v1/team/member/list")).toHaveLength(2));
+      expect([...new URL(asked("/api/v1/team/member/del")[0]!.url).searchParams]).toEqual([
+        ["teamid", "9"],
+        ["id", String(memberId)],
+        ["token", "dev"],
+      ]);
+      await vi.waitFor(() => expect(asked("/api/v1/team/info")).toHaveLength(2));
+      expect(tp.control.toasts).toEqual([{ message: "移除成功", kind: "tip" }]);
+      expect(screen.queryByTestId("review-photo-dialog")).toBeNull();
+      expect(screen.queryByTestId("remove-member-dialog")).toBeNull();
+    },
+  );
+
+  it("a refused removal shows the message in red and reloads nothing", async () => {
+    await open();
+    answers["/api/v1/team/member/del"] = {
+      code: 403,
+      data: null,
+      msg: "只有团体创建者可以进行此操作",
+    };
+    fireEvent.click(await removals[0]![2]());
+    fireEvent.click(within(await screen.findByTestId("remove-member-dialog")).getByText("确认"));
+    await vi.waitFor(() =>
+      expect(tp.control.toasts).toEqual([
+        { message: "只有团体创建者可以进行此操作", kind: "error" },
+      ]),
+    );
+    expect(screen.queryByTestId("review-photo-dialog")).not.toBeNull();
+    expect(asked("/api/v1/team/member/list")).toHaveLength(1);
+    expect(asked("/api/v1/team/info")).toHaveLength(1);
   });
 
   it.each([
@@ -278,6 +435,7 @@ describe("organiser's group page", () => {
     const [message] = tp.control.shared as { text: string }[];
     expect(message).toMatchObject({ title: "三年二班 拍摄口令", messageExt: "aaa" });
     expect(message?.text).toContain("团体“三年二班”的分享码为：HJ98Y6H");
+    expect(message?.text).toContain("http://localhost:8080/?join=HJ98Y6H");
     expect(tp.control.clipboard).toEqual(["HJ98Y6H", message?.text]);
   });
 });

@@ -1,10 +1,11 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { BaseModel } from "../model/base_model";
 import { progressFill, progressText } from "../model/group_card_rules";
 import { GroupDataRecord } from "../model/group_entity";
 import { answersLine } from "../model/group_photo_spec";
+import { emptyFilterText, MEMBER_FILTERS } from "../model/member_filter";
 import { type MemberInfoRecord, MemberState, memberReviewText } from "../model/member_info_model";
-import { useRouteId } from "../navigation/route_context";
+import { useReturnHandler, useRouteId } from "../navigation/route_context";
 import { platform } from "../platform/registry";
 import { DeleteGroupProvider } from "../provider/delete_group_provider";
 import { GroupProvider } from "../provider/group_provider";
@@ -29,6 +30,7 @@ import { PlatformActionSheet } from "../widget/more_action_sheet";
 import { NetworkImage } from "../widget/network_image";
 import { PagedList } from "../widget/paged_list";
 import { ProviderWidget } from "../widget/provider_widget";
+import { confirmRemoveMember } from "../widget/remove_member_dialog";
 import { ReviewPhotoDialog } from "../widget/review_photo_dialog";
 import { downloadGroupPhotos, showShareCode } from "./group_actions";
 import "../widget/group.css";
@@ -44,9 +46,12 @@ interface Props {
 function MemberCell({
   member,
   onPhotoReplaced,
+  onChanged,
 }: {
   member: MemberInfoRecord;
   onPhotoReplaced: () => void;
+  /** The member was reviewed or removed: the grid and the progress are read again. */
+  onChanged: () => void;
 }) {
   const stateTag = (
     <span className={`member-state member-state-${member.state ?? 0}`}>
@@ -61,12 +66,25 @@ function MemberCell({
           {answersLine([member.remark_1, member.remark_2, member.remark_3]) || "未填写信息"}
         </span>
         {stateTag}
+        <button
+          type="button"
+          className="member-remove"
+          onClick={() => confirmRemoveMember(member, onChanged)}
+        >
+          移除
+        </button>
       </span>
     );
   const review = () =>
     void showOwnDialog(
       (close) => (
-        <ReviewPhotoDialog member={member} close={close} onPhotoReplaced={onPhotoReplaced} />
+        <ReviewPhotoDialog
+          member={member}
+          close={close}
+          onPhotoReplaced={onPhotoReplaced}
+          onRemoved={onChanged}
+          onReviewed={onChanged}
+        />
       ),
       { name: "review-photo" },
     );
@@ -90,17 +108,34 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
   const routeId = useRouteId();
   const [record, setRecord] = useState<GroupDataRecord | undefined>(undefined);
   const [lastPicked, setLastPicked] = useState<number | undefined>(undefined);
+  const [filter, setFilter] = useState(MEMBER_FILTERS[0] ?? { label: "全部", state: undefined });
+  /** The grid's model of the filter shown, for a refresh from outside the grid. */
+  const members = useRef<MemberProvider | undefined>(undefined);
+
+  /** Reads the group (name, headcount, progress) from the service; again after a removal. */
+  const loadInfo = useCallback(
+    (live: () => boolean = () => true) =>
+      GroupProvider.teamInfo(id, (answer) => {
+        const envelope = BaseModel.fromJson(answer);
+        if (live() && envelope.isSuccess) setRecord(GroupDataRecord.fromJson(envelope.data));
+      }),
+    [id],
+  );
 
   useEffect(() => {
     let live = true;
-    void GroupProvider.teamInfo(id, (answer) => {
-      const envelope = BaseModel.fromJson(answer);
-      if (live && envelope.isSuccess) setRecord(GroupDataRecord.fromJson(envelope.data));
-    });
+    void loadInfo(() => live);
     return () => {
       live = false;
     };
-  }, [id]);
+  }, [loadInfo]);
+
+  /** Reads the progress and the grid again (the refresh button, a return to the page). */
+  const refresh = () => {
+    void loadInfo();
+    void members.current?.refresh();
+  };
+  useReturnHandler(refresh);
 
   const closeWithRefresh = () => appStack.remove(routeId, REFRESH);
 
@@ -181,28 +216,71 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
       />
       <div className="group-page-body group-info-body">
         <div className="group-info-summary">
-          <div className="group-info-name">{record?.name ?? name ?? ""}</div>
+          <div className="group-info-name-row">
+            <span className="group-info-name">{record?.name ?? name ?? ""}</span>
+            <button type="button" className="group-info-refresh" onClick={refresh}>
+              刷新
+            </button>
+          </div>
           <div className="group-info-progress-row">
             <span>拍摄进度</span>
-            <span data-testid="group-progress">{progressText(record?.photocount, headcount)}</span>
+            <span>
+              已上传{" "}
+              <span data-testid="group-progress">
+                {progressText(record?.photocount, headcount)}
+              </span>
+            </span>
           </div>
-          <div className="group-info-bar" role="progressbar" aria-label="审核进度">
-            <div style={{ width: `${progressFill(record?.total, record?.number) * 100}%` }} />
+          <div
+            className="group-info-bar"
+            role="progressbar"
+            aria-label="已上传人数"
+            aria-valuenow={record?.photocount ?? 0}
+            aria-valuemax={headcount ?? 0}
+          >
+            <div style={{ width: `${progressFill(record?.photocount, headcount) * 100}%` }} />
+          </div>
+          <div className="group-info-approved" data-testid="group-approved">
+            已通过 {record?.total ?? 0} 人
           </div>
         </div>
+        <div className="member-filters" role="tablist" aria-label="按审核状态筛选">
+          {MEMBER_FILTERS.map((choice) => (
+            <button
+              key={choice.label}
+              type="button"
+              role="tab"
+              aria-selected={choice === filter}
+              className="member-filter"
+              onClick={() => setFilter(choice)}
+            >
+              {choice.label}
+            </button>
+          ))}
+        </div>
         <ProviderWidget
-          model={new MemberProvider(id)}
-          onModelReady={(model) => void model.refresh()}
+          // Each filter has a model of its own, read from its first page.
+          key={filter.label}
+          model={new MemberProvider(id, filter.state)}
+          onModelReady={(model) => {
+            members.current = model;
+            void model.refresh();
+          }}
           builder={(model) => (
             <PagedList
               model={model}
               className="member-grid"
+              emptyText={emptyFilterText(filter)}
               renderItem={(member, index) => (
                 <MemberCell
                   key={member.id ?? `cell-${index}`}
                   member={member}
                   // The grid still shows the replaced photo, whose address no longer works.
                   onPhotoReplaced={() => void model.refresh()}
+                  onChanged={() => {
+                    void model.refresh();
+                    void loadInfo();
+                  }}
                 />
               )}
             />

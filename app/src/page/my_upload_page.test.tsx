@@ -213,14 +213,17 @@ describe("answering and starting the capture", () => {
 });
 
 describe("the participant's own entry", () => {
-  it("shows the state picture, the photo and the answers; shares the code, saves answers, reloads the list on back", async () => {
-    answers["/api/v1/team/joinlist"] = () => list([{ ...JOINED, photocount: 12 }]);
+  const SENT_BACK = { state: 3, reason: "照片模糊" };
+  /** The list with the group (its endtime overridden), and the own entry sent back. */
+  async function openEntry(endtime = JOINED.endtime) {
+    answers["/api/v1/team/joinlist"] = () =>
+      list([{ ...JOINED, ...SENT_BACK, endtime, photocount: 12 }]);
     answers["/api/v1/team/member/info"] = () =>
       ok({
         id: 31,
         team_id: 9,
         photo: "http://localhost/p/a.png",
-        state: 3,
+        ...SENT_BACK,
         remark_1: "张三",
         remark_2: "",
         remark_3: "三班",
@@ -228,8 +231,13 @@ describe("the participant's own entry", () => {
     // A later opening of the list finds the group.
     appStack.pop();
     appStack.push(<MyUploadPage />, { name: "my-upload" });
-    const card = await screen.findByTestId("upload-card");
-    expect(card.textContent).toContain("审核中");
+    return screen.findByTestId("upload-card");
+  }
+
+  it("shows the state picture, the reason, the photo and the answers; shares the code, saves answers, reloads the list on back", async () => {
+    const card = await openEntry();
+    expect(card.textContent).toContain("未通过");
+    expect(within(card).getByTestId("group-card-note").textContent).toBe("未通过原因：照片模糊");
     expect(card.textContent).toContain("12/30");
     fireEvent.click(card);
     const page = await screen.findByTestId("photo-info-page");
@@ -240,20 +248,32 @@ describe("the participant's own entry", () => {
       ),
     );
     expect(within(page).getByTestId("photo-info-answers").textContent).toBe("张三 三班");
+    expect(within(page).getByTestId("photo-info-reason").textContent).toBe("未通过原因：照片模糊");
 
     fireEvent.click(within(page).getByRole("button", { name: "分享团队" }));
     expect(tp.control.sharedTexts).toEqual([
       expect.stringContaining("团体“三年二班”的分享码为：HJ98Y6H。"),
     ]);
 
-    // "确认" sends the answers as they are, unchecked, and closes on success.
+    // The dialog opens with the stored answers; "确认" sends them as they are, and closes.
     fireEvent.click(within(page).getByRole("button", { name: "修改信息" }));
     const dialog = await screen.findByTestId("save-info-dialog");
+    expect(
+      within(dialog)
+        .getAllByRole<HTMLInputElement>("textbox")
+        .map((f) => f.value),
+    ).toEqual(["张三", "三班"]);
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(expect.arrayContaining(["确认", "上传", "去拍摄"]));
+    fireEvent.change(within(dialog).getByPlaceholderText("班级"), { target: { value: "四班" } });
     fireEvent.click(within(dialog).getByRole("button", { name: "确认" }));
     await tick();
     expect(query(asked("/api/v1/team/member/saveuser")[0]!)).toMatchObject({
-      remark_1: "",
-      remark_3: "",
+      remark_1: "张三",
+      remark_3: "四班",
     });
     expect(tips()).toContain("保存成功");
     expect(screen.queryByTestId("save-info-dialog")).toBeNull();
@@ -263,5 +283,26 @@ describe("the participant's own entry", () => {
     await tick();
     expect(screen.queryByTestId("photo-info-page")).toBeNull();
     expect(asked("/api/v1/team/joinlist").length).toBe(before + 1);
+  });
+
+  it("修改信息 of a group past its deadline refuses both photo roads before any photo is made", async () => {
+    tp.control.pickImage = async () => "/documents/1734600000000.jpg";
+    fireEvent.click(await openEntry("2020/01/01 18:00"));
+    const page = await screen.findByTestId("photo-info-page");
+    fireEvent.click(within(page).getByRole("button", { name: "修改信息" }));
+    const dialog = await screen.findByTestId("save-info-dialog");
+    await vi.waitFor(() =>
+      expect(within(dialog).getByPlaceholderText<HTMLInputElement>("姓名").value).toBe("张三"),
+    );
+    fireEvent.click(within(dialog).getByRole("button", { name: "去拍摄" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "上传" }));
+    await tick();
+    expect(errors()).toEqual(["该团体已截止，不能再上传照片", "该团体已截止，不能再上传照片"]);
+    expect(asked("/api/v1/team/member/saveuser")).toEqual([]);
+    expect(appStack.getSnapshot().map((r) => r.name)).toEqual([
+      "my-upload",
+      "photo-info",
+      "save-info",
+    ]);
   });
 });

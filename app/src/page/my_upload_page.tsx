@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from "react";
 import type { GroupDataRecord } from "../model/group_entity";
 import type { BasePageProviderBak } from "../provider/base_page_provider_bak";
 import { UpdatePageProvider } from "../provider/upload_page_provider";
@@ -34,20 +35,34 @@ async function afterJoin(model: BasePageProviderBak<GroupDataRecord>): Promise<v
   if (joined !== undefined) showInputInfo(joined);
 }
 
-function showInputCode(model: BasePageProviderBak<GroupDataRecord>): void {
+function showInputCode(model: BasePageProviderBak<GroupDataRecord>, code?: string): void {
   void showOwnDialog(
-    (close) => <InputCodeDialog close={close} onJoined={() => void afterJoin(model)} />,
+    (close) => (
+      <InputCodeDialog close={close} onJoined={() => void afterJoin(model)} initialCode={code} />
+    ),
     { name: "input-code" },
   );
 }
 
+interface Props {
+  /** A join link's code: the join dialog opens with it once the page is shown. */
+  joinCode?: string;
+}
+
 /** The participant's list of the groups they joined, with "加入团体" floating over it. */
-export function MyUploadPage() {
+export function MyUploadPage({ joinCode }: Props = {}) {
+  const [model] = useState(() => new UpdatePageProvider());
+  const joinOnce = useRef(joinCode);
+  useEffect(() => {
+    const code = joinOnce.current;
+    joinOnce.current = undefined;
+    if (code !== undefined) showInputCode(model, code);
+  }, [model]);
   return (
     <GroupListPage
       testId="my-upload-page"
       title="我的上传"
-      model={new UpdatePageProvider()}
+      model={model}
       renderItem={(group, model) => (
         <UploadCardWidget
           key={group.id}

@@ -1,9 +1,10 @@
 import { useEffect, useState } from "react";
 import { BaseModel } from "../model/base_model";
 import type { GroupDataRecord } from "../model/group_entity";
-import { answersLine } from "../model/group_photo_spec";
+import { answersLine, storedAnswers } from "../model/group_photo_spec";
 import { MemberInfoRecord, memberStatePicture } from "../model/member_info_model";
-import { shareCodeText } from "../model/share_code_text";
+import { sentBackLine } from "../model/review_reason";
+import { joinLink, shareCodeText } from "../model/share_code_text";
 import { useRouteId } from "../navigation/route_context";
 import { platform } from "../platform/registry";
 import { MemberProvider } from "../provider/member_provider";
@@ -13,7 +14,7 @@ import { showOwnDialog } from "../util/own_route";
 import { AppBar } from "../widget/app_bar";
 import { NetworkImage } from "../widget/network_image";
 import { SaveInfoDialog } from "../widget/save_info_dialog";
-import { openGroupCamera } from "./group_capture";
+import { openGroupCamera, openGroupGallery } from "./group_capture";
 import "../widget/group.css";
 import "./group_pages.css";
 
@@ -49,13 +50,24 @@ export function PhotoInfoPage({ group, code }: Props) {
   }, [group.id]);
 
   const picture = memberStatePicture(entry?.state);
+  const sentBack = sentBackLine(entry?.state, entry?.reason);
   const share = () =>
     void platform()
-      .shareSheet.shareText(shareCodeText(group.name, code))
+      .shareSheet.shareText(
+        shareCodeText(group.name, code, joinLink(platform().location.appAddress(), code)),
+      )
       .then((shared) => platform().log.log(`share code shared ${shared}`));
   const changeInfo = () =>
     void showOwnDialog(
-      (close) => <SaveInfoDialog group={group} close={close} onCamera={openGroupCamera} />,
+      (close) => (
+        <SaveInfoDialog
+          group={group}
+          close={close}
+          onCamera={openGroupCamera}
+          onGallery={openGroupGallery}
+          stored={storedAnswers(entry ?? {})}
+        />
+      ),
       { name: "save-info" },
     );
 
@@ -71,6 +83,11 @@ export function PhotoInfoPage({ group, code }: Props) {
             data-testid="state-picture"
             data-state={entry?.state}
           />
+        )}
+        {sentBack === undefined ? null : (
+          <div className="photo-info-reason" data-testid="photo-info-reason">
+            {sentBack}
+          </div>
         )}
         {entry?.hasPhoto ? (
           <NetworkImage
@@ -88,7 +105,13 @@ export function PhotoInfoPage({ group, code }: Props) {
         <button type="button" className="group-btn-outline" onClick={share}>
           分享团队
         </button>
-        <button type="button" className="group-btn-filled" onClick={changeInfo}>
+        {/* The dialog opens with the stored answers, so it waits for them. */}
+        <button
+          type="button"
+          className="group-btn-filled"
+          disabled={entry === undefined}
+          onClick={changeInfo}
+        >
           修改信息
         </button>
       </div>

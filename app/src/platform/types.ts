@@ -194,6 +194,13 @@ export interface UrlLauncherFacility {
 export interface BrowserLocation {
   /** The page's own origin, e.g. "http://localhost:8080". */
   origin(): string;
+  /** The address the app opens at, e.g. "http://localhost:8080/", for links into it. */
+  appAddress(): string;
+  /**
+   * Takes one query parameter out of the address the app was opened with, so that a reload
+   * does not act on it again; undefined when the address has none.
+   */
+  takeQueryParam(name: string): string | undefined;
   /** Leaves the app for another address (an authorisation page). */
   navigate(url: string): void;
 }

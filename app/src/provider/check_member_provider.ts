@@ -4,15 +4,25 @@ import { TokenUtils } from "../util/token_utils";
 
 /** The organiser's review of one entry's photo. */
 export const CheckMemberProvider = {
-  /** `state`: `ReviewState.approve` or `ReviewState.sendBack`; `photoKey`: the photo seen. */
+  /**
+   * `state`: `ReviewState.approve` or `ReviewState.sendBack`; `photoKey`: the photo seen;
+   * `reason`: why it is sent back.
+   */
   async Check(
     teamId: number,
     memberId: number,
     photoKey: string | undefined,
-    state: number,
+    review: { state: number; reason?: string },
     onResult: OnSuccess,
   ) {
-    const url = ApiAddress.memberCheck(teamId, memberId, photoKey, state, TokenUtils.getToken());
+    const url = ApiAddress.memberCheck(
+      teamId,
+      memberId,
+      photoKey,
+      review.state,
+      TokenUtils.getToken(),
+      review.reason,
+    );
     await ApiService.getData(url, onResult);
   },
 };

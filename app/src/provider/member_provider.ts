@@ -16,12 +16,16 @@ const PHOTO_DATA_PREFIX = "data:image/jpeg;base64,";
  * calls about their own entry.
  */
 export class MemberProvider extends BasePageProviderBak<MemberInfoRecord> {
-  constructor(readonly teamId: number) {
+  /** `state`: only the members in this review state; every member when undefined. */
+  constructor(
+    readonly teamId: number,
+    readonly state?: number,
+  ) {
     super();
   }
 
   getUrl(): string {
-    return ApiAddress.memberList(this.teamId, this.page, TokenUtils.getToken());
+    return ApiAddress.memberList(this.teamId, this.page, TokenUtils.getToken(), this.state);
   }
 
   getModel(row: JsonMap): MemberInfoRecord {

@@ -63,3 +63,35 @@ describe("TokenUtils.getToken", () => {
     expect(tokenRequests).toHaveLength(1);
   });
 });
+
+describe("UserCenterProvider.weiXinLogin", () => {
+  it.each([
+    ["no device token", "", false],
+    ["a stored device token while the start-up replaces it", "dev-old", true],
+  ])("with %s links with the token the device-token request stored", async (_, stored, startUp) => {
+    await SharedPreferenceUtil.setString(SettingsKeys.accessToken, stored);
+    if (startUp) void UserCenterProvider.getToken();
+    const answers: unknown[] = [];
+    const linking = UserCenterProvider.weiXinLogin("C1", async (answer) => {
+      answers.push(answer);
+    });
+    await vi.waitFor(() => expect(tokenRequests).toHaveLength(1));
+    await tick();
+    // Nothing is linked with the token the request under way is about to end.
+    expect(tokenRequests).toHaveLength(1);
+    release();
+    await linking;
+    const link = new URL(tokenRequests[1] ?? "");
+    expect(link.pathname).toBe("/api/v1/wechart/getuser");
+    expect(link.searchParams.get("token")).toBe("device-new");
+    expect(answers).toHaveLength(1);
+  });
+
+  it("with a stored device token and no request under way links at once", async () => {
+    await SharedPreferenceUtil.setString(SettingsKeys.accessToken, "dev");
+    release();
+    await UserCenterProvider.weiXinLogin("C2", async () => {});
+    expect(tokenRequests.map((u) => new URL(u).pathname)).toEqual(["/api/v1/wechart/getuser"]);
+    expect(new URL(tokenRequests[0]!).searchParams.get("token")).toBe("dev");
+  });
+});

@@ -45,12 +45,25 @@ export const UserCenterProvider = {
   },
 
   /**
+   * Settles once this device has a token to ask with: after the request under way (a fresh
+   * start's, whose answer ends the token stored before it), or a new one when none is stored.
+   */
+  tokenSettled(): Promise<void> {
+    if (inFlight !== undefined) return inFlight;
+    return TokenUtils.deviceToken() === "" ? UserCenterProvider.getToken() : Promise.resolve();
+  },
+
+  /**
    * Links the WeChat account behind an authorisation code to this device's user. The request
    * names the user by the device token, so without one stored it is fetched first (the
-   * association dialog opens exactly when there was none).
+   * association dialog opens exactly when there was none). A device-token request under way
+   * is waited for too: its answer ends the token stored now, and on the web every sign-in
+   * comes back with a fresh start that makes one.
    */
   async weiXinLogin(code: string, onResult: OnSuccess): Promise<void> {
-    if (TokenUtils.deviceToken() === "") await UserCenterProvider.getToken();
+    if (inFlight !== undefined || TokenUtils.deviceToken() === "") {
+      await UserCenterProvider.getToken();
+    }
     const url = ApiAddress.wechatGetUser(code, TokenUtils.deviceToken());
     await ApiService.postData(url, undefined, onResult);
   },

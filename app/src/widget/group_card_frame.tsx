@@ -15,6 +15,8 @@ interface Props {
   tagMuted?: boolean;
   title: ReactNode;
   secondLine: string;
+  /** A line in red under the second one (why a photo was sent back); none when undefined. */
+  note?: string;
   code: string;
   progress: string;
   endtime: string;
@@ -56,6 +58,11 @@ export function GroupCardFrame(props: Props) {
       </span>
       <div className="group-card-title">{props.title}</div>
       <div className="group-card-second">{props.secondLine}</div>
+      {props.note === undefined ? null : (
+        <div className="group-card-note" data-testid="group-card-note">
+          {props.note}
+        </div>
+      )}
       <div className="group-card-code-row">
         <span className="group-card-code">
           分享码：{props.code}

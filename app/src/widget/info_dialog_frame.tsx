@@ -1,6 +1,6 @@
 import { useState } from "react";
 import type { GroupDataRecord } from "../model/group_entity";
-import { groupSpecLine, missingInfoTip, usedInfoFields } from "../model/group_photo_spec";
+import { captureRefusal, groupSpecLine, usedInfoFields } from "../model/group_photo_spec";
 import { platform } from "../platform/registry";
 import { UserCenterProvider } from "../provider/user_provider";
 import type { CloseRoute } from "../util/own_route";
@@ -13,12 +13,12 @@ export type Answers = readonly [string, string, string];
 export type CaptureRoad = (group: GroupDataRecord) => void;
 
 /**
- * "去拍摄" and "上传": the used fields must be filled (the first empty one is named in the red
- * toast); then the answers are saved without waiting for the answer, and the road starts. It
- * starts within the tap, so the gallery's file picker may open.
+ * "去拍摄" and "上传": the group must still be open and the used fields filled (else a red
+ * toast says why); then the answers are saved without waiting for the answer, and the road
+ * starts. It starts within the tap, so the gallery's file picker may open.
  */
 export function startCapture(group: GroupDataRecord, answers: Answers, road: CaptureRoad): void {
-  const tip = missingInfoTip(group, answers);
+  const tip = captureRefusal(group, answers, Date.now());
   if (tip !== undefined) {
     ToastUtil.showError(tip);
     return;
@@ -39,14 +39,27 @@ interface Props {
   onSecond: (answers: Answers) => void;
   /** "去拍摄". */
   onCamera: CaptureRoad;
+  /** "上传" (the album) beside the outlined button; none when undefined. */
+  onGallery?: CaptureRoad;
+  /** The answers the fields open with (the stored ones when changing them). */
+  initialAnswers?: Answers;
 }
 
 /**
  * The participant's information dialog: the group, its spec and colour, one field per used
  * label, an outlined button and "去拍摄", the deadline.
  */
-export function InfoDialogFrame({ group, testId, close, secondLabel, onSecond, onCamera }: Props) {
-  const [answers, setAnswers] = useState<Answers>(["", "", ""]);
+export function InfoDialogFrame({
+  group,
+  testId,
+  close,
+  secondLabel,
+  onSecond,
+  onCamera,
+  onGallery,
+  initialAnswers = ["", "", ""],
+}: Props) {
+  const [answers, setAnswers] = useState<Answers>(initialAnswers);
   const setAnswer = (index: number, text: string) =>
     setAnswers((old) => old.map((a, i) => (i === index ? text : a)) as unknown as Answers);
   return (
@@ -66,10 +79,25 @@ export function InfoDialogFrame({ group, testId, close, secondLabel, onSecond, o
           onChange={(event) => setAnswer(field.index, event.target.value)}
         />
       ))}
-      <div className="info-dialog-buttons">
+      <div
+        className={
+          onGallery === undefined
+            ? "info-dialog-buttons"
+            : "info-dialog-buttons info-dialog-buttons-three"
+        }
+      >
         <button type="button" className="group-btn-outline" onClick={() => onSecond(answers)}>
           {secondLabel}
         </button>
+        {onGallery === undefined ? null : (
+          <button
+            type="button"
+            className="group-btn-outline"
+            onClick={() => startCapture(group, answers, onGallery)}
+          >
+            上传
+          </button>
+        )}
         <button
           type="button"
           className="group-btn-filled"

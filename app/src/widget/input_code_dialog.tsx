@@ -9,11 +9,13 @@ interface Props {
   close: CloseRoute;
   /** Run after a successful join, once the dialog has closed. */
   onJoined: () => void;
+  /** The code the field opens with (a join link's). */
+  initialCode?: string;
 }
 
 /** Joins a group with its share code; a refusal keeps the dialog open with the text. */
-export function InputCodeDialog({ close, onJoined }: Props) {
-  const [code, setCode] = useState("");
+export function InputCodeDialog({ close, onJoined, initialCode = "" }: Props) {
+  const [code, setCode] = useState(initialCode);
   const join = () =>
     void JoinProvider.joinTeam(code, (answer) =>
       onServiceSuccess(answer, () => {

@@ -20,6 +20,8 @@ interface Props<T> {
   /** Class of the box around the rows ("paged-grid" lays them out in a grid). */
   className: string;
   renderItem: (item: T, index: number) => ReactNode;
+  /** Said in place of the rows when the whole list is read and empty; nothing when undefined. */
+  emptyText?: string;
 }
 
 /**
@@ -27,7 +29,7 @@ interface Props<T> {
  * when it comes near the bottom of the scrolling box (pull-up loading). A failed load waits
  * for a tap on the footer instead of asking again by itself.
  */
-export function PagedList<T>({ model, className, renderItem }: Props<T>) {
+export function PagedList<T>({ model, className, renderItem, emptyText }: Props<T>) {
   const failed = model.refreshController.loadState === "failed";
   const text = footerText(model);
   return (
@@ -35,6 +37,11 @@ export function PagedList<T>({ model, className, renderItem }: Props<T>) {
       <div className={className} data-testid="paged-rows">
         {model.items.map(renderItem)}
       </div>
+      {emptyText !== undefined && model.endReached && model.items.length === 0 ? (
+        <div className="paged-empty" data-testid="paged-empty">
+          {emptyText}
+        </div>
+      ) : null}
       <InfiniteScroll loadMore={() => model.loadMore()} hasMore={!model.endReached && !failed}>
         {failed ? (
           <button

@@ -9,10 +9,16 @@ interface Props {
   group: GroupDataRecord;
   close: CloseRoute;
   onCamera: CaptureRoad;
+  onGallery: CaptureRoad;
+  /** The answers the entry holds now. */
+  stored: Answers;
 }
 
-/** Changing the answers later: "确认" saves them as typed; "去拍摄" starts a new capture. */
-export function SaveInfoDialog({ group, close, onCamera }: Props) {
+/**
+ * Changing the answers later, starting from the stored ones: "确认" saves them as typed;
+ * "上传" (the album) and "去拍摄" start a new photo.
+ */
+export function SaveInfoDialog({ group, close, onCamera, onGallery, stored }: Props) {
   const save = (answers: Answers) => {
     if (group.id === undefined) return;
     void UserCenterProvider.saveUser(group.id, ...answers, (answer) =>
@@ -30,6 +36,8 @@ export function SaveInfoDialog({ group, close, onCamera }: Props) {
       secondLabel="确认"
       onSecond={save}
       onCamera={onCamera}
+      onGallery={onGallery}
+      initialAnswers={stored}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { SHARE_COPIED_TIP, shareCodeText } from "../model/share_code_text";
+import { joinLink, SHARE_COPIED_TIP, shareCodeText } from "../model/share_code_text";
 import { platform } from "../platform/registry";
 import type { CloseRoute } from "../util/own_route";
 import { ToastUtil } from "../util/toast_util";
@@ -17,7 +17,7 @@ interface Props {
 
 /**
  * Shows a group's share code, copied as soon as the dialog opens, and shares a message with the
- * group's name and the code to WeChat. The message is copied first, so that it can be pasted
+ * group's name, the code and a link that fills it in to WeChat. The message is copied first, so that it can be pasted
  * wherever the share went (a browser without WeChat shares through its own sheet, or not at
  * all), and a toast says so.
  */
@@ -26,8 +26,10 @@ export function ShareCodeDialog({ code, name, close }: Props) {
     void platform().clipboard.setText(code);
   }, [code]);
   const share = async () => {
-    const text = shareCodeText(name, code);
+    const text = shareCodeText(name, code, joinLink(platform().location.appAddress(), code));
     await platform().clipboard.setText(text);
+    // Said before the share starts: a share sheet may stay open until the user leaves it.
+    ToastUtil.showTip(SHARE_COPIED_TIP);
     const shared = await platform().wechat.shareText({
       text,
       title: name ? `${name} 拍摄口令` : "拍摄口令",
@@ -35,7 +37,6 @@ export function ShareCodeDialog({ code, name, close }: Props) {
       messageExt: SHARE_MESSAGE_EXT,
     });
     platform().log.log(`share code shared ${shared}`);
-    ToastUtil.showTip(SHARE_COPIED_TIP);
   };
   return (
     <GroupDialogBox testId="share-code-dialog" title="拍摄口令已复制" close={close}>

@@ -1,6 +1,7 @@
 import { progressText } from "../model/group_card_rules";
 import type { GroupDataRecord } from "../model/group_entity";
 import { memberStateText } from "../model/member_info_model";
+import { sentBackLine } from "../model/review_reason";
 import { GroupCardFrame } from "./group_card_frame";
 import { EditIcon, ShareIcon } from "./group_icons";
 
@@ -24,6 +25,7 @@ export function UploadCardWidget({ group, onTap }: Props) {
         </>
       }
       secondLine={[code, group.colors_name ?? ""].filter((t) => t !== "").join("  ")}
+      note={sentBackLine(group.state, group.reason)}
       code={code}
       progress={progressText(group.photocount, group.number)}
       endtime={group.endtime ?? ""}

@@ -5,12 +5,13 @@ import {
   findMember,
   joinTeam,
   listMembers,
+  removeMember,
   replacePhoto,
   saveAnswers,
   setState,
   setStateOfPhoto,
 } from "../store/members.js";
-import { MemberState } from "../store/tables.js";
+import { MemberState, type MemberStateValue } from "../store/tables.js";
 import { findTeam, findTeamByCode } from "../store/teams.js";
 import { clientKey } from "../web/client_address.js";
 import { publicBase } from "../web/request_origin.js";
@@ -18,6 +19,7 @@ import {
   int,
   oneOf,
   optional,
+  optionalInt,
   pageOf,
   pagingParams,
   photoKeyParam,
@@ -37,10 +39,19 @@ import { formatTimestamp } from "./time.js";
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
 const ANSWER_MAX = 30;
 const CODE_MAX = 64;
+/** A send-back reason is a short phrase the participant reads on their card. */
+const REASON_MAX = 20;
 const byTeam = { teamid: positiveInt };
 
 /** Review decisions the organiser may send, as query text. */
 const REVIEW_STATES = [String(MemberState.approved), String(MemberState.sentBack)] as const;
+/** The states the member list can be narrowed to, as query text. */
+const LIST_STATES = [
+  String(MemberState.none),
+  String(MemberState.uploaded),
+  String(MemberState.approved),
+  String(MemberState.sentBack),
+] as const;
 
 /** Joining, answers, uploads, own entry, the member list and review. */
 export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, ctx) => {
@@ -187,16 +198,31 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
     "/api/v1/team/member/list",
     {
       schema: {
-        querystring: query({ ...byTeam, ...pagingParams }),
+        querystring: query({ ...byTeam, ...pagingParams, state: optional(oneOf(LIST_STATES)) }),
         response: pageSchema(memberObjectSchema),
       },
     },
     async (req) => {
       const userId = await caller(db, req);
       const team = await ownTeam(db, userId, int(req.query.teamid));
-      const { list, total } = await listMembers(db, team.id, pageOf(req.query));
+      const state = optionalInt(req.query.state) as MemberStateValue | undefined;
+      const { list, total } = await listMembers(db, team.id, pageOf(req.query), state);
       const origin = base(req);
       return ok({ list: list.map((m) => memberObject(m, origin)), total });
+    },
+  );
+
+  app.get(
+    "/api/v1/team/member/del",
+    { schema: { querystring: query({ ...byTeam, id: positiveInt }), response: plainEnvelope } },
+    async (req) => {
+      const userId = await caller(db, req);
+      const team = await ownTeam(db, userId, int(req.query.teamid));
+      const removed = await removeMember(db, team.id, int(req.query.id));
+      if (removed === undefined) throw new Refusal(Refused.notFound, "该成员不在此团体中");
+      // A download that holds the file keeps it until it has sent it.
+      if (removed.photoKey !== null) await app.blobs.delete(removed.photoKey);
+      return ok(null, "移除成功");
     },
   );
 
@@ -209,6 +235,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
           id: optional(positiveInt),
           state: oneOf(REVIEW_STATES),
           photokey: optional(photoKeyParam),
+          reason: optional(text(REASON_MAX)),
         }),
         response: plainEnvelope,
       },
@@ -228,18 +255,23 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
       };
       const entry = await entryOfTeam(int(req.query.id));
       if (entry.photo_key === null) throw new Refusal(Refused.conflict, "该成员还未上传照片");
-      const state =
-        req.query.state === REVIEW_STATES[0] ? MemberState.approved : MemberState.sentBack;
+      const approved = req.query.state === REVIEW_STATES[0];
+      const reason = (req.query.reason ?? "").trim();
+      if (approved && reason !== "") {
+        throw new Refusal(Refused.badRequest, "审核通过的照片不需要打回原因");
+      }
+      // An approval clears the reason of an earlier send-back.
+      const review = { state: approved ? MemberState.approved : MemberState.sentBack, reason };
       const { photokey } = req.query;
       // Without a key the decision applies to whatever photo the entry holds, as callers that
       // name none have always had it.
-      if (photokey === undefined) await setState(db, entry.id, state);
-      else if (!(await setStateOfPhoto(db, entry.id, photokey, state))) {
+      if (photokey === undefined) await setState(db, entry.id, review);
+      else if (!(await setStateOfPhoto(db, entry.id, photokey, review))) {
         // The photo reviewed is no longer the entry's: the refusal shows the one it holds now.
         const now = await entryOfTeam(entry.id);
         throw new Refusal(Refused.conflict, "照片已更新，请重新审核", memberObject(now, base(req)));
       }
-      return ok(null, state === MemberState.approved ? "审核通过" : "已打回");
+      return ok(null, approved ? "审核通过" : "已打回");
     },
   );
 };

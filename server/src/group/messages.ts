@@ -24,6 +24,7 @@ const LABELS: Record<string, string> = {
   photo: "照片",
   photoname: "照片名称",
   photokey: "照片标识",
+  reason: "打回原因",
 };
 
 export interface SchemaError {

@@ -2,13 +2,13 @@ import type { MemberRow } from "../store/tables.js";
 import type { TeamWithCounts } from "../store/teams.js";
 
 /** A group as the app reads it. */
-export function groupObject(t: TeamWithCounts, state?: number) {
+export function groupObject(t: TeamWithCounts, own?: { state: number; reason: string }) {
   return {
     id: t.id,
     name: t.name,
     endtime: t.endtime,
     number: t.number,
-    ...(state === undefined ? {} : { state }),
+    ...(own === undefined ? {} : { state: own.state, reason: own.reason }),
     remark_1: t.remark_1,
     remark_2: t.remark_2,
     remark_3: t.remark_3,
@@ -44,6 +44,7 @@ export const groupObjectSchema = {
     endtime: textOut,
     number: int,
     state: int,
+    reason: textOut,
     remark_1: textOut,
     remark_2: textOut,
     remark_3: textOut,
@@ -79,6 +80,7 @@ export function memberObject(m: MemberRow, base: string) {
     photo: m.photo_key === null ? "" : `${base}${PHOTO_PATH}${m.photo_key}`,
     createtime: m.createtime,
     state: m.state,
+    reason: m.reason,
     remark_1: m.remark_1,
     remark_2: m.remark_2,
     remark_3: m.remark_3,
@@ -95,6 +97,7 @@ export const memberObjectSchema = {
     photo: textOut,
     createtime: textOut,
     state: int,
+    reason: textOut,
     remark_1: textOut,
     remark_2: textOut,
     remark_3: textOut,

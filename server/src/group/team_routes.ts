@@ -126,6 +126,6 @@ export const teamRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, c
   app.get("/api/v1/team/joinlist", { schema: listSchema }, async (req) => {
     const userId = await caller(db, req);
     const { list, total } = await listJoinedTeams(db, userId, pageOf(req.query));
-    return ok({ list: list.map((t) => groupObject(t, t.state)), total });
+    return ok({ list: list.map((t) => groupObject(t, t)), total });
   });
 };

@@ -126,6 +126,7 @@ export async function replacePhoto(
         photo_name: photo.name,
         photo_size: photo.size,
         state: MemberState.uploaded,
+        reason: "",
       })
       .where("id", "=", id)
       .execute();
@@ -133,12 +134,14 @@ export async function replacePhoto(
   });
 }
 
-export async function setState(
-  db: Kysely<Database>,
-  id: number,
-  state: MemberStateValue,
-): Promise<void> {
-  await db.updateTable("members").set({ state }).where("id", "=", id).execute();
+/** A review decision: the state and, for a photo sent back, why (empty otherwise). */
+export interface Review {
+  state: MemberStateValue;
+  reason: string;
+}
+
+export async function setState(db: Kysely<Database>, id: number, review: Review): Promise<void> {
+  await db.updateTable("members").set(review).where("id", "=", id).execute();
 }
 
 /**
@@ -150,32 +153,58 @@ export async function setStateOfPhoto(
   db: Kysely<Database>,
   id: number,
   photoKey: string,
-  state: MemberStateValue,
+  review: Review,
 ): Promise<boolean> {
   const result = await db
     .updateTable("members")
-    .set({ state })
+    .set(review)
     .where("id", "=", id)
     .where("photo_key", "=", photoKey)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 
-/** One page of a team's entries in the order they joined, and how many there are. */
+/**
+ * Deletes one entry of a team; answers the photo key it held (null when none), or undefined
+ * when the team has no such entry. The key is the one deleted, not one read before: an upload
+ * may have replaced it meanwhile. The photo file is the caller's to remove, after this.
+ */
+export async function removeMember(
+  db: Kysely<Database>,
+  teamId: number,
+  id: number,
+): Promise<{ photoKey: string | null } | undefined> {
+  const gone = await db
+    .deleteFrom("members")
+    .where("id", "=", id)
+    .where("team_id", "=", teamId)
+    .returning("photo_key")
+    .executeTakeFirst();
+  return gone === undefined ? undefined : { photoKey: gone.photo_key };
+}
+
+/**
+ * One page of a team's entries in the order they joined, and how many there are; with a
+ * state, only the entries in that state.
+ */
 export async function listMembers(
   db: Kysely<Database>,
   teamId: number,
   { page, rows }: Page,
+  state?: MemberStateValue,
 ): Promise<Paged<MemberRow>> {
-  const list = await db
-    .selectFrom("members")
+  let chosen = db.selectFrom("members").where("team_id", "=", teamId);
+  if (state !== undefined) chosen = chosen.where("state", "=", state);
+  const list = await chosen
     .selectAll()
-    .where("team_id", "=", teamId)
     .orderBy("id", "asc")
     .limit(rows)
     .offset((page - 1) * rows)
     .execute();
-  return { list, total: await countMembers(db, teamId) };
+  const count = await chosen
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return { list, total: Number(count.n) };
 }
 
 /** Every entry of a team that has a photo, in the order they joined. */

@@ -103,6 +103,8 @@ export interface MembersTable {
   photo_size: number | null;
   /** One of `MemberState`. */
   state: Generated<number>;
+  /** Why the organiser sent the photo back; empty unless `state` is `sentBack`. */
+  reason: Generated<string>;
   createtime: string;
   joined_at: number;
 }

@@ -129,15 +129,15 @@ export async function listCreatedTeams(
   return { list: list.map(counted), total: Number(count.n) };
 }
 
-/** The teams a user joined, most recently joined first, each with the user's own state. */
+/** The teams a user joined, most recently joined first, each with the user's own review. */
 export async function listJoinedTeams(
   db: Kysely<Database>,
   userId: number,
   { page, rows }: Page,
-): Promise<Paged<TeamWithCounts & { state: number }>> {
+): Promise<Paged<TeamWithCounts & { state: number; reason: string }>> {
   const list = await withCounts(db)
     .innerJoin("members as own", "own.team_id", "teams.id")
-    .select("own.state as state")
+    .select(["own.state as state", "own.reason as reason"])
     .where("own.user_id", "=", userId)
     .orderBy("own.joined_at", "desc")
     .orderBy("own.id", "desc")

@@ -95,6 +95,13 @@ const ENDPOINTS: Endpoint[] = [
     params: () => ({ code: "unknown" }),
   },
   {
+    name: "member/del",
+    allowed: ["creator"],
+    method: "GET",
+    path: "/api/v1/team/member/del",
+    params: (i) => ({ teamid: i.teamid, id: i.entryId }),
+  },
+  {
     name: "team/del",
     allowed: ["creator"],
     method: "GET",

@@ -129,6 +129,31 @@ describe.each(DB_KINDS)("archive downloads while the group changes on %s", (kind
     await stillServing();
   });
 
+  it("finishes a running download of a member removed meanwhile, then removes their photo", async () => {
+    const { owner, group, members, download } = await bigGroup();
+    const running = await download();
+    const first = members[0]!;
+    const { id } = (
+      await s.call<{ id: number }>("GET", "/api/v1/team/member/info", {
+        teamid: group.id,
+        token: first.token,
+      })
+    ).data;
+    const removed = await s.call("GET", "/api/v1/team/member/del", {
+      teamid: group.id,
+      id,
+      token: owner,
+    });
+    expect(removed.msg).toBe("移除成功");
+    expect(photoFiles()).toContain(first.key);
+    const { bytes, complete } = await running.finish();
+    expect(complete).toBe(true);
+    expect(readStoredZip(bytes)[0]!.data.equals(first.photo)).toBe(true);
+    await expect.poll(() => photoFiles().includes(first.key)).toBe(false);
+    await s.call("GET", "/api/v1/team/del", { id: group.id, token: owner });
+    await stillServing();
+  });
+
   it("cuts a download short when a photo file vanishes from under it, and keeps serving", async () => {
     const { owner, group, members, download } = await bigGroup();
     const running = await download();

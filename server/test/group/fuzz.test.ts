@@ -115,6 +115,12 @@ describe.each(DB_KINDS)("malformed input on %s", (kind) => {
         params: { teamid, id: String(entryId), state: "2" },
       },
       { method: "GET", path: "/api/v1/downloadzip", role: "creator", params: { teamid } },
+      {
+        method: "GET",
+        path: "/api/v1/team/member/del",
+        role: "creator",
+        params: { teamid, id: String(entryId) },
+      },
     ];
   });
   afterAll(async () => {

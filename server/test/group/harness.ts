@@ -72,6 +72,7 @@ export interface MemberObject {
   photo: string;
   photo_name: string;
   state: number;
+  reason: string;
   remark_1: string;
   remark_2: string;
   remark_3: string;

@@ -19,6 +19,7 @@ import {
   type MemberObject,
   photoKey,
   startGroupServer,
+  storedPhotoFiles,
   VALID_GROUP,
 } from "./harness.js";
 
@@ -353,6 +354,52 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
       expect((await own(group.id, member)).data.state).toBe(2);
     });
 
+    it("keeps the organiser's reason with a send-back until an approval or a new photo clears it", async () => {
+      const owner = await s.newUser();
+      const group = await s.createGroup(owner);
+      const member = await s.newUser();
+      await join(group.code, member);
+      const { id } = (await upload(group.id, member, photoField(groupJpeg(4)))).data;
+      const check = (params: Record<string, string | number>) =>
+        s.call("GET", "/api/v1/team/member/check", {
+          teamid: group.id,
+          token: owner,
+          id,
+          ...params,
+        });
+      const joined = async () =>
+        (
+          await s.call<{ list: { id: number; state: number; reason: string }[] }>(
+            "GET",
+            "/api/v1/team/joinlist",
+            { token: member },
+          )
+        ).data.list.find((g) => g.id === group.id);
+
+      for (const [reason, msg] of [
+        ["x".repeat(21), "打回原因不能超过20个字"],
+        ["照片\u0000模糊", "打回原因格式不正确"],
+      ] as const) {
+        expect(await check({ state: 3, reason })).toMatchObject({ code: 400, msg });
+      }
+      expect(await check({ state: 2, reason: "照片模糊" })).toMatchObject({
+        code: 400,
+        msg: "审核通过的照片不需要打回原因",
+      });
+      expect((await own(group.id, member)).data).toMatchObject({ state: 1, reason: "" });
+
+      expect(await check({ state: 3, reason: "  照片模糊 " })).toMatchObject({ code: 200 });
+      // The participant reads it on their own entry and on their list of groups.
+      expect((await own(group.id, member)).data).toMatchObject({ state: 3, reason: "照片模糊" });
+      expect(await joined()).toMatchObject({ state: 3, reason: "照片模糊" });
+      expect(await check({ state: 2 })).toMatchObject({ code: 200 });
+      expect(await joined()).toMatchObject({ state: 2, reason: "" });
+
+      expect(await check({ state: 3, reason: "头部不完整" })).toMatchObject({ code: 200 });
+      await upload(group.id, member, photoField(groupJpeg(5)));
+      expect((await own(group.id, member)).data).toMatchObject({ state: 1, reason: "" });
+    });
+
     /** A group whose one member has uploaded a photo, seen by the organiser in the list. */
     async function lookedAt() {
       const owner = await s.newUser();
@@ -425,6 +472,119 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
         expect(answer.code === 200 || answer.msg === "照片已更新，请重新审核").toBe(true);
         looked = now.photo;
       }
+    });
+  });
+
+  it("lists the members in one review state when asked, the total counting only those", async () => {
+    const owner = await s.newUser();
+    const group = await s.createGroup(owner);
+    const names = ["没交", "待审", "通过", "打回"];
+    const ids: number[] = [];
+    for (const [index, name] of names.entries()) {
+      const member = await s.newUser();
+      await join(group.code, member);
+      await s.call("POST", "/api/v1/team/member/saveuser", {
+        teamid: group.id,
+        remark_1: name,
+        token: member,
+      });
+      if (index > 0)
+        ids.push((await upload(group.id, member, photoField(groupJpeg(index)))).data.id);
+    }
+    for (const [id, state] of [
+      [ids[1], 2],
+      [ids[2], 3],
+    ] as const) {
+      await s.call("GET", "/api/v1/team/member/check", {
+        teamid: group.id,
+        token: owner,
+        id,
+        state,
+      });
+    }
+    const listed = (state?: string) =>
+      s.call<{ list: MemberObject[]; total: number }>("GET", "/api/v1/team/member/list", {
+        teamid: group.id,
+        token: owner,
+        state,
+      });
+    const shown = async (state?: string) => {
+      const { data } = await listed(state);
+      return [data.list.map((m) => m.remark_1), data.total];
+    };
+    expect(await shown()).toEqual([names, 4]);
+    expect(await shown("0")).toEqual([["没交"], 1]);
+    expect(await shown("1")).toEqual([["待审"], 1]);
+    expect(await shown("2")).toEqual([["通过"], 1]);
+    expect(await shown("3")).toEqual([["打回"], 1]);
+    for (const bad of ["4", "-1", "x", ""]) {
+      expect(await listed(bad)).toMatchObject({ code: 400, msg: "审核状态取值不正确" });
+    }
+  });
+
+  describe("removing a member", () => {
+    const remove = (params: Record<string, string | number>) =>
+      s.call("GET", "/api/v1/team/member/del", params);
+    const listed = async (teamid: number, token: string) =>
+      (
+        await s.call<{ list: MemberObject[]; total: number }>("GET", "/api/v1/team/member/list", {
+          teamid,
+          token,
+        })
+      ).data;
+
+    it("lets the creator remove an entry: gone from the list, its photo file deleted, its place free", async () => {
+      const owner = await s.newUser();
+      const group = await s.createGroup(owner, { number: 2 });
+      const [leaving, staying] = [await s.newUser(), await s.newUser()];
+      await join(group.code, leaving);
+      await join(group.code, staying);
+      const photo = (await upload(group.id, leaving, photoField(groupJpeg(7)))).data.photo;
+      const kept = (await upload(group.id, staying, photoField(groupJpeg(8)))).data.photo;
+      const gone = (await own(group.id, leaving)).data;
+      const files = () => storedPhotoFiles(s.settings.dataDir);
+      expect(files()).toContain(photoKey(photo));
+
+      expect(await remove({ teamid: group.id, id: gone.id, token: owner })).toMatchObject({
+        code: 200,
+        msg: "移除成功",
+      });
+      const after = await listed(group.id, owner);
+      expect(after.total).toBe(1);
+      expect(after.list.map((m) => m.photo)).toEqual([kept]);
+      expect(files()).not.toContain(photoKey(photo));
+      expect(files()).toContain(photoKey(kept));
+      expect((await fetch(photo)).status).toBe(404);
+      expect(await own(group.id, leaving)).toMatchObject({ code: 403 });
+      // The place it held is free for someone else.
+      expect(await join(group.code, await s.newUser())).toMatchObject({ code: 200 });
+    });
+
+    it("refuses anyone but the creator, an entry of another group and an unknown or malformed id", async () => {
+      const owner = await s.newUser();
+      const group = await s.createGroup(owner);
+      const other = await s.createGroup(owner);
+      const member = await s.newUser();
+      await join(group.code, member);
+      await upload(group.id, member, photoField(groupJpeg(9)));
+      const { id } = (await own(group.id, member)).data;
+      const cases: [Record<string, string | number>, number, string | undefined][] = [
+        [{ teamid: group.id, id, token: member }, 403, "只有团体创建者可以进行此操作"],
+        [{ teamid: group.id, id, token: await s.newUser() }, 403, "只有团体创建者可以进行此操作"],
+        [{ teamid: group.id, id }, 401, "请先登录"],
+        [{ teamid: other.id, id, token: owner }, 404, "该成员不在此团体中"],
+        [{ teamid: group.id, id: id + 1000, token: owner }, 404, "该成员不在此团体中"],
+        [{ teamid: group.id + 1000, id, token: owner }, 404, "团体不存在"],
+        [{ teamid: group.id, id: "0", token: owner }, 400, undefined],
+        [{ teamid: group.id, token: owner }, 400, undefined],
+      ];
+      for (const [params, code, msg] of cases) {
+        const answer = await remove(params);
+        expect(answer.code, JSON.stringify(params)).toBe(code);
+        if (msg !== undefined) expect(answer.msg).toBe(msg);
+        else expect(answer.msg).toMatch(/编号/);
+      }
+      expect((await own(group.id, member)).data).toMatchObject({ id, state: 1 });
     });
   });
 });

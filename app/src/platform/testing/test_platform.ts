@@ -85,6 +85,8 @@ export interface TestPlatform extends Platform {
     /** Package identifiers whose store rating page was opened. */
     ratingPages: string[];
     navigatedTo: string[];
+    /** The query of the address the app was opened with. */
+    launchQuery: Map<string, string>;
     http: ((req: HttpRequest) => Promise<HttpResponse>) | undefined;
     backButton: Channel<void>;
     left: number;
@@ -172,6 +174,7 @@ export function createTestPlatform(
     clipboard: [],
     ratingPages: [],
     navigatedTo: [],
+    launchQuery: new Map(),
     http: undefined,
     backButton: new Channel(),
     left: 0,
@@ -313,6 +316,12 @@ export function createTestPlatform(
     display: { metrics: () => ({ ...control.display }), afterNextPaint: async () => {} },
     location: {
       origin: () => "http://localhost:8080",
+      appAddress: () => "http://localhost:8080/",
+      takeQueryParam: (name) => {
+        const value = control.launchQuery.get(name);
+        control.launchQuery.delete(name);
+        return value;
+      },
       navigate: (url) => {
         control.navigatedTo.push(url);
       },

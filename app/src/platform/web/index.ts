@@ -57,6 +57,16 @@ function openOutside(url: string): boolean {
   return true;
 }
 
+/** Takes one parameter out of the page address (left as it was when there is none). */
+function takeQueryParam(loc: Location, hist: History, name: string): string | undefined {
+  const url = new URL(loc.href);
+  const value = url.searchParams.get(name);
+  if (value === null) return undefined;
+  url.searchParams.delete(name);
+  hist.replaceState(hist.state, "", url.pathname + url.search + url.hash);
+  return value;
+}
+
 /** The web implementations of every facility. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const settings = webSettings();
@@ -108,6 +118,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     location: {
       origin: () => window.location.origin,
+      appAddress: () => new URL(import.meta.env.BASE_URL, window.location.origin).href,
+      takeQueryParam: (name) => takeQueryParam(window.location, window.history, name),
       navigate: (url) => window.location.assign(url),
     },
     backButton: webBackButton(),
