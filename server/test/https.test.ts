@@ -1,5 +1,5 @@
 import { X509Certificate } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import https from "node:https";
 import net from "node:net";
 import os from "node:os";
@@ -133,6 +133,14 @@ describe("the kept certificate", () => {
     expect(statSync(keyPath(dataDir)).mode & 0o777).toBe(0o600);
     const x509 = new X509Certificate(next.cert);
     for (const name of nextNames) expect(isFor(x509, name), name).toBe(true);
+  });
+
+  it("keeps the key its owner's only when a stopped start left a readable partial file", async () => {
+    const dataDir = tmpDir();
+    mkdirSync(path.join(dataDir, "tls"), { recursive: true });
+    writeFileSync(`${keyPath(dataDir)}.partial`, "half a key", { mode: 0o644 });
+    await keptCertificate(dataDir, names, now);
+    expect(statSync(keyPath(dataDir)).mode & 0o777).toBe(0o600);
   });
 
   it("replaces a damaged pair", async () => {

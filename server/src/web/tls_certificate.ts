@@ -1,5 +1,5 @@
 import { createPrivateKey, X509Certificate } from "node:crypto";
-import { readFile, rename, writeFile } from "node:fs/promises";
+import { chmod, readFile, rename, writeFile } from "node:fs/promises";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -107,6 +107,8 @@ async function readStored(dir: string): Promise<TlsCredentials | undefined> {
 async function writeWhole(file: string, text: string, mode: number): Promise<void> {
   const partial = `${file}.partial`;
   await writeFile(partial, text, { mode });
+  // The mode applies only to a file the write creates: one left by a stopped start keeps its own.
+  await chmod(partial, mode);
   await rename(partial, file);
 }
 
