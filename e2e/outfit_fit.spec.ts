@@ -1,7 +1,14 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { collectDownloads, editSpec, openSavePage, saveToGallery, shooter } from "./save_road";
+import {
+  collectDownloads,
+  editSpec,
+  IOS_DOWNLOADED,
+  openSavePage,
+  saveToGallery,
+  shooter,
+} from "./save_road";
 import { IPHONE_UA } from "./support";
 
 // Outfits fitted to the person's own chin and shoulders: chosen in the editor on real portraits,
@@ -77,7 +84,8 @@ for (const [portrait, clothes] of [
     const savePage = await openSavePage(page);
     await expect(savePage).toBeVisible();
     const downloads = collectDownloads(page);
-    await saveToGallery(page, "证件照已保存到相册");
+    // An iPhone without a share sheet downloads the pictures, and says where they went.
+    await saveToGallery(page, IOS_DOWNLOADED);
     const hd = (await downloads.take(3)).find((d) => d.name.includes("高清"))!;
     const [width, height] = hd.size as [number, number];
     const ratio = width / 295;

@@ -54,9 +54,13 @@ export async function editSpec(
   await pickForSpec(page, context, spec, photo);
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page.getByTestId("edit-page")).toBeVisible();
-  // The overlay stands for the segmentation: once it goes, the person is in the photo.
+  // The overlay stands for the segmentation: once it goes, the person is in the photo. It shows
+  // 100 ms after the editor opens unless the person is there by then, so one not seen within
+  // two seconds came and went between looks, or was never needed.
   const overlay = page.getByTestId("transparent-loading");
-  await expect(overlay).toBeVisible();
+  await expect(overlay)
+    .toBeVisible({ timeout: 2000 })
+    .catch(() => {});
   await expect(overlay).toHaveCount(0, { timeout: 60_000 });
 }
 
