@@ -13,6 +13,7 @@ import {
   pickerTarget,
   startWithDeviceToken,
 } from "./group_support";
+import { cutOutShown } from "./save_road";
 import { pressBack } from "./support";
 
 // Group collection with three phones against the real server: the organiser creates a group,
@@ -115,10 +116,7 @@ async function cropEditSubmit(page: Page, screenshots: boolean) {
   if (screenshots) await shot(page, "crop-page-group");
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page.getByTestId("edit-page")).toBeVisible();
-  // The overlay stands for the segmentation: once it goes, the person is in the photo.
-  const overlay = page.getByTestId("transparent-loading");
-  await expect(overlay).toBeVisible();
-  await expect(overlay).toHaveCount(0, { timeout: 90_000 });
+  await cutOutShown(page, 90_000);
   await page.getByRole("button", { name: "保存", exact: true }).click();
   const save = page.getByTestId("save-photo-page");
   await expect(save).toBeVisible({ timeout: 60_000 });

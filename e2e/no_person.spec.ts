@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import sharp from "sharp";
-import { pickForSpec } from "./save_road";
+import { cutOutShown, pickForSpec } from "./save_road";
 
 // A photo without a person on the whole road, against the server's own face detector and
 // segmentation: "下一步" asks first, and "保存" refuses the empty cut-out and stores nothing.
@@ -45,9 +45,7 @@ test("a landscape: 下一步 asks about the missing face, 继续 reaches the edi
   await dialog.getByRole("button", { name: "继续" }).click();
   await expect(page.getByTestId("edit-page")).toBeVisible();
   await expect(page.getByTestId("low-resolution-dialog")).toHaveCount(0);
-  const overlay = page.getByTestId("transparent-loading");
-  await expect(overlay).toBeVisible();
-  await expect(overlay).toHaveCount(0, { timeout: 60_000 });
+  await cutOutShown(page);
 
   await page.getByRole("button", { name: "保存", exact: true }).click();
   await expect(page.getByText("未识别到人像，请换一张正面照片")).toBeVisible();

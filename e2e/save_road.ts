@@ -54,14 +54,21 @@ export async function editSpec(
   await pickForSpec(page, context, spec, photo);
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page.getByTestId("edit-page")).toBeVisible();
-  // The overlay stands for the segmentation: once it goes, the person is in the photo. It shows
-  // 100 ms after the editor opens unless the person is there by then, so one not seen within
-  // two seconds came and went between looks, or was never needed.
+  await cutOutShown(page);
+}
+
+/**
+ * Waits for the editor's cut-out: the loading overlay stands for the segmentation, and once it
+ * goes the person is in the photo. It shows 100 ms after the editor opens unless the person is
+ * there by then, so one not seen within two seconds came and went between looks, or was never
+ * needed.
+ */
+export async function cutOutShown(page: Page, timeout = 60_000) {
   const overlay = page.getByTestId("transparent-loading");
   await expect(overlay)
     .toBeVisible({ timeout: 2000 })
     .catch(() => {});
-  await expect(overlay).toHaveCount(0, { timeout: 60_000 });
+  await expect(overlay).toHaveCount(0, { timeout });
 }
 
 /** 保存 in the editor, then the save page once it replaced the editor. */

@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import {
   collectDownloads,
+  cutOutShown,
   IOS_DOWNLOADED,
   openSavePage,
   saveToGallery,
@@ -63,9 +64,7 @@ test("a turned 智能裁剪 of a portrait on magenta: outside the photo is the b
 
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page.getByTestId("edit-page")).toBeVisible();
-  const overlay = page.getByTestId("transparent-loading");
-  await expect(overlay).toBeVisible();
-  await expect(overlay).toHaveCount(0, { timeout: 60_000 });
+  await cutOutShown(page);
   // The checks keep to the room above the photo: clear of the title bar and its "保存".
   const checks = page.getByTestId("photo-checks");
   await expect(checks).toBeVisible();
