@@ -68,6 +68,8 @@ test("a popular spec's 相册 with a portrait replaces the sheet by the crop pag
   });
   await expect(page.getByTestId("crop-page")).toBeVisible();
   await expect(sheet).toHaveCount(0);
+  // 一寸 is listed under 热门尺寸 and again under 其他: the tab it was picked from opens.
+  await expect(page.locator(".crop-tabs .adm-tabs-tab-active")).toHaveText("热门尺寸");
   const stored = Object.entries(await storedPhotos(page));
   expect(stored).toHaveLength(1);
   expect(stored[0]![0]).toMatch(/^\d{13}\.jpg$/);

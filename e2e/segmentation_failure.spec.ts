@@ -86,6 +86,12 @@ async function expectChineseToast(page: Page, text: string) {
   const toast = page.getByText(text, { exact: true });
   await expect(toast).toBeVisible();
   expect(await toast.textContent()).not.toMatch(/[A-Za-z]/);
+  // Above the crop page's 智能裁剪, not over it.
+  const smart = page.getByRole("button", { name: "智能裁剪" });
+  await expect(smart).toBeVisible();
+  const shown = page.locator(".adm-toast-main", { hasText: text });
+  const [box, below] = [await shown.boundingBox(), await smart.boundingBox()];
+  expect(box!.y + box!.height).toBeLessThanOrEqual(below!.y);
 }
 
 /** Back on the crop page: the frame as it was, 二寸 chosen, "重试" offered, nothing else left. */

@@ -17,6 +17,12 @@ test("the photo road in WebKit: home, a popular spec, the album, crop, the edito
   const grid = await webkit.visible(byTestId("popular-grid"));
   await webkit.tap(byText("一寸"), grid);
   const sheet = await webkit.visible(byTestId("size-sheet"));
+  // The long notes keep to two lines each (14 px type, 1.4 line height) until tapped.
+  const noteHeights = (await webkit.driver.executeScript(() =>
+    [...document.querySelectorAll(".size-sheet-info")].map((n) => n.clientHeight),
+  )) as number[];
+  expect(noteHeights).toHaveLength(2);
+  for (const height of noteHeights) expect(height).toBeLessThanOrEqual(Math.ceil(2 * 14 * 1.4));
   await webkit.pickFile(buttonNamed("相册"), sheet, path.join(PORTRAITS, "plain-grey.jpg"));
 
   const crop = await webkit.visible(byTestId("crop-page"));

@@ -1,9 +1,11 @@
 import type { Server } from "node:http";
+import type { Server as HttpsServer } from "node:https";
 import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import Fastify, {
   type FastifyError,
   type FastifyHttpOptions,
+  type FastifyHttpsOptions,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -17,6 +19,12 @@ import type { ServerSettings } from "./settings.js";
 import { limitConnections } from "./web/connection_limit.js";
 import { refuseMalformedQuery, routerErrors } from "./web/malformed_url.js";
 import { builtApp } from "./web/static_app.js";
+import {
+  givenCertificate,
+  keptCertificate,
+  localServerNames,
+  type ServerCertificate,
+} from "./web/tls_certificate.js";
 import { trustedProxies } from "./web/trusted_proxies.js";
 import { wechatGateway } from "./wechat/plugin.js";
 
@@ -111,11 +119,47 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
+/** The start's line about the certificate, by where it came from. */
+const HTTPS_NOTES: Record<ServerCertificate["source"], string> = {
+  made: "serving HTTPS with a self-signed certificate made now: a browser warns about it once",
+  kept: "serving HTTPS with the self-signed certificate made before",
+  given: "serving HTTPS with HTTPS_CERT_FILE",
+};
+
+/** The certificate of an HTTPS server: the one given, else the one kept under DATA_DIR. */
+function serverCertificate(settings: ServerSettings): Promise<ServerCertificate> {
+  return settings.httpsCertFile !== ""
+    ? givenCertificate(settings.httpsCertFile, settings.httpsKeyFile)
+    : keptCertificate(settings.dataDir, localServerNames());
+}
+
+/** A Fastify instance answering HTTP, or HTTPS with the certificate (same limits either way). */
+function createFastify(
+  options: FastifyHttpOptions<Server>,
+  certificate: ServerCertificate | undefined,
+): FastifyInstance {
+  if (certificate === undefined) return Fastify(options);
+  const { cert, key } = certificate;
+  // An HTTPS server takes its HTTP options (time limits) with the TLS ones.
+  const { http, ...common } = options;
+  const https = Fastify({
+    ...common,
+    https: { ...http, cert, key },
+  } as FastifyHttpsOptions<HttpsServer>);
+  // Its routes and hooks are those of an HTTP instance; only the server object differs.
+  return https as unknown as FastifyInstance;
+}
+
 export async function buildServer(
   settings: ServerSettings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify(fastifyOptions(settings, options.logStream));
+  const certificate = settings.https ? await serverCertificate(settings) : undefined;
+  const app = createFastify(fastifyOptions(settings, options.logStream), certificate);
+  if (certificate !== undefined) {
+    const { source, certFile, names } = certificate;
+    app.log.info({ certificate: certFile, names, source }, HTTPS_NOTES[source]);
+  }
   limitConnections(
     app.server,
     {

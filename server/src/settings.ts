@@ -12,6 +12,14 @@ const repoRoot = path.resolve(here, "..", "..");
 export interface ServerSettings {
   port: number;
   host: string;
+  /**
+   * Serve HTTPS instead of HTTP: with HTTPS_CERT_FILE and HTTPS_KEY_FILE when both are set,
+   * else with a self-signed certificate kept under DATA_DIR. A phone on the LAN needs it for
+   * its camera (browsers offer the camera to secure pages only).
+   */
+  https: boolean;
+  httpsCertFile: string;
+  httpsKeyFile: string;
   /** Database file, photos and model caches live here. */
   dataDir: string;
   /** Built app (Vite output) served at the root; missing means API only. */
@@ -177,10 +185,21 @@ function connectionSettings(env: NodeJS.ProcessEnv) {
   return { maxConnections, maxConnectionsPerAddress: perAddress };
 }
 
+/** HTTPS is on when asked for or when a certificate of one's own is given (both files). */
+function httpsSettings(env: NodeJS.ProcessEnv) {
+  const httpsCertFile = env.HTTPS_CERT_FILE ? path.resolve(env.HTTPS_CERT_FILE) : "";
+  const httpsKeyFile = env.HTTPS_KEY_FILE ? path.resolve(env.HTTPS_KEY_FILE) : "";
+  if ((httpsCertFile === "") !== (httpsKeyFile === ""))
+    throw new Error("HTTPS_CERT_FILE and HTTPS_KEY_FILE must be set together");
+  const https = flagSetting(env.HTTPS, httpsCertFile !== "", "HTTPS");
+  return { https, httpsCertFile, httpsKeyFile };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     port: intSetting(env.PORT, 8080, "PORT"),
     host: env.HOST || "0.0.0.0",
+    ...httpsSettings(env),
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, "data")),
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, "app", "dist")),
     databaseUrl: env.DATABASE_URL || "",

@@ -1,7 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
+import https from "node:https";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import tls from "node:tls";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { startChildServer } from "./group/child_server.js";
 import { presentedAs, startTestServer, type TestServer } from "./helpers.js";
@@ -18,10 +21,14 @@ const letGo = () => {
   for (const h of held.splice(0)) h.socket.destroy();
 };
 
-/** Connects from `from` (any 127.x.y.z address is this machine's) and sends `head`, if any. */
-async function hold(base: string, from: string, head = ""): Promise<Held> {
+/**
+ * Connects from `from` (any 127.x.y.z address is this machine's) and sends `head`, if any;
+ * over TLS when `secure`, once the handshake is done.
+ */
+async function hold(base: string, from: string, head = "", secure = false): Promise<Held> {
   const { hostname, port } = new URL(base);
-  const socket = net.connect({ host: hostname, port: Number(port), localAddress: from });
+  const at = { host: hostname, port: Number(port), localAddress: from };
+  const socket = secure ? tls.connect({ ...at, rejectUnauthorized: false }) : net.connect(at);
   let closed = false;
   const ended = new Promise<void>((resolve) =>
     socket.once("close", () => {
@@ -32,7 +39,7 @@ async function hold(base: string, from: string, head = ""): Promise<Held> {
   socket.on("error", () => {});
   socket.on("data", () => {});
   await new Promise<void>((resolve) => {
-    socket.once("connect", resolve);
+    socket.once(secure ? "secureConnect" : "connect", resolve);
     socket.once("close", resolve);
   });
   if (head !== "") socket.write(head);
@@ -55,8 +62,19 @@ function serverConnections(server: TestServer): Promise<number> {
   );
 }
 
-const configured = async (base: string) =>
-  (await fetch(`${base}/appconfig/pelto/typelist_tq.txt`)).status;
+/** The status of a configuration file's address; over HTTPS the test's certificate is not checked. */
+const configured = (base: string) =>
+  new Promise<number>((resolve, reject) => {
+    const address = `${base}/appconfig/pelto/typelist_tq.txt`;
+    const answer = (res: http.IncomingMessage) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    };
+    const req = base.startsWith("https:")
+      ? https.get(address, { rejectUnauthorized: false, agent: false }, answer)
+      : http.get(address, { agent: false }, answer);
+    req.on("error", reject);
+  });
 
 describe("connection limits", () => {
   let server: TestServer | undefined;
@@ -98,25 +116,32 @@ describe("connection limits", () => {
     expect(proxy.some((h) => h.isClosed())).toBe(false);
   });
 
-  it("when full, closes the connections idle the longest, never one with a request in progress", async () => {
-    server = await startTestServer({ maxConnections: 10, maxConnectionsPerAddress: 4 });
-    // A request whose body is still coming: the server has taken it up (it answered 100 Continue).
-    const busy = await hold(
-      server.base,
-      "127.0.0.5",
-      "POST /api/v1/team/member/save?teamid=1 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\nExpect: 100-continue\r\n\r\n",
-    );
-    await new Promise((resolve) => busy.socket.once("data", resolve));
-    const silent = await holdMany(server.base, 12, ["127.0.0.2", "127.0.0.3", "127.0.0.4"]);
-    expect(await configured(server.base)).toBe(200);
-    await Promise.all(silent.slice(0, 4).map((h) => h.closed));
-    expect(silent.map((h) => h.isClosed())).toEqual([
-      ...Array(4).fill(true),
-      ...Array(8).fill(false),
-    ]);
-    expect(busy.isClosed()).toBe(false);
-    expect(await serverConnections(server)).toBeLessThanOrEqual(10);
-  });
+  it.each([
+    ["HTTP", false],
+    ["HTTPS", true],
+  ])(
+    "when full, closes the connections idle the longest, never one with a request in progress (%s)",
+    async (_case, https) => {
+      server = await startTestServer({ maxConnections: 10, maxConnectionsPerAddress: 4, https });
+      // A request whose body is still coming: the server has taken it up (it answered 100 Continue).
+      const busy = await hold(
+        server.base,
+        "127.0.0.5",
+        "POST /api/v1/team/member/save?teamid=1 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\nExpect: 100-continue\r\n\r\n",
+        https,
+      );
+      await new Promise((resolve) => busy.socket.once("data", resolve));
+      const silent = await holdMany(server.base, 12, ["127.0.0.2", "127.0.0.3", "127.0.0.4"]);
+      expect(await configured(server.base)).toBe(200);
+      await Promise.all(silent.slice(0, 4).map((h) => h.closed));
+      expect(silent.map((h) => h.isClosed())).toEqual([
+        ...Array(4).fill(true),
+        ...Array(8).fill(false),
+      ]);
+      expect(busy.isClosed()).toBe(false);
+      expect(await serverConnections(server)).toBeLessThanOrEqual(10);
+    },
+  );
 });
 
 describe("a server with a file limit of 256", () => {

@@ -11,7 +11,7 @@ const IDLE_SWEEP_MS = 20;
 
 export interface TestServer {
   app: FastifyInstance;
-  /** Base address of the real listening server, e.g. http://127.0.0.1:43121 */
+  /** Base address of the real listening server, e.g. http://127.0.0.1:43121 (https when it serves HTTPS) */
   base: string;
   settings: ServerSettings;
   close(): Promise<void>;
@@ -47,7 +47,7 @@ export async function startTestServer(
   if (address === null || typeof address === "string") throw new Error("no port");
   return {
     app,
-    base: `http://127.0.0.1:${address.port}`,
+    base: `${settings.https ? "https" : "http"}://127.0.0.1:${address.port}`,
     settings,
     async close() {
       // As the server's own shutdown does: a connection whose answer ends after the close began

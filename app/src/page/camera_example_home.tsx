@@ -17,10 +17,12 @@ interface Props {
   callback?: () => void;
   /** The collection group the photo is for. */
   groupId?: number;
+  /** The catalog category the spec was picked from, for the crop page's tab. */
+  category?: string;
 }
 
 /** The full-screen camera of the photo road; a picture goes on to the crop page. */
-export function CameraExampleHome({ spec, callback, groupId }: Props) {
+export function CameraExampleHome({ spec, callback, groupId, category }: Props) {
   const routeId = useRouteId();
   // The crop page replaces this page, whatever dialog may be open over it by then. A gallery
   // photo can arrive after the page was closed: then the crop page opens on top instead.
@@ -43,7 +45,13 @@ export function CameraExampleHome({ spec, callback, groupId }: Props) {
       now: () => Date.now(),
       onPicture: (path, mirror) =>
         handOver(
-          <ExtendedCropPage imagePath={path} spec={spec} groupId={groupId} mirror={mirror} />,
+          <ExtendedCropPage
+            imagePath={path}
+            spec={spec}
+            groupId={groupId}
+            category={category}
+            mirror={mirror}
+          />,
         ),
     });
   });
@@ -65,7 +73,9 @@ export function CameraExampleHome({ spec, callback, groupId }: Props) {
 
   const openGallery = () =>
     DisposeMethod.openGallery((path) =>
-      handOver(<ExtendedCropPage imagePath={path} spec={spec} groupId={groupId} />),
+      handOver(
+        <ExtendedCropPage imagePath={path} spec={spec} groupId={groupId} category={category} />,
+      ),
     );
 
   const onTool: Record<ToolKey, () => void> = {

@@ -56,15 +56,17 @@ function toPage(nav: ReactElement | undefined, index: number): void {
   else openGalleryToCrop(undefined);
 }
 
-/** The popular specs: the first category's. */
-function popularOf(list: readonly SizeDataRecord[] | undefined): PhotoDataRecord[] | undefined {
-  return list && (list[0]?.photos ?? []);
+/** The popular specs: the first category's, with its name (热门尺寸) for the crop page's tab. */
+function popularOf(
+  list: readonly SizeDataRecord[] | undefined,
+): { specs: PhotoDataRecord[]; category?: string } | undefined {
+  return list && { specs: list[0]?.photos ?? [], category: list[0]?.type_name ?? undefined };
 }
 
 /** The home page: collapsing header, the four entries and the popular specs. */
 export function HomePage2() {
   // Read at once, so that the popular grid is drawn in the page's first frame.
-  const [popular, setPopular] = useState<PhotoDataRecord[] | undefined>(() =>
+  const [popular, setPopular] = useState(() =>
     popularOf(SizePageProvider.getSizeListNow(shippedAssets)),
   );
   const scroller = useRef<HTMLDivElement>(null);
@@ -132,13 +134,13 @@ export function HomePage2() {
       </div>
       <h2 className="home-popular-title">热门尺寸</h2>
       <div className="home-popular" data-testid="popular-grid">
-        {(popular ?? []).map((spec, index) => (
+        {(popular?.specs ?? []).map((spec, index) => (
           <button
             type="button"
             // biome-ignore lint/suspicious/noArrayIndexKey: a catalog may list a spec twice; its order is fixed for the page's life
             key={`${spec.p_id}-${index}`}
             className="home-popular-cell"
-            onClick={() => showSizeSheet(spec)}
+            onClick={() => showSizeSheet(spec, popular?.category)}
           >
             <img src="assets/images/home2/card.png" alt="" width={27} height={20} />
             <span className="home-popular-name">{spec.p_name}</span>

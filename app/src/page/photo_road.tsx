@@ -31,16 +31,20 @@ export async function prefetchRoad(): Promise<void> {
 /**
  * Starts the gallery road: pick a photo, then the crop page with it. `replace` swaps the
  * calling route (a sheet) for the crop page so that closing the crop page returns below it.
- * Call it from the tap itself: the picker opens only within the tap's activation.
+ * `category` names the catalog category the spec was picked from, whose tab the crop page
+ * opens. Call it from the tap itself: the picker opens only within the tap's activation.
  */
 export function openGalleryToCrop(
   spec: PhotoDataRecord | undefined,
   replace = false,
   groupId?: number,
+  category?: string,
 ): void {
   const caller = replace ? appStack.top()?.id : undefined;
   void DisposeMethod.openGallery((path) => {
-    const page = <ExtendedCropPage imagePath={path} spec={spec} groupId={groupId} />;
+    const page = (
+      <ExtendedCropPage imagePath={path} spec={spec} groupId={groupId} category={category} />
+    );
     // The caller may have been closed while the picker was open: then nothing is replaced.
     if (caller !== undefined && appStack.top()?.id === caller) {
       AppNavigator.pushReplacement(page, { name: "crop" });
@@ -48,22 +52,32 @@ export function openGalleryToCrop(
   });
 }
 
-/** Opens the camera screen (through the permission gate); a group photo carries its group. */
-export function openCamera(spec: PhotoDataRecord | undefined, groupId?: number): void {
+/**
+ * Opens the camera screen (through the permission gate); a group photo carries its group, a
+ * spec picked in a catalog category that category's name.
+ */
+export function openCamera(
+  spec: PhotoDataRecord | undefined,
+  groupId?: number,
+  category?: string,
+): void {
   const callback = () => platform().log.log("camera opened");
-  void AppNavigator.push(<CameraExampleHome spec={spec} callback={callback} groupId={groupId} />, {
-    name: "camera",
-    requiresCamera: true,
-  });
+  const camera = (
+    <CameraExampleHome spec={spec} callback={callback} groupId={groupId} category={category} />
+  );
+  void AppNavigator.push(camera, { name: "camera", requiresCamera: true });
 }
 
-/** The spec sheet of a spec, whose "相册" and "拍摄" start the road with it. */
-export function showSizeSheet(spec: PhotoDataRecord): void {
+/**
+ * The spec sheet of a spec, whose "相册" and "拍摄" start the road with it; `category` is the
+ * catalog category it was picked from, whose tab the crop page then opens.
+ */
+export function showSizeSheet(spec: PhotoDataRecord, category?: string): void {
   const sheet = (
     <SizeBottomDialog
       spec={spec}
-      onGallery={() => openGalleryToCrop(spec, true)}
-      onCamera={() => openCamera(spec)}
+      onGallery={() => openGalleryToCrop(spec, true, undefined, category)}
+      onCamera={() => openCamera(spec, undefined, category)}
     />
   );
   void AppNavigator.showDialog(sheet, { kind: "sheet", name: "size-sheet" });

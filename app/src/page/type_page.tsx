@@ -22,7 +22,8 @@ import "./type_page.css";
 const NO_MATCH_TEXT = "没有找到该规格";
 const SEARCH_HINT = "搜索名称、拼音或尺寸";
 
-function SpecList({ specs }: { specs: readonly PhotoDataRecord[] }) {
+/** Specs to pick from; `category` names the catalog category they are listed in, if one. */
+function SpecList({ specs, category }: { specs: readonly PhotoDataRecord[]; category?: string }) {
   return (
     <div className="type-page-list">
       {specs.map((spec, index) => (
@@ -32,7 +33,7 @@ function SpecList({ specs }: { specs: readonly PhotoDataRecord[] }) {
           name={spec.p_name ?? ""}
           pixelText={pixelSizeText(spec)}
           printText={printSizeText(spec)}
-          onTap={() => showSizeSheet(spec)}
+          onTap={() => showSizeSheet(spec, category)}
         />
       ))}
     </div>
@@ -126,7 +127,8 @@ export function TypePage({ initialIndex }: { initialIndex?: number }) {
   };
   const searching = results !== undefined;
   const tab = Math.min(current, categories.length - 1);
-  let content = <SpecList specs={categories[tab]?.photos ?? []} />;
+  const shown = categories[tab];
+  let content = <SpecList specs={shown?.photos ?? []} category={shown?.type_name ?? undefined} />;
   if (results?.length === 0) content = <NoMatch />;
   else if (results) content = <SpecList specs={results} />;
 

@@ -8,15 +8,21 @@ interface Props {
   onSelect: (colour: ColorData) => void;
   showNames: boolean;
   swatchSize: number;
+  /**
+   * The colour shown as picked, for a screen that already shows one (the editor opens on its
+   * first colour). Without it nothing is marked until a tap.
+   */
+  selectedId?: string;
 }
 
 /** A horizontal row of colour swatches; the picked one carries a check mark. */
-export function ColorTextPicker({ colorIds, onSelect, showNames, swatchSize }: Props) {
+export function ColorTextPicker({ colorIds, onSelect, showNames, swatchSize, selectedId }: Props) {
   // Fixed for the picker's life.
   const [colours] = useState(() =>
     colorIds ? ColorData.getByColorIds(colorIds) : [...ColorData.colorList],
   );
-  const [selected, setSelected] = useState<string | undefined>(undefined);
+  const [picked, setPicked] = useState<string | undefined>(undefined);
+  const selected = selectedId ?? picked;
   const check = swatchSize - 10;
   return (
     <div className="color-picker" role="listbox" aria-label="背景色">
@@ -30,7 +36,7 @@ export function ColorTextPicker({ colorIds, onSelect, showNames, swatchSize }: P
           aria-selected={colour.id === selected}
           aria-label={colour.name}
           onClick={() => {
-            setSelected(colour.id);
+            setPicked(colour.id);
             onSelect(colour);
           }}
         >

@@ -70,7 +70,7 @@ export function SizeBottomDialog({ spec, onGallery, onCamera }: Props) {
       <div className="size-sheet-row">
         <span className="size-sheet-row-label size-sheet-info-label">其他</span>
         <button type="button" className={note} aria-expanded={notesOpen} onClick={toggleNotes}>
-          {infoText(spec)}
+          <span className="size-sheet-info-text">{infoText(spec)}</span>
         </button>
       </div>
       <div className="size-sheet-row">
@@ -82,7 +82,7 @@ export function SizeBottomDialog({ spec, onGallery, onCamera }: Props) {
           onClick={toggleNotes}
           data-testid="size-sheet-source"
         >
-          {ruleSourceText(spec)}
+          <span className="size-sheet-info-text">{ruleSourceText(spec)}</span>
         </button>
       </div>
       <div className="size-sheet-buttons">

@@ -35,9 +35,15 @@ export function limitConnections(
 ): void {
   if (limits.total === 0 && limits.perAddress === 0) return;
   /** Every open connection with its client key and the number of its requests in progress. */
-  const open = new Map<Socket, { key: string; active: number }>();
+  const open = new Map<Socket, { key: string; peer: string; active: number }>();
   /** The idle connections, the one idle the longest first (a Set keeps insertion order). */
   const idle = new Set<Socket>();
+  /**
+   * The open connections by their peer's address and port: an HTTPS server's requests come on
+   * the TLS socket wrapped around the connection's own, which is found this way.
+   */
+  const byPeer = new Map<string, Socket>();
+  const peerOf = (socket: Socket) => `${socket.remoteAddress}|${socket.remotePort}`;
   const perKey = new Map<string, number>();
   const counts: ConnectionLimitReport = { refused: 0, closedIdle: 0 };
   let reportedAt = Number.NEGATIVE_INFINITY;
@@ -55,6 +61,7 @@ export function limitConnections(
     if (entry === undefined) return;
     open.delete(socket);
     idle.delete(socket);
+    if (byPeer.get(entry.peer) === socket) byPeer.delete(entry.peer);
     const left = (perKey.get(entry.key) ?? 1) - 1;
     if (left === 0) perKey.delete(entry.key);
     else perKey.set(entry.key, left);
@@ -83,16 +90,18 @@ export function limitConnections(
       counts.closedIdle += 1;
       noteTurnedAway();
     }
-    open.set(socket, { key, active: 0 });
+    const peer = peerOf(socket);
+    open.set(socket, { key, peer, active: 0 });
+    byPeer.set(peer, socket);
     idle.add(socket);
     perKey.set(key, (perKey.get(key) ?? 0) + 1);
     socket.once("close", () => forget(socket));
   });
 
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
-    const socket = req.socket;
-    const entry = open.get(socket);
-    if (entry === undefined) return;
+    const socket = open.has(req.socket) ? req.socket : byPeer.get(peerOf(req.socket));
+    const entry = socket === undefined ? undefined : open.get(socket);
+    if (socket === undefined || entry === undefined) return;
     entry.active += 1;
     idle.delete(socket);
     res.once("close", () => {

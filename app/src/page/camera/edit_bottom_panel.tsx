@@ -36,6 +36,8 @@ interface Props {
   colours: readonly ColorData[];
   /** The spec's rule: what edits it accepts and what it asks of the clothes. */
   rule: RuleRecord;
+  /** The background shown now, marked among the colours. */
+  selectedColour: ColorData | undefined;
   selectBg: (colour: ColorData) => void;
   selectDress: (path: string, entry: DressEntry) => void;
   /** The follow-the-person switch of the outfit tab. */
@@ -50,6 +52,7 @@ interface Props {
 export function EditBottomPanel({
   colours,
   rule,
+  selectedColour,
   selectBg,
   selectDress,
   follow,
@@ -88,6 +91,7 @@ export function EditBottomPanel({
           <ColorTextPicker
             colorIds={colours.map((c) => c.id).join(",")}
             onSelect={selectBg}
+            selectedId={selectedColour?.id}
             showNames
             swatchSize={30}
           />

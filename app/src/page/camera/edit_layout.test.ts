@@ -9,6 +9,11 @@ describe("layoutEditor on a 375 by 812 screen with a 44 status bar", () => {
     ["295x413", 295, 413, 1, 49.5],
     ["600x800", 335, 446.6666666666667, 1.791044776119403, 32.666666666666686],
     ["1200x3000", 188.8, 472, 6.3559322033898304, 20],
+    // Small specs fitting twice over are shown at a power of two of their size.
+    ["144x192", 288, 384, 0.5, 64],
+    ["102x126", 204, 252, 0.5, 130],
+    ["40x50", 320, 400, 0.125, 56],
+    ["168x236", 168, 236, 1, 138],
   ])("lays %s out as %s by %s at ratio %s, %s below the app bar", (pix, w, h, ratio, top) => {
     const pixel = readPixelSize(pix);
     const layout = layoutEditor(pixel, phone);

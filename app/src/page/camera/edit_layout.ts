@@ -61,26 +61,50 @@ export function defaultOutfitBox(displayWidth: number, displayHeight: number): O
   };
 }
 
+/** The most a small spec's photo area is enlarged by on screen. */
+const MOST_ENLARGEMENT = 8;
+
+/**
+ * How many times a spec's pixel size fits the free space twice over or more: the largest
+ * power of two (at most MOST_ENLARGEMENT) that still fits, else 1. Powers of two keep the
+ * export's pixel ratio (1/2, 1/4, 1/8) exact, so the snapshot has the spec's pixels exactly.
+ */
+function enlargement(
+  pixel: { width: number; height: number },
+  free: { width: number; height: number },
+): number {
+  let factor = 1;
+  while (
+    factor < MOST_ENLARGEMENT &&
+    pixel.width * factor * 2 <= free.width &&
+    pixel.height * factor * 2 <= free.height
+  )
+    factor *= 2;
+  return factor;
+}
+
 /**
  * Shrinks the spec's pixel size until the photo area fits the screen beside the side margin and
  * above the bottom panel, keeping its aspect ratio, and centres it vertically in the free space.
- * A size that fits keeps pixel ratio 1.
+ * A size that fits keeps pixel ratio 1, unless it fits twice over: a small spec (144×192) is
+ * shown at 2, 4 or 8 times its size, so that the photo can be seen and moved on a phone.
  */
 export function layoutEditor(
   pixel: { width: number; height: number },
   screen: ScreenMetrics,
 ): EditorLayout {
-  let displayWidth = pixel.width;
-  let displayHeight = pixel.height;
-  let pixelRatio = 1;
   // WARNING: a window too small for the margins would give a negative area; keep one pixel.
   const maxWidth = Math.max(screen.width - SIDE_MARGIN, 1);
+  const maxHeight = Math.max(screen.height - VERTICAL_RESERVE - screen.navigationBarHeight, 1);
+  const factor = enlargement(pixel, { width: maxWidth, height: maxHeight });
+  let displayWidth = pixel.width * factor;
+  let displayHeight = pixel.height * factor;
+  let pixelRatio = 1 / factor;
   if (displayWidth > maxWidth) {
     pixelRatio = (pixelRatio * displayWidth) / maxWidth;
     displayHeight = (maxWidth * displayHeight) / displayWidth;
     displayWidth = maxWidth;
   }
-  const maxHeight = Math.max(screen.height - VERTICAL_RESERVE - screen.navigationBarHeight, 1);
   if (displayHeight > maxHeight) {
     pixelRatio = (pixelRatio * displayHeight) / maxHeight;
     displayWidth = (displayWidth * maxHeight) / displayHeight;

@@ -169,8 +169,8 @@ describe("EditPage opening", () => {
     const photo = screen.getByTestId("edit-canvas").parentElement!.parentElement!;
     expect(photo.dataset.pixelRatio).toBe("1");
     expect(photo.style.marginTop).toBe("49.5px");
-    // The picker starts without a check mark although the first colour is drawn.
-    expect(screen.queryAllByRole("option", { selected: true })).toHaveLength(0);
+    // The first colour is drawn, and marked in the picker.
+    expect(screen.queryAllByRole("option", { selected: true })).toHaveLength(1);
     await waitFor(() => expect(routeNames()).toEqual(["opener", "edit"]));
   });
 
@@ -281,12 +281,15 @@ describe("EditPage editing", () => {
     expect(canvasPixel(0, 412)).toBe("#ffffff");
   });
 
-  it("changes the background when another colour is picked", async () => {
+  it("marks the colour it opens on, and moves the mark and the background to a picked one", async () => {
     await openEditor("2,1,3");
     await personDrawn();
+    const marked = () =>
+      screen.getAllByRole("option", { selected: true }).map((o) => o.getAttribute("aria-label"));
+    expect(marked()).toEqual(["蓝色"]);
     fireEvent.click(screen.getByRole("option", { name: "红色" }));
     expect(canvasPixel(0, 0)).toBe("#ff0000");
-    expect(screen.getByRole("option", { name: "红色" }).getAttribute("aria-selected")).toBe("true");
+    expect(marked()).toEqual(["红色"]);
   });
 
   it("lays an outfit over the person, and the none tile takes it away again", async () => {

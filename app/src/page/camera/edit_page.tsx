@@ -396,6 +396,7 @@ export function EditPage({ imageBytes, photoArea, spec, groupId, backToCrop }: P
       <EditBottomPanel
         colours={colours}
         rule={headRuleFor(spec)}
+        selectedColour={selected}
         selectBg={selectBg}
         selectDress={selectDress}
         follow={follow}

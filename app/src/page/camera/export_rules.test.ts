@@ -43,6 +43,10 @@ describe("snapshot sizes of the editor's photo area", () => {
     ["600x800", 1.791, [600, 800], [1800, 2400]],
     ["413x579", 1.232, [413, 579], [1239, 1736]],
     ["1200x3000", 6.355, [1200, 3000], [3600, 8999]],
+    // Small specs are shown enlarged: their snapshots still have the spec's pixels.
+    ["144x192", 0.5, [144, 192], [432, 576]],
+    ["102x126", 0.5, [102, 126], [306, 378]],
+    ["40x50", 0.125, [40, 50], [120, 150]],
   ])("%s: cut ratio %s, standard %j, high definition %j", (pix, cut, standard, hd) => {
     const layout = layoutEditor(readPixelSize(pix), SCREEN);
     const ratio = cutPixelRatio(layout.pixelRatio);

@@ -89,6 +89,8 @@ interface Props {
   spec?: PhotoDataRecord;
   /** The collection group the photo is for. */
   groupId?: number;
+  /** The catalog category the spec was picked from: its tab opens when it lists the spec. */
+  category?: string;
   /** Set for a front-camera photo: shown and cut mirrored. */
   mirror?: boolean;
   /** Set when the page is built again after a failed cut-out: it opens as it was left. */
@@ -127,7 +129,7 @@ export function ExtendedCropPage(props: Props) {
     if (restored) return;
     void SizePageProvider.getSizeList(rootBundle, (catalog) => {
       if (!live) return;
-      const next = withCatalog(initialSelection(spec), catalog, spec, groupId);
+      const next = withCatalog(initialSelection(spec), catalog, spec, groupId, props.category);
       setSelection(next);
       setTab(next.selectedTab);
       if (groupId === undefined) return;

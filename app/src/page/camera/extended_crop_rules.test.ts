@@ -89,6 +89,21 @@ describe("opening", () => {
     expect(state.aspectRatio).toBe(295 / 413);
   });
 
+  it.each([
+    // category picked from, tab and item that locate spec 1
+    ["热门尺寸", 0, 0],
+    ["证件", 1, 1],
+    // A category that does not list the spec, or none: the last listing.
+    ["考试", 1, 1],
+    [undefined, 1, 1],
+  ])("picked from %s, the spec is located at tab %s, item %s", (from, tab, item) => {
+    const given = spec(1, "295x413");
+    const state = withCatalog(initialSelection(given), catalog(), given, undefined, from);
+    expect([state.selectedTab, state.selectedItem]).toEqual([tab, item]);
+    expect(selected(state)).toEqual([1, 1]);
+    expect(state.selectedSpec?.p_name).toBe("一寸");
+  });
+
   it("hands on the catalog record on the ordinary road and the given record for a group", () => {
     const given = spec(1, "295x413");
     given.p_colors = "2";

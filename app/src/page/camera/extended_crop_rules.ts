@@ -89,14 +89,17 @@ const GROUP_CATEGORY_NAME = "团体规格";
 
 /**
  * The state once the catalog has arrived: the tabs, and the catalog record matching the given
- * spec marked and located (a later match wins). The ratio of a match is taken as it is. A photo
- * for a group offers only the group's spec, in a tab of its own.
+ * spec marked and located. A spec listed in several categories is located in `fromCategory`,
+ * the one it was picked from (热门尺寸 on the home page), when that lists it; else a later
+ * match wins. The ratio of a match is taken as it is. A photo for a group offers only the
+ * group's spec, in a tab of its own.
  */
 export function withCatalog(
   state: CropSelection,
   catalog: readonly SizeDataRecord[],
   given: PhotoDataRecord | undefined,
   groupId: number | undefined,
+  fromCategory?: string,
 ): CropSelection {
   if (groupId !== undefined && given !== undefined) {
     const category = customCategory(given);
@@ -111,11 +114,15 @@ export function withCatalog(
   }
   const next: CropSelection = { ...state, categories: [] };
   if (given && given.p_id === 0) next.categories.push(customCategory(given));
+  let located = false;
   for (const category of catalog) {
     const tab = next.categories.length;
+    const picked = fromCategory !== undefined && category.type_name === fromCategory;
     (category.photos ?? []).forEach((spec, index) => {
       if (!given || spec.p_id !== given.p_id) return;
       spec.isSelected = true;
+      if (located) return;
+      located = picked;
       next.selectedTab = tab;
       next.selectedItem = index;
       next.selectedSpec = specToHandOn(spec, given, groupId);
