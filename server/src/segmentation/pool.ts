@@ -106,14 +106,19 @@ export type DetectResult = Extract<WorkerResult, { op: "detect" }>;
  * idle server holds one model's memory. Work never runs on the request thread; when the
  * workers and the queue are full the photo is refused at once instead of piling up in
  * memory. A photo gets a time limit from the moment a worker starts on it (waiting in the
- * queue does not count); past it the worker thread is terminated, and the pool starts
- * another when the one it keeps is gone or photos wait.
+ * queue does not count); past it the photo is answered as failed. A worker running a tfjs
+ * model is then terminated and the pool starts another when the one it keeps is gone or
+ * photos wait; a worker running onnxruntime is left to finish the photo (its work is bounded
+ * by the photo's size) and takes the next one then, since terminating a thread inside an
+ * onnxruntime call aborts the whole process.
  */
 export class SegmentationPool {
   /** Most worker threads. */
   readonly size: number;
   private readonly piscina: Piscina<WorkerRequest, WorkerResult>;
   private readonly taskTimeoutMs: number;
+  /** Whether a photo past its limit may be stopped by terminating its worker thread. */
+  private readonly stopsOverdueWork: boolean;
   /** Starts the time limit of a running task, by task id. */
   private readonly onStart = new Map<number, () => void>();
   private nextTaskId = 1;
@@ -128,6 +133,7 @@ export class SegmentationPool {
   constructor(options: PoolOptions) {
     this.size = options.workers > 0 ? options.workers : defaultWorkerCount();
     this.taskTimeoutMs = options.taskTimeoutMs;
+    this.stopsOverdueWork = !(options.engine === "rvm" && (options.rvmRuntime ?? "ort") === "ort");
     this.capacity =
       this.size + (options.maxQueue > 0 ? options.maxQueue : this.size * QUEUE_PER_WORKER);
     const threadedWorker = new Int32Array(new SharedArrayBuffer(4));
@@ -197,15 +203,28 @@ export class SegmentationPool {
     const id = this.nextTaskId++;
     const abort = new AbortController();
     let timer: NodeJS.Timeout | undefined;
-    this.onStart.set(id, () => {
-      timer = setTimeout(() => abort.abort(), this.taskTimeoutMs);
+    let overdue: () => void = () => {};
+    const limit = new Promise<never>((_, reject) => {
+      overdue = () => reject(new TaskTimeoutError(this.taskTimeoutMs));
     });
+    this.onStart.set(id, () => {
+      timer = setTimeout(
+        () => (this.stopsOverdueWork ? abort.abort() : overdue()),
+        this.taskTimeoutMs,
+      );
+    });
+    const task = this.piscina.run(
+      request(id),
+      this.stopsOverdueWork ? { signal: abort.signal } : {},
+    );
+    // A photo answered at its limit still ends on its worker; its outcome goes nowhere.
+    task.catch(() => {});
     try {
-      const result = await this.piscina.run(request(id), { signal: abort.signal });
+      const result = await Promise.race([task, limit]);
       if (result.op === "undecodable") throw new UndecodableImageError(result.reason);
       return result;
     } catch (error) {
-      if (error instanceof UndecodableImageError) throw error;
+      if (error instanceof UndecodableImageError || error instanceof TaskTimeoutError) throw error;
       if (abort.signal.aborted) throw new TaskTimeoutError(this.taskTimeoutMs);
       if (this.closed) throw new PoolClosedError();
       throw error;
@@ -217,11 +236,15 @@ export class SegmentationPool {
   }
 
   /**
-   * Refuses new photos, fails the waiting and running ones with PoolClosedError and stops
-   * the workers, waiting at most CLOSE_WAIT_MS for their threads to exit.
+   * Refuses new photos, fails the waiting ones with PoolClosedError and stops the workers,
+   * waiting at most CLOSE_WAIT_MS for their threads to exit. Running photos fail too on tfjs;
+   * on onnxruntime they end first (a thread inside an onnxruntime call cannot be terminated).
    */
   async close(): Promise<void> {
     this.closed = true;
-    await Promise.race([this.piscina.destroy(), sleep(CLOSE_WAIT_MS, undefined, { ref: false })]);
+    const stopped = this.stopsOverdueWork
+      ? this.piscina.destroy()
+      : this.piscina.close({ force: true });
+    await Promise.race([stopped, sleep(CLOSE_WAIT_MS, undefined, { ref: false })]);
   }
 }

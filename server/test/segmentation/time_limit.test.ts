@@ -10,6 +10,7 @@ import sharp from "sharp";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { poolRefusal } from "../../src/segmentation/photo_request.js";
 import { SegmentationPool, TaskTimeoutError } from "../../src/segmentation/pool.js";
+import { startTestServer } from "../helpers.js";
 import { getToken, imageBody, PORTRAITS, portraitBase64, postSeg } from "./support.js";
 
 const SERVER_DIR = fileURLToPath(new URL("../../", import.meta.url));
@@ -31,17 +32,20 @@ function workFor(ms: number): Uint8Array {
 }
 
 describe("task time limit", () => {
-  it("stops a photo over the limit, replaces its worker and does not count waiting time", async () => {
-    const limitMs = 300;
-    const pool = new SegmentationPool({
+  const timedPool = (rvmRuntime: "wasm" | "ort") =>
+    new SegmentationPool({
       engine: "rvm",
       modelDir: "",
       workers: 1,
       idleMs: 60_000,
       maxQueue: 4,
-      taskTimeoutMs: limitMs,
+      taskTimeoutMs: 300,
+      rvmRuntime,
       workerFile: TIMED_WORKER,
     });
+
+  it("on tfjs, stops a photo over the limit, replaces its worker and does not count waiting time", async () => {
+    const pool = timedPool("wasm");
     try {
       await pool.ready();
       const long = pool.segment(workFor(60_000));
@@ -52,6 +56,37 @@ describe("task time limit", () => {
       expect((await pool.segment(workFor(0))).inferMs).toBe(0);
     } finally {
       await pool.close();
+    }
+  });
+
+  it("on onnxruntime, answers a photo at its limit and lets the worker finish it", async () => {
+    const pool = timedPool("ort");
+    try {
+      await pool.ready();
+      const started = performance.now();
+      const long = pool.segment(workFor(1500));
+      const queued = pool.segment(workFor(0));
+      await expect(long).rejects.toBeInstanceOf(TaskTimeoutError);
+      expect(performance.now() - started).toBeLessThan(1500);
+      // The same worker takes the next photo once it has finished the long one.
+      expect((await queued).inferMs).toBe(0);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(1500);
+      expect(pool.threads).toBe(1);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it("on the real onnxruntime engine, a photo past its limit leaves the server running", async () => {
+    // Terminating a thread inside an onnxruntime call used to abort the whole process.
+    const server = await startTestServer({ segWorkers: 1, segTaskTimeoutMs: 20 });
+    try {
+      const token = await getToken(server.base);
+      for (let i = 0; i < 3; i++) {
+        expect(await postSeg(server.base, token, LARGE)).toMatchObject({ error_code: 282000 });
+      }
+    } finally {
+      await server.close();
     }
   });
 
@@ -128,10 +163,12 @@ describe("shutdown", () => {
       const answers = await settled;
       expect(code).toBe(0);
       expect(shutdownMs).toBeLessThan(5000);
-      // Every request ended: answered with an error code, refused with 503 while closing, or
-      // its connection closed.
+      // Every request ended: cut out (a photo already running on onnxruntime is finished),
+      // answered with an error code, refused with 503 while closing, or its connection closed.
       for (const answer of answers) {
-        if (answer.status === "fulfilled") expect(answer.value.error_code).toBe(282000);
+        if (answer.status === "fulfilled" && answer.value.foreground === undefined) {
+          expect(answer.value.error_code).toBe(282000);
+        }
       }
     } finally {
       server.cleanUp();
