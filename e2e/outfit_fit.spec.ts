@@ -1,7 +1,14 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { collectDownloads, editSpec, openSavePage, saveToGallery, shooter } from "./save_road";
+import {
+  collectDownloads,
+  editSpec,
+  IOS_DOWNLOADED,
+  openSavePage,
+  saveToGallery,
+  shooter,
+} from "./save_road";
 import { IPHONE_UA } from "./support";
 
 // Outfits fitted to the person's own chin and shoulders: chosen in the editor on real portraits,
@@ -72,12 +79,12 @@ for (const [portrait, clothes] of [
   }) => {
     test.setTimeout(180_000);
     await editSpec(page, context, "一寸", path.join(PORTRAITS, portrait));
-    const fit = await chooseOutfit(page, "shirt_blue.png");
+    const fit = await chooseOutfit(page, "shirt_blue.webp");
     await shot(page, `${path.basename(portrait, ".jpg")}-shirt_blue`);
     const savePage = await openSavePage(page);
     await expect(savePage).toBeVisible();
     const downloads = collectDownloads(page);
-    await saveToGallery(page, "证件照已保存到相册");
+    await saveToGallery(page, IOS_DOWNLOADED);
     const hd = (await downloads.take(3)).find((d) => d.name.includes("高清"))!;
     const [width, height] = hd.size as [number, number];
     const ratio = width / 295;
@@ -94,7 +101,7 @@ for (const [portrait, clothes] of [
     expect(depth).toBeLessThan(0.6);
 
     // From the shirt's shoulder line to the bottom edge, side to side: only the shirt.
-    const rows = outfitRows("shirt_blue.png");
+    const rows = outfitRows("shirt_blue.webp");
     const top = Math.ceil(ratio * (fit.neckY + (rows.shoulderLine - rows.neck) * fit.pixelScale));
     expect(top).toBeLessThan(height * 0.95);
     const left: string[] = [];
@@ -121,7 +128,7 @@ for (const portrait of ["plain-grey.jpg", "street-busy.jpg", "child-room-busy.jp
       const file = path.basename((await tiles.nth(i).getAttribute("data-path")) ?? "");
       await chooseOutfit(page, file);
       await page.waitForTimeout(200);
-      await shot(page, `${path.basename(portrait, ".jpg")}-${path.basename(file, ".png")}`);
+      await shot(page, `${path.basename(portrait, ".jpg")}-${path.parse(file).name}`);
     }
   });
 }
@@ -132,7 +139,7 @@ test("the outfit follows the person it is fitted to, and moves alone when dragge
 }) => {
   test.setTimeout(120_000);
   await editSpec(page, context, "一寸", path.join(PORTRAITS, "plain-grey.jpg"));
-  const fitted = await chooseOutfit(page, "suit_men_dark.png");
+  const fitted = await chooseOutfit(page, "suit_men_dark.webp");
   const layer = page.getByTestId("outfit-layer");
   const neck = async () => ({
     x: Number(await layer.getAttribute("data-neck-x")),

@@ -54,10 +54,10 @@ export async function editSpec(
   await pickForSpec(page, context, spec, photo);
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page.getByTestId("edit-page")).toBeVisible();
-  // The overlay stands for the segmentation: once it goes, the person is in the photo.
-  const overlay = page.getByTestId("transparent-loading");
-  await expect(overlay).toBeVisible();
-  await expect(overlay).toHaveCount(0, { timeout: 60_000 });
+  // The photo's checks show once the person is cut out and its faces are in; the overlay that
+  // stands for the segmentation may come and go before a first look catches it.
+  await expect(page.getByTestId("photo-checks")).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByTestId("transparent-loading")).toHaveCount(0);
 }
 
 /** 保存 in the editor, then the save page once it replaced the editor. */
