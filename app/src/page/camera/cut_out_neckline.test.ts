@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ownNecklineY } from "./cut_out_neckline";
+import { neckMiddleX, ownNecklineY } from "./cut_out_neckline";
 import { testFace } from "./face_fixture";
 
 const W = 300;
@@ -37,5 +37,33 @@ describe("the person's own neckline on the cut-out", () => {
     expect(ownNecklineY(face, portrait(390, [20, 20, 24]))).toBeUndefined();
     const clear = { width: W, height: H, data: new Uint8ClampedArray(W * H * 4) };
     expect(ownNecklineY(face, clear)).toBeUndefined();
+  });
+});
+
+/** Skin to row 300 within the columns [neckLeft, neckRight) below the chin, `beside` outside. */
+function neckOnly(neckLeft: number, neckRight: number, beside: number[] | undefined) {
+  const image = portrait(300, [20, 20, 24]);
+  for (let y = 252; y < 300; y++) {
+    for (let x = 0; x < W; x++) {
+      if (x >= neckLeft && x < neckRight) continue;
+      image.data.set(beside ? [...beside, 255] : [0, 0, 0, 0], (y * W + x) * 4);
+    }
+  }
+  return image;
+}
+
+describe("the middle of the person's neck on the cut-out", () => {
+  it.each([
+    ["under the chin, the background beside it", 120, 180, undefined, 150],
+    ["off the chin's column, a dark collar beside it", 100, 160, [20, 20, 24], 130],
+    ["off to the right, long dark hair beside it", 145, 195, [40, 30, 28], 170],
+  ])("is found %s", (_, left, right, beside, middle) => {
+    const x = neckMiddleX(face, neckOnly(left, right, beside), 300);
+    expect(Math.abs(x! - middle)).toBeLessThanOrEqual(3);
+  });
+
+  it("is not found where the skin runs on wider than a neck, or is too narrow for one", () => {
+    expect(neckMiddleX(face, portrait(300, [20, 20, 24]), 300)).toBeUndefined();
+    expect(neckMiddleX(face, neckOnly(146, 154, undefined), 300)).toBeUndefined();
   });
 });

@@ -37,6 +37,11 @@ function meanColour(image: RgbaImage, cx: number, cy: number, half: number): Rgb
   return count === 0 ? undefined : [sum[0] / count, sum[1] / count, sum[2] / count];
 }
 
+/** The skin between the mouth and the chin, which the neck below it is compared with. */
+function chinSkin(face: DetectedFace, image: RgbaImage, half: number): Rgb | undefined {
+  return meanColour(image, face.chin.x, (face.mouthCenter.y + face.chin.y) / 2, half);
+}
+
 function isSkin(colour: Rgb, skin: Rgb): boolean {
   const total = colour[0] + colour[1] + colour[2];
   const skinTotal = skin[0] + skin[1] + skin[2];
@@ -58,7 +63,7 @@ function isSkin(colour: Rgb, skin: Rgb): boolean {
 export function ownNecklineY(face: DetectedFace, image: RgbaImage): number | undefined {
   const height = face.box.height;
   const half = Math.max(1, SAMPLE_HALF * height);
-  const skin = meanColour(image, face.chin.x, (face.mouthCenter.y + face.chin.y) / 2, half);
+  const skin = chinSkin(face, image, half);
   if (!skin) return undefined;
   const step = Math.max(1, half);
   let run = 0;
@@ -70,4 +75,47 @@ export function ownNecklineY(face: DetectedFace, image: RgbaImage): number | und
     if (run === RUN) return y - (RUN - 1) * step;
   }
   return undefined;
+}
+
+/** The row the neck's width is read on, in face heights below the chin: under the jaw's shadow. */
+const NECK_ROW = 0.2;
+/** How wide a neck may be, in face widths: a run of skin outside this is not a neck. */
+const NECK_WIDTH = { least: 0.2, most: 0.8 } as const;
+
+/**
+ * The middle of the person's neck, in the cut-out's pixels: along a row under the chin (above
+ * where their own clothes begin, `necklineY`), where the skin ends either side of the chin's
+ * column. A tilted or turned head puts the neck off the chin's column, and the outfit's opening
+ * is centred on the neck. Undefined when either side's edge is not found or the run of skin is
+ * no neck's width.
+ */
+export function neckMiddleX(
+  face: DetectedFace,
+  image: RgbaImage,
+  necklineY: number | undefined,
+): number | undefined {
+  const { width, height } = face.box;
+  const half = Math.max(1, SAMPLE_HALF * height);
+  const skin = chinSkin(face, image, half);
+  if (!skin) return undefined;
+  const below = NECK_ROW * height;
+  const y =
+    face.chin.y +
+    (necklineY === undefined ? below : Math.min(below, (necklineY - face.chin.y) / 2));
+  const step = Math.max(1, half);
+  const edge = (direction: -1 | 1) => {
+    let run = 0;
+    for (let d = 0; d <= NECK_WIDTH.most * width + RUN * step; d += step) {
+      const colour = meanColour(image, face.chin.x + direction * d, y, half);
+      run = !colour || !isSkin(colour, skin) ? run + 1 : 0;
+      if (run === RUN) return face.chin.x + direction * (d - RUN * step);
+    }
+    return undefined;
+  };
+  const left = edge(-1);
+  const right = edge(1);
+  if (left === undefined || right === undefined) return undefined;
+  const neck = right - left;
+  if (neck < NECK_WIDTH.least * width || neck > NECK_WIDTH.most * width) return undefined;
+  return (left + right) / 2;
 }

@@ -102,6 +102,16 @@ describe("fitOutfit under the person's own clothes", () => {
     const fit = fitOutfit({ ...b, ownNeckline: b.chin.y + own * b.faceHeight }, anchors);
     expect((fit.neck.y - b.chin.y) / b.faceHeight).toBeCloseTo(depth, 9);
   });
+
+  it("centres the neckline on the neck's middle when it was seen off the chin's column", () => {
+    const b = body(100, { left: [-1.3, 0.9], right: [1.3, 0.9] });
+    const fit = fitOutfit({ ...b, neckX: b.chin.x - 12 }, anchors);
+    expect(fit.neck.x).toBe(b.chin.x - 12);
+    // Both shoulders are still covered from the moved neck point.
+    expect(reachOnRow(anchors, fit, b.chin.y + 90)).toBeGreaterThanOrEqual(
+      SHOULDER_MARGIN * (130 + 12),
+    );
+  });
 });
 
 describe("halfWidthAt", () => {

@@ -13,6 +13,8 @@ export interface BodyLandmarks {
   shoulderRight?: Point;
   /** Where the person's own clothes begin under the chin (the row), when that was seen. */
   ownNeckline?: number;
+  /** The middle of the neck (the column), when it was seen: off the chin's for a turned head. */
+  neckX?: number;
 }
 
 /** Where the outfit's neck point lies in the photo area, and area pixels per outfit image pixel. */
@@ -87,8 +89,9 @@ function shouldersOf(body: BodyLandmarks, neckX: number): Point[] {
 }
 
 /**
- * The outfit's place on the body: its neck point under the chin at the neck's depth (higher
- * where the person's own clothes begin higher), and the
+ * The outfit's place on the body: its neck point under the middle of the neck (the chin's
+ * column when that is not known) at the neck's depth (higher where the person's own clothes
+ * begin higher), and the
  * smallest scale at which its outline, on each shoulder's own row, reaches past that shoulder.
  * The scale stays within what a body of this face's width can have.
  */
@@ -98,7 +101,7 @@ export function fitOutfit(body: BodyLandmarks, anchors: OutfitAnchors): OutfitFi
       ? NECK_DEPTH
       : (body.ownNeckline - body.chin.y) / body.faceHeight - OWN_NECKLINE_MARGIN;
   const depth = Math.min(NECK_DEPTH, Math.max(NECK_DEPTH_LEAST, own));
-  const neck = { x: body.chin.x, y: body.chin.y + depth * body.faceHeight };
+  const neck = { x: body.neckX ?? body.chin.x, y: body.chin.y + depth * body.faceHeight };
   const widest = Math.max(...anchors.shoulders.map((row) => row.halfWidth));
   const least = (SHOULDER_MARGIN * SHOULDER_REACH.least * body.faceWidth) / widest;
   const most = (SHOULDER_MARGIN * SHOULDER_REACH.most * body.faceWidth) / widest;
