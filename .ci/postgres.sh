@@ -11,7 +11,9 @@ start_private_postgres() {
     chown postgres "$PG_DIR"
     run_as=(runuser -u postgres --)
   fi
-  local port=55432
+  # A port free now, so runs side by side (or a cluster left behind) do not collide.
+  local port
+  port="$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
   "${run_as[@]}" "$PG_BIN/initdb" -D "$PG_DIR/data" -U idphoto --auth=trust -E UTF8 >/dev/null
   "${run_as[@]}" "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -o "-k $PG_DIR -p $port -c listen_addresses=127.0.0.1" -l "$PG_DIR/log" -w start >/dev/null
   "${run_as[@]}" "$PG_BIN/createdb" -h 127.0.0.1 -p $port -U idphoto idphoto_test

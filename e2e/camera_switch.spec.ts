@@ -89,12 +89,15 @@ test("a picture of the switched-to front camera reaches the crop page mirrored",
   await recordCuts(page);
   await page.route("**/body_seg*", (route) => route.abort());
   await page.getByTestId("crop-strip").getByRole("button").first().click();
-  // The picture is plain but for its corners: drag the photo right until the frame holds the
-  // shown left edge, which is the picture's right edge.
+  // The picture is plain but for its corners: drag the photo right until its shown left edge,
+  // which is the picture's right edge, meets the frame's left edge (the photo may be dragged
+  // past the frame, so the distance is measured rather than overshot).
   const face = (await page.locator(".cropper-crop-box").boundingBox())!;
+  const shown = (await page.locator(".cropper-canvas").boundingBox())!;
+  const reach = Math.max(0, face.x - shown.x);
   await page.mouse.move(face.x + face.width / 2, face.y + face.height / 2);
   await page.mouse.down();
-  await page.mouse.move(face.x + face.width / 2 + 400, face.y + face.height / 2, { steps: 8 });
+  await page.mouse.move(face.x + face.width / 2 + reach, face.y + face.height / 2, { steps: 8 });
   await page.mouse.up();
   await page.getByRole("button", { name: "下一步" }).click();
   // The generated picture shows no face: the crop page asks before it goes on.
@@ -104,7 +107,14 @@ test("a picture of the switched-to front camera reaches the crop page mirrored",
   expect(cut?.flip?.horizontal).toBe(true);
   const picture = Buffer.from(pictures[0]!.base64, "base64");
   const clip = cut!.clip;
-  const region = { left: clip.x, top: clip.y, width: clip.width, height: clip.height };
+  // Rounding may leave the frame a pixel past the picture: take the part on the picture.
+  const { width: pictureWidth, height: pictureHeight } = await sharp(picture).metadata();
+  const left = Math.max(0, clip.x);
+  const top = Math.max(0, clip.y);
+  const right = Math.min(pictureWidth!, clip.x + clip.width);
+  const bottom = Math.min(pictureHeight!, clip.y + clip.height);
+  const region = { left, top, width: right - left, height: bottom - top };
+  // The cut is compared at 8 × 10 cells, so the pixel the clip reached past is of no weight.
   const cutBytes = Buffer.from(cut!.bytes, "base64");
   const mirrored = await sharp(picture).extract(region).flop().toBuffer();
   const plain = await sharp(picture).extract(region).toBuffer();

@@ -1,4 +1,6 @@
+export * from "./bilinear.js";
 export * from "./defaults.js";
+export * from "./mask_outline.js";
 export type * from "./rule_record.js";
 export * from "./rule_table.js";
 export * from "./units.js";

@@ -1,3 +1,4 @@
+import { bilinearAt } from "@idphoto/photo-rules";
 import type { GraphModel } from "@tensorflow/tfjs-converter";
 import * as tf from "@tensorflow/tfjs-core";
 import {
@@ -18,14 +19,13 @@ import {
 import { resizeRgb } from "./image_io.js";
 import type { RgbImage } from "./matte.js";
 import {
-  findCrown,
-  findShoulders,
+  crownOnMask,
   headArea,
   type PersonMask,
   type PersonOutline,
   type PhotoArea,
+  shouldersOnMask,
 } from "./person_outline.js";
-import { bilinearAt } from "./resample.js";
 import { SelfieModel } from "./selfie_model.js";
 import { loadFromFiles, readGraphModelFiles } from "./tf_runtime.js";
 
@@ -122,10 +122,9 @@ export class FaceModel {
     const input = await resizeRgb(image, size.width, size.height, timeoutS, covers);
     return {
       ...size,
-      data: await this.person.personProbability(input),
+      opacity: await this.person.personProbability(input),
       covers,
-      photoWidth: image.width,
-      photoHeight: image.height,
+      photo: { width: image.width, height: image.height },
     };
   }
 
@@ -140,15 +139,15 @@ export class FaceModel {
     closer: boolean,
     timeoutS: number,
   ): Promise<PersonOutline> {
-    const first = findCrown(whole, face);
+    const first = crownOnMask(whole, face);
     const crown =
       first && closer
-        ? (findCrown(
+        ? (crownOnMask(
             await this.personMask(image, timeoutS, headArea(first.point, face, image)),
             face,
           ) ?? first)
         : first;
-    return { ...(crown && { crown }), ...findShoulders(whole, face) };
+    return { ...(crown && { crown }), ...shouldersOnMask(whole, face) };
   }
 
   private async findFaces(image: RgbImage, timeoutS: number): Promise<Detection[]> {

@@ -52,6 +52,8 @@ export interface PoolOptions {
    * the cores) and held about 100 MB more each; one such worker serves one photo at a time.
    */
   wasmThreads?: number;
+  /** The worker script (the model's by default); tests give one whose work they control. */
+  workerFile?: string;
   /** A worker failure outside any photo (piscina replaces the worker). */
   onWorkerError?: (error: unknown) => void;
   /** A worker thread started or ended; `workers` is how many there are now. */
@@ -130,7 +132,7 @@ export class SegmentationPool {
       threadedWorker,
     };
     this.piscina = new Piscina({
-      filename: workerEntry(),
+      filename: options.workerFile ?? workerEntry(),
       workerData,
       minThreads: 1,
       maxThreads: this.size,

@@ -5,48 +5,62 @@ import os from "node:os";
 import path from "node:path";
 import readline from "node:readline";
 import { fileURLToPath } from "node:url";
+import type { FastifyBaseLogger } from "fastify";
 import sharp from "sharp";
-import { beforeAll, describe, expect, it } from "vitest";
-import { startTestServer } from "../helpers.js";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { poolRefusal } from "../../src/segmentation/photo_request.js";
+import { SegmentationPool, TaskTimeoutError } from "../../src/segmentation/pool.js";
 import { getToken, imageBody, PORTRAITS, portraitBase64, postSeg } from "./support.js";
 
 const SERVER_DIR = fileURLToPath(new URL("../../", import.meta.url));
+const TIMED_WORKER = fileURLToPath(new URL("./fixtures/timed_worker.mjs", import.meta.url));
 /** About 1.1 s of work on a worker. */
 const LARGE = imageBody(portraitBase64("large-3024x3136.jpg"));
 /** About 40 ms on a warm worker, 150 ms as a fresh worker's first photo. */
 let SMALL: string;
-/** Near the size limit: about twice the work of LARGE, so a limit cuts it off by a wide margin. */
-let HUGE: string;
 beforeAll(async () => {
   const small = await sharp(path.join(PORTRAITS, "plain-grey.jpg")).resize(80).jpeg().toBuffer();
   SMALL = imageBody(small.toString("base64"));
-  const huge = await sharp(path.join(PORTRAITS, "large-3024x3136.jpg"))
-    .resize(4000, 4000)
-    .jpeg({ quality: 80 })
-    .toBuffer();
-  HUGE = imageBody(huge.toString("base64"));
 });
 
+/** A photo the timed stand-in worker works on for `ms` milliseconds. */
+function workFor(ms: number): Uint8Array {
+  const image = new Uint8Array(4);
+  new DataView(image.buffer).setUint32(0, ms, true);
+  return image;
+}
+
 describe("task time limit", () => {
-  it("answers 282000 for a photo over the limit and the replaced worker serves the next", async () => {
-    // Far above a tiny photo's time on a fresh worker, even on a busy machine; well below HUGE's.
-    const limitMs = 1000;
-    const server = await startTestServer({ segWorkers: 1, segTaskTimeoutMs: limitMs });
+  it("stops a photo over the limit, replaces its worker and does not count waiting time", async () => {
+    const limitMs = 300;
+    const pool = new SegmentationPool({
+      engine: "rvm",
+      modelDir: "",
+      workers: 1,
+      idleMs: 60_000,
+      maxQueue: 4,
+      taskTimeoutMs: limitMs,
+      workerFile: TIMED_WORKER,
+    });
     try {
-      const token = await getToken(server.base);
-      await postSeg(server.base, token, SMALL); // starts the pool
-      // The small photo waits behind the large one on the only worker.
-      const [large, small] = await Promise.all([
-        postSeg(server.base, token, HUGE),
-        postSeg(server.base, token, SMALL),
-      ]);
-      expect(large).toMatchObject({ error_code: 282000, error_msg: "internal error" });
-      expect(small.foreground).toBeDefined();
-      // 282000 instead of a cut-out shows the limit stopped it (its own time is about 2 s). How
-      // soon the answer follows the limit depends on the machine's load, so it is not asserted.
+      await pool.ready();
+      const long = pool.segment(workFor(60_000));
+      // Waits behind the long photo for the whole limit, then works for most of one.
+      const queued = pool.segment(workFor(200));
+      await expect(long).rejects.toBeInstanceOf(TaskTimeoutError);
+      expect((await queued).inferMs).toBe(200);
+      expect((await pool.segment(workFor(0))).inferMs).toBe(0);
     } finally {
-      await server.close();
+      await pool.close();
     }
+  });
+
+  it("answers the time limit as the service's 282000 internal error", () => {
+    const log = { warn: vi.fn() } as unknown as FastifyBaseLogger;
+    expect(poolRefusal(new TaskTimeoutError(300), log, 300)).toMatchObject({
+      error_code: 282000,
+      error_msg: "internal error",
+    });
   });
 });
 
