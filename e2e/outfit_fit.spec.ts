@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { halfWidthAt } from "../app/src/page/camera/outfit_fit";
+import { CLOSE_DEPTH_LEAST, halfWidthAt } from "../app/src/page/camera/outfit_fit";
 import {
   collectDownloads,
   editSpec,
@@ -138,7 +138,9 @@ for (const [portrait, clothes, covered] of [
       if (bluish(hd.at(x, y))) neckline = y;
     }
     const depth = (neckline - face.chin.y) / face.height;
-    expect(depth, `neckline ${neckline}, chin ${face.chin.y}`).toBeGreaterThan(0.3);
+    // Under the chin at the neck's depth, or higher where the collar band closes the opening
+    // over the person's own collar (never above the jaw's shadow).
+    expect(depth, `neckline ${neckline}, chin ${face.chin.y}`).toBeGreaterThan(CLOSE_DEPTH_LEAST);
     expect(depth).toBeLessThan(0.6);
 
     // The shirt's outline in the photo's pixels: its rows from the neck point, its reach.

@@ -121,6 +121,17 @@ function anchorsOf({ data, info }) {
   return { neck: { x: centre, y: neckY }, shoulders };
 }
 
+/**
+ * The colour of the outfit's collar band (or neckband), which each source states on its root
+ * (`data-band`): the editor closes the neck opening with it, from below the chin, for a person
+ * whose own clothes begin higher than the outfit's neckline can go.
+ */
+function bandColourOf(svg, name) {
+  const match = /<svg[^>]*\sdata-band="(#[0-9a-f]{6})"/.exec(svg);
+  if (!match) throw new Error(`${name}.svg states no data-band colour`);
+  return match[1];
+}
+
 const backdrop = readFileSync(path.join(SOURCES, "editbg.svg"), "utf8");
 await sharp(await rasterise(backdrop, 750, 1624))
   .png({ compressionLevel: 9 })
@@ -149,13 +160,14 @@ for (const name of OUTFITS) {
     .composite([{ input: finish, blend: "atop" }])
     .png()
     .toBuffer();
+  const band = bandColourOf(source, name);
   const out = path.join(OUT, "dress", `${name}.webp`);
   mkdirSync(path.dirname(out), { recursive: true });
   // A blur of under a pixel softens the vector edges as a camera would.
   await sharp(finished).blur(0.6).webp(WEBP).toFile(out);
   const entry = list.dressList.find((e) => e.path === `assets/images/dress/${name}.webp`);
   if (!entry) throw new Error(`${name} is not in the outfit list`);
-  Object.assign(entry, anchors);
+  Object.assign(entry, anchors, { band });
   console.log(`dress/${name}.webp ${width}x${height}`, JSON.stringify(anchors.neck));
 }
 writeFileSync(LIST, `${JSON.stringify(list, null, 2)}\n`);

@@ -51,6 +51,18 @@ describe("readDressList", () => {
     if (anchored) expect([entry!.colour, entry!.kind]).toEqual(["dark", "suit"]);
   });
 
+  it.each([
+    ["#1a2B3c", "#1a2B3c"],
+    ["red", undefined],
+    ["#12345", undefined],
+    [12, undefined],
+  ])("reads the collar band colour %s as %s, the anchors kept either way", (band, read) => {
+    const extra = { neck: { x: 320, y: 200 }, shoulders: rows, band };
+    const [entry] = readDressList(JSON.stringify({ dressList: [{ path: "a.png", ...extra }] }));
+    expect(entry!.anchors?.neck).toEqual({ x: 320, y: 200 });
+    expect(entry!.anchors?.band).toBe(read);
+  });
+
   it("leaves out colours and kinds it does not know", () => {
     const text = JSON.stringify({ dressList: [{ path: "a.png", colour: "plaid", kind: 3 }] });
     expect(readDressList(text)).toEqual([{ path: "a.png" }]);
@@ -78,7 +90,7 @@ describe("readDressList", () => {
       if (!isNoDress(asset)) expect(width).toBeGreaterThanOrEqual(1280);
     }
     for (const entry of entries.slice(1)) {
-      expect(entry.anchors, entry.path).toBeDefined();
+      expect(entry.anchors?.band, entry.path).toBeDefined();
       expect(entry.colour, entry.path).toBeDefined();
       expect(entry.kind, entry.path).toBeDefined();
     }

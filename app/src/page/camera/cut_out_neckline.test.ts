@@ -33,6 +33,23 @@ describe("the person's own neckline on the cut-out", () => {
     expect(Math.abs(y! - from)).toBeLessThanOrEqual(3);
   });
 
+  it("is where a pale warm collar begins under a neck redder than the chin", () => {
+    // Measured on the child's portrait: the chin's skin, the neck going into shadow below it,
+    // then a cream collar as close to the chin's colour as the neck is.
+    const [chin, neck] = [
+      [208, 176, 160],
+      [197, 153, 130],
+    ];
+    const image = portrait(296, [210, 191, 172]);
+    for (let y = 0; y < 296; y++) {
+      const t = Math.min(1, Math.max(0, (y - 250) / 30));
+      const colour = chin.map((c, k) => c + t * (neck[k]! - c));
+      for (let x = 0; x < W; x++) image.data.set([...colour, 255], (y * W + x) * 4);
+    }
+    const y = ownNecklineY(face, image);
+    expect(Math.abs(y! - 296)).toBeLessThanOrEqual(3);
+  });
+
   it("is not found while the neck runs on past the search, nor without skin to sample", () => {
     expect(ownNecklineY(face, portrait(390, [20, 20, 24]))).toBeUndefined();
     const clear = { width: W, height: H, data: new Uint8ClampedArray(W * H * 4) };

@@ -11,6 +11,8 @@ const SAMPLE_HALF = 0.02;
  */
 const CHROMA_TOLERANCE = 0.028;
 const BRIGHTNESS_RANGE = { min: 0.35, max: 1.6 } as const;
+/** How far each accepted sample moves the skin followed down the neck towards its colour. */
+const FOLLOW = 0.25;
 /** Samples in a row that must be off the skin before the clothes are taken to begin. */
 const RUN = 3;
 
@@ -56,14 +58,18 @@ function isSkin(colour: Rgb, skin: Rgb): boolean {
 
 /**
  * Where the person's own clothes begin below the chin, in the cut-out's pixels: down the chin's
- * column, the first of a run of samples that are no longer the colour of the skin between the
- * mouth and the chin (or no longer the person). Undefined when the neck runs on past the search,
- * or no skin can be sampled.
+ * column, the first of a run of samples that are no longer the colour of the skin (or no longer
+ * the person). The skin is followed down the neck from the skin between the mouth and the
+ * chin, each sample it accepts moving it a little way there: the neck in shadow is redder than
+ * the chin, and a pale warm collar can lie between the two, close to the chin's colour but not
+ * to the neck's just above it. A little way only, so that a sample straddling the collar's edge
+ * does not carry the skin on into the collar. Undefined when the neck runs on past the search, or no skin can be
+ * sampled.
  */
 export function ownNecklineY(face: DetectedFace, image: RgbaImage): number | undefined {
   const height = face.box.height;
   const half = Math.max(1, SAMPLE_HALF * height);
-  const skin = chinSkin(face, image, half);
+  let skin = chinSkin(face, image, half);
   if (!skin) return undefined;
   const step = Math.max(1, half);
   let run = 0;
@@ -71,7 +77,11 @@ export function ownNecklineY(face: DetectedFace, image: RgbaImage): number | und
     const y = face.chin.y + d;
     if (y >= image.height) return undefined;
     const colour = meanColour(image, face.chin.x, y, half);
-    run = !colour || !isSkin(colour, skin) ? run + 1 : 0;
+    if (colour && isSkin(colour, skin)) {
+      const follow = (k: number) => skin![k]! + FOLLOW * (colour[k]! - skin![k]!);
+      skin = [follow(0), follow(1), follow(2)];
+      run = 0;
+    } else run++;
     if (run === RUN) return y - (RUN - 1) * step;
   }
   return undefined;

@@ -46,6 +46,7 @@ import {
   NO_ADJUST,
   type OutfitAdjust,
   type OutfitFit,
+  outfitBand,
   outfitLayerPlace,
 } from "./outfit_fit";
 import type { PhotoArea } from "./photo_area";
@@ -208,13 +209,16 @@ export function EditPage({ imageBytes, photoArea, spec, groupId, backToCrop }: P
 
   const outfitLayer = (image: ImageBitmap) =>
     outfit?.anchors && outfitFit.current
-      ? outfitLayerPlace(
-          outfitFit.current,
-          outfitAdjust.current,
-          outfit.anchors,
-          image,
-          displayWidth,
-        )
+      ? {
+          ...outfitLayerPlace(
+            outfitFit.current,
+            outfitAdjust.current,
+            outfit.anchors,
+            image,
+            displayWidth,
+          ),
+          band: outfitBand(outfitFit.current, outfit.anchors),
+        }
       : {
           left: outfitPlace.current.box.left,
           top: outfitPlace.current.box.top,

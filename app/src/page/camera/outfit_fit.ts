@@ -21,6 +21,12 @@ export interface BodyLandmarks {
 export interface OutfitFit {
   neck: Point;
   pixelScale: number;
+  /**
+   * The row of the outfit image (its own pixels, above its neck point) from which its neck
+   * opening is closed with its collar band: where the person's own clothes begin higher than
+   * the outfit's neckline can go. Absent when they do not.
+   */
+  closedFrom?: number;
 }
 
 /** How far below the chin the neckline sits, in face heights: the front of the neck. */
@@ -31,6 +37,11 @@ export const NECK_DEPTH = 0.45;
  * (its collar would ride up onto the jaw).
  */
 export const NECK_DEPTH_LEAST = 0.3;
+/**
+ * The collar band closes the opening from just above the person's own neckline, but never
+ * higher than this, in face heights below the chin (the jaw's shadow above it is the neck's).
+ */
+export const CLOSE_DEPTH_LEAST = 0.15;
 /** How far above the person's own neckline the outfit's sits, in face heights. */
 const OWN_NECKLINE_MARGIN = 0.02;
 /** The outfit reaches this far past the person's shoulders, as a share of their reach. */
@@ -91,9 +102,10 @@ function shouldersOf(body: BodyLandmarks, neckX: number): Point[] {
 /**
  * The outfit's place on the body: its neck point under the middle of the neck (the chin's
  * column when that is not known) at the neck's depth (higher where the person's own clothes
- * begin higher), and the
- * smallest scale at which its outline, on each shoulder's own row, reaches past that shoulder.
- * The scale stays within what a body of this face's width can have.
+ * begin higher), and the smallest scale at which its outline, on each shoulder's own row,
+ * reaches past that shoulder. The scale stays within what a body of this face's width can
+ * have. Where the person's own clothes begin higher still, the row its collar band closes the
+ * opening from.
  */
 export function fitOutfit(body: BodyLandmarks, anchors: OutfitAnchors): OutfitFit {
   const own =
@@ -115,7 +127,38 @@ export function fitOutfit(body: BodyLandmarks, anchors: OutfitAnchors): OutfitFi
     });
   let scale = least;
   while (scale < most && !covers(scale)) scale *= GROWTH;
-  return { neck, pixelScale: Math.min(scale, most) };
+  const pixelScale = Math.min(scale, most);
+  // Where the person's own clothes show above the neckline, the collar band closes over them.
+  const closeY = body.chin.y + Math.max(CLOSE_DEPTH_LEAST, own) * body.faceHeight;
+  if (!anchors.band || closeY >= neck.y - 1) return { neck, pixelScale };
+  return { neck, pixelScale, closedFrom: anchors.neck.y + (closeY - neck.y) / pixelScale };
+}
+
+/** How far the band reaches below the outfit's neck point, in its pixels: under the opening's tip. */
+const BAND_BELOW_NECK = 8;
+
+/**
+ * The collar band the outfit's opening is closed with when the fit says so: its colour, and
+ * the part of the outfit image (its pixels) it fills under the outfit, from the closing row to
+ * just below the neck point, as wide as the outline on the closing row (the outline widens
+ * downwards, so the band stays under the outfit everywhere but in its opening). Undefined
+ * while the opening stays open.
+ */
+export function outfitBand(
+  fit: OutfitFit,
+  anchors: OutfitAnchors,
+): { rect: { x: number; y: number; width: number; height: number }; colour: string } | undefined {
+  if (fit.closedFrom === undefined || !anchors.band) return undefined;
+  const half = halfWidthAt(anchors.shoulders, fit.closedFrom);
+  const bottom = anchors.neck.y + BAND_BELOW_NECK;
+  if (half <= 0 || bottom <= fit.closedFrom) return undefined;
+  const rect = {
+    x: anchors.neck.x - half,
+    y: fit.closedFrom,
+    width: 2 * half,
+    height: bottom - fit.closedFrom,
+  };
+  return { rect, colour: anchors.band };
 }
 
 /** What the user's own drag and pinch of the outfit changed, from its fitted place. */

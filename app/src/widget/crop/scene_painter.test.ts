@@ -61,6 +61,25 @@ describe("paintScene", () => {
     expect(ctx.pixel(50, 30)).toBe("person");
   });
 
+  it("fills the outfit's band under it, seen only through its opening", () => {
+    // An opening 100 image pixels wide down to row 400 in the middle of the outfit.
+    const outfitImage = fakeImage(640, 720, (x, y) =>
+      y < 72 || (y < 400 && Math.abs(x - 320) < 50) ? "transparent" : "outfit",
+    );
+    const person = { image: fakeImage(100, 140, () => "person"), left: 0, top: 0, scale: 1 };
+    const band = { rect: { x: 200, y: 300, width: 240, height: 110 }, colour: "band" };
+    const outfit = { image: outfitImage, left: 0, top: 0, scale: 1, band };
+    const ctx = paint({ width: 100, height: 140, person, outfit }, 1);
+    // 0.15625 area pixels per image pixel: the opening spans x 42.2–57.8 down to y 62.5, the
+    // band from y 46.9, its top shaded.
+    expect(ctx.pixel(50, 40)).toBe("person");
+    expect(ctx.pixel(50, 60)).toBe("band");
+    expect(ctx.pixel(50, 48)).not.toBe("band");
+    expect(ctx.pixel(50, 48)).not.toBe("person");
+    expect(ctx.pixel(35, 55)).toBe("outfit");
+    expect(ctx.pixel(50, 70)).toBe("outfit");
+  });
+
   it("scales the outfit about its own centre and carries its edges on to the area's sides and bottom", () => {
     const outfitImage = fakeImage(640, 720, (x, y) =>
       y < 72 ? "transparent" : x < 320 ? "outfit-l" : "outfit-r",

@@ -9,6 +9,11 @@ export interface SceneLayer {
   left: number;
   top: number;
   scale: number;
+  /**
+   * A part of the layer's image (in its pixels) filled with a colour under it: an outfit's neck
+   * opening closed by its collar band. Shaded at its top, where the chin's shadow falls.
+   */
+  band?: { rect: Rect; colour: string };
 }
 
 /**
@@ -102,6 +107,21 @@ function drawOutfitToEdges(
   }
 }
 
+/** How much of the band's height the chin's shadow covers, and how dark it is at its top. */
+const BAND_SHADE = { share: 0.45, top: "rgba(40, 26, 18, 0.35)", end: "rgba(40, 26, 18, 0)" };
+
+/** The outfit's band under it (origin and scale already set), `unit` area pixels per image pixel. */
+function drawBand(ctx: PaintContext, band: NonNullable<SceneLayer["band"]>, unit: number): void {
+  const { x, y, width, height } = band.rect;
+  ctx.fillStyle = band.colour;
+  ctx.fillRect(x * unit, y * unit, width * unit, height * unit);
+  const shade = ctx.createLinearGradient(0, y * unit, 0, (y + BAND_SHADE.share * height) * unit);
+  shade.addColorStop(0, BAND_SHADE.top);
+  shade.addColorStop(1, BAND_SHADE.end);
+  ctx.fillStyle = shade;
+  ctx.fillRect(x * unit, y * unit, width * unit, BAND_SHADE.share * height * unit);
+}
+
 /**
  * Paints the scene with its top-left corner at the context's current origin, `pixelRatio`
  * device pixels per logical pixel. The screen and the exported photo both use this, so what is
@@ -134,6 +154,7 @@ export function paintScene(ctx: PaintContext, scene: Scene, pixelRatio: number):
     const outfitHeight = (width * outfit.image.height) / outfit.image.width;
     ctx.save();
     placeLayer(ctx, outfit, width, outfitHeight);
+    if (outfit.band) drawBand(ctx, outfit.band, width / outfit.image.width);
     drawOutfitToEdges(ctx, outfit, width, height);
     ctx.restore();
   }
