@@ -43,6 +43,7 @@ import {
   adjustedNeck,
   adjustOutfit,
   fitOutfit,
+  fullWidthRow,
   NO_ADJUST,
   type OutfitAdjust,
   type OutfitFit,
@@ -218,6 +219,7 @@ export function EditPage({ imageBytes, photoArea, spec, groupId, backToCrop }: P
             displayWidth,
           ),
           band: outfitBand(outfitFit.current, outfit.anchors),
+          sidesFrom: fullWidthRow(outfit.anchors),
         }
       : {
           left: outfitPlace.current.box.left,

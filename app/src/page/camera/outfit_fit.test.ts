@@ -8,6 +8,7 @@ import {
   type BodyLandmarks,
   CLOSE_DEPTH_LEAST,
   fitOutfit,
+  fullWidthRow,
   halfWidthAt,
   NECK_DEPTH,
   NECK_DEPTH_LEAST,
@@ -162,6 +163,20 @@ describe("outfitBand", () => {
     if (closedFrom === undefined) return;
     const { band: _, ...bandless } = anchors;
     expect(outfitBand({ ...fit, closedFrom }, bandless)).toBeUndefined();
+  });
+});
+
+describe("fullWidthRow", () => {
+  it.each([
+    ["the first row reaching both sides", [60, 200, 320, 320], 300],
+    ["none while the outline stays inside", [60, 200, 300, 319], undefined],
+  ])("finds %s", (_, reaches, row) => {
+    const shoulders = reaches.map((halfWidth, i) => ({ y: 100 * (i + 1), halfWidth }));
+    expect(fullWidthRow({ neck: { x: 320, y: 80 }, shoulders })).toBe(row);
+  });
+
+  it.each(BUILT_IN)("finds one on %s", (_, anchors) => {
+    expect(fullWidthRow(anchors)).toBeGreaterThan(anchors.neck.y);
   });
 });
 

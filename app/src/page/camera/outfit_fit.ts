@@ -161,6 +161,15 @@ export function outfitBand(
   return { rect, colour: anchors.band };
 }
 
+/**
+ * The first row of the outfit's outline (in its pixels) where it is cloth from side to side of
+ * its image, its neck point in the middle: where its body can be carried on beside it.
+ * Undefined when no row reaches both sides.
+ */
+export function fullWidthRow(anchors: OutfitAnchors): number | undefined {
+  return anchors.shoulders.find((row) => row.halfWidth >= anchors.neck.x)?.y;
+}
+
 /** What the user's own drag and pinch of the outfit changed, from its fitted place. */
 export interface OutfitAdjust {
   dx: number;

@@ -106,6 +106,32 @@ describe("paintScene", () => {
   });
 });
 
+describe("paintScene beside a small outfit", () => {
+  // Transparent above row 72; from row 360 cloth from side to side, "edge" near its sides.
+  const image = fakeImage(640, 720, (x, y) =>
+    y < 72 || (y < 360 && (x < 100 || x >= 540)) ? "transparent" : x < 30 ? "edge" : "in",
+  );
+  const outfit = { image, left: 0, top: 0, scale: 0.5 };
+  // 0.15625 area pixels per image pixel, halved: the image spans x 25 to 75, y 28.1 to 84.4.
+
+  it("mirrors the body about its sides from the row it is cloth from side to side", () => {
+    const ctx = paint({ width: 100, height: 140, outfit: { ...outfit, sidesFrom: 360 } }, 1);
+    // Next to the edge the edge's own columns, further out those further in.
+    expect(ctx.pixel(24, 70)).toBe("edge");
+    expect(ctx.pixel(20, 70)).toBe("in");
+    // Below the image, its last row mirrored on down.
+    expect(ctx.pixel(20, 120)).toBe("in");
+    // Above that row nothing is mirrored: the shoulders are not repeated beside themselves.
+    expect(ctx.pixel(20, 50)).toBe("none");
+  });
+
+  it("stretches its edge pixels instead when it does not say where its body is full", () => {
+    const ctx = paint({ width: 100, height: 140, outfit }, 1);
+    expect(ctx.pixel(20, 70)).toBe("edge");
+    expect(ctx.pixel(20, 50)).toBe("none");
+  });
+});
+
 describe("RenderCrop", () => {
   it("dims what lies outside the centred frame of its aspect ratio and nothing inside", () => {
     const render = new RenderCrop(100 / 140);
