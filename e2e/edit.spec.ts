@@ -148,8 +148,8 @@ test("the person is cut out over the spec's colours, dressed, moved and pinched"
   const chest: [number, number] = [90, 330];
   const before = (await pixels(page, [chest]))[0]!;
   await page.getByRole("tab", { name: "服装" }).click();
-  await page.locator('[data-path$="suit_men_light.png"]').click();
-  const outfitColour = await outfitColourAt(page, "suit_men_light.png", chest);
+  await page.locator('[data-path$="suit_men_light.webp"]').click();
+  const outfitColour = await outfitColourAt(page, "suit_men_light.webp", chest);
   await expect
     .poll(async () => distance((await pixels(page, [chest]))[0]!, outfitColour))
     .toBeLessThan(12);
@@ -219,7 +219,7 @@ test("every outfit on the editor at 375 by 812", async ({ page, context }) => {
     await expect
       .poll(async () => distance((await pixels(page, [[90, 330]]))[0]!, colour))
       .toBeLessThan(12);
-    const name = path.basename(file, ".png");
+    const name = path.parse(file).name;
     await screenshot(page, path.join(OUT, `edit-${name}.png`));
   }
 });

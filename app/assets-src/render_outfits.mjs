@@ -1,5 +1,5 @@
-// Renders the editor's artwork in app/assets-src/outfits to the PNG assets the app loads: the
-// outfit images (transparent, laid over the person) and the editor's backdrop. Each outfit is
+// Renders the editor's artwork in app/assets-src/outfits to the assets the app loads: the
+// outfit images (WebP, transparent, laid over the person) and the editor's backdrop. Each outfit is
 // finished for a photograph: the light falling from above (shoulders lit, sides and the lower
 // body turned away into shade, soft folds under the arms), a soft shadow the collar
 // casts on the neck, and edges softened by a fraction of a pixel so they do not cut like vector
@@ -7,7 +7,7 @@
 // anchors the editor fits them by (the neck point and the outline across the shoulders, in
 // image pixels) are measured on the rendered pixels and written into dress_list_data.json,
 // keeping each entry's other keys. Run from the repository root:
-// node app/assets-src/render_outfits.mjs (sharp comes from the workspaces; the PNGs and the list
+// node app/assets-src/render_outfits.mjs (sharp comes from the workspaces; the images and the list
 // are committed, so builds need no step.)
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -24,14 +24,24 @@ const LIST = path.join(PUBLIC, "assets", "dress_list_data.json");
 const SCALE = 2;
 const OUTFITS = [
   "suit_men_dark",
+  "suit_men_dark_open",
   "suit_men_light",
   "suit_women_dark",
   "suit_women_light",
   "shirt_white_tie",
   "shirt_blue",
   "blouse_bow",
+  "top_women_round",
   "kids_uniform",
+  "school_shirt",
 ];
+/**
+ * Outfit images are stored as WebP: the colour lossy (the cloth is smooth shading, where the
+ * loss does not show even on the 3× HD copy), the opacity lossless so the neck opening and the
+ * outline keep the very edges the anchors were measured on. A tenth of the size of a full-colour
+ * PNG; every browser and WebView the app runs in decodes it as it does a PNG.
+ */
+const WEBP = { quality: 88, alphaQuality: 100, smartSubsample: true, effort: 6 };
 /** Rows (in SVG units) the outline across the shoulders is measured on. */
 const OUTLINE_ROWS = Array.from({ length: 17 }, (_, i) => 20 * i);
 
@@ -111,6 +121,17 @@ function anchorsOf({ data, info }) {
   return { neck: { x: centre, y: neckY }, shoulders };
 }
 
+/**
+ * The colour of the outfit's collar band (or neckband), which each source states on its root
+ * (`data-band`): the editor closes the neck opening with it, from below the chin, for a person
+ * whose own clothes begin higher than the outfit's neckline can go.
+ */
+function bandColourOf(svg, name) {
+  const match = /<svg[^>]*\sdata-band="(#[0-9a-f]{6})"/.exec(svg);
+  if (!match) throw new Error(`${name}.svg states no data-band colour`);
+  return match[1];
+}
+
 const backdrop = readFileSync(path.join(SOURCES, "editbg.svg"), "utf8");
 await sharp(await rasterise(backdrop, 750, 1624))
   .png({ compressionLevel: 9 })
@@ -139,13 +160,14 @@ for (const name of OUTFITS) {
     .composite([{ input: finish, blend: "atop" }])
     .png()
     .toBuffer();
-  const out = path.join(OUT, "dress", `${name}.png`);
+  const band = bandColourOf(source, name);
+  const out = path.join(OUT, "dress", `${name}.webp`);
   mkdirSync(path.dirname(out), { recursive: true });
   // A blur of under a pixel softens the vector edges as a camera would.
-  await sharp(finished).blur(0.6).png({ compressionLevel: 9 }).toFile(out);
-  const entry = list.dressList.find((e) => e.path === `assets/images/dress/${name}.png`);
+  await sharp(finished).blur(0.6).webp(WEBP).toFile(out);
+  const entry = list.dressList.find((e) => e.path === `assets/images/dress/${name}.webp`);
   if (!entry) throw new Error(`${name} is not in the outfit list`);
-  Object.assign(entry, anchors);
-  console.log(`dress/${name}.png ${width}x${height}`, JSON.stringify(anchors.neck));
+  Object.assign(entry, anchors, { band });
+  console.log(`dress/${name}.webp ${width}x${height}`, JSON.stringify(anchors.neck));
 }
 writeFileSync(LIST, `${JSON.stringify(list, null, 2)}\n`);

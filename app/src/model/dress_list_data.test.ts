@@ -51,12 +51,24 @@ describe("readDressList", () => {
     if (anchored) expect([entry!.colour, entry!.kind]).toEqual(["dark", "suit"]);
   });
 
+  it.each([
+    ["#1a2B3c", "#1a2B3c"],
+    ["red", undefined],
+    ["#12345", undefined],
+    [12, undefined],
+  ])("reads the collar band colour %s as %s, the anchors kept either way", (band, read) => {
+    const extra = { neck: { x: 320, y: 200 }, shoulders: rows, band };
+    const [entry] = readDressList(JSON.stringify({ dressList: [{ path: "a.png", ...extra }] }));
+    expect(entry!.anchors?.neck).toEqual({ x: 320, y: 200 });
+    expect(entry!.anchors?.band).toBe(read);
+  });
+
   it("leaves out colours and kinds it does not know", () => {
     const text = JSON.stringify({ dressList: [{ path: "a.png", colour: "plaid", kind: 3 }] });
     expect(readDressList(text)).toEqual([{ path: "a.png" }]);
   });
 
-  it("finds in the built-in list the no-outfit tile first, then tagged outfit images that exist", () => {
+  it("finds in the built-in list the no-outfit tile first, then tagged outfit images that exist", async () => {
     const entries = readDressList(readFileSync(path.join(PUBLIC, DRESS_LIST_ASSET), "utf8"));
     expect(entries.map((e) => isNoDress(e.path))).toEqual([
       true,
@@ -64,16 +76,21 @@ describe("readDressList", () => {
     ]);
     expect(entries.length).toBeGreaterThanOrEqual(9);
     for (const { path: asset } of entries) {
-      const png = readFileSync(path.join(PUBLIC, asset));
-      // PNG signature, then the header chunk with width and height.
-      expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
-      const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+      const {
+        format,
+        width = 0,
+        height = 0,
+        hasAlpha,
+      } = await sharp(path.join(PUBLIC, asset)).metadata();
+      // The image is what its name says, with the opacity the neck opening is cut in.
+      expect(format, asset).toBe(path.extname(asset).slice(1));
+      expect(hasAlpha, asset).toBe(true);
       expect(width * 720).toBe(height * 640);
       // Outfits are drawn at twice the tile's 640 wide, to stay sharp on the 3× HD copy.
       if (!isNoDress(asset)) expect(width).toBeGreaterThanOrEqual(1280);
     }
     for (const entry of entries.slice(1)) {
-      expect(entry.anchors, entry.path).toBeDefined();
+      expect(entry.anchors?.band, entry.path).toBeDefined();
       expect(entry.colour, entry.path).toBeDefined();
       expect(entry.kind, entry.path).toBeDefined();
     }

@@ -18,6 +18,11 @@ export interface OutlineRow {
 export interface OutfitAnchors {
   neck: Point;
   shoulders: readonly OutlineRow[];
+  /**
+   * The colour of its collar band (`#rrggbb`), which closes the neck opening higher up for a
+   * person whose own clothes begin higher than its neckline can go. Absent: left open.
+   */
+  band?: string;
 }
 
 /** The colour of the top as seen on the photo: what the photo rules ask about clothes. */
@@ -58,7 +63,9 @@ function readAnchors(entry: JsonMap): OutfitAnchors | undefined {
   if (!neck || rows.length === 0 || rows.some((row) => !row)) return undefined;
   const shoulders = rows as OutlineRow[];
   const descending = shoulders.every((row, i) => i === 0 || row.y > shoulders[i - 1]!.y);
-  return descending ? { neck, shoulders } : undefined;
+  if (!descending) return undefined;
+  const band = typeof entry.band === "string" && /^#[0-9a-f]{6}$/i.test(entry.band);
+  return { neck, shoulders, ...(band && { band: entry.band as string }) };
 }
 
 function oneOf<T extends string>(value: unknown, allowed: readonly T[]): T | undefined {
@@ -66,7 +73,7 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[]): T | und
 }
 
 /**
- * The outfit list `{"dressList": [{"path": …, "colour"?, "kind"?, "neck"?, "shoulders"?}, …]}`,
+ * The outfit list `{"dressList": [{"path": …, "colour"?, "kind"?, "neck"?, "shoulders"?, "band"?}]}`,
  * in order. Entries without a path are passed over; unknown tags and unsound anchors are left
  * out of their entry.
  */

@@ -315,7 +315,7 @@ describe("EditPage editing", () => {
 
   it.each([
     // 身份证: no white top, no uniform.
-    [10, 6, "不穿白色上衣"],
+    [10, 8, "不穿白色上衣"],
     // 英国护照: no clothing change, the reason instead of the list.
     [53, 0, "不提供换装"],
   ])("offers for spec %d only the outfits its rule allows (%d tiles)", async (id, tiles, note) => {

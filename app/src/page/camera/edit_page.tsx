@@ -43,9 +43,11 @@ import {
   adjustedNeck,
   adjustOutfit,
   fitOutfit,
+  fullWidthRow,
   NO_ADJUST,
   type OutfitAdjust,
   type OutfitFit,
+  outfitBand,
   outfitLayerPlace,
 } from "./outfit_fit";
 import type { PhotoArea } from "./photo_area";
@@ -208,13 +210,17 @@ export function EditPage({ imageBytes, photoArea, spec, groupId, backToCrop }: P
 
   const outfitLayer = (image: ImageBitmap) =>
     outfit?.anchors && outfitFit.current
-      ? outfitLayerPlace(
-          outfitFit.current,
-          outfitAdjust.current,
-          outfit.anchors,
-          image,
-          displayWidth,
-        )
+      ? {
+          ...outfitLayerPlace(
+            outfitFit.current,
+            outfitAdjust.current,
+            outfit.anchors,
+            image,
+            displayWidth,
+          ),
+          band: outfitBand(outfitFit.current, outfit.anchors),
+          sidesFrom: fullWidthRow(outfit.anchors),
+        }
       : {
           left: outfitPlace.current.box.left,
           top: outfitPlace.current.box.top,

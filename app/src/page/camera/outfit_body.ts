@@ -1,7 +1,7 @@
 import type { DetectedFace } from "../../model/face_data";
 import type { ImageSize, RgbaImage } from "../../platform/types";
 import type { AlphaMap } from "./cut_out_crown";
-import { ownNecklineY } from "./cut_out_neckline";
+import { neckMiddleX, ownNecklineY } from "./cut_out_neckline";
 import { withCutOutShoulders } from "./cut_out_shoulders";
 import type { PersonPlacement } from "./edit_gestures";
 import { type BodyLandmarks, bodyOf } from "./outfit_fit";
@@ -10,7 +10,8 @@ import { faceInArea, pointInArea } from "./photo_checks";
 /**
  * The body an outfit is fitted to, in pixels of the photo area as the person lies on it now:
  * the largest face of the cut photo, its missing shoulders read on the cut-out's opacity and
- * where its own clothes begin under the chin on the cut-out's colours. Undefined without a face.
+ * where its own clothes begin under the chin and where the middle of its neck lies, on the
+ * cut-out's colours. Undefined without a face.
  */
 export function bodyInArea(
   faces: readonly DetectedFace[],
@@ -34,10 +35,18 @@ export function bodyInArea(
     ...largest,
     chin: { x: largest.chin.x * scale, y: largest.chin.y * scale },
     mouthCenter: { x: largest.mouthCenter.x * scale, y: largest.mouthCenter.y * scale },
-    box: { ...largest.box, height: largest.box.height * scale },
+    box: { ...largest.box, width: largest.box.width * scale, height: largest.box.height * scale },
   };
-  const neckline = rgba && ownNecklineY(onCutOut, rgba);
-  if (neckline === undefined) return body;
-  const y = pointInArea({ x: largest.chin.x, y: neckline / scale }, view).y * area.height;
-  return { ...body, ownNeckline: y };
+  if (!rgba) return body;
+  const neckline = ownNecklineY(onCutOut, rgba);
+  const middle = neckMiddleX(onCutOut, rgba, neckline);
+  // The row matters only for a tilted person: the neck's middle is read on the chin's row.
+  const inArea = (x: number, y: number) => pointInArea({ x: x / scale, y: y / scale }, view);
+  return {
+    ...body,
+    ...(neckline !== undefined && {
+      ownNeckline: inArea(onCutOut.chin.x, neckline).y * area.height,
+    }),
+    ...(middle !== undefined && { neckX: inArea(middle, onCutOut.chin.y).x * area.width }),
+  };
 }

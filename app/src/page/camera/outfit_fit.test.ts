@@ -6,11 +6,14 @@ import {
   ADJUST_FACTOR,
   adjustOutfit,
   type BodyLandmarks,
+  CLOSE_DEPTH_LEAST,
   fitOutfit,
+  fullWidthRow,
   halfWidthAt,
   NECK_DEPTH,
   NECK_DEPTH_LEAST,
   NO_ADJUST,
+  outfitBand,
   outfitLayerPlace,
   SHOULDER_MARGIN,
 } from "./outfit_fit";
@@ -101,6 +104,79 @@ describe("fitOutfit under the person's own clothes", () => {
     const b = { ...body(100, { left: [-1.3, 0.9], right: [1.3, 0.9] }) };
     const fit = fitOutfit({ ...b, ownNeckline: b.chin.y + own * b.faceHeight }, anchors);
     expect((fit.neck.y - b.chin.y) / b.faceHeight).toBeCloseTo(depth, 9);
+  });
+
+  it.each([
+    // Own neckline (face heights below the chin) → where the band closes from (none: open).
+    [0.36, undefined],
+    [0.25, 0.23],
+    [0.05, CLOSE_DEPTH_LEAST],
+    [undefined, undefined],
+  ])("own neckline at %s: the collar band closes the opening from %s", (own, from) => {
+    const b = { ...body(100, { left: [-1.3, 0.9], right: [1.3, 0.9] }) };
+    const ownNeckline = own === undefined ? undefined : b.chin.y + own * b.faceHeight;
+    const fit = fitOutfit({ ...b, ...(ownNeckline && { ownNeckline }) }, anchors);
+    if (from === undefined) expect(fit.closedFrom).toBeUndefined();
+    else {
+      // The row, in the outfit's pixels, lands on the area at that depth under the chin.
+      const y = fit.neck.y + (fit.closedFrom! - anchors.neck.y) * fit.pixelScale;
+      expect((y - b.chin.y) / b.faceHeight).toBeCloseTo(from, 9);
+    }
+    // An outfit without a band colour stays open.
+    const { band: _, ...bandless } = anchors;
+    expect(fitOutfit({ ...b, ...(ownNeckline && { ownNeckline }) }, bandless).closedFrom).toBe(
+      undefined,
+    );
+  });
+
+  it("centres the neckline on the neck's middle when it was seen off the chin's column", () => {
+    const b = body(100, { left: [-1.3, 0.9], right: [1.3, 0.9] });
+    const fit = fitOutfit({ ...b, neckX: b.chin.x - 12 }, anchors);
+    expect(fit.neck.x).toBe(b.chin.x - 12);
+    // Both shoulders are still covered from the moved neck point.
+    expect(reachOnRow(anchors, fit, b.chin.y + 90)).toBeGreaterThanOrEqual(
+      SHOULDER_MARGIN * (130 + 12),
+    );
+  });
+});
+
+describe("outfitBand", () => {
+  const anchors = {
+    neck: { x: 320, y: 200 },
+    shoulders: [
+      { y: 100, halfWidth: 60 },
+      { y: 300, halfWidth: 260 },
+    ],
+    band: "#ffffff",
+  };
+  it.each([
+    // Closing row → the band's place: the outline's reach on that row, down past the neck.
+    [150, { x: 210, y: 150, width: 220, height: 58 }],
+    [100, { x: 260, y: 100, width: 120, height: 108 }],
+    [undefined, undefined],
+    // Above the outline, or below the neck point: nothing to fill.
+    [80, undefined],
+    [220, undefined],
+  ])("closing from row %s fills %o", (closedFrom, rect) => {
+    const fit = { neck: { x: 0, y: 0 }, pixelScale: 1, ...(closedFrom && { closedFrom }) };
+    expect(outfitBand(fit, anchors)).toEqual(rect && { rect, colour: "#ffffff" });
+    if (closedFrom === undefined) return;
+    const { band: _, ...bandless } = anchors;
+    expect(outfitBand({ ...fit, closedFrom }, bandless)).toBeUndefined();
+  });
+});
+
+describe("fullWidthRow", () => {
+  it.each([
+    ["the first row reaching both sides", [60, 200, 320, 320], 300],
+    ["none while the outline stays inside", [60, 200, 300, 319], undefined],
+  ])("finds %s", (_, reaches, row) => {
+    const shoulders = reaches.map((halfWidth, i) => ({ y: 100 * (i + 1), halfWidth }));
+    expect(fullWidthRow({ neck: { x: 320, y: 80 }, shoulders })).toBe(row);
+  });
+
+  it.each(BUILT_IN)("finds one on %s", (_, anchors) => {
+    expect(fullWidthRow(anchors)).toBeGreaterThan(anchors.neck.y);
   });
 });
 

@@ -13,12 +13,20 @@ export interface BodyLandmarks {
   shoulderRight?: Point;
   /** Where the person's own clothes begin under the chin (the row), when that was seen. */
   ownNeckline?: number;
+  /** The middle of the neck (the column), when it was seen: off the chin's for a turned head. */
+  neckX?: number;
 }
 
 /** Where the outfit's neck point lies in the photo area, and area pixels per outfit image pixel. */
 export interface OutfitFit {
   neck: Point;
   pixelScale: number;
+  /**
+   * The row of the outfit image (its own pixels, above its neck point) from which its neck
+   * opening is closed with its collar band: where the person's own clothes begin higher than
+   * the outfit's neckline can go. Absent when they do not.
+   */
+  closedFrom?: number;
 }
 
 /** How far below the chin the neckline sits, in face heights: the front of the neck. */
@@ -29,6 +37,11 @@ export const NECK_DEPTH = 0.45;
  * (its collar would ride up onto the jaw).
  */
 export const NECK_DEPTH_LEAST = 0.3;
+/**
+ * The collar band closes the opening from just above the person's own neckline, but never
+ * higher than this, in face heights below the chin (the jaw's shadow above it is the neck's).
+ */
+export const CLOSE_DEPTH_LEAST = 0.15;
 /** How far above the person's own neckline the outfit's sits, in face heights. */
 const OWN_NECKLINE_MARGIN = 0.02;
 /** The outfit reaches this far past the person's shoulders, as a share of their reach. */
@@ -87,10 +100,12 @@ function shouldersOf(body: BodyLandmarks, neckX: number): Point[] {
 }
 
 /**
- * The outfit's place on the body: its neck point under the chin at the neck's depth (higher
- * where the person's own clothes begin higher), and the
- * smallest scale at which its outline, on each shoulder's own row, reaches past that shoulder.
- * The scale stays within what a body of this face's width can have.
+ * The outfit's place on the body: its neck point under the middle of the neck (the chin's
+ * column when that is not known) at the neck's depth (higher where the person's own clothes
+ * begin higher), and the smallest scale at which its outline, on each shoulder's own row,
+ * reaches past that shoulder. The scale stays within what a body of this face's width can
+ * have. Where the person's own clothes begin higher still, the row its collar band closes the
+ * opening from.
  */
 export function fitOutfit(body: BodyLandmarks, anchors: OutfitAnchors): OutfitFit {
   const own =
@@ -98,7 +113,7 @@ export function fitOutfit(body: BodyLandmarks, anchors: OutfitAnchors): OutfitFi
       ? NECK_DEPTH
       : (body.ownNeckline - body.chin.y) / body.faceHeight - OWN_NECKLINE_MARGIN;
   const depth = Math.min(NECK_DEPTH, Math.max(NECK_DEPTH_LEAST, own));
-  const neck = { x: body.chin.x, y: body.chin.y + depth * body.faceHeight };
+  const neck = { x: body.neckX ?? body.chin.x, y: body.chin.y + depth * body.faceHeight };
   const widest = Math.max(...anchors.shoulders.map((row) => row.halfWidth));
   const least = (SHOULDER_MARGIN * SHOULDER_REACH.least * body.faceWidth) / widest;
   const most = (SHOULDER_MARGIN * SHOULDER_REACH.most * body.faceWidth) / widest;
@@ -112,7 +127,47 @@ export function fitOutfit(body: BodyLandmarks, anchors: OutfitAnchors): OutfitFi
     });
   let scale = least;
   while (scale < most && !covers(scale)) scale *= GROWTH;
-  return { neck, pixelScale: Math.min(scale, most) };
+  const pixelScale = Math.min(scale, most);
+  // Where the person's own clothes show above the neckline, the collar band closes over them.
+  const closeY = body.chin.y + Math.max(CLOSE_DEPTH_LEAST, own) * body.faceHeight;
+  if (!anchors.band || closeY >= neck.y - 1) return { neck, pixelScale };
+  return { neck, pixelScale, closedFrom: anchors.neck.y + (closeY - neck.y) / pixelScale };
+}
+
+/** How far the band reaches below the outfit's neck point, in its pixels: under the opening's tip. */
+const BAND_BELOW_NECK = 8;
+
+/**
+ * The collar band the outfit's opening is closed with when the fit says so: its colour, and
+ * the part of the outfit image (its pixels) it fills under the outfit, from the closing row to
+ * just below the neck point, as wide as the outline on the closing row (the outline widens
+ * downwards, so the band stays under the outfit everywhere but in its opening). Undefined
+ * while the opening stays open.
+ */
+export function outfitBand(
+  fit: OutfitFit,
+  anchors: OutfitAnchors,
+): { rect: { x: number; y: number; width: number; height: number }; colour: string } | undefined {
+  if (fit.closedFrom === undefined || !anchors.band) return undefined;
+  const half = halfWidthAt(anchors.shoulders, fit.closedFrom);
+  const bottom = anchors.neck.y + BAND_BELOW_NECK;
+  if (half <= 0 || bottom <= fit.closedFrom) return undefined;
+  const rect = {
+    x: anchors.neck.x - half,
+    y: fit.closedFrom,
+    width: 2 * half,
+    height: bottom - fit.closedFrom,
+  };
+  return { rect, colour: anchors.band };
+}
+
+/**
+ * The first row of the outfit's outline (in its pixels) where it is cloth from side to side of
+ * its image, its neck point in the middle: where its body can be carried on beside it.
+ * Undefined when no row reaches both sides.
+ */
+export function fullWidthRow(anchors: OutfitAnchors): number | undefined {
+  return anchors.shoulders.find((row) => row.halfWidth >= anchors.neck.x)?.y;
 }
 
 /** What the user's own drag and pinch of the outfit changed, from its fitted place. */

@@ -64,6 +64,8 @@ type Op =
       src: Box;
       dest: Box;
       clip: Box;
+      /** Drawn under a mirroring transform: the source runs right to left across the box. */
+      mirrored: boolean;
     };
 
 const inside = (b: Box, x: number, y: number) => x >= b.x0 && x < b.x1 && y >= b.y0 && y < b.y1;
@@ -225,7 +227,8 @@ export class RasterContext {
     } else {
       throw new Error("drawImage form not expected");
     }
-    this.ops.push({ kind: "image", image, src, dest, clip: { ...this.clipBox } });
+    const mirrored = this.m.sx < 0;
+    this.ops.push({ kind: "image", image, src, dest, clip: { ...this.clipBox }, mirrored });
   }
 
   /** Colour of the device pixel whose centre is at (x + 0.5, y + 0.5); "none" if unpainted. */
@@ -241,7 +244,8 @@ export class RasterContext {
         if (hits % 2 === 1) colour = styleAt(op.style, py);
       }
       if (op.kind === "image" && inside(op.dest, px, py)) {
-        const u = (px - op.dest.x0) / (op.dest.x1 - op.dest.x0);
+        const across = (px - op.dest.x0) / (op.dest.x1 - op.dest.x0);
+        const u = op.mirrored ? 1 - across : across;
         const v = (py - op.dest.y0) / (op.dest.y1 - op.dest.y0);
         const sx = op.src.x0 + u * (op.src.x1 - op.src.x0);
         const sy = op.src.y0 + v * (op.src.y1 - op.src.y0);

@@ -61,6 +61,25 @@ describe("paintScene", () => {
     expect(ctx.pixel(50, 30)).toBe("person");
   });
 
+  it("fills the outfit's band under it, seen only through its opening", () => {
+    // An opening 100 image pixels wide down to row 400 in the middle of the outfit.
+    const outfitImage = fakeImage(640, 720, (x, y) =>
+      y < 72 || (y < 400 && Math.abs(x - 320) < 50) ? "transparent" : "outfit",
+    );
+    const person = { image: fakeImage(100, 140, () => "person"), left: 0, top: 0, scale: 1 };
+    const band = { rect: { x: 200, y: 300, width: 240, height: 110 }, colour: "band" };
+    const outfit = { image: outfitImage, left: 0, top: 0, scale: 1, band };
+    const ctx = paint({ width: 100, height: 140, person, outfit }, 1);
+    // 0.15625 area pixels per image pixel: the opening spans x 42.2–57.8 down to y 62.5, the
+    // band from y 46.9, its top shaded.
+    expect(ctx.pixel(50, 40)).toBe("person");
+    expect(ctx.pixel(50, 60)).toBe("band");
+    expect(ctx.pixel(50, 48)).not.toBe("band");
+    expect(ctx.pixel(50, 48)).not.toBe("person");
+    expect(ctx.pixel(35, 55)).toBe("outfit");
+    expect(ctx.pixel(50, 70)).toBe("outfit");
+  });
+
   it("scales the outfit about its own centre and carries its edges on to the area's sides and bottom", () => {
     const outfitImage = fakeImage(640, 720, (x, y) =>
       y < 72 ? "transparent" : x < 320 ? "outfit-l" : "outfit-r",
@@ -84,6 +103,32 @@ describe("paintScene", () => {
     const drawn = paint({ width: 100, height: 140, background: solid, outfit: high }, 1);
     expect(drawn.pixel(2, 139)).toBe("outfit-l");
     expect(drawn.pixel(97, 139)).toBe("outfit-r");
+  });
+});
+
+describe("paintScene beside a small outfit", () => {
+  // Transparent above row 72; from row 360 cloth from side to side, "edge" near its sides.
+  const image = fakeImage(640, 720, (x, y) =>
+    y < 72 || (y < 360 && (x < 100 || x >= 540)) ? "transparent" : x < 30 ? "edge" : "in",
+  );
+  const outfit = { image, left: 0, top: 0, scale: 0.5 };
+  // 0.15625 area pixels per image pixel, halved: the image spans x 25 to 75, y 28.1 to 84.4.
+
+  it("mirrors the body about its sides from the row it is cloth from side to side", () => {
+    const ctx = paint({ width: 100, height: 140, outfit: { ...outfit, sidesFrom: 360 } }, 1);
+    // Next to the edge the edge's own columns, further out those further in.
+    expect(ctx.pixel(24, 70)).toBe("edge");
+    expect(ctx.pixel(20, 70)).toBe("in");
+    // Below the image, its last row mirrored on down.
+    expect(ctx.pixel(20, 120)).toBe("in");
+    // Above that row nothing is mirrored: the shoulders are not repeated beside themselves.
+    expect(ctx.pixel(20, 50)).toBe("none");
+  });
+
+  it("stretches its edge pixels instead when it does not say where its body is full", () => {
+    const ctx = paint({ width: 100, height: 140, outfit }, 1);
+    expect(ctx.pixel(20, 70)).toBe("edge");
+    expect(ctx.pixel(20, 50)).toBe("none");
   });
 });
 

@@ -9,6 +9,17 @@ export interface SceneLayer {
   left: number;
   top: number;
   scale: number;
+  /**
+   * A part of the layer's image (in its pixels) filled with a colour under it: an outfit's neck
+   * opening closed by its collar band. Shaded at its top, where the chin's shadow falls.
+   */
+  band?: { rect: Rect; colour: string };
+  /**
+   * The row of the layer's image (in its pixels) from which it is opaque from side to side: an
+   * outfit's body, mirrored beside it from there on to the area's sides. Absent: its edge
+   * pixels are stretched instead.
+   */
+  sidesFrom?: number;
 }
 
 /**
@@ -68,7 +79,9 @@ function placeLayer(ctx: PaintContext, layer: SceneLayer, width: number, height:
  * Draws the outfit (its origin and scale already set by `placeLayer`) over the whole area: the
  * image as wide as the area, and past its sides and bottom its edge pixels stretched out, so
  * that the clothes go on to the photo's edges however small the outfit is drawn. Its top row
- * is clear, so nothing is added above it.
+ * is clear, so nothing is added above it. From the row where the image is cloth from side to
+ * side (`sidesFrom`), the image mirrored about its sides is laid over the stretched edges: the
+ * cloth goes on as a sleeve would, shaded and folded as the image is there, with no seam.
  */
 function drawOutfitToEdges(
   ctx: PaintContext,
@@ -100,6 +113,73 @@ function drawOutfitToEdges(
       d.height * unit,
     );
   }
+  if (outfit.sidesFrom !== undefined) drawMirroredSides(ctx, outfit, { x0, x1, y1 }, unit);
+}
+
+/** A side of the outfit mirrored beside it: where it goes and what it takes, in image pixels. */
+interface MirroredSide {
+  dest: [number, number];
+  src: [number, number];
+}
+
+/** The mirrored sides of `drawOutfitToEdges`, over the area's image columns [x0, x1) to row y1. */
+function drawMirroredSides(
+  ctx: PaintContext,
+  outfit: SceneLayer,
+  area: { x0: number; x1: number; y1: number },
+  unit: number,
+): void {
+  const { image } = outfit;
+  const { width: w, height: h } = image;
+  const from = Math.max(0, Math.min(h - 1, outfit.sidesFrom ?? h));
+  // Each side mirrored for at most the image's width; past that its stretched edge stays.
+  const sides: MirroredSide[] = [
+    { dest: [Math.max(area.x0, -w), 0], src: [0, Math.min(w, -area.x0)] },
+    { dest: [w, Math.min(area.x1, 2 * w)], src: [Math.max(0, 2 * w - area.x1), w] },
+  ];
+  // The image's own rows from `from`, then its last row stretched down past the bottom.
+  const rows: [number, number, number, number][] = [
+    [from, h, from, h - from],
+    [h - 1, area.y1, h - 1, 1],
+  ];
+  for (const side of sides) {
+    const [dx0, dx1] = side.dest;
+    const sw = side.src[1] - side.src[0];
+    if (dx1 <= dx0 || sw <= 0) continue;
+    for (const [dy0, dy1, sy, sh] of rows) {
+      if (dy1 <= dy0) continue;
+      ctx.save();
+      ctx.translate(dx1 * unit, 0);
+      ctx.scale(-1, 1);
+      ctx.drawImage(
+        image,
+        side.src[0],
+        sy,
+        sw,
+        sh,
+        0,
+        dy0 * unit,
+        (dx1 - dx0) * unit,
+        (dy1 - dy0) * unit,
+      );
+      ctx.restore();
+    }
+  }
+}
+
+/** How much of the band's height the chin's shadow covers, and how dark it is at its top. */
+const BAND_SHADE = { share: 0.35, top: "rgba(40, 26, 18, 0.2)", end: "rgba(40, 26, 18, 0)" };
+
+/** The outfit's band under it (origin and scale already set), `unit` area pixels per image pixel. */
+function drawBand(ctx: PaintContext, band: NonNullable<SceneLayer["band"]>, unit: number): void {
+  const { x, y, width, height } = band.rect;
+  ctx.fillStyle = band.colour;
+  ctx.fillRect(x * unit, y * unit, width * unit, height * unit);
+  const shade = ctx.createLinearGradient(0, y * unit, 0, (y + BAND_SHADE.share * height) * unit);
+  shade.addColorStop(0, BAND_SHADE.top);
+  shade.addColorStop(1, BAND_SHADE.end);
+  ctx.fillStyle = shade;
+  ctx.fillRect(x * unit, y * unit, width * unit, BAND_SHADE.share * height * unit);
 }
 
 /**
@@ -134,6 +214,7 @@ export function paintScene(ctx: PaintContext, scene: Scene, pixelRatio: number):
     const outfitHeight = (width * outfit.image.height) / outfit.image.width;
     ctx.save();
     placeLayer(ctx, outfit, width, outfitHeight);
+    if (outfit.band) drawBand(ctx, outfit.band, width / outfit.image.width);
     drawOutfitToEdges(ctx, outfit, width, height);
     ctx.restore();
   }
