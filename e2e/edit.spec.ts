@@ -118,10 +118,21 @@ test("the person is cut out over the spec's colours, dressed, moved and pinched"
   context,
 }) => {
   test.setTimeout(120_000);
+  // The cut-out is held back until its overlay was seen: a fast one ends before the overlay's
+  // delay, which keeps it from flashing; the request itself still goes to the real server.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/rest/2.0/image-classify/v1/body_seg**", async (route) => {
+    await held;
+    await route.continue();
+  });
   await openEditor(page, context, path.join(PORTRAITS, "plain-grey.jpg"));
   const area = page.getByTestId("edit-canvas");
   await expect(area).toHaveCSS("width", "295px");
   await expect(page.getByTestId("transparent-loading")).toBeVisible();
+  release();
 
   // The person over 一寸's first colour (white): the corner is white, the face is not.
   const face: [number, number] = [147, 120];
