@@ -217,8 +217,12 @@ export class SegmentationPool {
       request(id),
       this.stopsOverdueWork ? { signal: abort.signal } : {},
     );
-    // A photo answered at its limit still ends on its worker; its outcome goes nowhere.
-    task.catch(() => {});
+    // A photo answered at its limit still ends on its worker, its outcome going nowhere; it
+    // holds its place in the count until then, so the queue's bound stays true.
+    task.then(
+      () => this.inFlight--,
+      () => this.inFlight--,
+    );
     try {
       const result = await Promise.race([task, limit]);
       if (result.op === "undecodable") throw new UndecodableImageError(result.reason);
@@ -229,7 +233,6 @@ export class SegmentationPool {
       if (this.closed) throw new PoolClosedError();
       throw error;
     } finally {
-      this.inFlight--;
       clearTimeout(timer);
       this.onStart.delete(id);
     }
