@@ -166,31 +166,43 @@ function chamferDistance(mask: Uint8Array, width: number, height: number): Int32
   const infinity = 1 << 30;
   const d = new Int32Array(width * height);
   for (let i = 0; i < d.length; i++) d[i] = mask[i] ? 0 : infinity;
+  // Forward: the left, upper-left, upper and upper-right neighbours are final.
   for (let y = 0; y < height; y++) {
+    const row = y * width;
     for (let x = 0; x < width; x++) {
-      const i = y * width + x;
+      const i = row + x;
       let v = d[i]!;
-      if (x > 0) v = Math.min(v, d[i - 1]! + STRAIGHT);
+      if (v === 0) continue;
+      if (x > 0) v = least(v, d[i - 1]! + STRAIGHT);
       if (y > 0) {
-        v = Math.min(v, d[i - width]! + STRAIGHT);
-        if (x > 0) v = Math.min(v, d[i - width - 1]! + DIAGONAL);
-        if (x < width - 1) v = Math.min(v, d[i - width + 1]! + DIAGONAL);
+        const up = i - width;
+        v = least(v, d[up]! + STRAIGHT);
+        if (x > 0) v = least(v, d[up - 1]! + DIAGONAL);
+        if (x < width - 1) v = least(v, d[up + 1]! + DIAGONAL);
       }
       d[i] = v;
     }
   }
+  // Backward: the same from the other side.
   for (let y = height - 1; y >= 0; y--) {
+    const row = y * width;
     for (let x = width - 1; x >= 0; x--) {
-      const i = y * width + x;
+      const i = row + x;
       let v = d[i]!;
-      if (x < width - 1) v = Math.min(v, d[i + 1]! + STRAIGHT);
+      if (v === 0) continue;
+      if (x < width - 1) v = least(v, d[i + 1]! + STRAIGHT);
       if (y < height - 1) {
-        v = Math.min(v, d[i + width]! + STRAIGHT);
-        if (x < width - 1) v = Math.min(v, d[i + width + 1]! + DIAGONAL);
-        if (x > 0) v = Math.min(v, d[i + width - 1]! + DIAGONAL);
+        const down = i + width;
+        v = least(v, d[down]! + STRAIGHT);
+        if (x < width - 1) v = least(v, d[down + 1]! + DIAGONAL);
+        if (x > 0) v = least(v, d[down - 1]! + DIAGONAL);
       }
       d[i] = v;
     }
   }
   return d;
+}
+
+function least(a: number, b: number): number {
+  return b < a ? b : a;
 }

@@ -97,7 +97,8 @@ export function defaultRvmTuning(): RvmTuning {
 
 /**
  * The refiner's last step at full resolution, after the matte's coefficients are cleaned of
- * fragments on their own grid, with the network's input as the guide there.
+ * fragments on their own grid, with the network's input as the guide there. Returns the
+ * milliseconds of each step.
  */
 export function refineRvm(
   image: RgbImage,
@@ -108,7 +109,8 @@ export function refineRvm(
   lh: number,
   out: RgbaRows,
   tuning: RvmTuning,
-): void {
+): { clean: number; refine: number } {
+  const started = performance.now();
   if (tuning.removeFragments) {
     // The coefficients' grid is a few pixels smaller than the network's input (the encoder's
     // strides round it) and spans the same photo.
@@ -118,7 +120,9 @@ export function refineRvm(
         : resizeBilinear(small.data, small.width, small.height, 3, lw, lh);
     removeDetachedFragments(a, b, guide, lw, lh);
   }
+  const cleaned = performance.now();
   applyRefiner(image, a, b, lw, lh, out);
+  return { clean: cleaned - started, refine: performance.now() - cleaned };
 }
 
 /** Size of the photo's copy the network is given (either runtime). */
@@ -175,13 +179,8 @@ export class RvmModel implements MattingModel {
       const aData = (await a.data()) as Float32Array;
       const bData = (await b.data()) as Float32Array;
       const networkMs = performance.now() - started;
-      refineRvm(image, small, aData, bData, lw, lh, out, this.tuning);
-      const refineMs = performance.now() - started - networkMs;
-      return {
-        width: image.width,
-        height: image.height,
-        stages: { network: networkMs, refine: refineMs },
-      };
+      const steps = refineRvm(image, small, aData, bData, lw, lh, out, this.tuning);
+      return { width: image.width, height: image.height, stages: { network: networkMs, ...steps } };
     } finally {
       tf.dispose([...Object.values(feeds), ...outputs]);
     }

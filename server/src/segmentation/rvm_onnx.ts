@@ -97,7 +97,7 @@ export class RvmOrtModel implements MattingModel {
       const b = results[OUTPUTS.b]!;
       const [, lh, lw] = a.dims as [number, number, number, number];
       const networkMs = performance.now() - started;
-      refineRvm(
+      const steps = refineRvm(
         image,
         small,
         a.data as Float32Array,
@@ -107,11 +107,7 @@ export class RvmOrtModel implements MattingModel {
         out,
         this.tuning,
       );
-      return {
-        width: image.width,
-        height: image.height,
-        stages: { network: networkMs, refine: performance.now() - started - networkMs },
-      };
+      return { width: image.width, height: image.height, stages: { network: networkMs, ...steps } };
     } finally {
       feed.dispose();
       for (const t of Object.values(results)) t.dispose();
