@@ -165,7 +165,7 @@ for (const { name, jpeg } of await cases()) {
       }
     }
     const started = performance.now();
-    removeDetachedFragments(a, b, guide, width, height);
+    removeDetachedFragments(a, b, { data: guide, width, height }, width, height);
     runs.push(performance.now() - started);
   }
   runs.sort((x, y) => x - y);

@@ -7,6 +7,8 @@
  * it, so the cleaning costs a pass over the small grid and nothing at full resolution.
  */
 
+import { resizeBilinear } from "./resample.js";
+
 /** Alpha at or above this joins a region; the largest such region is the person. */
 const SOLID_ALPHA = 0.5;
 /**
@@ -23,20 +25,35 @@ const DIAGONAL = 7;
 const CHANNELS = 4;
 const ALPHA = 3;
 
+/** An interleaved RGB image in 0..1 (the network's input). */
+export interface FloatRgb {
+  data: Float32Array;
+  width: number;
+  height: number;
+}
+
 /**
- * The matte at network resolution: alpha = A·mean + b per pixel (the coefficients' alpha
- * channel and the mean of r, g, b), clipped to 0..1, from the refiner's coefficients and the network's input (rgb in 0..1, same grid).
+ * The mean of r, g and b of the network's input, on the coefficients' grid: a few pixels
+ * smaller than the input (the encoder's strides round it) and spanning the same photo.
  */
-export function coarseAlpha(
-  a: Float32Array,
-  b: Float32Array,
-  guide: Float32Array,
-  pixels: number,
-): Float32Array {
-  const alpha = new Float32Array(pixels);
-  for (let i = 0, p = 0, g = 0; i < pixels; i++, p += CHANNELS, g += 3) {
-    const mean = (guide[g]! + guide[g + 1]! + guide[g + 2]!) / 3;
-    const v = a[p + ALPHA]! * mean + b[p + ALPHA]!;
+export function meanOnGrid(input: FloatRgb, width: number, height: number): Float32Array {
+  const pixels = input.width * input.height;
+  const mean = new Float32Array(pixels);
+  for (let i = 0, g = 0; i < pixels; i++, g += 3) {
+    mean[i] = (input.data[g]! + input.data[g + 1]! + input.data[g + 2]!) / 3;
+  }
+  if (input.width === width && input.height === height) return mean;
+  return resizeBilinear(mean, input.width, input.height, 1, width, height);
+}
+
+/**
+ * The matte on the coefficients' grid: alpha = A·mean + b per pixel (the coefficients' alpha
+ * channel and the mean of r, g, b there), clipped to 0..1.
+ */
+export function coarseAlpha(a: Float32Array, b: Float32Array, mean: Float32Array): Float32Array {
+  const alpha = new Float32Array(mean.length);
+  for (let i = 0, p = ALPHA; i < mean.length; i++, p += CHANNELS) {
+    const v = a[p]! * mean[i]! + b[p]!;
     alpha[i] = v < 0 ? 0 : v > 1 ? 1 : v;
   }
   return alpha;
@@ -101,17 +118,18 @@ export function fadeAlphaCoefficients(
 }
 
 /**
- * Fades the refiner's alpha coefficients away from the person, in place; `guide` is the
- * network's input on the coefficients' grid. Returns whether anything changed.
+ * Fades the refiner's alpha coefficients (width×height) away from the person, in place;
+ * `input` is what the network was given. Returns whether anything changed.
  */
 export function removeDetachedFragments(
   a: Float32Array,
   b: Float32Array,
-  guide: Float32Array,
+  input: FloatRgb,
   width: number,
   height: number,
 ): boolean {
-  const weights = fragmentWeights(coarseAlpha(a, b, guide, width * height), width, height);
+  const alpha = coarseAlpha(a, b, meanOnGrid(input, width, height));
+  const weights = fragmentWeights(alpha, width, height);
   if (!weights) return false;
   fadeAlphaCoefficients(a, b, weights);
   return true;

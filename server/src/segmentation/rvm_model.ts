@@ -9,7 +9,7 @@ import {
   type RgbImage,
   rgbaRows,
 } from "./matte.js";
-import { axisTaps, resizeBilinear } from "./resample.js";
+import { axisTaps } from "./resample.js";
 import { foldTanh, rewriteRvmGraph } from "./rvm_graph_rewrites.js";
 import { applyRefiner } from "./rvm_refiner.js";
 import { loadFromFiles, readGraphModelFiles } from "./tf_runtime.js";
@@ -111,15 +111,7 @@ export function refineRvm(
   tuning: RvmTuning,
 ): { clean: number; refine: number } {
   const started = performance.now();
-  if (tuning.removeFragments) {
-    // The coefficients' grid is a few pixels smaller than the network's input (the encoder's
-    // strides round it) and spans the same photo.
-    const guide =
-      lw === small.width && lh === small.height
-        ? small.data
-        : resizeBilinear(small.data, small.width, small.height, 3, lw, lh);
-    removeDetachedFragments(a, b, guide, lw, lh);
-  }
+  if (tuning.removeFragments) removeDetachedFragments(a, b, small, lw, lh);
   const cleaned = performance.now();
   applyRefiner(image, a, b, lw, lh, out);
   return { clean: cleaned - started, refine: performance.now() - cleaned };
