@@ -1,5 +1,6 @@
 import type { GraphModel } from "@tensorflow/tfjs-converter";
 import * as tf from "@tensorflow/tfjs-core";
+import { removeDetachedFragments } from "./detached_fragments.js";
 import {
   composeRgba,
   type Matte,
@@ -47,13 +48,16 @@ function toUnitFloats(bytes: Uint8Array): Float32Array {
  * so the full-resolution photo never becomes floats nor enters the backend: only a sixteenth
  * of its pixels do, with the same arithmetic the graph's resize does on them.
  */
-export function networkInput(input: RgbImage): {
+export function networkInput(
+  input: RgbImage,
+  ratio = DOWNSAMPLE_RATIO,
+): {
   data: Float32Array;
   width: number;
   height: number;
 } {
-  const width = Math.trunc(input.width * DOWNSAMPLE_RATIO);
-  const height = Math.trunc(input.height * DOWNSAMPLE_RATIO);
+  const width = Math.trunc(input.width * ratio);
+  const height = Math.trunc(input.height * ratio);
   const xs = axisTaps(input.width, width);
   const ys = axisTaps(input.height, height);
   const src = input.data;
@@ -79,6 +83,40 @@ export function networkInput(input: RgbImage): {
   return { data: out, width, height };
 }
 
+/** How rvm is run on either runtime; the defaults are what the server uses. */
+export interface RvmTuning {
+  /** The encoder's and decoder's fraction of the input's size. */
+  downsampleRatio: number;
+  /** Fade specks and fragments away from the person (see detached_fragments). */
+  removeFragments: boolean;
+}
+
+export function defaultRvmTuning(): RvmTuning {
+  return { downsampleRatio: DOWNSAMPLE_RATIO, removeFragments: true };
+}
+
+/**
+ * The refiner's last step at full resolution, after the matte's coefficients are cleaned of
+ * fragments on their own grid, with the network's input as the guide there. Returns the
+ * milliseconds of each step.
+ */
+export function refineRvm(
+  image: RgbImage,
+  small: { data: Float32Array; width: number; height: number },
+  a: Float32Array,
+  b: Float32Array,
+  lw: number,
+  lh: number,
+  out: RgbaRows,
+  tuning: RvmTuning,
+): { clean: number; refine: number } {
+  const started = performance.now();
+  if (tuning.removeFragments) removeDetachedFragments(a, b, small, lw, lh);
+  const cleaned = performance.now();
+  applyRefiner(image, a, b, lw, lh, out);
+  return { clean: cleaned - started, refine: performance.now() - cleaned };
+}
+
 /** Size of the photo's copy the network is given (either runtime). */
 export function rvmInputSize(width: number, height: number): { width: number; height: number } {
   // A small photo grows to MIN_INPUT_SIDE, unless its long side would pass MAX_INPUT_SIDE.
@@ -100,6 +138,7 @@ export function rvmInputSize(width: number, height: number): { width: number; he
  */
 export class RvmModel implements MattingModel {
   readonly name = "rvm";
+  readonly tuning = defaultRvmTuning();
   private constructor(
     private readonly model: GraphModel,
     private readonly refinerOutputs: [string, string],
@@ -119,9 +158,9 @@ export class RvmModel implements MattingModel {
 
   async predict(image: RgbImage, input: RgbImage, out: RgbaRows): Promise<Matte> {
     const started = performance.now();
-    const small = networkInput(input);
+    const small = networkInput(input, this.tuning.downsampleRatio);
     const feeds = {
-      ...recurrentFeeds(),
+      ...recurrentFeeds(this.tuning.downsampleRatio),
       [this.downsampledSource]: tf.tensor4d(small.data, [1, small.height, small.width, 3]),
     };
     let outputs: tf.Tensor[] = [];
@@ -132,13 +171,8 @@ export class RvmModel implements MattingModel {
       const aData = (await a.data()) as Float32Array;
       const bData = (await b.data()) as Float32Array;
       const networkMs = performance.now() - started;
-      applyRefiner(image, aData, bData, lw, lh, out);
-      const refineMs = performance.now() - started - networkMs;
-      return {
-        width: image.width,
-        height: image.height,
-        stages: { network: networkMs, refine: refineMs },
-      };
+      const steps = refineRvm(image, small, aData, bData, lw, lh, out, this.tuning);
+      return { width: image.width, height: image.height, stages: { network: networkMs, ...steps } };
     } finally {
       tf.dispose([...Object.values(feeds), ...outputs]);
     }
@@ -151,14 +185,14 @@ export class RvmModel implements MattingModel {
 }
 
 /** Zero recurrent state and the downsampling ratio: every input of the graph but the photo. */
-function recurrentFeeds(): Record<string, tf.Tensor> {
+function recurrentFeeds(ratio = DOWNSAMPLE_RATIO): Record<string, tf.Tensor> {
   const zero = tf.scalar(0);
   return {
     r1i: zero,
     r2i: zero,
     r3i: zero,
     r4i: zero,
-    downsample_ratio: tf.scalar(DOWNSAMPLE_RATIO),
+    downsample_ratio: tf.scalar(ratio),
   };
 }
 

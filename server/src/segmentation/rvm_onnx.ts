@@ -4,8 +4,13 @@ import path from "node:path";
 import type { InferenceSession as Session } from "onnxruntime-node";
 import type { Matte, MattingModel, RgbaRows, RgbImage } from "./matte.js";
 import { rewriteRvmGraph } from "./rvm_graph_rewrites.js";
-import { DOWNSAMPLE_RATIO, networkInput, rvmInputSize } from "./rvm_model.js";
-import { applyRefiner } from "./rvm_refiner.js";
+import {
+  DOWNSAMPLE_RATIO,
+  defaultRvmTuning,
+  networkInput,
+  refineRvm,
+  rvmInputSize,
+} from "./rvm_model.js";
 import { readGraphModelFiles } from "./tf_runtime.js";
 import { convertGraph } from "./tf_to_onnx.js";
 
@@ -57,6 +62,7 @@ export function cachedRvmOnnx(modelDir: string, cacheDir: string): string {
 export class RvmOrtModel implements MattingModel {
   readonly name = "rvm";
   readonly runtime = "ort";
+  readonly tuning = defaultRvmTuning();
   private constructor(
     private readonly session: Session,
     private readonly ort: typeof import("onnxruntime-node"),
@@ -83,7 +89,7 @@ export class RvmOrtModel implements MattingModel {
 
   async predict(image: RgbImage, input: RgbImage, out: RgbaRows): Promise<Matte> {
     const started = performance.now();
-    const small = networkInput(input);
+    const small = networkInput(input, this.tuning.downsampleRatio);
     const feed = new this.ort.Tensor("float32", small.data, [1, small.height, small.width, 3]);
     const results = await this.session.run({ [INPUT]: feed });
     try {
@@ -91,12 +97,17 @@ export class RvmOrtModel implements MattingModel {
       const b = results[OUTPUTS.b]!;
       const [, lh, lw] = a.dims as [number, number, number, number];
       const networkMs = performance.now() - started;
-      applyRefiner(image, a.data as Float32Array, b.data as Float32Array, lw, lh, out);
-      return {
-        width: image.width,
-        height: image.height,
-        stages: { network: networkMs, refine: performance.now() - started - networkMs },
-      };
+      const steps = refineRvm(
+        image,
+        small,
+        a.data as Float32Array,
+        b.data as Float32Array,
+        lw,
+        lh,
+        out,
+        this.tuning,
+      );
+      return { width: image.width, height: image.height, stages: { network: networkMs, ...steps } };
     } finally {
       feed.dispose();
       for (const t of Object.values(results)) t.dispose();
