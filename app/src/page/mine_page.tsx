@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { parseWxProfile, type WxProfile } from "../model/wx_profile";
 import { platform } from "../platform/registry";
 import type { PackageInfo } from "../platform/types";
@@ -34,6 +34,7 @@ import {
   visibleMineRows,
 } from "./mine_menu";
 import "./mine_page.css";
+import { useAbortableEffect } from "../widget/use_abortable_effect";
 
 const ICONS: Readonly<Record<MineRowKey, ReactNode>> = {
   recommend: <ThumbUpIcon />,
@@ -87,23 +88,16 @@ export function MinePage() {
   const [remoteConfig, setRemoteConfig] = useState<Readonly<Record<string, unknown>>>({});
   const [profile, setProfile] = useState<WxProfile | undefined>(readProfile);
 
-  useEffect(() => {
-    let live = true;
+  useAbortableEffect((signal) => {
     void platform()
       .packageInfo()
       .then((packageInfo) => {
-        if (!live) return;
+        if (signal.aborted) return;
         setInfo(packageInfo);
         setRemoteConfig(ShareManager.shared.remoteConfig);
       });
     setProfile(readProfile());
-    const stop = ShareManager.shared.eventBus.on(UserLoggedInEvent, () =>
-      setProfile(readProfile()),
-    );
-    return () => {
-      live = false;
-      stop();
-    };
+    return ShareManager.shared.eventBus.on(UserLoggedInEvent, () => setProfile(readProfile()));
   }, []);
 
   const os = platform().device.os();

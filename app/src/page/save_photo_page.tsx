@@ -27,6 +27,8 @@ import {
 } from "./save_photo_rules";
 import { uploadLabel } from "./upload_jpeg_rules";
 import "./save_photo_page.css";
+import { isAbortError } from "../platform/abort";
+import { useAbortableEffect } from "../widget/use_abortable_effect";
 
 interface Props {
   /** The finished photo. */
@@ -51,42 +53,44 @@ interface Standard {
 function useStandard(path: string | undefined) {
   const [standard, setStandard] = useState<Standard>();
   const ready = useRef<Promise<Standard>>(undefined);
-  useEffect(() => {
-    let live = true;
-    const loading = (async () => {
-      if (!path) throw new Error("the record names no standard photo");
-      const blob = await platform().files.readBlob(path);
-      return { blob, image: await platform().imageCodec.decode(blob) };
-    })();
-    ready.current = loading;
-    loading.then(
-      (loaded) => live && setStandard(loaded),
-      (error: unknown) => platform().log.log("standard photo not loaded", path, error),
-    );
-    return () => {
-      live = false;
+  useAbortableEffect(
+    (signal) => {
+      const loading = (async () => {
+        if (!path) throw new Error("the record names no standard photo");
+        const blob = await platform().files.readBlob(path);
+        return { blob, image: await platform().imageCodec.decode(blob, { signal }) };
+      })();
+      ready.current = loading;
       loading.then(
-        (loaded) => loaded.image.close(),
-        () => {},
+        (loaded) => signal.aborted || setStandard(loaded),
+        (error: unknown) => {
+          if (!isAbortError(error)) platform().log.log("standard photo not loaded", path, error);
+        },
       );
-    };
-  }, [path]);
+      return () => {
+        loading.then(
+          (loaded) => loaded.image.close(),
+          () => {},
+        );
+      };
+    },
+    [path],
+  );
   return { standard, ready: () => ready.current ?? Promise.reject(new Error("not loading")) };
 }
 
 /** The record's spec: the one handed in, else the catalog's entry of the same name and sizes. */
 function useSpec(record: PhotoResultRecord, given: PhotoDataRecord | undefined) {
   const [found, setFound] = useState<PhotoDataRecord>();
-  useEffect(() => {
-    if (given) return;
-    let live = true;
-    void SizePageProvider.getSizeList(rootBundle, (catalog) => {
-      if (live) setFound(specOfRecord(catalog, record));
-    });
-    return () => {
-      live = false;
-    };
-  }, [record, given]);
+  useAbortableEffect(
+    (signal) => {
+      if (given) return;
+      void SizePageProvider.getSizeList(rootBundle, (catalog) => {
+        if (!signal.aborted) setFound(specOfRecord(catalog, record));
+      });
+    },
+    [record, given],
+  );
   return given ?? found;
 }
 
