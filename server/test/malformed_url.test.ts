@@ -1,4 +1,5 @@
 import http from "node:http";
+import type { FastifyReply } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AddressRefusals } from "../src/web/malformed_url.js";
 import { startTestServer, type TestServer } from "./helpers.js";
@@ -87,7 +88,7 @@ describe("an address with a percent-escape that does not decode", () => {
 describe("the hosts' claims on address prefixes", () => {
   it("gives each address its host's refusal and refuses a claim that overlaps another", () => {
     const claims = new AddressRefusals();
-    const group = (reply: never) => reply;
+    const group = (reply: FastifyReply) => reply;
     claims.add("/api/", group);
     expect(claims.of("/api/v1/x")).toBe(group);
     expect(claims.of("/apis")).toBeUndefined();
