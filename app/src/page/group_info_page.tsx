@@ -34,8 +34,8 @@ import { confirmRemoveMember } from "../widget/remove_member_dialog";
 import { ReviewPhotoDialog } from "../widget/review_photo_dialog";
 import { downloadGroupPhotos, showShareCode } from "./group_actions";
 import "../widget/group.css";
-import "./group_pages.css";
 import { useAbortableEffect } from "../widget/use_abortable_effect";
+import "./group_pages.css";
 
 interface Props {
   id: number;

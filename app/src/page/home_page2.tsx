@@ -4,9 +4,9 @@ import { SizePageProvider } from "../provider/size_page_provider";
 import { AppNavigator } from "../util/app_navigator";
 import { rootBundle, shippedAssets } from "../util/asset_bundle";
 import { lazyComponent } from "../widget/lazy_component";
+import { useAbortableEffect } from "../widget/use_abortable_effect";
 import { openGalleryToCrop, showCustomSizeDialog, showSizeSheet } from "./photo_road";
 import "./home_page2.css";
-import { useAbortableEffect } from "../widget/use_abortable_effect";
 
 // The pages behind the home's entries load when first opened.
 const GroupIdentityPage = lazyComponent(() => import("./group_identity_page"), "GroupIdentityPage");

@@ -25,6 +25,7 @@ import {
 } from "../widget/line_icons";
 import { ListItem } from "../widget/list_item";
 import { NetworkImage } from "../widget/network_image";
+import { useAbortableEffect } from "../widget/use_abortable_effect";
 import {
   loginSwitchOn,
   MINE_ROWS,
@@ -34,7 +35,6 @@ import {
   visibleMineRows,
 } from "./mine_menu";
 import "./mine_page.css";
-import { useAbortableEffect } from "../widget/use_abortable_effect";
 
 const ICONS: Readonly<Record<MineRowKey, ReactNode>> = {
   recommend: <ThumbUpIcon />,

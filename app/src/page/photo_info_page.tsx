@@ -16,8 +16,8 @@ import { NetworkImage } from "../widget/network_image";
 import { SaveInfoDialog } from "../widget/save_info_dialog";
 import { openGroupCamera, openGroupGallery } from "./group_capture";
 import "../widget/group.css";
-import "./group_pages.css";
 import { useAbortableEffect } from "../widget/use_abortable_effect";
+import "./group_pages.css";
 
 const PHOTO_WIDTH = 218;
 

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { PhotoResultRecord } from "../model/photo_result_entity";
 import type { PhotoDataRecord } from "../model/size_entity";
+import { isAbortError } from "../platform/abort";
 import { platform } from "../platform/registry";
 import { SizePageProvider } from "../provider/size_page_provider";
 import { AppNavigator } from "../util/app_navigator";
@@ -13,6 +14,7 @@ import { PRINT_PHOTO_PLACEHOLDER } from "../widget/gallery_card_widget";
 import { PhotoGroupWidget } from "../widget/photo_group_widget";
 import { type PrintSheet, SHEET_GRID } from "../widget/print_sheet";
 import { PrintSheetView } from "../widget/print_sheet_view";
+import { useAbortableEffect } from "../widget/use_abortable_effect";
 import { type SaveOptions, saveImage, sharePhoto, submitPhoto } from "./save_photo_actions";
 import { SavePhotoGalleryPage } from "./save_photo_gallery_page";
 import {
@@ -27,8 +29,6 @@ import {
 } from "./save_photo_rules";
 import { uploadLabel } from "./upload_jpeg_rules";
 import "./save_photo_page.css";
-import { isAbortError } from "../platform/abort";
-import { useAbortableEffect } from "../widget/use_abortable_effect";
 
 interface Props {
   /** The finished photo. */

@@ -16,9 +16,9 @@ import { LoadingWidget } from "../widget/loading_widget";
 import { SizeCardWidget } from "../widget/size_card_widget";
 import { SpecSearchField } from "../widget/spec_search_field";
 import { TypeCardWidget } from "../widget/type_card_widget";
+import { useAbortableEffect } from "../widget/use_abortable_effect";
 import { showCustomSizeDialog, showSizeSheet } from "./photo_road";
 import "./type_page.css";
-import { useAbortableEffect } from "../widget/use_abortable_effect";
 
 const NO_MATCH_TEXT = "没有找到该规格";
 const SEARCH_HINT = "搜索名称、拼音或尺寸";

@@ -2,8 +2,8 @@ import { useState } from "react";
 import { DRESS_LIST_ASSET, type DressEntry, readDressList } from "../model/dress_list_data";
 import { platform } from "../platform/registry";
 import { type AssetBundle, rootBundle } from "../util/asset_bundle";
-import "./photo_dress_widget.css";
 import { useAbortableEffect } from "./use_abortable_effect";
+import "./photo_dress_widget.css";
 
 /** The outfits to show out of the list, and a line saying why some are not. */
 export type DressFilter = (entries: readonly DressEntry[]) => {

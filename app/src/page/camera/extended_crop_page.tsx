@@ -15,6 +15,7 @@ import { AppBar } from "../../widget/app_bar";
 import { BottomFlatButton } from "../../widget/bottom_flat_button";
 import { lazyComponent } from "../../widget/lazy_component";
 import { LoadingWidget } from "../../widget/loading_widget";
+import { useAbortableEffect } from "../../widget/use_abortable_effect";
 import {
   type CropPhoto,
   type CutPhoto,
@@ -35,7 +36,6 @@ import {
 } from "./extended_crop_rules";
 import { SMART_CROP, useFaceFrame } from "./use_face_frame";
 import "./extended_crop_page.css";
-import { useAbortableEffect } from "../../widget/use_abortable_effect";
 
 const EditPage = lazyComponent(() => import("./edit_page"), "EditPage");
 
