@@ -11,13 +11,13 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import { appConfigHost } from "./appconfig/plugin.js";
-import { faultEnvelope } from "./group/envelope.js";
 import { groupService } from "./group/plugin.js";
 import { maskSecrets } from "./logging/mask.js";
 import { segmentationHost } from "./segmentation/plugin.js";
 import type { ServerSettings } from "./settings.js";
 import { limitConnections } from "./web/connection_limit.js";
-import { refuseMalformedQuery, routerErrors } from "./web/malformed_url.js";
+import { prepareAddressRefusals, refuseMalformedQuery, routerErrors } from "./web/malformed_url.js";
+import { rootFault } from "./web/root_answers.js";
 import { builtApp } from "./web/static_app.js";
 import {
   givenCertificate,
@@ -80,12 +80,14 @@ function rootErrorHandler(
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return reply.send(error);
   req.log.error({ err: error }, "request fault");
-  return reply.code(status >= 500 && status < 600 ? status : 500).send(faultEnvelope());
+  return reply.code(status >= 500 && status < 600 ? status : 500).send(rootFault());
 }
 
 /** Registers every host the app talks to on one Fastify instance. */
 export async function registerHosts(app: FastifyInstance, settings: ServerSettings): Promise<void> {
   app.setErrorHandler(rootErrorHandler);
+  // Filled in by the hosts below: each claims its addresses with its own refusal shape.
+  prepareAddressRefusals(app);
   // No answer of this server is ever read as another type than the one it declares.
   app.addHook("onRequest", async (_req, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");

@@ -1,5 +1,7 @@
 import http from "node:http";
+import type { FastifyReply } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AddressRefusals } from "../src/web/malformed_url.js";
 import { startTestServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
@@ -80,5 +82,17 @@ describe("an address with a percent-escape that does not decode", () => {
     // A screen address ignores its query: a stray escape there still opens the app.
     const screen = await raw("GET", "/some/screen?from=%zz", { accept: "text/html" });
     expect([screen.status, screen.type]).toEqual([200, "text/html; charset=utf-8"]);
+  });
+});
+
+describe("the hosts' claims on address prefixes", () => {
+  it("gives each address its host's refusal and refuses a claim that overlaps another", () => {
+    const claims = new AddressRefusals();
+    const group = (reply: FastifyReply) => reply;
+    claims.add("/api/", group);
+    expect(claims.of("/api/v1/x")).toBe(group);
+    expect(claims.of("/apis")).toBeUndefined();
+    expect(() => claims.add("/api/v1/", group)).toThrow(/overlaps/);
+    expect(() => claims.add("/", group)).toThrow(/overlaps/);
   });
 });

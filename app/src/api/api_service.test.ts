@@ -17,8 +17,16 @@ interface Seen {
   body: string;
 }
 
-/** What the local server answers for a path: status, body bytes and extra headers. */
-type Answer = { status: number; body?: string | Buffer; headers?: Record<string, string> };
+/**
+ * What the local server answers for a path: status, body bytes and extra headers, held back
+ * until `held` settles when it is given.
+ */
+type Answer = {
+  status: number;
+  body?: string | Buffer;
+  headers?: Record<string, string>;
+  held?: Promise<void>;
+};
 const answers = new Map<string, Answer>();
 let seen: Seen[] = [];
 let server: Server;
@@ -38,8 +46,11 @@ beforeAll(async () => {
         status: 200,
         body: '{"code":200,"data":null,"msg":"ok"}',
       };
-      res.writeHead(answer.status, answer.headers);
-      res.end(answer.body ?? "");
+      void (answer.held ?? Promise.resolve()).then(() => {
+        if (res.destroyed) return;
+        res.writeHead(answer.status, answer.headers);
+        res.end(answer.body ?? "");
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -214,6 +225,47 @@ describe("post", () => {
     const line = testPlatform.control.logs.find((l) => l.startsWith("post URL:"));
     expect(line).toBe(`post URL:${base}/api/v1/team/member/join?code=AB12&token=***`);
     expect(seen[0]?.url).toBe("/api/v1/team/member/join?code=AB12&token=secret-token");
+  });
+});
+
+describe("a cancelled request", () => {
+  /** Holds the answer to `path` until the returned release is called. */
+  function holdAnswer(path: string, answer: Answer): () => void {
+    let release = () => {};
+    answers.set(path, { ...answer, held: new Promise<void>((done) => (release = done)) });
+    return release;
+  }
+  async function sent(count: number) {
+    while (seen.length < count) await new Promise((next) => setTimeout(next, 5));
+  }
+
+  it("ends at once, before its answer, and reaches neither success nor fail nor a toast", async () => {
+    const release = holdAnswer("/api/v1/team/info", { status: 200, body: '{"code":200}' });
+    const releaseSeg = holdAnswer("/rest/seg", { status: 503, body: "busy" });
+    const success = vi.fn();
+    const fail = vi.fn();
+    const complete = vi.fn();
+    const controller = new AbortController();
+    const { signal } = controller;
+    const get = ApiService.getData(`${base}/api/v1/team/info`, success, { fail, complete, signal });
+    const post = ApiService.post(`${base}/rest/seg`, undefined, {}, success, { fail, signal });
+    await sent(2);
+    controller.abort();
+    // Both end while the server still holds the answers: the requests were really stopped.
+    await Promise.all([get, post]);
+    release();
+    releaseSeg();
+    expect(success).not.toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
+    expect(complete).toHaveBeenCalledOnce();
+    expect(testPlatform.control.toasts).toEqual([]);
+    expect(testPlatform.control.logs.join("\n")).not.toContain("getData error");
+  });
+
+  it("is not sent when it was cancelled before it started", async () => {
+    const fail = vi.fn();
+    await ApiService.postSegData(`${base}/rest/seg`, {}, fail, () => {}, AbortSignal.abort());
+    expect([seen.length, fail.mock.calls.length]).toEqual([0, 0]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { isAbortError, throwIfAborted } from "../platform/abort";
 import { maskTokens } from "../platform/mask_tokens";
 import { platform } from "../platform/registry";
 import { Hosts } from "../util/hosts";
@@ -91,22 +92,29 @@ export const ApiService = {
   /**
    * GET. A 200 answer reaches onSuccess (an empty body as undefined); any other status is
    * silent. Errors, including one raised by onSuccess, go to `fail` and the debug log;
-   * `complete` runs last in every case.
+   * `complete` runs last in every case. A request cancelled through `signal` is quiet: its
+   * answer never reaches onSuccess and its end never reaches `fail`.
    */
   async getData(
     url: string,
     onSuccess: OnSuccess,
-    callbacks: { complete?: () => void; fail?: OnFail } = {},
+    callbacks: { complete?: () => void; fail?: OnFail; signal?: AbortSignal } = {},
   ): Promise<void> {
+    const { signal } = callbacks;
     let failError: { error: unknown } | undefined;
     try {
       const headers = await ApiService.getHeader(url);
-      const response = await platform().http.send({ method: "GET", url, headers });
+      const response = await platform().http.send({ method: "GET", url, headers, signal });
+      throwIfAborted(signal);
       if (response.status === 200) {
         const text = decodeUtf8(response.body);
         await onSuccess(text === "" ? undefined : JSON.parse(text));
       }
     } catch (error) {
+      if (isAbortError(error)) {
+        callbacks.complete?.();
+        return;
+      }
       platform().log.log("getData error:", maskTokens(url), error);
       if (callbacks.fail) {
         try {
@@ -123,27 +131,31 @@ export const ApiService = {
   /**
    * POST. A 200 answer must hold JSON (an empty body is a parse error); any other status shows
    * the network toast, or with `statusToFail` reaches `fail` as an `HttpStatusError`. Errors go
-   * to `fail` when given, else they are dropped.
+   * to `fail` when given, else they are dropped. A request cancelled through `signal` is
+   * quiet: no toast, no `fail`, and its answer never reaches onSuccess.
    */
   async post(
     url: string,
     body: FormFields | undefined,
     headers: Headers,
     onSuccess: OnSuccess,
-    callbacks: { fail?: OnFail; statusToFail?: boolean } = {},
+    callbacks: { fail?: OnFail; statusToFail?: boolean; signal?: AbortSignal } = {},
   ): Promise<void> {
     platform().log.log(`post URL:${maskTokens(url)}`);
+    const { signal } = callbacks;
     try {
       const request =
         body === undefined
-          ? { method: "POST" as const, url, headers }
+          ? { method: "POST" as const, url, headers, signal }
           : {
               method: "POST" as const,
               url,
               headers: withFormContentType(headers),
               body: encodeForm(body),
+              signal,
             };
       const response = await platform().http.send(request);
+      throwIfAborted(signal);
       if (response.status !== 200) {
         if (callbacks.statusToFail) throw new HttpStatusError(response.status, response.body);
         ToastUtil.showTip(NETWORK_FAILED_TIP);
@@ -151,6 +163,7 @@ export const ApiService = {
       }
       await onSuccess(JSON.parse(decodeUtf8(response.body)));
     } catch (error) {
+      if (isAbortError(error)) return;
       if (callbacks.fail) await callbacks.fail(error);
     }
   },
@@ -169,10 +182,12 @@ export const ApiService = {
     body: FormFields | undefined,
     fail: OnFail,
     onSuccess: OnSuccess,
+    signal?: AbortSignal,
   ): Promise<void> {
     await ApiService.post(url, body, ApiService.baiduSegHeader(), onSuccess, {
       fail,
       statusToFail: true,
+      signal,
     });
   },
 };

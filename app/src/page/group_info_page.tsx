@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { BaseModel } from "../model/base_model";
 import { progressFill, progressText } from "../model/group_card_rules";
 import { GroupDataRecord } from "../model/group_entity";
@@ -34,6 +34,7 @@ import { confirmRemoveMember } from "../widget/remove_member_dialog";
 import { ReviewPhotoDialog } from "../widget/review_photo_dialog";
 import { downloadGroupPhotos, showShareCode } from "./group_actions";
 import "../widget/group.css";
+import { useAbortableEffect } from "../widget/use_abortable_effect";
 import "./group_pages.css";
 
 interface Props {
@@ -114,21 +115,24 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
 
   /** Reads the group (name, headcount, progress) from the service; again after a removal. */
   const loadInfo = useCallback(
-    (live: () => boolean = () => true) =>
-      GroupProvider.teamInfo(id, (answer) => {
-        const envelope = BaseModel.fromJson(answer);
-        if (live() && envelope.isSuccess) setRecord(GroupDataRecord.fromJson(envelope.data));
-      }),
+    (signal?: AbortSignal) =>
+      GroupProvider.teamInfo(
+        id,
+        (answer) => {
+          const envelope = BaseModel.fromJson(answer);
+          if (envelope.isSuccess) setRecord(GroupDataRecord.fromJson(envelope.data));
+        },
+        signal,
+      ),
     [id],
   );
 
-  useEffect(() => {
-    let live = true;
-    void loadInfo(() => live);
-    return () => {
-      live = false;
-    };
-  }, [loadInfo]);
+  useAbortableEffect(
+    (signal) => {
+      void loadInfo(signal);
+    },
+    [loadInfo],
+  );
 
   /** Reads the progress and the grid again (the refresh button, a return to the page). */
   const refresh = () => {

@@ -1,9 +1,10 @@
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { type ReactElement, useRef, useState } from "react";
 import type { PhotoDataRecord, SizeDataRecord } from "../model/size_entity";
 import { SizePageProvider } from "../provider/size_page_provider";
 import { AppNavigator } from "../util/app_navigator";
 import { rootBundle, shippedAssets } from "../util/asset_bundle";
 import { lazyComponent } from "../widget/lazy_component";
+import { useAbortableEffect } from "../widget/use_abortable_effect";
 import { openGalleryToCrop, showCustomSizeDialog, showSizeSheet } from "./photo_road";
 import "./home_page2.css";
 
@@ -73,15 +74,11 @@ export function HomePage2() {
   // Only a store that was not open yet (or a failed read) leaves the catalog to load.
   const loadLater = useRef(popular === undefined);
 
-  useEffect(() => {
+  useAbortableEffect((signal) => {
     if (!loadLater.current) return;
-    let live = true;
     void SizePageProvider.getSizeList(rootBundle, (list) => {
-      if (live) setPopular(popularOf(list));
+      if (!signal.aborted) setPopular(popularOf(list));
     });
-    return () => {
-      live = false;
-    };
   }, []);
 
   // The header's collapse follows the scroll position without re-rendering.

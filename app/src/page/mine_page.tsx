@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { parseWxProfile, type WxProfile } from "../model/wx_profile";
 import { platform } from "../platform/registry";
 import type { PackageInfo } from "../platform/types";
@@ -25,6 +25,7 @@ import {
 } from "../widget/line_icons";
 import { ListItem } from "../widget/list_item";
 import { NetworkImage } from "../widget/network_image";
+import { useAbortableEffect } from "../widget/use_abortable_effect";
 import {
   loginSwitchOn,
   MINE_ROWS,
@@ -87,23 +88,16 @@ export function MinePage() {
   const [remoteConfig, setRemoteConfig] = useState<Readonly<Record<string, unknown>>>({});
   const [profile, setProfile] = useState<WxProfile | undefined>(readProfile);
 
-  useEffect(() => {
-    let live = true;
+  useAbortableEffect((signal) => {
     void platform()
       .packageInfo()
       .then((packageInfo) => {
-        if (!live) return;
+        if (signal.aborted) return;
         setInfo(packageInfo);
         setRemoteConfig(ShareManager.shared.remoteConfig);
       });
     setProfile(readProfile());
-    const stop = ShareManager.shared.eventBus.on(UserLoggedInEvent, () =>
-      setProfile(readProfile()),
-    );
-    return () => {
-      live = false;
-      stop();
-    };
+    return ShareManager.shared.eventBus.on(UserLoggedInEvent, () => setProfile(readProfile()));
   }, []);
 
   const os = platform().device.os();

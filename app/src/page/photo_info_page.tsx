@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { BaseModel } from "../model/base_model";
 import type { GroupDataRecord } from "../model/group_entity";
 import { answersLine, storedAnswers } from "../model/group_photo_spec";
@@ -16,6 +16,7 @@ import { NetworkImage } from "../widget/network_image";
 import { SaveInfoDialog } from "../widget/save_info_dialog";
 import { openGroupCamera, openGroupGallery } from "./group_capture";
 import "../widget/group.css";
+import { useAbortableEffect } from "../widget/use_abortable_effect";
 import "./group_pages.css";
 
 const PHOTO_WIDTH = 218;
@@ -37,17 +38,20 @@ export function PhotoInfoPage({ group, code }: Props) {
   const routeId = useRouteId();
   const [entry, setEntry] = useState<MemberInfoRecord | undefined>(undefined);
 
-  useEffect(() => {
-    if (group.id === undefined) return;
-    let live = true;
-    void MemberProvider.getMemberInfoDetail(group.id, (answer) => {
-      const envelope = BaseModel.fromJson(answer);
-      if (live && envelope.isSuccess) setEntry(MemberInfoRecord.fromJson(envelope.data));
-    });
-    return () => {
-      live = false;
-    };
-  }, [group.id]);
+  useAbortableEffect(
+    (signal) => {
+      if (group.id === undefined) return;
+      void MemberProvider.getMemberInfoDetail(
+        group.id,
+        (answer) => {
+          const envelope = BaseModel.fromJson(answer);
+          if (envelope.isSuccess) setEntry(MemberInfoRecord.fromJson(envelope.data));
+        },
+        signal,
+      );
+    },
+    [group.id],
+  );
 
   const picture = memberStatePicture(entry?.state);
   const sentBack = sentBackLine(entry?.state, entry?.reason);

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { PhotoResultRecord } from "../model/photo_result_entity";
 import type { PhotoDataRecord } from "../model/size_entity";
+import { isAbortError } from "../platform/abort";
 import { platform } from "../platform/registry";
 import { SizePageProvider } from "../provider/size_page_provider";
 import { AppNavigator } from "../util/app_navigator";
@@ -13,6 +14,7 @@ import { PRINT_PHOTO_PLACEHOLDER } from "../widget/gallery_card_widget";
 import { PhotoGroupWidget } from "../widget/photo_group_widget";
 import { type PrintSheet, SHEET_GRID } from "../widget/print_sheet";
 import { PrintSheetView } from "../widget/print_sheet_view";
+import { useAbortableEffect } from "../widget/use_abortable_effect";
 import { type SaveOptions, saveImage, sharePhoto, submitPhoto } from "./save_photo_actions";
 import { SavePhotoGalleryPage } from "./save_photo_gallery_page";
 import {
@@ -51,42 +53,44 @@ interface Standard {
 function useStandard(path: string | undefined) {
   const [standard, setStandard] = useState<Standard>();
   const ready = useRef<Promise<Standard>>(undefined);
-  useEffect(() => {
-    let live = true;
-    const loading = (async () => {
-      if (!path) throw new Error("the record names no standard photo");
-      const blob = await platform().files.readBlob(path);
-      return { blob, image: await platform().imageCodec.decode(blob) };
-    })();
-    ready.current = loading;
-    loading.then(
-      (loaded) => live && setStandard(loaded),
-      (error: unknown) => platform().log.log("standard photo not loaded", path, error),
-    );
-    return () => {
-      live = false;
+  useAbortableEffect(
+    (signal) => {
+      const loading = (async () => {
+        if (!path) throw new Error("the record names no standard photo");
+        const blob = await platform().files.readBlob(path);
+        return { blob, image: await platform().imageCodec.decode(blob, { signal }) };
+      })();
+      ready.current = loading;
       loading.then(
-        (loaded) => loaded.image.close(),
-        () => {},
+        (loaded) => signal.aborted || setStandard(loaded),
+        (error: unknown) => {
+          if (!isAbortError(error)) platform().log.log("standard photo not loaded", path, error);
+        },
       );
-    };
-  }, [path]);
+      return () => {
+        loading.then(
+          (loaded) => loaded.image.close(),
+          () => {},
+        );
+      };
+    },
+    [path],
+  );
   return { standard, ready: () => ready.current ?? Promise.reject(new Error("not loading")) };
 }
 
 /** The record's spec: the one handed in, else the catalog's entry of the same name and sizes. */
 function useSpec(record: PhotoResultRecord, given: PhotoDataRecord | undefined) {
   const [found, setFound] = useState<PhotoDataRecord>();
-  useEffect(() => {
-    if (given) return;
-    let live = true;
-    void SizePageProvider.getSizeList(rootBundle, (catalog) => {
-      if (live) setFound(specOfRecord(catalog, record));
-    });
-    return () => {
-      live = false;
-    };
-  }, [record, given]);
+  useAbortableEffect(
+    (signal) => {
+      if (given) return;
+      void SizePageProvider.getSizeList(rootBundle, (catalog) => {
+        if (!signal.aborted) setFound(specOfRecord(catalog, record));
+      });
+    },
+    [record, given],
+  );
   return given ?? found;
 }
 

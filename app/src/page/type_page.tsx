@@ -16,6 +16,7 @@ import { LoadingWidget } from "../widget/loading_widget";
 import { SizeCardWidget } from "../widget/size_card_widget";
 import { SpecSearchField } from "../widget/spec_search_field";
 import { TypeCardWidget } from "../widget/type_card_widget";
+import { useAbortableEffect } from "../widget/use_abortable_effect";
 import { showCustomSizeDialog, showSizeSheet } from "./photo_road";
 import "./type_page.css";
 
@@ -90,14 +91,10 @@ export function TypePage({ initialIndex }: { initialIndex?: number }) {
   const list = useRef<HTMLDivElement>(null);
   const results = useSpecSearch(categories, query);
 
-  useEffect(() => {
-    let live = true;
+  useAbortableEffect((signal) => {
     void SizePageProvider.getSizeList(rootBundle, (loaded) => {
-      if (live) setCategories((shown) => [...shown, ...loaded]);
+      if (!signal.aborted) setCategories((shown) => [...shown, ...loaded]);
     });
-    return () => {
-      live = false;
-    };
   }, []);
 
   // The current tab is brought into view when the tabs arrive (it may lie past the edge).

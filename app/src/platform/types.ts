@@ -174,6 +174,8 @@ export interface HttpRequest {
   url: string;
   headers: Readonly<Record<string, string>>;
   body?: string;
+  /** Cancels the request: `send` then rejects with an "AbortError". */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -363,6 +365,11 @@ export interface RgbaImage {
 export interface CodecOptions {
   /** Always off the main thread, whatever the size (work that must never hold up the screen). */
   offMainThread?: boolean;
+  /**
+   * Cancels the step: a queued job never starts and a running one's result is dropped; the
+   * promise rejects with an "AbortError".
+   */
+  signal?: AbortSignal;
 }
 
 /** The resolution an encoded file states (PNG `pHYs`, JPEG JFIF density); none when absent. */
@@ -373,7 +380,7 @@ export interface DensityOption {
 /** Decoding and encoding of images; large images are worked off the main thread. */
 export interface ImageCodecFacility {
   /** A drawable image (an `ImageBitmap` on the web); `close` frees it. */
-  decode(data: Uint8Array | Blob): Promise<ImageBitmap>;
+  decode(data: Uint8Array | Blob, options?: CodecOptions): Promise<ImageBitmap>;
   /** RGBA pixels of an encoded image. */
   decodeRgba(data: Uint8Array | Blob, options?: CodecOptions): Promise<RgbaImage>;
   /**

@@ -66,9 +66,14 @@ export const BaiduProvider = {
   /**
    * Sends the cropped photo (standard base64 of its JPEG bytes) to the service. The callback
    * gets the decoded answer when it carries the person ("foreground"), or null after an error
-   * toast when the request failed, the service refused, or it answered without a person.
+   * toast when the request failed, the service refused, or it answered without a person. A
+   * request cancelled through `signal` calls nothing back and shows nothing.
    */
-  async body_reg(imageBase64: string, callback: (answer: SegAnswer | null) => void): Promise<void> {
+  async body_reg(
+    imageBase64: string,
+    callback: (answer: SegAnswer | null) => void,
+    signal?: AbortSignal,
+  ): Promise<void> {
     let tempPath: string | undefined;
     let answer: SegAnswer | null = null;
     try {
@@ -89,7 +94,9 @@ export const BaiduProvider = {
         (value) => {
           received = value;
         },
+        signal,
       );
+      if (signal?.aborted) return;
       RoadTiming.mark(RoadMark.answered);
       if (failure !== undefined) throw failure;
       const map = asJsonMap(received, "segmentation answer");

@@ -2,6 +2,7 @@ import { SegAddress } from "../api/api_address";
 import { ApiService, HttpStatusError } from "../api/api_service";
 import { type DetectedFace, facesFromAnswer } from "../model/face_data";
 import { asJsonMap } from "../model/json_read";
+import { isAbortError, throwIfAborted } from "../platform/abort";
 import { platform } from "../platform/registry";
 import type { ImageSize } from "../platform/types";
 import { bytesToBase64 } from "../util/base64";
@@ -36,7 +37,8 @@ function refusal(answer: unknown): string | undefined {
  * goes up scaled down as for the segmentation, and the answer's coordinates are scaled back.
  */
 export const FaceProvider = {
-  async detect(photo: Uint8Array | Blob): Promise<FaceReading> {
+  /** A detection cancelled through `signal` rejects with an "AbortError" and says nothing. */
+  async detect(photo: Uint8Array | Blob, signal?: AbortSignal): Promise<FaceReading> {
     try {
       const tool = platform().imageTool;
       const size = await tool.size(photo);
@@ -59,7 +61,9 @@ export const FaceProvider = {
         (value) => {
           received = value;
         },
+        signal,
       );
+      throwIfAborted(signal);
       if (failure !== undefined) {
         const said = failure instanceof HttpStatusError ? refusal(failure.json()) : undefined;
         platform().log.log("face detection failed:", failure);
@@ -71,6 +75,7 @@ export const FaceProvider = {
       if (said !== undefined) return { error: `${FACE_DETECT_FAILED}：${said}` };
       return { faces: facesFromAnswer(received, scale), size };
     } catch (error) {
+      if (isAbortError(error)) throw error;
       platform().log.log("face detection failed:", error);
       return { error: FACE_DETECT_FAILED };
     }

@@ -15,7 +15,7 @@ export const GroupProvider = {
     await ApiService.postData(ApiAddress.teamSave(record.savePairs()), undefined, onResult);
   },
 
-  async teamInfo(id: number, onResult: OnSuccess): Promise<void> {
-    await ApiService.getData(ApiAddress.teamInfo(id, TokenUtils.getToken()), onResult);
+  async teamInfo(id: number, onResult: OnSuccess, signal?: AbortSignal): Promise<void> {
+    await ApiService.getData(ApiAddress.teamInfo(id, TokenUtils.getToken()), onResult, { signal });
   },
 };

@@ -62,7 +62,12 @@ export class MemberProvider extends BasePageProviderBak<MemberInfoRecord> {
   }
 
   /** The participant's own entry in the group (`data` of the answer). */
-  static async getMemberInfoDetail(teamId: number, onResult: OnSuccess): Promise<void> {
-    await ApiService.getData(ApiAddress.memberInfo(teamId, TokenUtils.getToken()), onResult);
+  static async getMemberInfoDetail(
+    teamId: number,
+    onResult: OnSuccess,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    const url = ApiAddress.memberInfo(teamId, TokenUtils.getToken());
+    await ApiService.getData(url, onResult, { signal });
   }
 }

@@ -1,3 +1,4 @@
+import { throwIfAborted } from "../platform/abort";
 import type { ImageCodecFacility } from "../platform/types";
 
 /** One filter of the image-filter set: it turns straight RGBA pixels into new ones. */
@@ -44,14 +45,17 @@ export const FilterUtils = {
   async applyFilter(
     params: { filter: ImageFilter | undefined; image: Uint8Array },
     codec: Pick<ImageCodecFacility, "decodeRgba" | "encodePng">,
+    signal?: AbortSignal,
   ): Promise<Uint8Array> {
     const { filter, image } = params;
     if (!filter) throw new Error(FILTER_NOT_SET);
-    const rgba = await codec.decodeRgba(image, BACKGROUND);
+    const rgba = await codec.decodeRgba(image, { ...BACKGROUND, signal });
+    throwIfAborted(signal);
     const pixels = filter.apply(rgba.data, rgba.width, rgba.height);
     if (pixels.length !== rgba.width * rgba.height * 4) {
       throw new Error(`filter ${filter.name} changed the pixel count`);
     }
-    return codec.encodePng({ width: rgba.width, height: rgba.height, data: pixels }, BACKGROUND);
+    const filtered = { width: rgba.width, height: rgba.height, data: pixels };
+    return codec.encodePng(filtered, { ...BACKGROUND, signal });
   },
 };

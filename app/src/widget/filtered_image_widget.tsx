@@ -1,7 +1,9 @@
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
+import { isAbortError } from "../platform/abort";
 import { platform } from "../platform/registry";
 import type { ImageCodecFacility } from "../platform/types";
 import { FilterUtils, type ImageFilter, identityFilter } from "../util/filter_utils";
+import { useAbortableEffect } from "./use_abortable_effect";
 
 /** Wait after the filter step before it reports the end, so that its frame is drawn first. */
 const FILTER_DONE_DELAY_MS = 100;
@@ -33,55 +35,58 @@ export function FilteredImageWidget({ filter, image, decoded, codec, onShow, onD
   const callbacks = useRef({ onShow, onDone });
   callbacks.current = { onShow, onDone };
 
-  useEffect(() => {
-    if (!image) {
-      callbacks.current.onShow(undefined);
-      return;
-    }
-    let doneTimer: ReturnType<typeof setTimeout> | undefined;
-    if (decoded && filter === identityFilter) {
-      callbacks.current.onShow(decoded);
-      doneTimer = setTimeout(() => callbacks.current.onDone?.(), FILTER_DONE_DELAY_MS);
-      return () => clearTimeout(doneTimer);
-    }
-    let live = true;
-    let shown: ImageBitmap | undefined;
-    const show = async (png: Uint8Array) => {
-      const bitmap = await codec.decode(png);
-      if (!live) {
-        bitmap.close();
+  useAbortableEffect(
+    (signal) => {
+      if (!image) {
+        callbacks.current.onShow(undefined);
         return;
       }
-      shown = bitmap;
-      callbacks.current.onShow(bitmap);
-    };
-    const name = filter?.name;
-    const cached = name === undefined ? undefined : FilterUtils.cached(name);
-    callbacks.current.onShow(undefined);
-    if (cached) {
-      show(cached).catch((error: unknown) => platform().log.log("filtered image:", error));
-    } else {
-      FilterUtils.applyFilter({ filter, image }, codec)
-        .then(async (png) => {
-          if (!live) return;
-          if (name !== undefined) FilterUtils.saveCache(name, png);
-          await show(png);
-        })
-        .catch((error: unknown) => {
-          platform().log.log("filter failed:", error);
-          if (live) callbacks.current.onShow(undefined);
-        })
-        .finally(() => {
-          if (live)
-            doneTimer = setTimeout(() => callbacks.current.onDone?.(), FILTER_DONE_DELAY_MS);
+      let doneTimer: ReturnType<typeof setTimeout> | undefined;
+      if (decoded && filter === identityFilter) {
+        callbacks.current.onShow(decoded);
+        doneTimer = setTimeout(() => callbacks.current.onDone?.(), FILTER_DONE_DELAY_MS);
+        return () => clearTimeout(doneTimer);
+      }
+      let shown: ImageBitmap | undefined;
+      const show = async (png: Uint8Array) => {
+        const bitmap = await codec.decode(png, { signal });
+        if (signal.aborted) {
+          bitmap.close();
+          return;
+        }
+        shown = bitmap;
+        callbacks.current.onShow(bitmap);
+      };
+      const name = filter?.name;
+      const cached = name === undefined ? undefined : FilterUtils.cached(name);
+      callbacks.current.onShow(undefined);
+      if (cached) {
+        show(cached).catch((error: unknown) => {
+          if (!isAbortError(error)) platform().log.log("filtered image:", error);
         });
-    }
-    return () => {
-      live = false;
-      clearTimeout(doneTimer);
-      shown?.close();
-    };
-  }, [filter, image, decoded, codec]);
+      } else {
+        FilterUtils.applyFilter({ filter, image }, codec, signal)
+          .then(async (png) => {
+            if (name !== undefined) FilterUtils.saveCache(name, png);
+            await show(png);
+          })
+          .catch((error: unknown) => {
+            if (signal.aborted) return;
+            platform().log.log("filter failed:", error);
+            callbacks.current.onShow(undefined);
+          })
+          .finally(() => {
+            if (!signal.aborted)
+              doneTimer = setTimeout(() => callbacks.current.onDone?.(), FILTER_DONE_DELAY_MS);
+          });
+      }
+      return () => {
+        clearTimeout(doneTimer);
+        shown?.close();
+      };
+    },
+    [filter, image, decoded, codec],
+  );
 
   return null;
 }

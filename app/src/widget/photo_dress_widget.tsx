@@ -1,7 +1,8 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { DRESS_LIST_ASSET, type DressEntry, readDressList } from "../model/dress_list_data";
 import { platform } from "../platform/registry";
 import { type AssetBundle, rootBundle } from "../util/asset_bundle";
+import { useAbortableEffect } from "./use_abortable_effect";
 import "./photo_dress_widget.css";
 
 /** The outfits to show out of the list, and a line saying why some are not. */
@@ -39,18 +40,17 @@ export function PhotoDressWidget({ onSelect, filter, bundle = rootBundle }: Prop
   const [list, setList] = useState<DressEntry[]>([]);
   const [selected, setSelected] = useState<number | undefined>(undefined);
 
-  useEffect(() => {
-    let live = true;
-    bundle
-      .loadString(DRESS_LIST_ASSET)
-      .then((text) => {
-        if (live) setList(readDressList(text));
-      })
-      .catch((error: unknown) => platform().log.log("outfit list unreadable:", error));
-    return () => {
-      live = false;
-    };
-  }, [bundle]);
+  useAbortableEffect(
+    (signal) => {
+      bundle
+        .loadString(DRESS_LIST_ASSET)
+        .then((text) => {
+          if (!signal.aborted) setList(readDressList(text));
+        })
+        .catch((error: unknown) => platform().log.log("outfit list unreadable:", error));
+    },
+    [bundle],
+  );
 
   const shown = filter ? filter(list) : { entries: list };
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { platform } from "../platform/registry";
 import type { PackageInfo } from "../platform/types";
 import { AppNavigator } from "../util/app_navigator";
@@ -6,6 +6,7 @@ import { privacyPolicyUrl, userAgreementUrl } from "../util/privacy_links";
 import { CONSENT_GIVEN, SettingsKeys } from "../util/settings_keys";
 import { SharedPreferenceUtil } from "../util/shared_preference_util";
 import { WebView } from "../view/web_view";
+import { useAbortableEffect } from "./use_abortable_effect";
 
 const PERMISSIONS_TEXT =
   "* 存储权限（从相册选取图片进行证件照制作服务）\n" +
@@ -20,14 +21,10 @@ const PERMISSIONS_TEXT =
  */
 export function PrivateDialog({ onAgreed }: { onAgreed: (agreed: boolean) => void }) {
   const [info, setInfo] = useState<PackageInfo>();
-  useEffect(() => {
-    let live = true;
+  useAbortableEffect((signal) => {
     void platform()
       .packageInfo()
-      .then((p) => live && setInfo(p));
-    return () => {
-      live = false;
-    };
+      .then((p) => signal.aborted || setInfo(p));
   }, []);
 
   const openAgreement = () => {

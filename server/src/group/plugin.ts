@@ -4,6 +4,7 @@ import type { ServerSettings } from "../settings.js";
 import { isDatabaseUnreachable, isOutOfSpace } from "../store/database.js";
 import { storePlugin } from "../store/plugin.js";
 import { dropEndedWindows } from "../store/rate_windows.js";
+import { claimAddressPrefix, MALFORMED_URL_MSG } from "../web/malformed_url.js";
 import { archiveRoutes } from "./archive_routes.js";
 import type { GroupContext } from "./context.js";
 import { faultEnvelope, Refusal, Refused, type RefusedCode, refusal } from "./envelope.js";
@@ -47,6 +48,9 @@ export async function groupService(
 ): Promise<void> {
   if (!app.hasDecorator("wechat")) throw new Error("the group service needs the WeChat gateway");
   const { settings } = opts;
+  claimAddressPrefix(app, "/api/", (reply) =>
+    reply.send(refusal(Refused.badRequest, MALFORMED_URL_MSG)),
+  );
   await app.register(storePlugin, { settings });
 
   // The app's service client sends `Content-type: application/json` on body-less POSTs.

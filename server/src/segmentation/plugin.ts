@@ -3,6 +3,7 @@ import path from "node:path";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { maskSecrets } from "../logging/mask.js";
 import type { ServerSettings } from "../settings.js";
+import { claimAddressPrefix } from "../web/malformed_url.js";
 import { CloudSegmenter } from "./cloud_engine.js";
 import { DETECTOR_MODEL, MESH_MODEL } from "./face_model.js";
 import { faceDetectRoute } from "./face_route.js";
@@ -97,6 +98,12 @@ export async function segmentationHost(app: FastifyInstance, opts: { settings: S
   requireModelFiles(settings.segModelDir, FACE_MODEL_FILES, "face");
   const signer = new TokenSigner(settings.segTokenKey);
   const checkClient = settings.segClientId !== "" && settings.segClientSecret !== "";
+  claimAddressPrefix(app, "/rest/", (reply) =>
+    reply.send({ ...SEG_ERRORS.invalidParam, log_id: newLogId() }),
+  );
+  claimAddressPrefix(app, "/oauth/", (reply) =>
+    reply.send({ error: "invalid_request", error_description: "Malformed request address" }),
+  );
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error.statusCode === 413) return refuse(reply, SEG_ERRORS.imageSize);

@@ -1,14 +1,56 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import { faultEnvelope, Refused, refusal } from "../group/envelope.js";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { maskSecrets } from "../logging/mask.js";
-import { newLogId, SEG_ERRORS } from "../segmentation/protocol.js";
-import { errorPage } from "../wechat/authorize_page.js";
-import { HTML, SNS_ERRORS } from "../wechat/sns_errors.js";
+import { rootFault, rootRefusal } from "./root_answers.js";
 
 export const MALFORMED_URL_MSG = "请求地址格式不正确";
 
-/** Address prefixes whose handlers read the query: a query they cannot decode is refused. */
-const QUERY_READERS = ["/api/", "/rest/", "/oauth/", "/sns/", "/connect/"];
+/** A host's answer to an address meant for it that cannot be decoded (the status is set). */
+export type MalformedAddressRefusal = (reply: FastifyReply) => FastifyReply;
+
+/**
+ * The address prefixes of the hosts whose handlers read the query, each with the host's own
+ * refusal of an address that cannot be decoded. Hosts add theirs when they are registered;
+ * any other address is refused in the root's own shape.
+ */
+export class AddressRefusals {
+  private readonly hosts: { prefix: string; refuse: MalformedAddressRefusal }[] = [];
+
+  add(prefix: string, refuse: MalformedAddressRefusal): void {
+    if (this.hosts.some((host) => prefix.startsWith(host.prefix) || host.prefix.startsWith(prefix)))
+      throw new Error(`the address prefix ${prefix} overlaps one claimed already`);
+    this.hosts.push({ prefix, refuse });
+  }
+
+  /** The refusal of the host the address is meant for; undefined for the root's addresses. */
+  of(url: string): MalformedAddressRefusal | undefined {
+    return this.hosts.find((host) => url.startsWith(host.prefix))?.refuse;
+  }
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    addressRefusals: AddressRefusals;
+  }
+}
+
+/** Gives the root the table of refusals that hosts registered after it fill in. */
+export function prepareAddressRefusals(app: FastifyInstance): void {
+  app.decorate("addressRefusals", new AddressRefusals());
+}
+
+/** Claims an address prefix for a host, with its refusal of an address that cannot be decoded. */
+export function claimAddressPrefix(
+  app: FastifyInstance,
+  prefix: string,
+  refuse: MalformedAddressRefusal,
+): void {
+  app.addressRefusals.add(prefix, refuse);
+}
+
+/** The host's refusal for the request's address, from the root's table. */
+function refusalOf(req: FastifyRequest): MalformedAddressRefusal | undefined {
+  return (req.server.addressRefusals as AddressRefusals | undefined)?.of(req.url);
+}
 
 /** A "%" that does not start an escape of two hex digits. */
 const BAD_ESCAPE = /%(?![0-9a-fA-F]{2})/;
@@ -33,21 +75,13 @@ export function hasMalformedQuery(url: string): boolean {
 export function answerMalformedUrl(req: FastifyRequest, reply: FastifyReply, status = 400) {
   req.log.info({ method: req.method, url: maskSecrets(req.url) }, "malformed address");
   reply.code(status).header("X-Content-Type-Options", "nosniff");
-  const url = req.url;
-  if (url.startsWith("/rest/")) {
-    return reply.send({ ...SEG_ERRORS.invalidParam, log_id: newLogId() });
-  }
-  if (url.startsWith("/oauth/")) {
-    return reply.send({ error: "invalid_request", error_description: "Malformed request address" });
-  }
-  if (url.startsWith("/sns/")) return reply.send(SNS_ERRORS.badRequest);
-  if (url.startsWith("/connect/")) return reply.type(HTML).send(errorPage(MALFORMED_URL_MSG));
-  return reply.send(refusal(Refused.badRequest, MALFORMED_URL_MSG));
+  const refuse = refusalOf(req);
+  return refuse ? refuse(reply) : reply.send(rootRefusal(400, MALFORMED_URL_MSG));
 }
 
 /** Refuses a service request whose query does not decode before any handler reads it. */
 export async function refuseMalformedQuery(req: FastifyRequest, reply: FastifyReply) {
-  if (QUERY_READERS.some((prefix) => req.url.startsWith(prefix)) && hasMalformedQuery(req.url)) {
+  if (refusalOf(req) !== undefined && hasMalformedQuery(req.url)) {
     return answerMalformedUrl(req, reply);
   }
 }
@@ -60,5 +94,5 @@ export function routerErrors(error: FastifyError, req: FastifyRequest, reply: Fa
   if (error.code === "FST_ERR_BAD_URL") return answerMalformedUrl(req, reply, 400);
   if (error.code === "FST_ERR_MAX_PARAM_LENGTH") return answerMalformedUrl(req, reply, 414);
   req.log.error({ err: error, url: maskSecrets(req.url) }, "router fault");
-  return reply.code(500).header("X-Content-Type-Options", "nosniff").send(faultEnvelope());
+  return reply.code(500).header("X-Content-Type-Options", "nosniff").send(rootFault());
 }

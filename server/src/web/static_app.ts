@@ -10,6 +10,7 @@ import {
   builtServiceOrigins,
   originOf,
 } from "./content_policy.js";
+import { rootRefusal } from "./root_answers.js";
 
 /** Paths that belong to a host or to a file: a miss there is a real 404, never the app's page. */
 const NEVER_FALLBACK = /^\/(api|appconfig|assets|oauth|rest|sns|connect)(\/|$)/;
@@ -45,7 +46,7 @@ function fileHeaders(
 
 function answerNotFound(req: FastifyRequest, reply: FastifyReply) {
   req.log.info({ method: req.method, url: maskSecrets(req.url) }, "not found");
-  return reply.code(404).send({ code: 404, data: null, msg: "请求的地址不存在" });
+  return reply.code(404).send(rootRefusal(404, "请求的地址不存在"));
 }
 
 /**

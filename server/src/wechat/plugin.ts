@@ -1,9 +1,12 @@
 import fp from "fastify-plugin";
 import type { ServerSettings } from "../settings.js";
+import { claimAddressPrefix, MALFORMED_URL_MSG } from "../web/malformed_url.js";
+import { errorPage } from "./authorize_page.js";
 import { forwardingRoutes } from "./forwarding_routes.js";
 import { realGateway, sandboxGateway, type WechatGateway } from "./gateway.js";
 import { WechatSandbox } from "./sandbox.js";
 import { sandboxRoutes } from "./sandbox_routes.js";
+import { HTML, SNS_ERRORS } from "./sns_errors.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -19,6 +22,11 @@ declare module "fastify" {
 export const wechatGateway = fp(
   async (app, opts: { settings: ServerSettings }) => {
     const { settings } = opts;
+    // Both the real and the sandboxed gateway answer these addresses as WeChat would.
+    claimAddressPrefix(app, "/sns/", (reply) => reply.send(SNS_ERRORS.badRequest));
+    claimAddressPrefix(app, "/connect/", (reply) =>
+      reply.type(HTML).send(errorPage(MALFORMED_URL_MSG)),
+    );
     if (settings.wechatAppId !== "" && settings.wechatAppSecret !== "") {
       app.decorate(
         "wechat",

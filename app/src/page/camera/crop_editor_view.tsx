@@ -4,6 +4,7 @@ import { type RefObject, useEffect, useRef } from "react";
 import type { DetectedFace } from "../../model/face_data";
 import { platform } from "../../platform/registry";
 import type { ImageSize } from "../../platform/types";
+import { useAbortableEffect } from "../../widget/use_abortable_effect";
 import type { CropEditorState } from "./crop_editor_helper";
 import { loadCropper } from "./cropper_loader";
 import { canvasForFrame, type FramePlacement, faceAsShown, placeFrame } from "./face_framing";
@@ -161,72 +162,73 @@ export function CropEditorView({
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the editor is built on the image element, whose address is url; refit reads only refs.
-  useEffect(() => {
-    let cancelled = false;
-    let editor: Cropper | undefined;
-    const pending = timers.current;
-    loadCropper().then(
-      (CropperClass) => {
-        const element = image.current;
-        if (cancelled || !element) return;
-        let maxRatio = Number.POSITIVE_INFINITY;
-        editor = new CropperClass(element, {
-          // Unrestricted: the frame may reach past the photo above and beside the head (the cut
-          // fills that part with the background colour), which "智能裁剪" uses when a photo
-          // leaves too little room there.
-          viewMode: 0,
-          dragMode: "move",
-          aspectRatio: ratio.current,
-          autoCropArea: 1,
-          checkOrientation: false,
-          // Turned only to level the eyes of a placed face; there is no turning gesture.
-          rotatable: true,
-          cropBoxMovable: false,
-          toggleDragModeOnDblclick: false,
-          background: false,
-          guides: false,
-          center: false,
-          highlight: false,
-          restore: false,
-          ready() {
-            if (!editor) return;
-            const canvas = editor.getCanvasData();
-            maxRatio = (MAX_ZOOM * canvas.width) / canvas.naturalWidth;
-            cropper.current = editor;
-            refit(editor);
-            const shown = editor.getImageData();
-            onEditorRef.current(() => {
-              const data = editor!.getData();
-              return {
-                box: data,
-                shown: { width: shown.naturalWidth, height: shown.naturalHeight },
-                original,
-                view: readView(editor!),
-              };
-            });
-          },
-          cropstart() {
-            onTouchedRef.current?.();
-          },
-          zoom(event) {
-            onTouchedRef.current?.();
-            if (event.detail.ratio <= maxRatio) return;
-            event.preventDefault();
-            if (event.detail.oldRatio < maxRatio) editor?.zoomTo(maxRatio);
-          },
-        });
-      },
-      (error: unknown) => platform().log.log("crop editor failed to load:", error),
-    );
-    return () => {
-      cancelled = true;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-      editor?.destroy();
-      cropper.current = undefined;
-      onEditorRef.current(undefined);
-    };
-  }, [url, original]);
+  useAbortableEffect(
+    (signal) => {
+      let editor: Cropper | undefined;
+      const pending = timers.current;
+      loadCropper().then(
+        (CropperClass) => {
+          const element = image.current;
+          if (signal.aborted || !element) return;
+          let maxRatio = Number.POSITIVE_INFINITY;
+          editor = new CropperClass(element, {
+            // Unrestricted: the frame may reach past the photo above and beside the head (the cut
+            // fills that part with the background colour), which "智能裁剪" uses when a photo
+            // leaves too little room there.
+            viewMode: 0,
+            dragMode: "move",
+            aspectRatio: ratio.current,
+            autoCropArea: 1,
+            checkOrientation: false,
+            // Turned only to level the eyes of a placed face; there is no turning gesture.
+            rotatable: true,
+            cropBoxMovable: false,
+            toggleDragModeOnDblclick: false,
+            background: false,
+            guides: false,
+            center: false,
+            highlight: false,
+            restore: false,
+            ready() {
+              if (!editor) return;
+              const canvas = editor.getCanvasData();
+              maxRatio = (MAX_ZOOM * canvas.width) / canvas.naturalWidth;
+              cropper.current = editor;
+              refit(editor);
+              const shown = editor.getImageData();
+              onEditorRef.current(() => {
+                const data = editor!.getData();
+                return {
+                  box: data,
+                  shown: { width: shown.naturalWidth, height: shown.naturalHeight },
+                  original,
+                  view: readView(editor!),
+                };
+              });
+            },
+            cropstart() {
+              onTouchedRef.current?.();
+            },
+            zoom(event) {
+              onTouchedRef.current?.();
+              if (event.detail.ratio <= maxRatio) return;
+              event.preventDefault();
+              if (event.detail.oldRatio < maxRatio) editor?.zoomTo(maxRatio);
+            },
+          });
+        },
+        (error: unknown) => platform().log.log("crop editor failed to load:", error),
+      );
+      return () => {
+        for (const timer of pending) clearTimeout(timer);
+        pending.clear();
+        editor?.destroy();
+        cropper.current = undefined;
+        onEditorRef.current(undefined);
+      };
+    },
+    [url, original],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every new ratio or face placement re-fits the frame.
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { SpinLoading, Tabs } from "antd-mobile";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { PhotoDataRecord } from "../../model/size_entity";
 import { useRouteId } from "../../navigation/route_context";
 import { platform } from "../../platform/registry";
@@ -15,6 +15,7 @@ import { AppBar } from "../../widget/app_bar";
 import { BottomFlatButton } from "../../widget/bottom_flat_button";
 import { lazyComponent } from "../../widget/lazy_component";
 import { LoadingWidget } from "../../widget/loading_widget";
+import { useAbortableEffect } from "../../widget/use_abortable_effect";
 import {
   type CropPhoto,
   type CutPhoto,
@@ -121,14 +122,13 @@ export function ExtendedCropPage(props: Props) {
   const routeId = useRouteId();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page's inputs never change.
-  useEffect(() => {
-    let live = true;
+  useAbortableEffect((signal) => {
     const timers: ReturnType<typeof setTimeout>[] = [];
     BaiduProvider.getBaiduToken();
     // A page brought back keeps the catalog it had.
     if (restored) return;
     void SizePageProvider.getSizeList(rootBundle, (catalog) => {
-      if (!live) return;
+      if (signal.aborted) return;
       const next = withCatalog(initialSelection(spec), catalog, spec, groupId, props.category);
       setSelection(next);
       setTab(next.selectedTab);
@@ -140,28 +140,25 @@ export function ExtendedCropPage(props: Props) {
       );
     });
     return () => {
-      live = false;
       for (const timer of timers) clearTimeout(timer);
     };
   }, []);
 
-  useEffect(() => {
-    let opened: CropPhoto | undefined;
-    let live = true;
-    openCropPhoto(imagePath).then(
-      (result) => {
-        if (live) {
+  useAbortableEffect(
+    (signal) => {
+      let opened: CropPhoto | undefined;
+      openCropPhoto(imagePath).then(
+        (result) => {
+          if (signal.aborted) return result.release();
           opened = result;
           setPhoto(result);
-        } else result.release();
-      },
-      (error: unknown) => platform().log.log("crop photo not opened:", error),
-    );
-    return () => {
-      live = false;
-      opened?.release();
-    };
-  }, [imagePath]);
+        },
+        (error: unknown) => platform().log.log("crop photo not opened:", error),
+      );
+      return () => opened?.release();
+    },
+    [imagePath],
+  );
 
   /**
    * Replaces this page with the editor. A failed cut-out brings the page back as it is now,

@@ -1,8 +1,10 @@
-import { useEffect, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import type { DetectedFace } from "../../model/face_data";
+import { isAbortError } from "../../platform/abort";
 import { platform } from "../../platform/registry";
 import type { RgbaImage } from "../../platform/types";
 import type { FaceReading } from "../../provider/face_provider";
+import { useAbortableEffect } from "../../widget/use_abortable_effect";
 import { type AlphaMap, alphaMapOf, withCutOutCrown } from "./cut_out_crown";
 import { distanceToPhotoEdge, type PhotoArea } from "./photo_area";
 import type { PersonCutOut } from "./use_person_segmentation";
@@ -26,25 +28,24 @@ export interface CutOutAlpha {
  */
 export function useCutOutAlpha(cutOut: PersonCutOut | undefined): CutOutAlpha | undefined {
   const [measured, setMeasured] = useState<CutOutAlpha>();
-  useEffect(() => {
-    if (!cutOut) return;
-    let live = true;
-    platform()
-      .imageCodec.decodeRgba(cutOut.bytes)
-      .then(
-        (rgba) => ({ map: alphaMapOf(rgba), rgba }),
-        (error: unknown) => {
-          platform().log.log("cut-out opacity unreadable:", error);
-          return {};
-        },
-      )
-      .then((read) => {
-        if (live) setMeasured({ of: cutOut, ...read });
-      });
-    return () => {
-      live = false;
-    };
-  }, [cutOut]);
+  useAbortableEffect(
+    (signal) => {
+      if (!cutOut) return;
+      platform()
+        .imageCodec.decodeRgba(cutOut.bytes, { signal })
+        .then(
+          (rgba) => ({ map: alphaMapOf(rgba), rgba }),
+          (error: unknown) => {
+            if (!isAbortError(error)) platform().log.log("cut-out opacity unreadable:", error);
+            return {};
+          },
+        )
+        .then((read) => {
+          if (!signal.aborted) setMeasured({ of: cutOut, ...read });
+        });
+    },
+    [cutOut],
+  );
   return measured?.of === cutOut ? measured : undefined;
 }
 

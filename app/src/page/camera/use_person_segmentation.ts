@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
+import { isAbortError } from "../../platform/abort";
 import { platform } from "../../platform/registry";
 import { BaiduProvider, SEG_FAILED } from "../../provider/baidu_provider";
 import { base64ToBytes, bytesToBase64 } from "../../util/base64";
 import { FilterUtils } from "../../util/filter_utils";
 import { ToastUtil } from "../../util/toast_util";
+import { useAbortableEffect } from "../../widget/use_abortable_effect";
 import type { LoadingOverlay } from "./loading_overlay";
 import { holdsPerson, presenceReadSize } from "./person_presence";
 import { clearOutsidePhoto, type PhotoArea } from "./photo_area";
@@ -48,16 +50,17 @@ async function clippedToPhoto(bytes: Uint8Array, area: PhotoArea): Promise<Uint8
 async function foregroundOf(
   answer: Record<string, unknown> | null,
   photoArea: PhotoArea | undefined,
+  signal: AbortSignal,
 ): Promise<PersonCutOut | undefined> {
   const text = answer?.foreground;
   if (typeof text !== "string" || text === "") return undefined;
   try {
     const received = base64ToBytes(text);
     const bytes = photoArea ? await clippedToPhoto(received, photoArea) : received;
-    const image = await platform().imageCodec.decode(bytes);
+    const image = await platform().imageCodec.decode(bytes, { signal });
     return { bytes, image, holdsPerson: measurePresence(image) };
   } catch (error) {
-    platform().log.log("foreground unreadable:", error);
+    if (!isAbortError(error)) platform().log.log("foreground unreadable:", error);
     return undefined;
   }
 }
@@ -80,41 +83,42 @@ export function usePersonSegmentation(
   const onFailedRef = useRef(onFailed);
   onFailedRef.current = onFailed;
 
-  useEffect(() => {
-    let live = true;
-    let decoded: ImageBitmap | undefined;
-    const showTimer = setTimeout(() => overlay.show(), FRAME_DELAY_MS);
-    const getBase64 = () => bytesToBase64(imageBytes);
-    const onAnswer = async (answer: Record<string, unknown> | null) => {
-      const cutOut = await foregroundOf(answer, photoArea);
-      if (!live) {
-        cutOut?.image.close();
-        return;
-      }
-      clearTimeout(showTimer);
-      if (!cutOut) {
-        // The provider has told the user about a failed request; an unusable answer is told here.
-        if (answer) ToastUtil.showError(SEG_FAILED);
-        overlay.close();
-        onFailedRef.current();
-        return;
-      }
-      decoded = cutOut.image;
-      setPerson(cutOut);
-      FilterUtils.clearCache();
-    };
-    const loginBaidu = () => {
-      BaiduProvider.getBaiduToken();
-      void BaiduProvider.body_reg(getBase64(), onAnswer);
-    };
-    loginBaidu();
-    return () => {
-      live = false;
-      clearTimeout(showTimer);
-      overlay.end();
-      decoded?.close();
-    };
-  }, [imageBytes, overlay, photoArea]);
+  useAbortableEffect(
+    (signal) => {
+      let decoded: ImageBitmap | undefined;
+      const showTimer = setTimeout(() => overlay.show(), FRAME_DELAY_MS);
+      const getBase64 = () => bytesToBase64(imageBytes);
+      const onAnswer = async (answer: Record<string, unknown> | null) => {
+        const cutOut = await foregroundOf(answer, photoArea, signal);
+        if (signal.aborted) {
+          cutOut?.image.close();
+          return;
+        }
+        clearTimeout(showTimer);
+        if (!cutOut) {
+          // The provider has told the user about a failed request; an unusable answer is told here.
+          if (answer) ToastUtil.showError(SEG_FAILED);
+          overlay.close();
+          onFailedRef.current();
+          return;
+        }
+        decoded = cutOut.image;
+        setPerson(cutOut);
+        FilterUtils.clearCache();
+      };
+      const loginBaidu = () => {
+        BaiduProvider.getBaiduToken();
+        void BaiduProvider.body_reg(getBase64(), onAnswer, signal);
+      };
+      loginBaidu();
+      return () => {
+        clearTimeout(showTimer);
+        overlay.end();
+        decoded?.close();
+      };
+    },
+    [imageBytes, overlay, photoArea],
+  );
 
   return person;
 }

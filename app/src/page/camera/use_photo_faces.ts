@@ -1,5 +1,6 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { FaceProvider, type FaceReading } from "../../provider/face_provider";
+import { useAbortableEffect } from "../../widget/use_abortable_effect";
 
 /**
  * Asks the face detector about the cut photo when the editor opens, beside the cut-out: the
@@ -7,15 +8,17 @@ import { FaceProvider, type FaceReading } from "../../provider/face_provider";
  */
 export function usePhotoFaces(imageBytes: Uint8Array): FaceReading | undefined {
   const [reading, setReading] = useState<FaceReading | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    setReading(undefined);
-    void FaceProvider.detect(imageBytes).then((found) => {
-      if (live) setReading(found);
-    });
-    return () => {
-      live = false;
-    };
-  }, [imageBytes]);
+  useAbortableEffect(
+    (signal) => {
+      setReading(undefined);
+      FaceProvider.detect(imageBytes, signal).then(
+        (found) => {
+          if (!signal.aborted) setReading(found);
+        },
+        () => {}, // only a cancelled detection rejects: a newer photo is being read
+      );
+    },
+    [imageBytes],
+  );
   return reading;
 }

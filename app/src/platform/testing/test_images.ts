@@ -1,3 +1,4 @@
+import { throwIfAborted } from "../abort";
 import { orientedSize, readImageHeader } from "../image_format";
 import { applyMatrix, invertMatrix, planEdit } from "../image_geometry";
 import type {
@@ -159,8 +160,10 @@ export function withPixels<T extends object>(image: T, pixels: RgbaImage): T {
 
 export function testImageCodec(): ImageCodecFacility {
   return {
-    async decode(data) {
+    async decode(data, options) {
+      throwIfAborted(options?.signal);
       const decoded = await decodeAny(data);
+      throwIfAborted(options?.signal);
       const { width, height } = decoded;
       return withPixels({ width, height, close() {} } as ImageBitmap, decoded);
     },
@@ -169,8 +172,10 @@ export function testImageCodec(): ImageCodecFacility {
       if (!pixels) throw new Error("the codec double reads the pixels only of images it decoded");
       return resizeRgba(pixels, size);
     },
-    async decodeRgba(data) {
+    async decodeRgba(data, options) {
+      throwIfAborted(options?.signal);
       const { width, height, data: pixels } = await decodeAny(data);
+      throwIfAborted(options?.signal);
       return { width, height, data: pixels };
     },
     encodePng: async (image) => encodeTestImage(image, "png"),

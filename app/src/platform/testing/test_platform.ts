@@ -1,3 +1,4 @@
+import { abortError } from "../abort";
 import { MapSettingsStore, type StoredValue } from "../stored_values";
 import type {
   AdEvent,
@@ -275,6 +276,7 @@ export function createTestPlatform(
     toast: { show: (message, kind) => control.toasts.push({ message, kind }) },
     http: {
       send: (req) => {
+        if (req.signal?.aborted) return Promise.reject(abortError());
         if (!control.http) return Promise.reject(new Error("no network in tests"));
         return control.http(req);
       },

@@ -9,6 +9,7 @@ export function webHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalTh
         headers: req.headers,
         body: req.body,
         cache: "no-store",
+        signal: req.signal,
       });
       return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
     },

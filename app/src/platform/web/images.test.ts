@@ -16,4 +16,17 @@ describe("webImages codec", () => {
     );
     expect(run.mock.calls.map(([job]) => job.op)).toEqual(["rgba", "encode"]);
   });
+
+  it("hands the caller's signal to the worker job, and never starts a cancelled job on the page", async () => {
+    const run = vi.fn(async () => new Uint8Array([1]));
+    const { imageCodec } = webImages({ run } as unknown as ImageWorkerBridge, true);
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const { signal } = new AbortController();
+    await imageCodec.decode(png, { offMainThread: true, signal });
+    expect(run.mock.calls[0]).toEqual([expect.objectContaining({ op: "decode" }), signal]);
+    // Node has no canvas: a job that started on the page would fail otherwise than this.
+    await expect(imageCodec.decode(png, { signal: AbortSignal.abort() })).rejects.toMatchObject({
+      name: "AbortError",
+    });
+  });
 });

@@ -1,3 +1,4 @@
+import { abortError, throwIfAborted } from "../abort";
 import { usableDpi, withJfifDensity, withPngDensity } from "../image_density";
 import { orientedSize, readHeaderOf } from "../image_format";
 import { isLargeImage, planEdit } from "../image_geometry";
@@ -23,10 +24,13 @@ export type ImageWorkerBridge = WorkerBridge<ImageJob>;
 export function imageWorkerBridge(): ImageWorkerBridge {
   return new WorkerBridge<ImageJob>(
     () => new Worker(new URL("./image_worker.ts", import.meta.url), { type: "module" }),
-    (value) => {
-      if (typeof ImageBitmap !== "undefined" && value instanceof ImageBitmap) value.close();
-    },
+    closeIfBitmap,
   );
+}
+
+/** Frees a job's result that nobody will use (a cancelled job's). */
+function closeIfBitmap(value: unknown): void {
+  if (typeof ImageBitmap !== "undefined" && value instanceof ImageBitmap) value.close();
 }
 
 export function asBlob(data: Uint8Array | Blob): Blob {
@@ -60,12 +64,25 @@ export function webImages(
   ) {
     const large = sizes.some((size) => size !== undefined && isLargeImage(size));
     const offMainThread = large || options?.offMainThread === true;
-    return offMainThread && workerCanvas ? bridge.run<ImageJobResult<J>>(job) : runImageJob(job);
+    const signal = options?.signal;
+    if (offMainThread && workerCanvas) return bridge.run<ImageJobResult<J>>(job, signal);
+    return onMainThread(job, signal);
+  }
+
+  /** A job on the page: it cannot be stopped once started, so a cancelled one's result is freed. */
+  async function onMainThread<J extends ImageJob>(job: J, signal: AbortSignal | undefined) {
+    throwIfAborted(signal);
+    const result = await runImageJob(job);
+    if (signal?.aborted) {
+      closeIfBitmap(result);
+      throw abortError();
+    }
+    return result;
   }
 
   const imageCodec: ImageCodecFacility = {
-    async decode(data) {
-      return run({ op: "decode", source: asBlob(data) }, [await headerSize(data)]);
+    async decode(data, options) {
+      return run({ op: "decode", source: asBlob(data) }, [await headerSize(data)], options);
     },
     async decodeRgba(data, options) {
       return run({ op: "rgba", source: asBlob(data) }, [await headerSize(data)], options);

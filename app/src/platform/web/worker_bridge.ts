@@ -1,3 +1,5 @@
+import { abortError } from "../abort";
+
 /**
  * One worker behind a queue: jobs go to the worker one at a time (so at most one large image
  * is in flight), the worker starts on the first job and stops after a quiet spell.
@@ -23,10 +25,6 @@ interface Pending<Job> {
 
 /** Idle time after which the worker is stopped. */
 export const WORKER_IDLE_MS = 15_000;
-
-function abortError(): DOMException {
-  return new DOMException("the job was cancelled", "AbortError");
-}
 
 export class WorkerBridge<Job> {
   private worker: Worker | undefined;
