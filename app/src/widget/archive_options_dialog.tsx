@@ -98,7 +98,7 @@ export function ArchiveOptionsDialog({ group, initial, close, onDownload }: Prop
           checked={options.approvedOnly}
           onChange={(event) => set({ approvedOnly: event.target.checked })}
         />
-        只导出已审核的照片
+        只导出已通过的照片
       </label>
       <label className="archive-switch">
         <input

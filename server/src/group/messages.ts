@@ -27,7 +27,7 @@ const LABELS: Record<string, string> = {
   reason: "打回原因",
   template: "文件名模板",
   folder: "分文件夹的信息项",
-  approved: "只导出已审核",
+  approved: "只导出已通过",
   reencode: "按规格重新生成",
   list: "名单格式",
 };
