@@ -68,7 +68,7 @@ export function ArchiveOptionsDialog({ group, initial, close, onDownload }: Prop
         onChange={(event) => set({ template: event.target.value })}
       />
       <div className="archive-chips">
-        {[...labels, ENTRY_NUMBER].map((label) => (
+        {[...new Set([...labels, ENTRY_NUMBER])].map((label) => (
           <button
             key={label}
             type="button"

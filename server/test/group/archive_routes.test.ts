@@ -292,6 +292,17 @@ describe.each(DB_KINDS)("archive download options on %s", (kind) => {
       expect(channels[0]!.mean).toBeGreaterThan(150);
       expect(channels[1]!.mean).toBeLessThan(90);
     }
+    // The CSV index says the same, its reason kept from reading as a formula.
+    const csv = readStoredZip((await download({ approved: "1" })).bytes).at(-1)!;
+    expect(parseCsv(csv.data.toString("utf8").replace(/^\ufeff/, ""), ",")[2]).toEqual([
+      String(ids[1]),
+      "zhang",
+      "s1",
+      "一班",
+      "已打回",
+      "'=背景不是蓝色",
+      "（未导出）",
+    ]);
     const [sheet] = await readXlsxFile(files[2]!.data);
     expect(sheet?.sheet).toBe("名单");
     expect(sheet?.data).toEqual([
