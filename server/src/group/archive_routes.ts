@@ -53,14 +53,23 @@ function totalSize(zip: yazl.ZipFile): Promise<number> {
  * detailed for the window even at the lowest quality) goes in as it was stored: it passed the
  * upload check against the same spec.
  */
-async function remade(stream: Readable, spec: ArchivePhotoSpec): Promise<Readable> {
+async function remade(
+  stream: Readable,
+  spec: ArchivePhotoSpec,
+  keptAsStored: () => void,
+): Promise<Readable> {
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);
   const stored = Buffer.concat(chunks);
-  return Readable.from([(await groupJpegOf(stored, spec)) ?? stored], { objectMode: false });
+  const made = await groupJpegOf(stored, spec);
+  if (made === undefined) keptAsStored();
+  return Readable.from([made ?? stored], { objectMode: false });
 }
 
-/** The archive of a group's photos, streamed entry by entry with a known total length. */
+/**
+ * The archive of a group's photos, streamed entry by entry; its total length is known up front
+ * when the photos go as stored.
+ */
 export const archiveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
@@ -123,7 +132,9 @@ export const archiveRoutes: FastifyPluginAsyncTypebox = async (app) => {
           // Made one at a time as the archive reaches it; the length is then known only at
           // the end, so the answer goes without a Content-Length.
           zip.addReadStreamLazy(name, { compress: false, mtime }, (done) => {
-            void remade(openPhoto(entry.id, key), team).then(
+            const keptAsStored = () =>
+              req.log.warn({ entry: entry.id }, "archive photo not made to the group's spec");
+            void remade(openPhoto(entry.id, key), team, keptAsStored).then(
               (stream) => done(null, stream),
               (error: unknown) => done(error as Error, undefined as never),
             );
