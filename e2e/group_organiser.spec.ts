@@ -5,6 +5,7 @@ import {
   type Page,
   test,
 } from "@playwright/test";
+import sharp from "sharp";
 import {
   ANDROID_UA,
   callService,
@@ -16,6 +17,7 @@ import {
   startWithDeviceToken,
 } from "./group_support";
 import { pressBack, screenshot } from "./support";
+import { unpackZip } from "./unpack_zip";
 
 test.use({ userAgent: ANDROID_UA });
 
@@ -263,9 +265,13 @@ test("the organiser reviews each participant's own photo and downloads the archi
     group.code,
   );
   await pressBack(page);
-  const fromCard = archiveRequest(context);
+  // The archive asks for its options first; as they come, the service's defaults.
   await card.getByRole("button", { name: "下载照片" }).click();
-  expect((await fromCard).searchParams.get("teamid")).toBe(String(group.id));
+  const fromCard = archiveRequest(context);
+  await page.getByTestId("archive-options-dialog").getByRole("button", { name: "下载" }).click();
+  const cardAddress = await fromCard;
+  expect(cardAddress.searchParams.get("teamid")).toBe(String(group.id));
+  expect([...cardAddress.searchParams.keys()].sort()).toEqual(["teamid", "token"]);
 
   await card.click({ position: { x: 40, y: 30 } });
   const info = page.getByTestId("group-info-page");
@@ -352,13 +358,52 @@ test("the organiser reviews each participant's own photo and downloads the archi
   await info.getByRole("tab", { name: "全部" }).click();
   await expect(cells).toHaveCount(3);
 
-  // "下载照片" hands the archive address to the system browser.
-  const requested = archiveRequest(context);
+  // "下载照片" asks how to make the archive: names from a template of the labels, a folder per
+  // class, every photo made again to the group's spec. A label the group lacks is refused.
   await info.getByRole("button", { name: "下载照片" }).click();
+  const options = page.getByTestId("archive-options-dialog");
+  const template = options.getByLabel("文件名模板");
+  await template.fill("{学号}_{姓名}");
+  await expect(options.getByRole("alert")).toHaveText("文件名模板中的“学号”不是本团体的信息项");
+  await expect(options.getByRole("button", { name: "下载" })).toBeDisabled();
+  await template.fill("");
+  await options.getByRole("button", { name: "插入班级" }).click();
+  await options.getByRole("button", { name: "插入姓名" }).click();
+  await expect(template).toHaveValue("{班级}_{姓名}");
+  await expect(options.getByRole("alert")).toHaveCount(0);
+  await options.getByRole("radio", { name: "按班级" }).click();
+  await options.getByLabel("按规格重新生成").check();
+  await expect(options).toContainText("JPEG · 295×413像素 · 10–40KB · 300dpi");
+  await shot(page, "archive-options-dialog");
+  const requested = archiveRequest(context);
+  await options.getByRole("button", { name: "下载" }).click();
   const address = await requested;
   expect(address.searchParams.get("teamid")).toBe(String(group.id));
   const zip = await request.get(address.pathname + address.search);
   expect(zip.headers()["content-type"]).toBe("application/zip");
+  const files = unpackZip(await zip.body());
+  expect(files.map((f) => f.name)).toEqual([
+    "二班/二班_张三.jpg",
+    "二班/二班_李四.jpg",
+    "名单.csv",
+  ]);
+  for (const photo of files.slice(0, 2)) {
+    // Inside the 10–40 KB window under either reading of a KB, at the pixels and DPI.
+    expect(photo.data.length).toBeGreaterThanOrEqual(10 * 1024);
+    expect(photo.data.length).toBeLessThanOrEqual(40 * 1000);
+    const meta = await sharp(photo.data).metadata();
+    expect([meta.format, meta.width, meta.height, meta.density]).toEqual(["jpeg", 295, 413, 300]);
+  }
+  // The choice is kept for the group: the dialog opens with it again.
+  await info.getByRole("button", { name: "下载照片" }).click();
+  await expect(options.getByLabel("文件名模板")).toHaveValue("{班级}_{姓名}");
+  await expect(options.getByRole("radio", { name: "按班级" })).toHaveAttribute(
+    "aria-checked",
+    "true",
+  );
+  await expect(options.getByLabel("按规格重新生成")).toBeChecked();
+  await pressBack(page);
+  await expect(options).toHaveCount(0);
 
   // Removing 李四 from the review dialog, once confirmed: the card, the count and the photo go.
   const liPhoto = new URL(

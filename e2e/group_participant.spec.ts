@@ -284,8 +284,9 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await shot(secondPage, "my-upload-declined");
 
   // The organiser's archive: both photos JPEGs at the group's pixel size and DPI, and the answers.
+  await groupPage.getByRole("button", { name: "下载照片" }).click();
   const archive = await downloadArchive(context, () =>
-    groupPage.getByRole("button", { name: "下载照片" }).click(),
+    page.getByTestId("archive-options-dialog").getByRole("button", { name: "下载" }).click(),
   );
   expect(archive.names.filter((n) => n.endsWith(".png"))).toEqual([]);
   const photos = archive.names.filter((n) => n.endsWith(".jpg"));

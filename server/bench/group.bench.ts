@@ -1,6 +1,8 @@
 /**
  * Group service throughput on loopback: a member-list page over a group of 10,000 entries,
- * 1 MB photo uploads, and the server's peak memory while it streams a 1,000-photo archive.
+ * 1 MB photo uploads, and the server's time and peak memory while it streams a 1,000-photo
+ * archive as stored, then again with every photo made anew to the group's spec, named by a
+ * template in a folder per answer, with an XLSX index.
  * The server runs as its own process (as in production) on a fresh SQLite data directory; no
  * segmentation worker loads its model inside a measurement.
  */
@@ -42,7 +44,7 @@ async function seed() {
   await migrateToLatest(db, kind);
   const now = Date.now();
   const creator = await createUser(db, now);
-  const team = (name: string, number: number) =>
+  const team = (name: string, number: number, window = { size_min: 0, size_max: 0 }) =>
     db
       .insertInto("teams")
       .values({
@@ -53,9 +55,8 @@ async function seed() {
         number,
         remark_1: "姓名",
         remark_2: "学号",
-        remark_3: "",
-        size_min: 0,
-        size_max: 0,
+        remark_3: "班级",
+        ...window,
         resolution: 300,
         colorid: "2",
         colors_name: "蓝色",
@@ -71,7 +72,7 @@ async function seed() {
       .returning("id")
       .executeTakeFirstOrThrow();
   const big = (await team("BIGLIST", LIST_MEMBERS + 10)).id;
-  const archived = (await team("ARCHIVE", ARCHIVE_PHOTOS)).id;
+  const archived = (await team("ARCHIVE", ARCHIVE_PHOTOS, { size_min: 10, size_max: 40 })).id;
   const blobs = new LocalBlobStore(path.join(dataDir, "photos"));
   const photo = makePng(180, 180, true);
   let uploader = 0;
@@ -91,6 +92,7 @@ async function seed() {
           user_id: user,
           remark_1: `成员${i}`,
           remark_2: String(20240000 + i),
+          remark_3: `${(i % 10) + 1}班`,
           photo_key: key,
           photo_size: key ? photo.length : null,
           state: key ? 1 : 0,
@@ -239,22 +241,40 @@ const idleKb = memoryKb(pid, "VmRSS");
 // The peak so far is the worker loading its model; "5" sets the peak back to the current
 // size, so the peak read after the download is the archive's own.
 writeFileSync(`/proc/${pid}/clear_refs`, "5");
-const started = performance.now();
-const res = await fetch(
-  `${second.base}/api/v1/downloadzip?teamid=${seeded.archived}&token=${seeded.tokens.creator}`,
-);
-let received = 0;
-for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>)
-  received += chunk.length;
-const seconds = (performance.now() - started) / 1000;
-const peakKb = memoryKb(pid, "VmHWM");
-if (Number(res.headers.get("content-length")) !== received)
-  throw new Error("archive length mismatch");
+/** Downloads the archive with the given options; its size, time and the server's peak memory. */
+async function timedArchive(options: string, knownLength: boolean) {
+  writeFileSync(`/proc/${pid}/clear_refs`, "5");
+  const started = performance.now();
+  const res = await fetch(
+    `${second.base}/api/v1/downloadzip?teamid=${seeded.archived}&token=${seeded.tokens.creator}${options}`,
+  );
+  if (res.headers.get("content-type") !== "application/zip")
+    throw new Error(`archive refused: ${await res.text()}`);
+  let received = 0;
+  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>)
+    received += chunk.length;
+  const seconds = (performance.now() - started) / 1000;
+  if (knownLength && Number(res.headers.get("content-length")) !== received)
+    throw new Error("archive length mismatch");
+  return { received, seconds, peakKb: memoryKb(pid, "VmHWM") };
+}
+
+const stored = await timedArchive("", true);
 console.log(
-  `archive of ${ARCHIVE_PHOTOS} photos: ${(received / 1e6).toFixed(1)} MB in ${seconds.toFixed(2)} s; ` +
+  `archive of ${ARCHIVE_PHOTOS} photos: ${(stored.received / 1e6).toFixed(1)} MB in ${stored.seconds.toFixed(2)} s; ` +
     `server RSS before ${(idleKb / 1024).toFixed(0)} MB (segmentation worker warm), ` +
-    `peak while streaming ${(peakKb / 1024).toFixed(0)} MB, +${((peakKb - idleKb) / 1024).toFixed(0)} MB ` +
+    `peak while streaming ${(stored.peakKb / 1024).toFixed(0)} MB, +${((stored.peakKb - idleKb) / 1024).toFixed(0)} MB ` +
     `(photos ${(seeded.archiveBytes / 1e6).toFixed(1)} MB)`,
+);
+const remade = await timedArchive(
+  `&${new URLSearchParams({ template: "{学号}_{姓名}", folder: "班级", reencode: "1", list: "xlsx" })}`,
+  false,
+);
+console.log(
+  `archive of ${ARCHIVE_PHOTOS} photos made again at 295×413, 10–40 KB, 300 dpi, in 10 folders, XLSX index: ` +
+    `${(remade.received / 1e6).toFixed(1)} MB in ${remade.seconds.toFixed(2)} s ` +
+    `(${((remade.seconds * 1000) / ARCHIVE_PHOTOS).toFixed(1)} ms a photo); ` +
+    `peak while streaming ${(remade.peakKb / 1024).toFixed(0)} MB, +${((remade.peakKb - idleKb) / 1024).toFixed(0)} MB`,
 );
 await stopServer(second.child);
 rmSync(dataDir, { recursive: true, force: true });

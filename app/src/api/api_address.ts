@@ -125,11 +125,8 @@ export const ApiAddress = {
       ["token", token],
     ]),
   /** Opened in the system browser, not requested by the app. */
-  downloadZip: (teamId: number, token: string) =>
-    group("/api/v1/downloadzip", [
-      ["teamid", teamId],
-      ["token", token],
-    ]),
+  downloadZip: (teamId: number, token: string, options: readonly [string, string][] = []) =>
+    group("/api/v1/downloadzip", [["teamid", teamId], ...options, ["token", token]]),
   /** WeChat web API: the authorisation code exchanged for an access token and the openid. */
   wechatAccessToken: (appId: string, secret: string, code: string) =>
     `${Hosts.wechatApi()}/sns/oauth2/access_token${buildQuery([

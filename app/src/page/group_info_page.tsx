@@ -299,7 +299,11 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
         >
           分享口令
         </button>
-        <button type="button" className="group-btn-filled" onClick={() => downloadGroupPhotos(id)}>
+        <button
+          type="button"
+          className="group-btn-filled"
+          onClick={() => downloadGroupPhotos(record ?? new GroupDataRecord({ id }))}
+        >
           下载照片
         </button>
       </div>

@@ -28,7 +28,7 @@ export function MyGroupPage() {
           key={group.id}
           group={group}
           onTap={() => openGroup(model, group)}
-          onDownload={() => group.id !== undefined && downloadGroupPhotos(group.id)}
+          onDownload={() => downloadGroupPhotos(group)}
           onShare={() => showShareCode(group.code ?? "", group.name)}
         />
       )}

@@ -18,6 +18,7 @@
  * | device_uuid          | text        | device identifier (platform, web)             | device identifier |
  * | auth_return_route    | text (JSON) | ReturnRoute.remember (before the sign-in)     | ReturnRoute.take (clears it) |
  * | auth_state           | text (JSON) | SignInState.begin (before the sign-in)        | SignInState.accept (clears it) |
+ * | archive_options      | text (JSON) | ArchiveOptionsStore.save (group downloads)    | ArchiveOptionsStore.load |
  */
 export const SettingsKeys = {
   first: "first",
@@ -33,6 +34,7 @@ export const SettingsKeys = {
   deviceUuid: "device_uuid",
   authReturnRoute: "auth_return_route",
   authState: "auth_state",
+  archiveOptions: "archive_options",
 } as const;
 
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];

@@ -46,7 +46,11 @@ export function photoFileName(
   extension: string,
 ): string {
   const parts = [entry.remark_1, entry.remark_2, entry.remark_3].map(safeNamePart).filter(Boolean);
-  const name = `${[...parts, String(entry.id)].join("_")}.${extension}`;
+  return guardFormula(`${[...parts, String(entry.id)].join("_")}.${extension}`);
+}
+
+/** The name with "_" before it when a spreadsheet would read it as a formula. */
+export function guardFormula(name: string): string {
   return FORMULA_START.test(name) ? NAME_GUARD + name : name;
 }
 

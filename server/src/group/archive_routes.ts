@@ -1,12 +1,16 @@
-import type { Readable } from "node:stream";
+import { Readable } from "node:stream";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import yazl from "yazl";
 import { membersWithPhotos } from "../store/members.js";
 import { MemberState, type MemberStateValue } from "../store/tables.js";
-import { csvLine, photoFileName, safeNamePart } from "./archive_names.js";
-import { int, positiveInt, query } from "./atoms.js";
+import { CSV_INDEX_NAME, csvIndex, XLSX_INDEX_NAME, xlsxIndex } from "./archive_index.js";
+import { ArchivePaths, folderLabel, parseTemplate } from "./archive_layout.js";
+import { photoFileName, safeNamePart } from "./archive_names.js";
+import { type ArchivePhotoSpec, groupJpegOf } from "./archive_photo.js";
+import { int, oneOf, optional, positiveInt, query, text } from "./atoms.js";
 import { caller, ownTeam } from "./caller.js";
 import { plainEnvelope } from "./envelope.js";
+import { LABEL_MAX } from "./team_fields.js";
 
 const STATE_TEXT: Record<MemberStateValue, string> = {
   [MemberState.none]: "未上传",
@@ -14,10 +18,26 @@ const STATE_TEXT: Record<MemberStateValue, string> = {
   [MemberState.approved]: "已审核",
   [MemberState.sentBack]: "已打回",
 };
-const INDEX_NAME = "名单.csv";
 /** The index's file name for an entry whose photo file could not be found. */
 const MISSING_FILE = "（照片缺失）";
-const UTF8_BOM = "\ufeff";
+/** The index's file name for an entry left out because its photo is not approved. */
+const NOT_EXPORTED = "（未导出）";
+const TEMPLATE_MAX = 60;
+const ON_OFF = ["0", "1"] as const;
+
+const archiveQuery = query({
+  teamid: positiveInt,
+  /** File names from the labels, such as "{学号}_{姓名}"; absent: answers and the number. */
+  template: optional(text(TEMPLATE_MAX)),
+  /** The label whose answers become one folder each. */
+  folder: optional(text(LABEL_MAX)),
+  /** "1": only approved photos. */
+  approved: optional(oneOf(ON_OFF)),
+  /** "1": every photo made again at the group's pixels, KB window and DPI. */
+  reencode: optional(oneOf(ON_OFF)),
+  /** The index's format. */
+  list: optional(oneOf(["csv", "xlsx"] as const)),
+});
 
 /** The archive's final length (-1 when unknown); its typings omit the callback's argument. */
 function totalSize(zip: yazl.ZipFile): Promise<number> {
@@ -28,18 +48,48 @@ function totalSize(zip: yazl.ZipFile): Promise<number> {
   return new Promise((resolve) => end({ forceZip64Format: true }, resolve));
 }
 
-/** The archive of a group's photos, streamed entry by entry with a known total length. */
+/**
+ * The stored photo as the group's file. One that cannot be made so (undecodable, or too
+ * detailed for the window even at the lowest quality) goes in as it was stored: it passed the
+ * upload check against the same spec.
+ */
+async function remade(
+  stream: Readable,
+  spec: ArchivePhotoSpec,
+  keptAsStored: () => void,
+): Promise<Readable> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  const stored = Buffer.concat(chunks);
+  const made = await groupJpegOf(stored, spec);
+  if (made === undefined) keptAsStored();
+  return Readable.from([made ?? stored], { objectMode: false });
+}
+
+/**
+ * The archive of a group's photos, streamed entry by entry; its total length is known up front
+ * when the photos go as stored.
+ */
 export const archiveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   app.get(
     "/api/v1/downloadzip",
     {
-      schema: { querystring: query({ teamid: positiveInt }), response: plainEnvelope },
+      schema: { querystring: archiveQuery, response: plainEnvelope },
     },
     async (req, reply) => {
       const userId = await caller(db, req);
       const team = await ownTeam(db, userId, int(req.query.teamid));
+      const { template, folder, approved, reencode, list } = req.query;
+      const labels = [team.remark_1, team.remark_2, team.remark_3];
+      const indexName = list === "xlsx" ? XLSX_INDEX_NAME : CSV_INDEX_NAME;
+      const paths = new ArchivePaths({
+        template: template ? parseTemplate(template, labels) : undefined,
+        folder: folder ? folderLabel(folder, labels) : undefined,
+        fallback: photoFileName,
+        reserved: [indexName],
+      });
       const entries = await membersWithPhotos(db, team.id);
 
       // The photos stay on disk until this answer ends, even if the group is deleted or a
@@ -60,39 +110,64 @@ export const archiveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The error passed on carries no file path: the path holds the photo's key.
       const cut = () => output.destroy(new Error("archive cut short"));
       zip.on("error", cut);
-      const labels = [team.remark_1 || "信息1", team.remark_2 || "信息2", team.remark_3 || "信息3"];
-      let index = UTF8_BOM + csvLine(["编号", ...labels, "状态", "文件名"]);
+      const openPhoto = (entryId: number, key: string) => {
+        const stream = app.blobs.read(key);
+        reading.add(stream);
+        stream.once("close", () => reading.delete(stream));
+        stream.once("error", (error: NodeJS.ErrnoException) => {
+          req.log.warn({ entry: entryId, code: error.code }, "archive photo unreadable");
+          cut();
+        });
+        return stream;
+      };
+      const rows: (string | number)[][] = [];
       const mtime = new Date();
       for (const entry of entries) {
         const key = entry.photo_key!;
-        const size = await app.blobs.size(key);
-        const name =
-          size === undefined
-            ? MISSING_FILE
-            : photoFileName(entry, key.endsWith(".png") ? "png" : "jpg");
-        if (size !== undefined) {
-          // Photos are compressed already; storing them keeps the total length known up front.
-          zip.addReadStreamLazy(name, { size, compress: false, mtime }, (done) => {
-            const stream = app.blobs.read(key);
-            reading.add(stream);
-            stream.once("close", () => reading.delete(stream));
-            stream.once("error", (error: NodeJS.ErrnoException) => {
-              req.log.warn({ entry: entry.id, code: error.code }, "archive photo unreadable");
-              cut();
-            });
-            done(null, stream);
+        const exported = approved !== "1" || entry.state === MemberState.approved;
+        const size = exported ? await app.blobs.size(key) : undefined;
+        let name = exported ? MISSING_FILE : NOT_EXPORTED;
+        if (size !== undefined && reencode === "1") {
+          name = paths.pathOf(entry, "jpg");
+          // Made one at a time as the archive reaches it; the length is then known only at
+          // the end, so the answer goes without a Content-Length.
+          zip.addReadStreamLazy(name, { compress: false, mtime }, (done) => {
+            const keptAsStored = () =>
+              req.log.warn({ entry: entry.id }, "archive photo not made to the group's spec");
+            void remade(openPhoto(entry.id, key), team, keptAsStored).then(
+              (stream) => done(null, stream),
+              (error: unknown) => done(error as Error, undefined as never),
+            );
           });
+        } else if (size !== undefined) {
+          name = paths.pathOf(entry, key.endsWith(".png") ? "png" : "jpg");
+          // Photos are compressed already; storing them keeps the total length known up front.
+          zip.addReadStreamLazy(name, { size, compress: false, mtime }, (done) =>
+            done(null, openPhoto(entry.id, key)),
+          );
         }
-        index += csvLine([
+        rows.push([
           entry.id,
           entry.remark_1,
           entry.remark_2,
           entry.remark_3,
           STATE_TEXT[entry.state as MemberStateValue] ?? "",
+          entry.state === MemberState.sentBack ? entry.reason : "",
           name,
         ]);
       }
-      zip.addBuffer(Buffer.from(index, "utf8"), INDEX_NAME, { compress: false, mtime });
+      const table = {
+        heading: [
+          "编号",
+          ...labels.map((l, i) => l || `信息${i + 1}`),
+          "状态",
+          "打回原因",
+          "文件名",
+        ],
+        rows,
+      };
+      const index = list === "xlsx" ? await xlsxIndex(table) : csvIndex(table);
+      zip.addBuffer(index, indexName, { compress: false, mtime });
 
       const total = await totalSize(zip);
       const fileName = `${safeNamePart(team.name) || "photos"}_${team.id}.zip`;

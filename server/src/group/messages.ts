@@ -25,6 +25,11 @@ const LABELS: Record<string, string> = {
   photoname: "照片名称",
   photokey: "照片标识",
   reason: "打回原因",
+  template: "文件名模板",
+  folder: "分文件夹的信息项",
+  approved: "只导出已通过",
+  reencode: "按规格重新生成",
+  list: "名单格式",
 };
 
 export interface SchemaError {

@@ -98,7 +98,7 @@ describe.each(DB_KINDS)("the whole road on %s", (kind) => {
     expect(files.map((f) => f.name)).toEqual([`张三_二班_${entry.id}.jpg`, "名单.csv"]);
     expect(files[0]!.data.equals(photo)).toBe(true);
     expect(files[1]!.data.toString("utf8")).toBe(
-      `\ufeff编号,姓名,信息2,班级,状态,文件名\r\n${entry.id},张三,,二班,已审核,张三_二班_${entry.id}.jpg\r\n`,
+      `\ufeff编号,姓名,信息2,班级,状态,打回原因,文件名\r\n${entry.id},张三,,二班,已审核,,张三_二班_${entry.id}.jpg\r\n`,
     );
   });
 });

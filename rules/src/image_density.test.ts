@@ -1,6 +1,12 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { crc32, padJpeg, pixelsPerMetre, withJfifDensity, withPngDensity } from "./image_density";
+import {
+  crc32,
+  padJpeg,
+  pixelsPerMetre,
+  withJfifDensity,
+  withPngDensity,
+} from "./image_density.js";
 
 // The files are made and read back by an independent codec (sharp), so a wrong offset, length
 // or CRC shows as a broken or misread file.
