@@ -8,6 +8,10 @@
  *                 upload copy, scaling a wide photo down, sending and receiving, reading the JSON;
  *   segmentation  the server's share (parsed body to answer: decode, model, matte, encode);
  *   decode        the answer to the person drawn (base64, image decode, the filter step, paint).
+ * The photos are two made here with sharp from the phone-sized fixture portrait: a 12-megapixel
+ * one (4000×3000, the portrait scaled to the height and widened with its own mirrored edges) and
+ * a 1000-px wide one; ROAD_BENCH_FIXTURES=1 adds every fixture portrait. Each row also gives the
+ * browser's share (the total less the server's) and the total over the server's share.
  * Builds the app first (ROAD_BENCH_BUILD=0 skips it); ROAD_BENCH_RUNS runs per photo (3), after
  * one warm-up road that starts the model. Chromium from CHROMIUM_PATH or PATH, Playwright from
  * the repository's root devDependencies.
@@ -38,6 +42,10 @@ interface RoadTimes {
   segmentation: number;
   decode: number;
   total: number;
+  /** The total less the server's share. */
+  browser: number;
+  /** The total over the server's share. */
+  ratio: number;
 }
 
 /** One road in a fresh browser context; the times in milliseconds. */
@@ -94,10 +102,37 @@ async function road(browser: Browser, base: string, photo: string): Promise<Road
       segmentation: server!,
       decode: drawn! - answered!,
       total: drawn! - next!,
+      browser: drawn! - next! - server!,
+      ratio: (drawn! - next!) / server!,
     };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The 12-megapixel and the 1000-px photo, made the same way on every run from the phone-sized
+ * fixture: scaled to 3000 high and widened to 4000 with its mirrored edges; scaled to 1000 wide.
+ */
+async function madePhotos(directory: string): Promise<[string, string][]> {
+  const source = path.join(PORTRAITS, "large-3024x3136.jpg");
+  const big = path.join(directory, "photo-12mp.jpg");
+  const small = path.join(directory, "photo-1000px.jpg");
+  const tall = await sharp(source).resize({ height: 3000 }).toBuffer({ resolveWithObject: true });
+  const side = 4000 - tall.info.width;
+  await sharp(tall.data)
+    .extend({
+      left: Math.floor(side / 2),
+      right: Math.ceil(side / 2),
+      extendWith: "mirror",
+    })
+    .jpeg({ quality: 90 })
+    .toFile(big);
+  await sharp(source).resize({ width: 1000 }).jpeg({ quality: 90 }).toFile(small);
+  return [
+    ["12 MP", big],
+    ["1000 px", small],
+  ];
 }
 
 function median(values: number[]): number {
@@ -111,10 +146,16 @@ if (process.env.ROAD_BENCH_BUILD !== "0") {
   if (build.status !== 0) throw new Error("the app build failed (npm run build -w app)");
 }
 
-const photos = readdirSync(PORTRAITS)
-  .filter((f) => /\.(jpe?g|webp)$/i.test(f))
-  .sort();
 const dataDir = mkdtempSync(path.join(os.tmpdir(), "idphoto-road-bench-"));
+/** The photos timed, as [label, file]: the made ones first. */
+const photos: [string, string][] = await madePhotos(dataDir);
+if (process.env.ROAD_BENCH_FIXTURES === "1") {
+  for (const f of readdirSync(PORTRAITS)
+    .filter((name) => /\.(jpe?g|webp)$/i.test(name))
+    .sort()) {
+    photos.push([f, path.join(PORTRAITS, f)]);
+  }
+}
 const settings = {
   ...readSettings({ DATA_DIR: dataDir, SEG_WORKERS: process.env.SEG_WORKERS ?? "2" }),
   logLevel: "error",
@@ -132,7 +173,7 @@ try {
     `Chromium, 375×812 at 2×, engine ${settings.segEngine}, ${settings.segWorkers} workers; ` +
       `median of ${RUNS} runs per photo after a warm-up road, in ms`,
   );
-  await road(browser, base, path.join(PORTRAITS, photos[0]!));
+  await road(browser, base, photos[0]![1]);
   const header = [
     "photo",
     "size",
@@ -143,10 +184,11 @@ try {
     "segment",
     "decode",
     "total",
+    "browser",
+    "×server",
   ];
   const rows: string[][] = [header];
-  for (const photo of photos) {
-    const file = path.join(PORTRAITS, photo);
+  for (const [photo, file] of photos) {
     const meta = await sharp(file).metadata();
     const runs: RoadTimes[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await road(browser, base, file));
@@ -162,7 +204,9 @@ try {
         m("segmentation"),
         m("decode"),
         m("total"),
+        m("browser"),
       ].map((v) => v.toFixed(0)),
+      m("ratio").toFixed(2),
     ]);
   }
   const widths = header.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
