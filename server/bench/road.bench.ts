@@ -7,7 +7,8 @@
  *   upload        the cut to the answer read, less the server's share: opening the editor, the
  *                 upload copy, scaling a wide photo down, sending and receiving, reading the JSON;
  *   segmentation  the server's share (parsed body to answer: decode, model, matte, encode);
- *   decode        the answer to the person drawn (base64, image decode, the filter step, paint).
+ *   decode        the answer to the person drawn (base64, image decode, the filter step, paint);
+ *   open          "下一步" to the editor opened (its first effect), beside the rest.
  * The photos are two made here with sharp from the phone-sized fixture portrait: a 12-megapixel
  * one (4000×3000, the portrait scaled to the height and widened with its own mirrored edges) and
  * a 1000-px wide one; ROAD_BENCH_FIXTURES=1 adds every fixture portrait. Each row also gives the
@@ -41,6 +42,7 @@ interface RoadTimes {
   transfer: number;
   segmentation: number;
   decode: number;
+  open: number;
   total: number;
   /** The total less the server's share. */
   browser: number;
@@ -80,7 +82,7 @@ async function road(browser: Browser, base: string, photo: string): Promise<Road
     // No named functions inside: tsx would wrap them in a helper the page does not have.
     const seen = await page.evaluate(() => {
       const times: Partial<Record<string, number>> = {};
-      for (const name of ["next", "cut", "sent", "answered", "drawn"]) {
+      for (const name of ["next", "cut", "opened", "sent", "answered", "drawn"]) {
         times[name] = performance.getEntriesByName(`photo-road:${name}`)[0]?.startTime;
       }
       const request = performance
@@ -90,8 +92,8 @@ async function road(browser: Browser, base: string, photo: string): Promise<Road
       times.server = request?.serverTiming.find((t) => t.name === "seg")?.duration;
       return times;
     });
-    const { next, cut, sent, answered, drawn, server } = seen;
-    if ([next, cut, sent, answered, drawn, server].some((v) => v === undefined)) {
+    const { next, cut, opened, sent, answered, drawn, server } = seen;
+    if ([next, cut, opened, sent, answered, drawn, server].some((v) => v === undefined)) {
       throw new Error(`missing timings: ${JSON.stringify(seen)}`);
     }
     return {
@@ -101,6 +103,7 @@ async function road(browser: Browser, base: string, photo: string): Promise<Road
       transfer: answered! - sent! - server!,
       segmentation: server!,
       decode: drawn! - answered!,
+      open: opened! - next!,
       total: drawn! - next!,
       browser: drawn! - next! - server!,
       ratio: (drawn! - next!) / server!,
@@ -183,6 +186,7 @@ try {
     "send)",
     "segment",
     "decode",
+    "open",
     "total",
     "browser",
     "×server",
@@ -203,6 +207,7 @@ try {
         m("transfer"),
         m("segmentation"),
         m("decode"),
+        m("open"),
         m("total"),
         m("browser"),
       ].map((v) => v.toFixed(0)),
