@@ -1,11 +1,11 @@
 /**
- * Photo-road benchmark in Chromium against this server (real model): for each fixture portrait,
- * home → 一寸 → "相册" with the photo → the crop page → "下一步", timed up to the person drawn in
- * the editor and split by the app's own performance marks and the segmentation answer's
+ * Photo-road benchmark in Chromium against this server (real model): for each photo, home →
+ * 一寸 → "相册" with the photo → the crop page → "下一步", timed up to the person drawn in the
+ * editor and split by the app's own performance marks and the segmentation answer's
  * Server-Timing header:
- *   crop          "下一步" to the cut JPEG bytes (clip and encode, in the browser);
- *   upload        the cut to the answer read, less the server's share: opening the editor, the
- *                 upload copy, scaling a wide photo down, sending and receiving, reading the JSON;
+ *   crop          "下一步" to the segmentation photo's JPEG bytes (decode, clip, scale, encode);
+ *   upload        that photo to the answer read, less the server's share: the upload copy,
+ *                 base64, sending and receiving, reading the JSON;
  *   segmentation  the server's share (parsed body to answer: decode, model, matte, encode);
  *   decode        the answer to the person drawn (base64, image decode, the filter step, paint);
  *   open          "下一步" to the editor opened (its first effect), beside the rest.
