@@ -93,7 +93,7 @@ async function road(browser: Browser, base: string, photo: string): Promise<Road
       return times;
     });
     const { next, cut, opened, sent, answered, drawn, server } = seen;
-    if ([next, cut, opened, sent, answered, drawn, server].some((v) => v === undefined)) {
+    if ([next, cut, sent, answered, drawn, server].some((v) => v === undefined)) {
       throw new Error(`missing timings: ${JSON.stringify(seen)}`);
     }
     return {
@@ -103,7 +103,8 @@ async function road(browser: Browser, base: string, photo: string): Promise<Road
       transfer: answered! - sent! - server!,
       segmentation: server!,
       decode: drawn! - answered!,
-      open: opened! - next!,
+      // An app without the mark (an older build, run for comparison) shows NaN here.
+      open: opened === undefined ? Number.NaN : opened - next!,
       total: drawn! - next!,
       browser: drawn! - next! - server!,
       ratio: (drawn! - next!) / server!,
