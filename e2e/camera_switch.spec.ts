@@ -102,7 +102,11 @@ test("a picture of the switched-to front camera reaches the crop page mirrored",
   await page.getByRole("button", { name: "下一步" }).click();
   // The generated picture shows no face: the crop page asks before it goes on.
   await page.getByTestId("no-face-dialog").getByRole("button", { name: "继续" }).click();
-  await expect(page.getByTestId("edit-page")).toBeVisible();
+  // The full-resolution cut follows the segmentation photo. (The editor may be gone already:
+  // the segmentation, sent from the crop page, finds no person in the generated picture.)
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { cuts: Cut[] }).cuts.length))
+    .toBe(1);
   const [cut] = (await page.evaluate(() => (window as unknown as { cuts: Cut[] }).cuts)) as Cut[];
   expect(cut?.flip?.horizontal).toBe(true);
   const picture = Buffer.from(pictures[0]!.base64, "base64");

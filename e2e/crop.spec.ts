@@ -93,6 +93,10 @@ test("a 12-megapixel photo is shown from a downscaled copy and cut from the orig
   });
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page.locator('[data-route="edit"]')).toBeVisible();
+  // The full-resolution cut follows the segmentation photo: the editor may open before it.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { cuts: unknown[] }).cuts.length))
+    .toBe(1);
   const cuts = (await page.evaluate(() => (window as unknown as { cuts: unknown[] }).cuts)) as {
     source: number;
     request: { clip: { width: number; height: number } };

@@ -59,7 +59,10 @@ async function cropFromHome(page: Page, photo: string, smart: boolean): Promise<
 async function cutPhoto(page: Page): Promise<string> {
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page.locator('[data-route="edit"]')).toBeVisible();
-  return page.evaluate(() => (window as unknown as { cut: string }).cut);
+  // The full-resolution cut follows the segmentation photo: the editor may open before it.
+  const cut = () => page.evaluate(() => (window as unknown as { cut?: string }).cut);
+  await expect.poll(cut).toBeDefined();
+  return (await cut())!;
 }
 
 /** Head height (crown to chin) as a share of the photo's height, and the face's offset across. */

@@ -74,9 +74,16 @@ async function openEditor(page: Page, specName: string) {
   await (await chooser).setFiles(PORTRAIT);
   await page.locator(".cropper-crop-box").waitFor();
   await page.getByRole("button", { name: "下一步" }).click();
-  const overlay = page.getByTestId("transparent-loading");
-  await overlay.waitFor();
-  await overlay.waitFor({ state: "detached", timeout: 120_000 });
+  // The portrait is smaller than 1200x3000: the page asks first, and the bench goes on.
+  const lowResolution = page.getByTestId("low-resolution-dialog");
+  void lowResolution
+    .waitFor({ timeout: 10_000 })
+    .then(() => lowResolution.getByRole("button", { name: "继续" }).click())
+    .catch(() => {});
+  // The person drawn: the road's measure (the loading overlay shows only for a slow cut-out).
+  await page.waitForFunction(() => performance.getEntriesByName("photo-road").length > 0, null, {
+    timeout: 120_000,
+  });
 }
 
 /** Taps "保存" inside the page and measures until the save page is in the document. */

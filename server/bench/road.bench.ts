@@ -1,13 +1,18 @@
 /**
- * Photo-road benchmark in Chromium against this server (real model): for each fixture portrait,
- * home → 一寸 → "相册" with the photo → the crop page → "下一步", timed up to the person drawn in
- * the editor and split by the app's own performance marks and the segmentation answer's
+ * Photo-road benchmark in Chromium against this server (real model): for each photo, home →
+ * 一寸 → "相册" with the photo → the crop page → "下一步", timed up to the person drawn in the
+ * editor and split by the app's own performance marks and the segmentation answer's
  * Server-Timing header:
- *   crop          "下一步" to the cut JPEG bytes (clip and encode, in the browser);
- *   upload        the cut to the answer read, less the server's share: opening the editor, the
- *                 upload copy, scaling a wide photo down, sending and receiving, reading the JSON;
+ *   crop          "下一步" to the segmentation photo's JPEG bytes (decode, clip, scale, encode);
+ *   upload        that photo to the answer read, less the server's share: the upload copy,
+ *                 base64, sending and receiving, reading the JSON;
  *   segmentation  the server's share (parsed body to answer: decode, model, matte, encode);
- *   decode        the answer to the person drawn (base64, image decode, the filter step, paint).
+ *   decode        the answer to the person drawn (base64, image decode, the filter step, paint);
+ *   open          "下一步" to the editor opened (its first effect), beside the rest.
+ * The photos are two made here with sharp from the phone-sized fixture portrait: a 12-megapixel
+ * one (4000×3000, the portrait scaled to the height and widened with its own mirrored edges) and
+ * a 1000-px wide one; ROAD_BENCH_FIXTURES=1 adds every fixture portrait. Each row also gives the
+ * browser's share (the total less the server's) and the total over the server's share.
  * Builds the app first (ROAD_BENCH_BUILD=0 skips it); ROAD_BENCH_RUNS runs per photo (3), after
  * one warm-up road that starts the model. Chromium from CHROMIUM_PATH or PATH, Playwright from
  * the repository's root devDependencies.
@@ -37,7 +42,12 @@ interface RoadTimes {
   transfer: number;
   segmentation: number;
   decode: number;
+  open: number;
   total: number;
+  /** The total less the server's share. */
+  browser: number;
+  /** The total over the server's share. */
+  ratio: number;
 }
 
 /** One road in a fresh browser context; the times in milliseconds. */
@@ -72,7 +82,7 @@ async function road(browser: Browser, base: string, photo: string): Promise<Road
     // No named functions inside: tsx would wrap them in a helper the page does not have.
     const seen = await page.evaluate(() => {
       const times: Partial<Record<string, number>> = {};
-      for (const name of ["next", "cut", "sent", "answered", "drawn"]) {
+      for (const name of ["next", "cut", "opened", "sent", "answered", "drawn"]) {
         times[name] = performance.getEntriesByName(`photo-road:${name}`)[0]?.startTime;
       }
       const request = performance
@@ -82,7 +92,7 @@ async function road(browser: Browser, base: string, photo: string): Promise<Road
       times.server = request?.serverTiming.find((t) => t.name === "seg")?.duration;
       return times;
     });
-    const { next, cut, sent, answered, drawn, server } = seen;
+    const { next, cut, opened, sent, answered, drawn, server } = seen;
     if ([next, cut, sent, answered, drawn, server].some((v) => v === undefined)) {
       throw new Error(`missing timings: ${JSON.stringify(seen)}`);
     }
@@ -93,11 +103,40 @@ async function road(browser: Browser, base: string, photo: string): Promise<Road
       transfer: answered! - sent! - server!,
       segmentation: server!,
       decode: drawn! - answered!,
+      // An app without the mark (an older build, run for comparison) shows NaN here.
+      open: opened === undefined ? Number.NaN : opened - next!,
       total: drawn! - next!,
+      browser: drawn! - next! - server!,
+      ratio: (drawn! - next!) / server!,
     };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The 12-megapixel and the 1000-px photo, made the same way on every run from the phone-sized
+ * fixture: scaled to 3000 high and widened to 4000 with its mirrored edges; scaled to 1000 wide.
+ */
+async function madePhotos(directory: string): Promise<[string, string][]> {
+  const source = path.join(PORTRAITS, "large-3024x3136.jpg");
+  const big = path.join(directory, "photo-12mp.jpg");
+  const small = path.join(directory, "photo-1000px.jpg");
+  const tall = await sharp(source).resize({ height: 3000 }).toBuffer({ resolveWithObject: true });
+  const side = 4000 - tall.info.width;
+  await sharp(tall.data)
+    .extend({
+      left: Math.floor(side / 2),
+      right: Math.ceil(side / 2),
+      extendWith: "mirror",
+    })
+    .jpeg({ quality: 90 })
+    .toFile(big);
+  await sharp(source).resize({ width: 1000 }).jpeg({ quality: 90 }).toFile(small);
+  return [
+    ["12 MP", big],
+    ["1000 px", small],
+  ];
 }
 
 function median(values: number[]): number {
@@ -111,10 +150,16 @@ if (process.env.ROAD_BENCH_BUILD !== "0") {
   if (build.status !== 0) throw new Error("the app build failed (npm run build -w app)");
 }
 
-const photos = readdirSync(PORTRAITS)
-  .filter((f) => /\.(jpe?g|webp)$/i.test(f))
-  .sort();
 const dataDir = mkdtempSync(path.join(os.tmpdir(), "idphoto-road-bench-"));
+/** The photos timed, as [label, file]: the made ones first. */
+const photos: [string, string][] = await madePhotos(dataDir);
+if (process.env.ROAD_BENCH_FIXTURES === "1") {
+  for (const f of readdirSync(PORTRAITS)
+    .filter((name) => /\.(jpe?g|webp)$/i.test(name))
+    .sort()) {
+    photos.push([f, path.join(PORTRAITS, f)]);
+  }
+}
 const settings = {
   ...readSettings({ DATA_DIR: dataDir, SEG_WORKERS: process.env.SEG_WORKERS ?? "2" }),
   logLevel: "error",
@@ -132,7 +177,7 @@ try {
     `Chromium, 375×812 at 2×, engine ${settings.segEngine}, ${settings.segWorkers} workers; ` +
       `median of ${RUNS} runs per photo after a warm-up road, in ms`,
   );
-  await road(browser, base, path.join(PORTRAITS, photos[0]!));
+  await road(browser, base, photos[0]![1]);
   const header = [
     "photo",
     "size",
@@ -142,11 +187,13 @@ try {
     "send)",
     "segment",
     "decode",
+    "open",
     "total",
+    "browser",
+    "×server",
   ];
   const rows: string[][] = [header];
-  for (const photo of photos) {
-    const file = path.join(PORTRAITS, photo);
+  for (const [photo, file] of photos) {
     const meta = await sharp(file).metadata();
     const runs: RoadTimes[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await road(browser, base, file));
@@ -161,8 +208,11 @@ try {
         m("transfer"),
         m("segmentation"),
         m("decode"),
+        m("open"),
         m("total"),
+        m("browser"),
       ].map((v) => v.toFixed(0)),
+      m("ratio").toFixed(2),
     ]);
   }
   const widths = header.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));

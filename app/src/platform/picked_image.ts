@@ -17,7 +17,7 @@ const UPRIGHT_QUALITY = 0.95;
 
 export interface PickedImageDeps {
   files: FilesFacility;
-  imageEdit: ImageEditFacility;
+  imageEdit: Pick<ImageEditFacility, "editToJpeg">;
   imageCodec: ImageCodecFacility;
   now(): number;
 }

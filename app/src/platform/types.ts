@@ -352,6 +352,16 @@ export interface ImageEdit {
 export interface ImageEditFacility {
   /** Applies the edit to the encoded source and returns JPEG bytes; `quality` from 0 to 1. */
   editToJpeg(data: Uint8Array | Blob, edit: ImageEdit, quality: number): Promise<Uint8Array>;
+  /**
+   * The edit's output drawn scaled to exactly `size` in the same draw, as JPEG bytes: one
+   * decode, one draw, one encode, no full-size copy in between.
+   */
+  editToSizedJpeg(
+    data: Uint8Array | Blob,
+    edit: ImageEdit,
+    size: ImageSize,
+    quality: number,
+  ): Promise<Uint8Array>;
 }
 
 /** Straight (not premultiplied) RGBA pixels, 4 bytes a pixel, row by row. */

@@ -12,7 +12,7 @@ import { ToastUtil } from "../util/toast_util";
 import { SegFailureText, segFailureKind, segRefusalKind } from "./seg_failure";
 
 /** Photos wider than this are scaled down to it before the upload. */
-const UPLOAD_MAX_WIDTH = 1000;
+export const UPLOAD_MAX_WIDTH = 1000;
 /** JPEG quality of the scaled-down upload. */
 export const UPLOAD_JPEG_QUALITY = 0.8;
 
@@ -49,6 +49,56 @@ async function uploadText(base64: string, bytes: Uint8Array): Promise<string> {
   return bytesToBase64(await tool.resizeJpeg(bytes, target, UPLOAD_JPEG_QUALITY));
 }
 
+/**
+ * Sends one photo: `bytes` is what the upload copy keeps, `image` gives the base64 text sent.
+ * The answer when it carries the person, or null after an error toast.
+ */
+async function requestCutOut(
+  bytes: Uint8Array,
+  image: () => Promise<string>,
+  signal?: AbortSignal,
+): Promise<SegAnswer | null> {
+  let tempPath: string | undefined;
+  try {
+    tempPath = await writeTimestampedFile(bytes, ".jpg");
+    const text = await image();
+    await SharedPreferenceUtil.getInstance();
+    const token = SharedPreferenceUtil.getString(SettingsKeys.baiduAccessToken);
+    let failure: unknown;
+    let received: unknown;
+    RoadTiming.mark(RoadMark.sent);
+    await ApiService.postSegData(
+      SegAddress.bodySeg(token),
+      { image: text },
+      (error) => {
+        failure = error;
+      },
+      (value) => {
+        received = value;
+      },
+      signal,
+    );
+    // A cancelled request shows nothing: a newer photo is on its way.
+    if (signal?.aborted) return null;
+    RoadTiming.mark(RoadMark.answered);
+    if (failure !== undefined) throw failure;
+    const map = asJsonMap(received, "segmentation answer");
+    if (hasForeground(map)) return map;
+    platform().log.log("segmentation refused:", map.error_code, map.error_msg);
+    ToastUtil.showError(SegFailureText[segRefusalKind(map)]);
+  } catch (error) {
+    if (!signal?.aborted) showSegFailed(error);
+  } finally {
+    // Nothing refers to the upload copy once the request has ended.
+    if (tempPath !== undefined) {
+      await platform()
+        .files.delete(tempPath)
+        .catch((error: unknown) => platform().log.log("upload copy not removed:", error));
+    }
+  }
+  return null;
+}
+
 /** Client of the body-segmentation service, which cuts the person out of the cropped photo. */
 export const BaiduProvider = {
   /** Fetches a fresh access token into the settings store; returns at once. */
@@ -74,48 +124,23 @@ export const BaiduProvider = {
     callback: (answer: SegAnswer | null) => void,
     signal?: AbortSignal,
   ): Promise<void> {
-    let tempPath: string | undefined;
     let answer: SegAnswer | null = null;
     try {
       const bytes = base64ToBytes(imageBase64);
-      tempPath = await writeTimestampedFile(bytes, ".jpg");
-      const image = await uploadText(imageBase64, bytes);
-      await SharedPreferenceUtil.getInstance();
-      const token = SharedPreferenceUtil.getString(SettingsKeys.baiduAccessToken);
-      let failure: unknown;
-      let received: unknown;
-      RoadTiming.mark(RoadMark.sent);
-      await ApiService.postSegData(
-        SegAddress.bodySeg(token),
-        { image },
-        (error) => {
-          failure = error;
-        },
-        (value) => {
-          received = value;
-        },
-        signal,
-      );
-      if (signal?.aborted) return;
-      RoadTiming.mark(RoadMark.answered);
-      if (failure !== undefined) throw failure;
-      const map = asJsonMap(received, "segmentation answer");
-      if (hasForeground(map)) answer = map;
-      else {
-        platform().log.log("segmentation refused:", map.error_code, map.error_msg);
-        ToastUtil.showError(SegFailureText[segRefusalKind(map)]);
-      }
+      answer = await requestCutOut(bytes, () => uploadText(imageBase64, bytes), signal);
     } catch (error) {
       showSegFailed(error);
-    } finally {
-      // Nothing refers to the upload copy once the request has ended.
-      if (tempPath !== undefined) {
-        await platform()
-          .files.delete(tempPath)
-          .catch((error: unknown) => platform().log.log("upload copy not removed:", error));
-      }
     }
+    if (signal?.aborted) return;
     callback(answer);
+  },
+
+  /**
+   * Sends a photo already at its upload size (JPEG bytes, sent as they are); the answer as
+   * `body_reg` gives it.
+   */
+  segmentUpload(bytes: Uint8Array): Promise<SegAnswer | null> {
+    return requestCutOut(bytes, async () => bytesToBase64(bytes));
   },
 
   /** Decodes standard base64 image data into a new ".jpg" file; returns its path. */

@@ -9,6 +9,8 @@ export const RoadMark = {
   next: "photo-road:next",
   /** The cut JPEG bytes are ready. */
   cut: "photo-road:cut",
+  /** The editor has opened (its first effect ran). */
+  opened: "photo-road:opened",
   /** The segmentation request is about to be sent (upload copy written, photo scaled). */
   sent: "photo-road:sent",
   /** The segmentation answer has arrived and been read. */

@@ -1,5 +1,6 @@
 import { platform } from "../../platform/registry";
 import type { ImageEdit, ImageSize } from "../../platform/types";
+import { UPLOAD_JPEG_QUALITY, uploadSize } from "../../provider/baidu_provider";
 import { type PhotoArea, photoAreaOfEdit } from "./photo_area";
 
 /** JPEG quality of the cut photo handed to the editor. */
@@ -154,6 +155,46 @@ export async function cropImageDataWithNativeLibrary(editor: CropEditor): Promis
   log.log(`${Math.round(performance.now() - started)} ：total time`);
   const photoArea = photoAreaOfEdit(state.original, edit);
   return photoArea ? { bytes, photoArea } : { bytes };
+}
+
+/** A cut on its way: the photo for segmentation first, the full-resolution cut after it. */
+export interface StartedCut {
+  /**
+   * The photo the segmentation request sends: cut straight from the original at its upload
+   * size when the cut is wider than that (one decode, one scaled draw, one encode), else the
+   * full cut itself.
+   */
+  upload: Promise<Uint8Array>;
+  /** The full-resolution cut (JPEG bytes at quality 95), made after the upload photo. */
+  bytes: Promise<Uint8Array>;
+  /** Where the photo lies in the cut when the frame reached past it. */
+  photoArea?: PhotoArea;
+}
+
+/**
+ * Starts the cut so that the segmentation request waits only for its own photo: a wide cut
+ * first makes the upload photo, then the full-resolution one (on the image worker, one after
+ * the other, for photos over 4 megapixels). A failed full cut rejects `bytes` only; it is
+ * also logged.
+ */
+export function startCut(editor: CropEditor): StartedCut {
+  const state = editor.state();
+  const edit = editForCrop(state);
+  const target = uploadSize(cutSizeOf(state));
+  const photoArea = photoAreaOfEdit(state.original, edit);
+  let upload: Promise<Uint8Array>;
+  let bytes: Promise<Uint8Array>;
+  if (target === undefined) {
+    bytes = cropImageDataWithNativeLibrary(editor).then((cut) => cut.bytes);
+    upload = bytes;
+  } else {
+    upload = editor
+      .rawImageData()
+      .then((raw) => platform().imageEdit.editToSizedJpeg(raw, edit, target, UPLOAD_JPEG_QUALITY));
+    bytes = upload.then(() => cropImageDataWithNativeLibrary(editor)).then((cut) => cut.bytes);
+    bytes.catch((error: unknown) => platform().log.log("full cut failed:", error));
+  }
+  return photoArea ? { upload, bytes, photoArea } : { upload, bytes };
 }
 
 /**

@@ -13,9 +13,10 @@ import type { PhotoDataRecord } from "../../model/size_entity";
 import { useRouteId } from "../../navigation/route_context";
 import { Listeners } from "../../platform/listeners";
 import { platform } from "../../platform/registry";
+import type { SegAnswer } from "../../provider/baidu_provider";
 import { AppNavigator, appStack } from "../../util/app_navigator";
 import { presetFiltersList } from "../../util/filter_utils";
-import { RoadTiming } from "../../util/road_timing";
+import { RoadMark, RoadTiming } from "../../util/road_timing";
 import { ToastUtil } from "../../util/toast_util";
 import { Utils } from "../../util/utils";
 import { AppBar } from "../../widget/app_bar";
@@ -54,12 +55,18 @@ import type { PhotoArea } from "./photo_area";
 import { PhotoChecksView, type PlacementSource } from "./photo_checks_view";
 import { useCutOutAlpha, useCutOutFaces } from "./use_cut_out_faces";
 import { useOutfitImage } from "./use_outfit_image";
-import { FRAME_DELAY_MS, usePersonSegmentation } from "./use_person_segmentation";
+import { usePersonSegmentation } from "./use_person_segmentation";
 import { usePhotoFaces } from "./use_photo_faces";
 import "./edit_page.css";
 
 interface Props {
-  imageBytes: Uint8Array;
+  /** The cut photo (JPEG bytes), or its cut under way. */
+  imageBytes: Uint8Array | Promise<Uint8Array>;
+  /**
+   * The segmentation request already sent for this photo; without it the editor sends the
+   * photo itself.
+   */
+  cutOut?: Promise<SegAnswer | null>;
   /** Where the photo lies in the cut when its frame reached past a turned photo. */
   photoArea?: PhotoArea;
   spec: PhotoDataRecord;
@@ -102,7 +109,14 @@ function layerStyle(box: LayerBox): CSSProperties {
 }
 
 /** The background and outfit editor: the person cut out of the photo, over a chosen colour. */
-export function EditPage({ imageBytes, photoArea, spec, groupId, backToCrop }: Props) {
+export function EditPage({
+  imageBytes,
+  cutOut: sent,
+  photoArea,
+  spec,
+  groupId,
+  backToCrop,
+}: Props) {
   const [colours] = useState(() => editorColours(spec));
   const [pixel] = useState(() => readPixelSize(spec.p_pix));
   const [controller] = useState(() => new CropController(pixel.width / pixel.height));
@@ -127,7 +141,7 @@ export function EditPage({ imageBytes, photoArea, spec, groupId, backToCrop }: P
       void AppNavigator.push(backToCrop(), CROP_ROUTE);
     }
   }, [backToCrop, routeId]);
-  const cutOut = usePersonSegmentation(imageBytes, overlay, leave, photoArea);
+  const cutOut = usePersonSegmentation(imageBytes, overlay, leave, photoArea, sent);
   // The checks measure the crown on the cut-out's own opacity.
   const alpha = useCutOutAlpha(cutOut);
   const faces = useCutOutFaces(cutOut, usePhotoFaces(imageBytes), alpha, photoArea);
@@ -154,9 +168,11 @@ export function EditPage({ imageBytes, photoArea, spec, groupId, backToCrop }: P
     [personMoves],
   );
 
-  // The layout step, a frame after opening, when the page has its size.
+  // The layout step, at the next frame after opening, when the page has its size (not a fixed
+  // delay: a cut-out already come would wait for it).
   useEffect(() => {
-    const timer = setTimeout(() => {
+    RoadTiming.mark(RoadMark.opened);
+    const frame = requestAnimationFrame(() => {
       const metrics = platform().display.metrics();
       const next = layoutEditor(pixel, {
         width: metrics.width,
@@ -166,8 +182,8 @@ export function EditPage({ imageBytes, photoArea, spec, groupId, backToCrop }: P
       outfitPlace.current = { ...outfitPlace.current, box: next.outfit };
       setSelected(colours[0]);
       setLayout(next);
-    }, FRAME_DELAY_MS);
-    return () => clearTimeout(timer);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [colours, pixel]);
 
   const displayWidth = layout?.displayWidth ?? pixel.width;

@@ -13,6 +13,7 @@ import {
 } from "../../platform/testing/test_images";
 import { createTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
 import { appStack } from "../../util/app_navigator";
+import { base64ToBytes } from "../../util/base64";
 import { AppManager, SharedPreferenceUtil } from "../../util/shared_preference_util";
 import { ExtendedCropPage } from "./extended_crop_page";
 import { RATIO_NUDGE } from "./extended_crop_rules";
@@ -185,7 +186,7 @@ function editorProps() {
   return (
     top!.content as {
       props: {
-        imageBytes: Uint8Array;
+        imageBytes: Promise<Uint8Array>;
         spec: PhotoDataRecord;
         groupId?: number;
         backToCrop: () => React.ReactElement;
@@ -262,7 +263,7 @@ describe("crop page", () => {
 
     await nextStepPastLowResolution();
     await waitFor(() => expect(appStack.top()?.name).toBe("edit"));
-    const cut = decodeTestImage(editorProps().imageBytes);
+    const cut = decodeTestImage(await editorProps().imageBytes);
     expect([cut.kind, cut.quality, cut.width, cut.height]).toEqual(["jpeg", 95, 3, 2]);
     // Shown column x is original column 7 - x.
     expect([0, 1, 2].map((x) => pixelAt(cut, x, 0)[0])).toEqual([180, 150, 120]);
@@ -453,8 +454,60 @@ describe("crop page", () => {
         await open({ spec: custom(pix) });
         nextStep();
         await waitFor(() => expect(routes()).toEqual(["home", "edit"]));
-        const cut = decodeTestImage(editorProps().imageBytes);
+        const cut = decodeTestImage(await editorProps().imageBytes);
         expect([cut.width, cut.height]).toEqual([300, 200]);
+      });
+
+      it("a wide cut sends a photo cut straight at the upload size while the page still shows, the full cut after it", async () => {
+        // 3200 by 16: the frame cuts 1200 by 8, which goes up at 1000 by 7.
+        await tp.files.writeFile(
+          PHOTO,
+          encodeTestImage(paintImage(3200, 16, (x) => [Math.floor(x / 400) * 30, 0, 0, 255])),
+        );
+        await open({ spec: custom("300x200") });
+        const sent: string[] = [];
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        const http = tp.control.http!;
+        tp.control.http = async (req) => {
+          if (req.url.includes("body_seg")) sent.push(new URLSearchParams(req.body).get("image")!);
+          if (req.url.includes("/face/v3/detect")) await held;
+          return http(req);
+        };
+        const edit = tp.imageEdit;
+        const order: string[] = [];
+        const [full, sized] = [edit.editToJpeg.bind(edit), edit.editToSizedJpeg.bind(edit)];
+        edit.editToJpeg = async (...args) => {
+          order.push("full");
+          return full(...args);
+        };
+        edit.editToSizedJpeg = async (...args) => {
+          order.push("sized");
+          return sized(...args);
+        };
+        nextStep();
+        // The face question holds the page: the request has gone already.
+        await waitFor(() => expect(sent).toHaveLength(1));
+        expect(routes()).toEqual(["home", "crop"]);
+        const upload = decodeTestImage(base64ToBytes(sent[0]!));
+        expect([upload.kind, upload.quality, upload.width, upload.height]).toEqual([
+          "jpeg",
+          80,
+          1000,
+          7,
+        ]);
+        // Shown columns 1 to 3: original columns 400 to 1599, in three bands of 30, 60 and 90.
+        expect([0, 500, 999].map((x) => pixelAt(upload, x, 3)[0])).toEqual([30, 60, 90]);
+        release();
+        // The cut is 8 rows high: the page asks first.
+        await answer("low-resolution", "继续");
+        await waitFor(() => expect(routes()).toEqual(["home", "edit"]));
+        const cut = decodeTestImage(await editorProps().imageBytes);
+        expect([cut.kind, cut.quality, cut.width, cut.height]).toEqual(["jpeg", 95, 1200, 8]);
+        expect(order).toEqual(["sized", "full"]);
+        expect(sent).toHaveLength(1);
       });
 
       it("a 302x200 spec warns first; 重新选择 stays on the page, 继续 goes on", async () => {

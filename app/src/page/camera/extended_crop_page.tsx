@@ -3,7 +3,7 @@ import { useRef, useState } from "react";
 import type { PhotoDataRecord } from "../../model/size_entity";
 import { useRouteId } from "../../navigation/route_context";
 import { platform } from "../../platform/registry";
-import { BaiduProvider } from "../../provider/baidu_provider";
+import { BaiduProvider, type SegAnswer } from "../../provider/baidu_provider";
 import { SizePageProvider } from "../../provider/size_page_provider";
 import { AppNavigator, appStack } from "../../util/app_navigator";
 import { rootBundle } from "../../util/asset_bundle";
@@ -18,10 +18,10 @@ import { LoadingWidget } from "../../widget/loading_widget";
 import { useAbortableEffect } from "../../widget/use_abortable_effect";
 import {
   type CropPhoto,
-  type CutPhoto,
-  cropImageDataWithNativeLibrary,
   cutSizeOf,
   openCropPhoto,
+  type StartedCut,
+  startCut,
 } from "./crop_editor_helper";
 import { type CropEditorReading, CropEditorView, type CropView } from "./crop_editor_view";
 import {
@@ -80,7 +80,7 @@ export interface CropReturn {
   selection: CropSelection;
   tab: number;
   view: CropView;
-  cut: CutPhoto;
+  cut: StartedCut;
   spec: PhotoDataRecord;
 }
 
@@ -165,7 +165,8 @@ export function ExtendedCropPage(props: Props) {
    * built again (the editor replaced it, so "back" still returns to where the road started).
    */
   const openEditor = (
-    cut: CutPhoto,
+    cut: StartedCut,
+    cutOut: Promise<SegAnswer | null>,
     chosen: PhotoDataRecord,
     back: Omit<CropReturn, "cut" | "spec">,
   ) => {
@@ -174,6 +175,7 @@ export function ExtendedCropPage(props: Props) {
     AppNavigator.pushReplacement(
       <EditPage
         imageBytes={cut.bytes}
+        cutOut={cutOut}
         photoArea={cut.photoArea}
         spec={chosen}
         groupId={groupId}
@@ -186,7 +188,8 @@ export function ExtendedCropPage(props: Props) {
   const retryCutOut = () => {
     if (!retry) return;
     RoadTiming.start();
-    openEditor(retry.cut, retry.spec, retry);
+    const cutOut = retry.cut.upload.then((bytes) => BaiduProvider.segmentUpload(bytes));
+    openEditor(retry.cut, cutOut, retry.spec, retry);
   };
 
   const cropImage = async () => {
@@ -201,6 +204,13 @@ export function ExtendedCropPage(props: Props) {
     setCutting(true);
     RoadTiming.start();
     const state = read();
+    const cut = startCut({ state: () => state, rawImageData: async () => photo.raw });
+    // The request goes as soon as its photo is made, while this page still shows; a photo
+    // that could not be made leaves this page as it was (below), with no request.
+    const cutOut = cut.upload.then(
+      (bytes) => BaiduProvider.segmentUpload(bytes),
+      () => null,
+    );
     // The face question needs the detection: the one of "智能裁剪", or one asked now, while
     // the photo is cut.
     const faces = faceFrame.readFaces(photo.raw);
@@ -208,10 +218,7 @@ export function ExtendedCropPage(props: Props) {
     // editor must not replace whatever route is on top now.
     const onTop = () => appStack.top()?.id === routeId;
     try {
-      const cut = await cropImageDataWithNativeLibrary({
-        state: () => state,
-        rawImageData: async () => photo.raw,
-      });
+      await cut.upload;
       RoadTiming.mark(RoadMark.cut);
       for (const warning of nextStepWarnings(await faces, cutSizeOf(state), chosen)) {
         if (!onTop()) break;
@@ -225,7 +232,7 @@ export function ExtendedCropPage(props: Props) {
         setCutting(false);
         return;
       }
-      openEditor(cut, chosen, { selection, tab, view: state.view });
+      openEditor(cut, cutOut, chosen, { selection, tab, view: state.view });
     } catch (error) {
       // A failed cut leaves the page as it was.
       platform().log.log("crop failed:", error);

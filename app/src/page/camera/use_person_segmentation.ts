@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { isAbortError } from "../../platform/abort";
 import { platform } from "../../platform/registry";
-import { BaiduProvider, SEG_FAILED } from "../../provider/baidu_provider";
+import { BaiduProvider, SEG_FAILED, type SegAnswer } from "../../provider/baidu_provider";
 import { base64ToBytes, bytesToBase64 } from "../../util/base64";
 import { FilterUtils } from "../../util/filter_utils";
 import { ToastUtil } from "../../util/toast_util";
@@ -71,13 +71,15 @@ async function foregroundOf(
  * transparent in it. The loading overlay shows a frame after opening while the answer is
  * awaited. Without a usable person the overlay is closed and `onFailed` is called: an editor
  * without a person has nothing to offer, so the editor leaves. The decoded person image is
- * decoded once and owned here: it is closed when the editor closes.
+ * decoded once and owned here: it is closed when the editor closes. With `sent`, the request
+ * already under way for the photo is awaited instead of a new one.
  */
 export function usePersonSegmentation(
-  imageBytes: Uint8Array,
+  imageBytes: Uint8Array | Promise<Uint8Array>,
   overlay: LoadingOverlay,
   onFailed: () => void,
   photoArea?: PhotoArea,
+  sent?: Promise<SegAnswer | null>,
 ): PersonCutOut | undefined {
   const [person, setPerson] = useState<PersonCutOut | undefined>(undefined);
   const onFailedRef = useRef(onFailed);
@@ -87,7 +89,6 @@ export function usePersonSegmentation(
     (signal) => {
       let decoded: ImageBitmap | undefined;
       const showTimer = setTimeout(() => overlay.show(), FRAME_DELAY_MS);
-      const getBase64 = () => bytesToBase64(imageBytes);
       const onAnswer = async (answer: Record<string, unknown> | null) => {
         const cutOut = await foregroundOf(answer, photoArea, signal);
         if (signal.aborted) {
@@ -106,18 +107,22 @@ export function usePersonSegmentation(
         setPerson(cutOut);
         FilterUtils.clearCache();
       };
-      const loginBaidu = () => {
-        BaiduProvider.getBaiduToken();
-        void BaiduProvider.body_reg(getBase64(), onAnswer, signal);
-      };
-      loginBaidu();
+      BaiduProvider.getBaiduToken();
+      // A request the crop page sent already is awaited; otherwise the photo is sent now.
+      if (sent) void sent.then(onAnswer);
+      else {
+        void Promise.resolve(imageBytes).then(
+          (bytes) => BaiduProvider.body_reg(bytesToBase64(bytes), onAnswer, signal),
+          () => onAnswer(null),
+        );
+      }
       return () => {
         clearTimeout(showTimer);
         overlay.end();
         decoded?.close();
       };
     },
-    [imageBytes, overlay, photoArea],
+    [imageBytes, overlay, photoArea, sent],
   );
 
   return person;

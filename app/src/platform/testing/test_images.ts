@@ -146,6 +146,10 @@ export function testImageEdit(): ImageEditFacility {
       const image = await decodeAny(data);
       return encodeTestImage(overWhite(editRgba(image, edit)), "jpeg", quality);
     },
+    async editToSizedJpeg(data, edit, size, quality) {
+      const image = await decodeAny(data);
+      return encodeTestImage(overWhite(resizeRgba(editRgba(image, edit), size)), "jpeg", quality);
+    },
   };
 }
 

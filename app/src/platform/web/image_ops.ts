@@ -15,7 +15,7 @@ export type ImageJob =
   | { op: "encode"; image: RgbaImage; type: EncodeType; quality: number }
   | { op: "encodeBitmap"; bitmap: ImageBitmap; type: EncodeType; quality: number }
   | { op: "resize"; source: Blob; target: ImageSize; quality: number }
-  | { op: "edit"; source: Blob; edit: ImageEdit; quality: number };
+  | { op: "edit"; source: Blob; edit: ImageEdit; quality: number; size?: ImageSize };
 
 export interface ImageJobResults {
   decode: ImageBitmap;
@@ -182,15 +182,20 @@ async function resizeToJpeg(source: Blob, target: ImageSize, quality: number) {
   }
 }
 
-async function editToJpeg(source: Blob, edit: ImageEdit, quality: number) {
+async function editToJpeg(source: Blob, edit: ImageEdit, quality: number, size?: ImageSize) {
   const bitmap = checkDecoded(await decodeBitmap(source));
   try {
     const plan = planEdit(bitmap, edit);
-    const { canvas, context } = canvas2d(plan);
+    const output = size ?? plan;
+    const { canvas, context } = canvas2d(output);
     context.fillStyle = WHITE;
-    context.fillRect(0, 0, plan.width, plan.height);
+    context.fillRect(0, 0, output.width, output.height);
     context.imageSmoothingQuality = "high";
-    context.setTransform(...plan.transform);
+    // The plan's output scaled to the size asked, in the same draw.
+    const kx = output.width / plan.width;
+    const ky = output.height / plan.height;
+    const [a, b, c, d, e, f] = plan.transform;
+    context.setTransform(a * kx, b * ky, c * kx, d * ky, e * kx, f * ky);
     // A clip reaching past the photo (a turned frame) is filled with the photo's edge pixels
     // stretched outwards: no hard black or white edge for the segmentation to take for part of
     // the person; the editor makes that part transparent. Every source lies inside the bitmap.
@@ -222,7 +227,7 @@ function runJob(job: ImageJob): Promise<ImageJobResults[keyof ImageJobResults]> 
     case "resize":
       return resizeToJpeg(job.source, job.target, job.quality);
     case "edit":
-      return editToJpeg(job.source, job.edit, job.quality);
+      return editToJpeg(job.source, job.edit, job.quality, job.size);
   }
 }
 

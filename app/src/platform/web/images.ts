@@ -139,6 +139,10 @@ export function webImages(
         const output = source && planEdit(source, edit);
         return run({ op: "edit", source: asBlob(data), edit, quality }, [source, output]);
       },
+      async editToSizedJpeg(data, edit, size, quality) {
+        const job = { op: "edit", source: asBlob(data), edit, quality, size } as const;
+        return run(job, [await headerSize(data), size]);
+      },
     },
     imageCodec,
   };
