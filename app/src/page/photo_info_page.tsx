@@ -1,11 +1,11 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { BaseModel } from "../model/base_model";
 import type { GroupDataRecord } from "../model/group_entity";
 import { answersLine, storedAnswers } from "../model/group_photo_spec";
 import { MemberInfoRecord, memberStatePicture } from "../model/member_info_model";
 import { sentBackLine } from "../model/review_reason";
 import { joinLink, shareCodeText } from "../model/share_code_text";
-import { useRouteId } from "../navigation/route_context";
+import { useReturnHandler, useRouteId } from "../navigation/route_context";
 import { platform } from "../platform/registry";
 import { MemberProvider } from "../provider/member_provider";
 import { appStack } from "../util/app_navigator";
@@ -37,17 +37,23 @@ export function PhotoInfoPage({ group, code }: Props) {
   const routeId = useRouteId();
   const [entry, setEntry] = useState<MemberInfoRecord | undefined>(undefined);
 
-  useEffect(() => {
+  const live = useRef(true);
+  const loadEntry = useCallback(() => {
     if (group.id === undefined) return;
-    let live = true;
     void MemberProvider.getMemberInfoDetail(group.id, (answer) => {
       const envelope = BaseModel.fromJson(answer);
-      if (live && envelope.isSuccess) setEntry(MemberInfoRecord.fromJson(envelope.data));
+      if (live.current && envelope.isSuccess) setEntry(MemberInfoRecord.fromJson(envelope.data));
     });
-    return () => {
-      live = false;
-    };
   }, [group.id]);
+  useEffect(() => {
+    live.current = true;
+    loadEntry();
+    return () => {
+      live.current = false;
+    };
+  }, [loadEntry]);
+  // A new photo made from 修改信息 ends on this page: the entry is read again for its state.
+  useReturnHandler(loadEntry);
 
   const picture = memberStatePicture(entry?.state);
   const sentBack = sentBackLine(entry?.state, entry?.reason);
