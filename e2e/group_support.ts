@@ -231,6 +231,19 @@ export async function createGroupOnPages(
     .click();
   const sizeDialog = page.getByTestId("group-size-dialog");
   await sizeDialog.getByRole("option", { name: "蓝色" }).click();
+  // Each label and value of the sheet on one line, inside the sheet.
+  const misfits = await sizeDialog.evaluate((sheet) => {
+    const right =
+      sheet.getBoundingClientRect().right - Number.parseFloat(getComputedStyle(sheet).paddingRight);
+    return [...sheet.querySelectorAll(".group-sheet-label, .group-sheet-value")]
+      .filter((text) => {
+        const box = text.getBoundingClientRect();
+        const oneLine = box.height < 2 * Number.parseFloat(getComputedStyle(text).fontSize);
+        return !oneLine || box.right > right + 0.5;
+      })
+      .map((text) => text.textContent);
+  });
+  expect(misfits).toEqual([]);
   await shot?.("group-size-dialog");
   await sizeDialog.getByRole("button", { name: "确认使用规格" }).click();
   await select.getByRole("button", { name: "创建团体" }).click();
