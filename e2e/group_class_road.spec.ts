@@ -174,6 +174,9 @@ test("a class collects 中小学学籍照: two organisers, three pupils, a photo
   await expect(cells).toHaveCount(3);
   await expect(info.getByTestId("group-progress")).toHaveText("2/3");
   await expect(cells.filter({ hasText: "未填写信息" })).toContainText("未上传");
+  // Three cells in a row, all on the screen.
+  const rights = await cells.evaluateAll((all) => all.map((c) => c.getBoundingClientRect().right));
+  for (const right of rights) expect(right).toBeLessThanOrEqual(375);
   await shot(page, "group-info-members");
   const members = await callService<{ list: { id: number; remark_1: string }[] }>(
     request,
