@@ -68,7 +68,7 @@ export function MyUploadPage({ joinCode }: Props = {}) {
       testId="my-upload-page"
       title="我的上传"
       model={model}
-      renderItem={(group, model) => (
+      renderItem={(group) => (
         <UploadCardWidget
           key={group.id}
           group={group}
