@@ -8,6 +8,7 @@ import {
 import sharp from "sharp";
 import {
   ANDROID_UA,
+  archiveRequest,
   callService,
   createdGroups,
   createGroups,
@@ -233,13 +234,6 @@ async function uploadPortrait(
   );
   expect(upload.code).toBe(200);
   return upload.data.photo;
-}
-
-/** The address of the archive request the next tab opened by the app makes. */
-async function archiveRequest(context: BrowserContext): Promise<URL> {
-  const req = await context.waitForEvent("request", (r) => r.url().includes("/api/v1/downloadzip"));
-  for (const tab of context.pages().slice(1)) await tab.close();
-  return new URL(req.url());
 }
 
 test("the organiser reviews each participant's own photo and downloads the archive", async ({

@@ -2,18 +2,19 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { type Browser, type BrowserContext, expect, type Page } from "@playwright/test";
+import { type BrowserContext, expect, type Page } from "@playwright/test";
 import sharp from "sharp";
 import { testWithFakeCamera } from "./fake_camera";
 import {
   ANDROID_UA,
   createdGroups,
+  createGroupOnPages,
+  cropEditSubmit,
   openMyGroups,
-  pick,
-  pickerTarget,
+  phone,
   startWithDeviceToken,
 } from "./group_support";
-import { cutOutDrawn, pressBack, screenshot } from "./support";
+import { pressBack, screenshot } from "./support";
 
 // Group collection with three phones against the real server: the organiser creates a group,
 // one participant joins and submits a gallery photo, another a camera photo; the organiser
@@ -35,45 +36,6 @@ const test = testWithFakeCamera(CAMERA_PORTRAIT, "group-camera", 720, 960);
 test.use({ userAgent: ANDROID_UA });
 
 const shot = (page: Page, name: string) => screenshot(page, path.join(SHOTS, `${name}.png`));
-
-/** Another phone: a context of its own (so a device token of its own), as the config sets up. */
-function phone(browser: Browser, baseURL: string | undefined): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL,
-    userAgent: ANDROID_UA,
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-}
-
-/** The organiser's steps from the list to a saved group for 一寸 labelled 姓名 and 班级. */
-async function createOneInchGroup(page: Page) {
-  await page.getByRole("button", { name: "创建团体" }).click();
-  const create = page.getByTestId("create-group-page");
-  await create.getByLabel("输入团体名称（限15字）").fill("三年二班");
-  await create.getByLabel("输入团体人数").fill("30");
-  await create.getByLabel("自定义信息1 如“姓名”").fill("姓名");
-  await create.getByLabel("自定义信息3 如“班级”").fill("班级");
-  await create.getByRole("button", { name: "选择截止时间" }).click();
-  const target = await pickerTarget(page, 2, 18);
-  const two = (n: number) => String(n).padStart(2, "0");
-  await pick(page, `${two(target.month)}月 ${two(target.date)}日`, "18时");
-  await page.getByTestId("deadline-picker").getByRole("button", { name: "确定" }).click();
-  await create.getByRole("button", { name: "下一步" }).click();
-  const select = page.getByTestId("select-attr-page");
-  await select.getByRole("button", { name: /^一寸/ }).first().click();
-  const sizeDialog = page.getByTestId("group-size-dialog");
-  await sizeDialog.getByRole("option", { name: "蓝色" }).click();
-  await sizeDialog.getByRole("button", { name: "确认使用规格" }).click();
-  await select.getByRole("button", { name: "创建团体" }).click();
-  await page.getByTestId("create-group-dialog").getByRole("button", { name: "确认" }).click();
-  await expect(page.getByText("保存成功")).toBeVisible();
-  await expect(page.getByTestId("my-group-page")).toBeVisible();
-}
 
 /** A participant's phone from its start to the information dialog of the group joined. */
 async function joinGroup(page: Page, code: string, screenshots: boolean) {
@@ -124,21 +86,6 @@ async function joinByLink(page: Page, code: string) {
   return info;
 }
 
-/** Crop → editor → 保存 → save page → 提交照片. */
-async function cropEditSubmit(page: Page, screenshots: boolean) {
-  await expect(page.getByTestId("crop-page").locator(".cropper-crop-box")).toBeVisible();
-  if (screenshots) await shot(page, "crop-page-group");
-  await page.getByRole("button", { name: "下一步" }).click();
-  await expect(page.getByTestId("edit-page")).toBeVisible();
-  await cutOutDrawn(page, 90_000);
-  await page.getByRole("button", { name: "保存", exact: true }).click();
-  const save = page.getByTestId("save-photo-page");
-  await expect(save).toBeVisible({ timeout: 60_000 });
-  if (screenshots) await shot(page, "save-page-group");
-  await save.getByRole("button", { name: "提交照片" }).click();
-  await expect(page.getByText("提交成功")).toBeVisible({ timeout: 30_000 });
-}
-
 /** The archive the app opens in a new tab, unpacked: its file names and directory. */
 async function downloadArchive(context: BrowserContext, click: () => Promise<void>) {
   const download = new Promise<import("@playwright/test").Download>((resolve) => {
@@ -165,7 +112,7 @@ test("organiser and two participants: join, answer, submit from gallery and came
   // Organiser's phone.
   const organiserToken = await startWithDeviceToken(page, context);
   await openMyGroups(page);
-  await createOneInchGroup(page);
+  await createGroupOnPages(page, "一寸", 30);
   const [group] = await createdGroups(request, organiserToken);
   if (!group) throw new Error("no group saved");
   const card = page.getByTestId("group-card");
@@ -185,7 +132,7 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await info.getByRole("button", { name: "上传" }).click();
   await (await chooser).setFiles(PORTRAIT);
   await expect(info).toHaveCount(0);
-  await cropEditSubmit(firstPage, true);
+  await cropEditSubmit(firstPage, (name) => shot(firstPage, name));
 
   // Back on the list: the card, then the entry waiting for review.
   await pressBack(firstPage);
@@ -250,7 +197,7 @@ test("organiser and two participants: join, answer, submit from gallery and came
     )
     .toBeGreaterThan(0);
   await camera.getByRole("button", { name: "拍照" }).click();
-  await cropEditSubmit(secondPage, false);
+  await cropEditSubmit(secondPage);
 
   // Organiser sends the second photo back; the dialog stays.
   await pressBack(page);

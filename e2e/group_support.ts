@@ -1,6 +1,12 @@
-import { type APIRequestContext, type BrowserContext, expect, type Page } from "@playwright/test";
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  expect,
+  type Page,
+} from "@playwright/test";
 import { VALID_GROUP } from "../server/test/group/valid_group";
-import { ANDROID_UA, prepareStart } from "./support";
+import { ANDROID_UA, cutOutDrawn, prepareStart } from "./support";
 
 export { ANDROID_UA };
 
@@ -160,4 +166,96 @@ export async function pick(page: Page, dayLabel: string, hourLabel: string) {
     .filter({ hasText: new RegExp(`^${hourLabel}$`) })
     .dispatchEvent("click");
   await expect(columns.nth(1).locator('[data-selected="true"]')).toHaveText(hourLabel);
+}
+
+/** Another phone: a context of its own (so a device token of its own), as the config sets up. */
+export function phone(browser: Browser, baseURL: string | undefined): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    userAgent: ANDROID_UA,
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+}
+
+/** Crop → editor → 保存 → save page → 提交照片; `shot` takes the crop and save pages. */
+export async function cropEditSubmit(page: Page, shot?: (name: string) => Promise<void>) {
+  await expect(page.getByTestId("crop-page").locator(".cropper-crop-box")).toBeVisible();
+  await shot?.("crop-page-group");
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page.getByTestId("edit-page")).toBeVisible();
+  await cutOutDrawn(page, 90_000);
+  await page.getByRole("button", { name: "保存", exact: true }).click();
+  const save = page.getByTestId("save-photo-page");
+  await expect(save).toBeVisible({ timeout: 60_000 });
+  await shot?.("save-page-group");
+  await save.getByRole("button", { name: "提交照片" }).click();
+  await expect(page.getByText("提交成功")).toBeVisible({ timeout: 30_000 });
+}
+
+/**
+ * The organiser's steps from the list to a saved group named 三年二班 for a catalog spec (found
+ * by its name, on 蓝色), labelled 姓名 and 班级, closing in two days at 18:00; `shot` takes the
+ * pages on the way.
+ */
+export async function createGroupOnPages(
+  page: Page,
+  specName: string,
+  headcount: number,
+  shot?: (name: string) => Promise<void>,
+) {
+  await page.getByRole("button", { name: "创建团体" }).click();
+  const create = page.getByTestId("create-group-page");
+  await create.getByLabel("输入团体名称（限15字）").fill("三年二班");
+  await create.getByLabel("输入团体人数").fill(String(headcount));
+  await create.getByLabel("自定义信息1 如“姓名”").fill("姓名");
+  await create.getByLabel("自定义信息3 如“班级”").fill("班级");
+  await create.getByRole("button", { name: "选择截止时间" }).click();
+  const target = await pickerTarget(page, 2, 18);
+  const two = (n: number) => String(n).padStart(2, "0");
+  await pick(page, `${two(target.month)}月 ${two(target.date)}日`, "18时");
+  await page.getByTestId("deadline-picker").getByRole("button", { name: "确定" }).click();
+  await shot?.("create-group-page");
+  await create.getByRole("button", { name: "下一步" }).click();
+  const select = page.getByTestId("select-attr-page");
+  const search = select.getByRole("searchbox");
+  await search.fill(specName);
+  await search.press("Enter");
+  await select
+    .getByRole("button", { name: new RegExp(`^${specName}`) })
+    .first()
+    .click();
+  const sizeDialog = page.getByTestId("group-size-dialog");
+  await sizeDialog.getByRole("option", { name: "蓝色" }).click();
+  // Each label and value of the sheet on one line, inside the sheet.
+  const misfits = await sizeDialog.evaluate((sheet) => {
+    const right =
+      sheet.getBoundingClientRect().right - Number.parseFloat(getComputedStyle(sheet).paddingRight);
+    return [...sheet.querySelectorAll(".group-sheet-label, .group-sheet-value")]
+      .filter((text) => {
+        const box = text.getBoundingClientRect();
+        const oneLine = box.height < 2 * Number.parseFloat(getComputedStyle(text).fontSize);
+        return !oneLine || box.right > right + 0.5;
+      })
+      .map((text) => text.textContent);
+  });
+  expect(misfits).toEqual([]);
+  await shot?.("group-size-dialog");
+  await sizeDialog.getByRole("button", { name: "确认使用规格" }).click();
+  await select.getByRole("button", { name: "创建团体" }).click();
+  await shot?.("create-group-dialog");
+  await page.getByTestId("create-group-dialog").getByRole("button", { name: "确认" }).click();
+  await expect(page.getByText("保存成功")).toBeVisible();
+  await expect(page.getByTestId("my-group-page")).toBeVisible();
+}
+
+/** The address of the archive request the next tab opened by the app makes. */
+export async function archiveRequest(context: BrowserContext): Promise<URL> {
+  const req = await context.waitForEvent("request", (r) => r.url().includes("/api/v1/downloadzip"));
+  for (const tab of context.pages().slice(1)) await tab.close();
+  return new URL(req.url());
 }

@@ -209,6 +209,12 @@ describe("answering and starting the capture", () => {
       spec: { p_id: 1, p_pix: "295x413", p_colors: "3", p_print: "" },
     });
     expect(asked("/api/v1/team/member/saveuser")).toHaveLength(1);
+    // The photo road over the list ends: the list is read again for the member's new state.
+    const before = asked("/api/v1/team/joinlist").length;
+    await act(async () => {
+      appStack.pop();
+    });
+    await vi.waitFor(() => expect(asked("/api/v1/team/joinlist")).toHaveLength(before + 1));
   });
 });
 
@@ -283,6 +289,25 @@ describe("the participant's own entry", () => {
     await tick();
     expect(screen.queryByTestId("photo-info-page")).toBeNull();
     expect(asked("/api/v1/team/joinlist").length).toBe(before + 1);
+  });
+
+  it("reads the entry again when a page over it leaves, as a photo made from 修改信息 does", async () => {
+    fireEvent.click(await openEntry());
+    const page = await screen.findByTestId("photo-info-page");
+    await within(page).findByTestId("photo-info-reason");
+    answers["/api/v1/team/member/info"] = () =>
+      ok({ id: 31, team_id: 9, photo: "http://localhost/p/b.png", state: 1, reason: "" });
+    await act(async () => {
+      appStack.push(<div />, { name: "crop" });
+    });
+    await act(async () => {
+      appStack.pop();
+    });
+    await vi.waitFor(() => expect(within(page).queryByTestId("photo-info-reason")).toBeNull());
+    expect(within(page).getByTestId("state-picture").getAttribute("src")).toBe(
+      "assets/images/checking.png",
+    );
+    expect(asked("/api/v1/team/member/info")).toHaveLength(2);
   });
 
   it("修改信息 of a group past its deadline refuses both photo roads before any photo is made", async () => {

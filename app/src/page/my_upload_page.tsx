@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState } from "react";
 import type { GroupDataRecord } from "../model/group_entity";
+import { useReturnHandler } from "../navigation/route_context";
 import type { BasePageProviderBak } from "../provider/base_page_provider_bak";
 import { UpdatePageProvider } from "../provider/upload_page_provider";
+import { AppNavigator } from "../util/app_navigator";
 import { showOwnDialog } from "../util/own_route";
 import { InputCodeDialog } from "../widget/input_code_dialog";
 import { InputInfoDialog } from "../widget/input_info_dialog";
 import { UploadCardWidget } from "../widget/upload_card_widget";
 import { openGroupCamera, openGroupGallery } from "./group_capture";
-import { GroupListPage, openRefreshing } from "./group_list_page";
+import { GroupListPage } from "./group_list_page";
 import { PhotoInfoPage } from "./photo_info_page";
 
 function showInputInfo(group: GroupDataRecord): void {
@@ -58,21 +60,22 @@ export function MyUploadPage({ joinCode }: Props = {}) {
     joinOnce.current = undefined;
     if (code !== undefined) showInputCode(model, code);
   }, [model]);
+  // Any page over the list leaving (the entry's page, the end of a photo road) may have changed
+  // the member's state: the list is read again.
+  useReturnHandler(() => void model.refresh());
   return (
     <GroupListPage
       testId="my-upload-page"
       title="我的上传"
       model={model}
-      renderItem={(group, model) => (
+      renderItem={(group) => (
         <UploadCardWidget
           key={group.id}
           group={group}
           onTap={() =>
-            openRefreshing(
-              model,
-              <PhotoInfoPage group={group} code={group.code ?? ""} />,
-              "photo-info",
-            )
+            void AppNavigator.push(<PhotoInfoPage group={group} code={group.code ?? ""} />, {
+              name: "photo-info",
+            })
           }
         />
       )}

@@ -5,7 +5,7 @@ import { answersLine, storedAnswers } from "../model/group_photo_spec";
 import { MemberInfoRecord, memberStatePicture } from "../model/member_info_model";
 import { sentBackLine } from "../model/review_reason";
 import { joinLink, shareCodeText } from "../model/share_code_text";
-import { useRouteId } from "../navigation/route_context";
+import { useReturnHandler, useRouteId } from "../navigation/route_context";
 import { platform } from "../platform/registry";
 import { MemberProvider } from "../provider/member_provider";
 import { appStack } from "../util/app_navigator";
@@ -38,6 +38,10 @@ export function PhotoInfoPage({ group, code }: Props) {
   const routeId = useRouteId();
   const [entry, setEntry] = useState<MemberInfoRecord | undefined>(undefined);
 
+  // A new photo made from 修改信息 ends on this page: the entry is read again for its state.
+  const [returns, setReturns] = useState(0);
+  useReturnHandler(() => setReturns((n) => n + 1));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each return reads the entry again
   useAbortableEffect(
     (signal) => {
       if (group.id === undefined) return;
@@ -50,7 +54,7 @@ export function PhotoInfoPage({ group, code }: Props) {
         signal,
       );
     },
-    [group.id],
+    [group.id, returns],
   );
 
   const picture = memberStatePicture(entry?.state);
