@@ -260,8 +260,10 @@ test("a class collects 中小学学籍照: two organisers, three pupils, a photo
   await card.click({ position: { x: 40, y: 30 } });
   await expect(info.getByTestId("group-progress")).toHaveText("2/2");
   await shot(page, "group-info-done");
-  const requested = archiveRequest(context);
+  // The archive asks for its options first; as they come, the service's defaults.
   await info.getByRole("button", { name: "下载照片" }).click();
+  const requested = archiveRequest(context);
+  await page.getByTestId("archive-options-dialog").getByRole("button", { name: "下载" }).click();
   const address = await requested;
   const zip = await request.get(address.pathname + address.search);
   expect(zip.headers()["content-type"]).toBe("application/zip");
