@@ -98,3 +98,12 @@ export async function postponePhotoRemovals(
     .where("due_at", "<", dueAt)
     .execute();
 }
+
+/** The earliest due time in the queue, or undefined when it is empty. */
+export async function nextRemovalDue(db: Kysely<Database>): Promise<number | undefined> {
+  const row = await db
+    .selectFrom("photo_removals")
+    .select((eb) => eb.fn.min("due_at").as("due"))
+    .executeTakeFirst();
+  return row?.due === null || row?.due === undefined ? undefined : Number(row.due);
+}

@@ -2,13 +2,18 @@ import type { Kysely } from "kysely";
 import type { BlobStore } from "./blob_store.js";
 import type { DatabaseKind } from "./database.js";
 import type { PhotoHolds } from "./photo_holds.js";
-import { postponePhotoRemovals, takeDueRemovals } from "./photo_removals.js";
+import { nextRemovalDue, postponePhotoRemovals, takeDueRemovals } from "./photo_removals.js";
 import type { Database } from "./tables.js";
 
 /** How often the queue is looked at for removals other processes queued. */
 const POLL_MS = 60_000;
 /** Files removed per transaction, so one pass never keeps many rows locked for long. */
 const BATCH = 100;
+/**
+ * The least time between a pass and the next one it schedules itself: a removal that keeps
+ * failing (or a photo held with no delay) stays due, and is tried again no faster than this.
+ */
+const RETRY_GAP_MS = 5_000;
 /** Keys per statement when held photos' due times are moved on. */
 const POSTPONE_CHUNK = 500;
 /** The shortest period between two moves of held photos' due times. */
@@ -20,8 +25,9 @@ export interface RemoverLog {
 }
 
 /**
- * Removes the photo files of the queue once they are due: on a timer for its own queueing and
- * on a slow poll for everyone else's. Passes never overlap within a process, and the queue's
+ * Removes the photo files of the queue once they are due: after each pass it sleeps until the
+ * earliest due time in the queue (or a slow poll, for removals other processes queue later),
+ * and its own queueing wakes it sooner. Passes never overlap within a process, and the queue's
  * row locks keep processes from taking the same file. While this process sends a photo for
  * longer than the delay, it moves that photo's due time on every half delay, so no process
  * removes it from under the download.
@@ -104,8 +110,14 @@ export class PhotoRemover {
     this.timer = undefined;
     this.nextAt = Number.POSITIVE_INFINITY;
     this.drain()
-      .catch((error: unknown) => this.log.warn({ err: error }, "photo removal pass failed"))
-      .finally(() => this.wake(Date.now() + POLL_MS));
+      .then(() => nextRemovalDue(this.db))
+      .catch((error: unknown) => {
+        this.log.warn({ err: error }, "photo removal pass failed");
+        return undefined;
+      })
+      .then((due) =>
+        this.wake(Math.max(due ?? Number.POSITIVE_INFINITY, Date.now() + RETRY_GAP_MS)),
+      );
   }
 
   private async passes(): Promise<void> {
