@@ -33,7 +33,9 @@ export interface RemovalPass {
  *
  * On PostgreSQL the taken rows stay locked until the pass ends and other processes skip them
  * (`SKIP LOCKED`), so each due file is removed by one process at a time while the others take
- * the rest. SQLite has one process, and the same code.
+ * the rest; a process that dies mid-pass releases its locks with its connection, so its rows
+ * are due again at once. SQLite has one process, and the same code (its one connection waits
+ * for the pass, so `limit` keeps a pass short).
  */
 export async function takeDueRemovals(
   db: Kysely<Database>,
