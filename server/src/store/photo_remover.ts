@@ -36,7 +36,7 @@ export class PhotoRemover {
   private timer: NodeJS.Timeout | undefined;
   private renewal: NodeJS.Timeout | undefined;
   private nextAt = Number.POSITIVE_INFINITY;
-  private running: Promise<void> | undefined;
+  private running: Promise<number | undefined> | undefined;
   private again = false;
   private closed = false;
 
@@ -87,8 +87,11 @@ export class PhotoRemover {
     this.timer.unref();
   }
 
-  /** Runs a pass now and answers when it (and any pass it had to wait for) has ended. */
-  async drain(): Promise<void> {
+  /**
+   * Runs a pass now (or joins the running one, which then goes round once more); answers the
+   * queue's earliest due time after it, undefined when the queue is empty or closing.
+   */
+  private async drain(): Promise<number | undefined> {
     if (this.running !== undefined) {
       this.again = true;
       return this.running;
@@ -103,14 +106,14 @@ export class PhotoRemover {
     this.closed = true;
     clearTimeout(this.timer);
     clearInterval(this.renewal);
-    await this.running;
+    // A failed pass was logged by the one that ran it.
+    await this.running?.catch(() => undefined);
   }
 
   private pass(): void {
     this.timer = undefined;
     this.nextAt = Number.POSITIVE_INFINITY;
     this.drain()
-      .then(() => nextRemovalDue(this.db))
       .catch((error: unknown) => {
         this.log.warn({ err: error }, "photo removal pass failed");
         return undefined;
@@ -120,12 +123,12 @@ export class PhotoRemover {
       );
   }
 
-  private async passes(): Promise<void> {
+  private async passes(): Promise<number | undefined> {
     do {
       this.again = false;
       let taken: number;
       do {
-        if (this.closed) return;
+        if (this.closed) return undefined;
         const now = Date.now();
         const pass = await takeDueRemovals(
           this.db,
@@ -152,5 +155,7 @@ export class PhotoRemover {
         taken = pass.removed;
       } while (taken === BATCH);
     } while (this.again);
+    // Inside the pass, so a close waits for it before the database goes.
+    return this.closed ? undefined : nextRemovalDue(this.db);
   }
 }
