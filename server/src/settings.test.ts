@@ -17,3 +17,20 @@ describe("SEG_RVM_RUNTIME", () => {
     );
   });
 });
+
+describe("photo removal delays", () => {
+  it.each([
+    [{}, 3_600_000, 600_000],
+    [{ LONGEST_DOWNLOAD_S: "0", LONGEST_UPLOAD_S: "30" }, 0, 30_000],
+  ])("%j keeps replaced photos %d ms and unnamed files %d ms", (env, download, upload) => {
+    const settings = readSettings(env);
+    expect([settings.longestDownloadMs, settings.longestUploadMs]).toEqual([download, upload]);
+  });
+
+  it.each([
+    [{ LONGEST_UPLOAD_S: "0" }, "LONGEST_UPLOAD_S must be a positive integer"],
+    [{ LONGEST_DOWNLOAD_S: "1.5" }, "LONGEST_DOWNLOAD_S must be a non-negative integer"],
+  ])("refuses %j", (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

@@ -96,6 +96,16 @@ export interface ServerSettings {
   faceWorkers: number;
   /** A face detection still running after this long is answered 282000 and its worker replaced. */
   faceTaskTimeoutMs: number;
+  /**
+   * How long a replaced or deleted photo's file stays before the removal queue takes it: past
+   * the longest download, so an answer any process began before the change can still send it.
+   */
+  longestDownloadMs: number;
+  /**
+   * How old a file no entry names must be before the start-up sweep removes it: past the
+   * longest upload, so a file another process is writing or has just committed stays.
+   */
+  longestUploadMs: number;
   logLevel: string;
 }
 
@@ -243,6 +253,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     ),
     faceWorkers: positiveIntSetting(env.FACE_WORKERS, 1, "FACE_WORKERS"),
     faceTaskTimeoutMs: positiveIntSetting(env.FACE_TASK_TIMEOUT_MS, 10_000, "FACE_TASK_TIMEOUT_MS"),
+    longestDownloadMs: intSetting(env.LONGEST_DOWNLOAD_S, 3600, "LONGEST_DOWNLOAD_S") * 1000,
+    longestUploadMs: positiveIntSetting(env.LONGEST_UPLOAD_S, 600, "LONGEST_UPLOAD_S") * 1000,
     logLevel: env.LOG_LEVEL || "info",
   };
 }

@@ -39,6 +39,9 @@ export async function startTestServer(
     tokenIssueLimit: 0,
     // Most suites never segment: no model is loaded unless a photo comes (or a test asks).
     segWarm: false,
+    // Replaced and deleted photos go as soon as this process no longer sends them; suites of
+    // several processes set the delay they need.
+    longestDownloadMs: 0,
     ...overrides,
   };
   const app = await buildServer(settings, options);

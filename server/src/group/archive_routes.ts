@@ -92,9 +92,9 @@ export const archiveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       const entries = await membersWithPhotos(db, team.id);
 
-      // The photos stay on disk until this answer ends, even if the group is deleted or a
-      // member uploads a new photo meanwhile.
-      const release = app.blobs.hold(entries.map((e) => e.photo_key!));
+      // A photo replaced or deleted meanwhile stays queued for longer than a download lasts;
+      // the hold keeps it past that too while this process is still sending it.
+      const release = app.photoHolds.hold(entries.map((e) => e.photo_key!));
       const reading = new Set<Readable>();
       reply.raw.once("close", () => {
         release();

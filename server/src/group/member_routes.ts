@@ -151,13 +151,16 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
       if (mismatch !== undefined) throw new Refusal(Refused.badRequest, mismatch);
       const key = newBlobKey(image.type);
       await app.blobs.put(key, bytes);
+      const removeAt = app.photoRemover.dueAt();
       let swapped: Awaited<ReturnType<typeof replacePhoto>>;
       try {
-        swapped = await replacePhoto(db, app.dbKind, entry.id, {
-          key,
-          name: req.query.photoname ?? "",
-          size: bytes.length,
-        });
+        swapped = await replacePhoto(
+          db,
+          app.dbKind,
+          entry.id,
+          { key, name: req.query.photoname ?? "", size: bytes.length },
+          removeAt,
+        );
       } catch (error) {
         await app.blobs.delete(key);
         throw error;
@@ -168,8 +171,8 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
         await app.blobs.delete(key);
         return refuseLostUpload(teamId);
       }
-      // Only now that the new key is committed may the old file go.
-      if (swapped.replaced !== null) await app.blobs.delete(swapped.replaced);
+      // The old file was queued with the commit; it goes once no download may still send it.
+      if (swapped.replaced !== null) app.photoRemover.wake(removeAt);
       const saved = await findMember(db, entry.id);
       // Gone right after the photo was saved: the removal that took the entry also took the
       // photo's file, so the upload is answered as the removal's outcome, never as a success
@@ -218,10 +221,11 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
     async (req) => {
       const userId = await caller(db, req);
       const team = await ownTeam(db, userId, int(req.query.teamid));
-      const removed = await removeMember(db, team.id, int(req.query.id));
+      const removeAt = app.photoRemover.dueAt();
+      const removed = await removeMember(db, team.id, int(req.query.id), removeAt);
       if (removed === undefined) throw new Refusal(Refused.notFound, "该成员不在此团体中");
-      // A download that holds the file keeps it until it has sent it.
-      if (removed.photoKey !== null) await app.blobs.delete(removed.photoKey);
+      // Queued with the delete: a download that began before it can still send the photo.
+      if (removed.photoKey !== null) app.photoRemover.wake(removeAt);
       return ok(null, "移除成功");
     },
   );

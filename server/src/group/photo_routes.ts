@@ -43,8 +43,8 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const key = req.params.key;
     const entry = isBlobKey(key) ? await findMemberByPhotoKey(db, key) : undefined;
     if (entry === undefined) return refuse(reply, 404, MISSING);
-    // Held while it is sent, so a new upload meanwhile cannot remove it half-way.
-    const release = app.blobs.hold([key]);
+    // Held while it is sent, so the removal queue keeps it past its due time if need be.
+    const release = app.photoHolds.hold([key]);
     reply.raw.once("close", release);
     let opened: Awaited<ReturnType<typeof app.blobs.open>>;
     try {

@@ -89,8 +89,10 @@ export const teamRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, c
     async (req) => {
       const userId = await caller(db, req);
       const team = await ownTeam(db, userId, int(req.query.id));
-      const keys = await deleteTeamOnAnyDisk(team.id);
-      for (const key of keys) await app.blobs.delete(key);
+      const removeAt = app.photoRemover.dueAt();
+      const keys = await deleteTeamOnAnyDisk(team.id, removeAt);
+      // Queued with the delete: downloads that began before it can still send the photos.
+      if (keys.length > 0) app.photoRemover.wake(removeAt);
       return ok(null, "删除成功");
     },
   );
@@ -98,17 +100,18 @@ export const teamRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, c
   /**
    * Deletes a team's rows, also on a full disk: there even a delete needs room (SQLite writes
    * it to its log first), so the team's photo files, which go with it anyway, are removed
-   * first and the delete is tried once more. Answers the keys of the deleted entries.
+   * first (a download of them is cut short) and the delete is tried once more. Answers the
+   * keys of the deleted entries.
    */
-  async function deleteTeamOnAnyDisk(id: number): Promise<string[]> {
+  async function deleteTeamOnAnyDisk(id: number, removeAt: number): Promise<string[]> {
     try {
-      return await deleteTeam(db, id);
+      return await deleteTeam(db, id, removeAt);
     } catch (error) {
       if (!isOutOfSpace(error)) throw error;
       for (const entry of await membersWithPhotos(db, id)) {
         if (entry.photo_key !== null) await app.blobs.delete(entry.photo_key);
       }
-      return deleteTeam(db, id);
+      return deleteTeam(db, id, removeAt);
     }
   }
 

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { isUniqueViolation } from "../store/database.js";
 import { addDevice, findDeviceUser } from "../store/devices.js";
 import { mergeUser } from "../store/merge_users.js";
+import { queuePhotoRemovals } from "../store/photo_removals.js";
 import { findToken, issueToken, tokenSlots } from "../store/tokens.js";
 import { createUser, findUser, findUserByOpenid, setWechatProfile } from "../store/users.js";
 import { clientKey } from "../web/client_address.js";
@@ -84,6 +85,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, c
       }
       if (wechat === undefined) throw new Refusal(Refused.badRequest, "微信授权已失效，请重新授权");
       const profile = wechat;
+      const removeAt = app.photoRemover.dueAt();
       const { target, dropped } = await db.transaction().execute(async (trx) => {
         const me = await findUser(trx, userId);
         const linked = await findUserByOpenid(trx, profile.openid);
@@ -93,6 +95,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, c
           if (me?.openid === null) {
             // This device's groups and entries move to the WeChat account they now belong to.
             dropped = await mergeUser(trx, userId, linked.id);
+            await queuePhotoRemovals(trx, dropped, removeAt);
             target = linked.id;
           } else {
             target = linked.id;
@@ -104,7 +107,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app, c
         await setWechatProfile(trx, target, profile);
         return { target, dropped };
       });
-      for (const key of dropped) await app.blobs.delete(key);
+      if (dropped.length > 0) app.photoRemover.wake(removeAt);
       // The new token replaces the WeChat-bound token this device was issued before.
       const callerToken = requestToken(req) ?? "";
       const callerSlot = (await findToken(db, callerToken))?.slot ?? null;

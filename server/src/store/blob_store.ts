@@ -17,19 +17,17 @@ export interface BlobStore {
    * key nor the path.
    */
   open(key: string): Promise<{ size: number; stream: Readable } | undefined>;
-  /** Removes the blob; while a hold names it, the removal waits for the hold's release. */
+  /** Removes the blob at once (callers go through the removal queue, which knows when). */
   delete(key: string): Promise<void>;
   /**
-   * Keeps the blobs readable until the returned function is called (once is enough; more
-   * calls do nothing). A download holds its photos so that a delete meanwhile cannot pull a
-   * file from under it.
+   * Removes every blob `keep` refuses and the temporary files of writes a crash cut short,
+   * but only files last written before `writtenBefore` (milliseconds since the epoch): a
+   * younger one may be an upload another process is writing or has just committed.
    */
-  hold(keys: readonly string[]): () => void;
-  /**
-   * Removes every blob `keep` refuses and the temporary files of writes a crash cut short.
-   * Only for the start, before any request: a write in progress would look like a leftover.
-   */
-  sweep(keep: (key: string) => boolean): Promise<{ kept: number; removed: number }>;
+  sweep(
+    keep: (key: string) => boolean,
+    writtenBefore: number,
+  ): Promise<{ kept: number; removed: number }>;
 }
 
 /** Opening a blob failed; carries the file system's error code only (the path holds the key). */
@@ -56,11 +54,6 @@ export function isBlobKey(key: string): boolean {
 
 /** Blobs as files in one directory; a write goes to a temporary file that is then renamed. */
 export class LocalBlobStore implements BlobStore {
-  /** How many holds name each key. */
-  private readonly holds = new Map<string, number>();
-  /** Held keys whose delete came while held. */
-  private readonly doomed = new Set<string>();
-
   constructor(private readonly dir: string) {}
 
   private file(key: string): string {
@@ -122,38 +115,13 @@ export class LocalBlobStore implements BlobStore {
   }
 
   async delete(key: string): Promise<void> {
-    const file = this.file(key);
-    if (this.holds.has(key)) {
-      this.doomed.add(key);
-      return;
-    }
-    await rm(file, { force: true });
+    await rm(this.file(key), { force: true });
   }
 
-  hold(keys: readonly string[]): () => void {
-    const held = keys.filter(isBlobKey);
-    for (const key of held) this.holds.set(key, (this.holds.get(key) ?? 0) + 1);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      for (const key of held) {
-        const left = (this.holds.get(key) ?? 1) - 1;
-        if (left > 0) {
-          this.holds.set(key, left);
-          continue;
-        }
-        this.holds.delete(key);
-        if (this.doomed.delete(key)) {
-          // Nobody waits for this removal; a file it fails to remove is an orphan that the
-          // next start's sweep takes away.
-          rm(this.file(key), { force: true }).catch(() => undefined);
-        }
-      }
-    };
-  }
-
-  async sweep(keep: (key: string) => boolean): Promise<{ kept: number; removed: number }> {
+  async sweep(
+    keep: (key: string) => boolean,
+    writtenBefore: number,
+  ): Promise<{ kept: number; removed: number }> {
     let kept = 0;
     let removed = 0;
     let shards: string[];
@@ -169,7 +137,13 @@ export class LocalBlobStore implements BlobStore {
         if (isBlobKey(name) && keep(name)) {
           kept += 1;
         } else if (isBlobKey(name) || TEMP.test(name)) {
-          await rm(path.join(this.dir, shard, name), { force: true });
+          const file = path.join(this.dir, shard, name);
+          const written = await stat(file).then(
+            (s) => s.mtimeMs,
+            () => undefined,
+          );
+          if (written === undefined || written >= writtenBefore) continue;
+          await rm(file, { force: true });
           removed += 1;
         }
       }

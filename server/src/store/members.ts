@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { type DatabaseKind, isUniqueViolation } from "./database.js";
 import type { Page, Paged } from "./paging.js";
+import { queuePhotoRemovals } from "./photo_removals.js";
 import {
   type Database,
   type MemberRow,
@@ -104,13 +105,14 @@ export async function saveAnswers(
 /**
  * Puts a new photo on an entry, which waits for review again, in one transaction; answers the
  * key of the photo it replaced (null when there was none), or undefined when the entry no
- * longer exists. The replaced file is the caller's to remove, after this has committed.
+ * longer exists. The replaced file is queued for removal at `removeAt` in the same transaction.
  */
 export async function replacePhoto(
   db: Kysely<Database>,
   kind: DatabaseKind,
   id: number,
   photo: { key: string; name: string; size: number },
+  removeAt: number,
 ): Promise<{ replaced: string | null } | undefined> {
   return db.transaction().execute(async (trx) => {
     // The row lock makes simultaneous uploads to one entry take turns, so each one sees the
@@ -130,6 +132,7 @@ export async function replacePhoto(
       })
       .where("id", "=", id)
       .execute();
+    if (row.photo_key !== null) await queuePhotoRemovals(trx, [row.photo_key], removeAt);
     return { replaced: row.photo_key };
   });
 }
@@ -167,20 +170,26 @@ export async function setStateOfPhoto(
 /**
  * Deletes one entry of a team; answers the photo key it held (null when none), or undefined
  * when the team has no such entry. The key is the one deleted, not one read before: an upload
- * may have replaced it meanwhile. The photo file is the caller's to remove, after this.
+ * may have replaced it meanwhile. The photo file is queued for removal at `removeAt` in the
+ * same transaction.
  */
 export async function removeMember(
   db: Kysely<Database>,
   teamId: number,
   id: number,
+  removeAt: number,
 ): Promise<{ photoKey: string | null } | undefined> {
-  const gone = await db
-    .deleteFrom("members")
-    .where("id", "=", id)
-    .where("team_id", "=", teamId)
-    .returning("photo_key")
-    .executeTakeFirst();
-  return gone === undefined ? undefined : { photoKey: gone.photo_key };
+  return db.transaction().execute(async (trx) => {
+    const gone = await trx
+      .deleteFrom("members")
+      .where("id", "=", id)
+      .where("team_id", "=", teamId)
+      .returning("photo_key")
+      .executeTakeFirst();
+    if (gone === undefined) return undefined;
+    if (gone.photo_key !== null) await queuePhotoRemovals(trx, [gone.photo_key], removeAt);
+    return { photoKey: gone.photo_key };
+  });
 }
 
 /**

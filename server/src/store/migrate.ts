@@ -6,6 +6,7 @@ import * as memberPageIndex from "./migrations/2026_12_19_member_page_index.js";
 import * as tokenSlots from "./migrations/2026_12_20_token_slots.js";
 import * as rateWindows from "./migrations/2027_01_02_rate_windows.js";
 import * as reviewReason from "./migrations/2027_01_02_review_reason.js";
+import * as photoRemovals from "./migrations/2027_01_03_photo_removals.js";
 import type { Database } from "./tables.js";
 
 /** Migrations in the order they were written; names start with their date. */
@@ -16,6 +17,7 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     "2026_12_20_token_slots": { up: (db) => tokenSlots.up(db) },
     "2027_01_02_rate_windows": { up: (db) => rateWindows.up(db) },
     "2027_01_02_review_reason": { up: (db) => reviewReason.up(db) },
+    "2027_01_03_photo_removals": { up: (db) => photoRemovals.up(db) },
   };
 }
 

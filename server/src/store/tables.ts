@@ -8,6 +8,14 @@ export interface Database {
   teams: TeamsTable;
   members: MembersTable;
   rate_windows: RateWindowsTable;
+  photo_removals: PhotoRemovalsTable;
+}
+
+/** A photo file to remove once its due time has passed (no entry names it any more). */
+export interface PhotoRemovalsTable {
+  photo_key: string;
+  /** Milliseconds since the epoch. */
+  due_at: number;
 }
 
 /** One caller's count in one rate limit's current window. */

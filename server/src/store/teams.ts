@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { DatabaseKind } from "./database.js";
 import { countMembers } from "./members.js";
 import type { Page, Paged } from "./paging.js";
+import { queuePhotoRemovals } from "./photo_removals.js";
 import {
   type Database,
   MemberState,
@@ -91,10 +92,14 @@ export async function findTeamByCode(
 }
 
 /**
- * Deletes a team and its entries in one transaction; returns the entries' photo keys so the
- * caller can remove the files once the rows are gone.
+ * Deletes a team and its entries in one transaction, which also queues the entries' photo
+ * files for removal at `removeAt`; returns their keys.
  */
-export async function deleteTeam(db: Kysely<Database>, id: number): Promise<string[]> {
+export async function deleteTeam(
+  db: Kysely<Database>,
+  id: number,
+  removeAt: number,
+): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     // The keys come from the deleted rows themselves: on PostgreSQL a delete that waited for
     // an upload's row lock sees the key that upload wrote, where an earlier read would not.
@@ -104,7 +109,9 @@ export async function deleteTeam(db: Kysely<Database>, id: number): Promise<stri
       .returning("photo_key")
       .execute();
     await trx.deleteFrom("teams").where("id", "=", id).execute();
-    return gone.flatMap((r) => (r.photo_key === null ? [] : [r.photo_key]));
+    const keys = gone.flatMap((r) => (r.photo_key === null ? [] : [r.photo_key]));
+    await queuePhotoRemovals(trx, keys, removeAt);
+    return keys;
   });
 }
 

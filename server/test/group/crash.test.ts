@@ -16,6 +16,7 @@ import {
 
 const MEMBERS = 12;
 const KILL_AFTER_ANSWERS = 30;
+const LONGEST_UPLOAD_S = 1;
 
 describe.each(DB_KINDS)("a server killed during uploads on %s", (kind) => {
   const tmp = mkdtempSync(path.join(os.tmpdir(), "idphoto-crash-"));
@@ -25,6 +26,9 @@ describe.each(DB_KINDS)("a server killed during uploads on %s", (kind) => {
     APP_DIST_DIR: path.join(tmp, "no-app"),
     DATABASE_URL: database.databaseUrl,
     DATABASE_SCHEMA: database.databaseSchema,
+    // Replaced photos go at once; a file no entry names is a leftover once a second old.
+    LONGEST_DOWNLOAD_S: "0",
+    LONGEST_UPLOAD_S: String(LONGEST_UPLOAD_S),
   };
   const servers: ChildServer[] = [];
   afterAll(async () => {
@@ -74,6 +78,9 @@ describe.each(DB_KINDS)("a server killed during uploads on %s", (kind) => {
     const stray = `ab${"0".repeat(30)}.png`;
     writeFileSync(path.join(shard, stray), makePng(2, 2));
     writeFileSync(path.join(shard, `${stray}.0123456789ab.tmp`), "half a photo");
+    // What the killed process was writing is a leftover only once older than the longest
+    // upload: before that, the sweep cannot tell it from another process's upload.
+    await new Promise((r) => setTimeout(r, LONGEST_UPLOAD_S * 1000 + 200));
 
     const second = await startChildServer(env);
     servers.push(second);
@@ -94,9 +101,11 @@ describe.each(DB_KINDS)("a server killed during uploads on %s", (kind) => {
       expect(sent.some((p) => p.equals(bytes))).toBe(true);
       await expect(sharp(bytes, { failOn: "error" }).raw().toBuffer()).resolves.toBeDefined();
     }
-    expect(storedPhotoFiles(env.DATA_DIR).sort()).toEqual(
-      withPhoto.map((e) => photoKey(e.photo)).sort(),
-    );
+    // Replaced photos whose removal the kill cut short are still queued: the restarted
+    // process's first removal pass takes them.
+    await expect
+      .poll(() => storedPhotoFiles(env.DATA_DIR).sort())
+      .toEqual(withPhoto.map((e) => photoKey(e.photo)).sort());
     expect(second.output()).toContain("photo store: removed files no entry names");
   });
 });

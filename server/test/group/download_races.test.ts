@@ -1,5 +1,4 @@
 import { rmSync } from "node:fs";
-import http, { type IncomingMessage } from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { groupJpeg, readStoredZip } from "./fixtures.js";
@@ -11,53 +10,12 @@ import {
   storedPhotoFiles,
   url,
 } from "./harness.js";
+import { pausedDownload } from "./paused_download.js";
 
 // Together far more than the loopback socket buffers hold, so a download that stops reading
 // leaves most photos unopened on the server.
 const MEMBERS = 24;
 const PHOTO_BYTES = 1_000_000;
-
-interface PausedDownload {
-  length: number;
-  /** Reads the rest; answers what arrived and whether the answer ended short of its length. */
-  finish(): Promise<{ bytes: Buffer; complete: boolean }>;
-  abort(): void;
-}
-
-/** Starts an archive download, reads its first chunk and stops reading. */
-async function pausedDownload(address: string): Promise<PausedDownload> {
-  const req = http.get(address);
-  const res = await new Promise<IncomingMessage>((resolve, reject) => {
-    req.once("response", resolve).once("error", reject);
-  });
-  const chunks: Buffer[] = [];
-  await new Promise<void>((resolve) =>
-    res.once("data", (chunk: Buffer) => {
-      chunks.push(chunk);
-      res.pause();
-      resolve();
-    }),
-  );
-  const length = Number(res.headers["content-length"]);
-  return {
-    length,
-    finish: () =>
-      new Promise((resolve) => {
-        let settled = false;
-        const done = () => {
-          if (settled) return;
-          settled = true;
-          const bytes = Buffer.concat(chunks);
-          resolve({ bytes, complete: res.complete && bytes.length === length });
-        };
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.once("end", done).once("close", done).once("error", done);
-        req.once("error", done);
-        res.resume();
-      }),
-    abort: () => req.destroy(),
-  };
-}
 
 describe.each(DB_KINDS)("archive downloads while the group changes on %s", (kind) => {
   let s: GroupServer;

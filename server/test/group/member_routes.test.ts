@@ -552,9 +552,10 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
       const after = await listed(group.id, owner);
       expect(after.total).toBe(1);
       expect(after.list.map((m) => m.photo)).toEqual([kept]);
-      expect(files()).not.toContain(photoKey(photo));
-      expect(files()).toContain(photoKey(kept));
       expect((await fetch(photo)).status).toBe(404);
+      // The file is queued with the delete and goes right after (no download holds it).
+      await expect.poll(files).not.toContain(photoKey(photo));
+      expect(files()).toContain(photoKey(kept));
       expect(await own(group.id, leaving)).toMatchObject({ code: 403 });
       // The place it held is free for someone else.
       expect(await join(group.code, await s.newUser())).toMatchObject({ code: 200 });

@@ -154,7 +154,7 @@ describe.each(DB_KINDS)("groups on %s", (kind) => {
     expect((await s.call("GET", "/api/v1/team/del", { id: group.id, token: owner })).msg).toBe(
       "删除成功",
     );
-    expect(files()).toBe(before - 1);
+    await expect.poll(files).toBe(before - 1);
     expect((await s.call("GET", "/api/v1/team/info", { id: group.id, token: owner })).code).toBe(
       404,
     );

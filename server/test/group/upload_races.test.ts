@@ -34,8 +34,10 @@ describe.each(DB_KINDS)("uploads racing each other and deletes on %s", (kind) =>
         token: me,
       })
     ).data;
-    const added = photoFiles().filter((f) => !before.includes(f));
-    expect(added).toEqual([photoKey(entry.photo)]);
+    // The 39 replaced files are queued and go right after their answers.
+    await expect
+      .poll(() => photoFiles().filter((f) => !before.includes(f)))
+      .toEqual([photoKey(entry.photo)]);
     const served = Buffer.from(await (await fetch(entry.photo)).arrayBuffer());
     expect(photos.some((p) => p.equals(served))).toBe(true);
   });
@@ -72,7 +74,7 @@ describe.each(DB_KINDS)("uploads racing each other and deletes on %s", (kind) =>
         const label = entryless ? `${up.msg} without the entry` : up.msg;
         outcomes.set(label, (outcomes.get(label) ?? 0) + 1);
       }
-      expect(photoFiles().filter((f) => !before.includes(f))).toEqual([]);
+      await expect.poll(() => photoFiles().filter((f) => !before.includes(f))).toEqual([]);
     }
     // A delete that wins before the membership check leaves a caller who is no longer a member.
     for (const msg of outcomes.keys())
