@@ -59,8 +59,11 @@ describe("webImages codec", () => {
       const letGo = imageEdit.holdDecoded(photo);
       await vi.waitFor(() => expect(jobs).toHaveLength(1));
       expect(keepAlive.mock.calls).toEqual([[true]]);
+      // Its size was read when it was held: its edits do not read the file again.
+      const read = vi.spyOn(photo, "slice");
       await imageEdit.editToSizedJpeg(photo, edit, size, 0.8);
       await imageEdit.editToJpeg(photo, edit, 0.95);
+      expect(read).not.toHaveBeenCalled();
       await imageEdit.editToJpeg(jpeg(), edit, 0.95);
       letGo();
       letGo();

@@ -126,7 +126,7 @@ export function webImages(
   }
 
   /** The photo decoded ahead where its edits run; one at a time. */
-  let held: { source: Blob; key: number } | undefined;
+  let held: { source: Blob; key: number; size: Promise<ImageSize | undefined> } | undefined;
   let nextHeldKey = 1;
 
   /** The edit job of `data`, told of the decoded photo when `data` is the one held. */
@@ -139,12 +139,18 @@ export function webImages(
     };
   }
 
+  /** The size of an edit's source: read once for the photo held, at its holding. */
+  function sourceSize(data: Uint8Array | Blob): Promise<ImageSize | undefined> {
+    return held?.source === data ? held.size : headerSize(data);
+  }
+
   function holdDecoded(source: Blob): () => void {
     const key = nextHeldKey++;
-    held = { source, key };
+    const size = headerSize(source);
+    held = { source, key, size };
     // Where the photo's edits will run; the worker is kept while it holds the photo.
-    const placed = headerSize(source).then((size) => {
-      const worker = onWorker([size]);
+    const placed = size.then((known) => {
+      const worker = onWorker([known]);
       if (worker) bridge.keepAlive(true);
       // A photo that cannot be decoded ahead is decoded by its edits, which say why it failed.
       runWhere(worker, { op: "hold", source, key }).catch(() => {});
@@ -183,13 +189,13 @@ export function webImages(
     imageEdit: {
       async editToJpeg(data, edit, quality) {
         const job = editJob(data, edit, quality);
-        const source = await headerSize(data);
+        const source = await sourceSize(data);
         const output = source && planEdit(source, edit);
         return run(job, [source, output]);
       },
       async editToSizedJpeg(data, edit, size, quality) {
         const job = editJob(data, edit, quality, size);
-        return run(job, [await headerSize(data), size]);
+        return run(job, [await sourceSize(data), size]);
       },
       holdDecoded,
     },
