@@ -362,6 +362,12 @@ export interface ImageEditFacility {
     size: ImageSize,
     quality: number,
   ): Promise<Uint8Array>;
+  /**
+   * Decodes the photo now, ahead of its edits, where they will run: edits of this same Blob
+   * then skip the decode. One photo is held at a time (holding another lets the first go); the
+   * answer lets it go, and edits after that decode again.
+   */
+  holdDecoded(data: Blob): () => void;
 }
 
 /** Straight (not premultiplied) RGBA pixels, 4 bytes a pixel, row by row. */

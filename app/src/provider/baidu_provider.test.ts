@@ -19,6 +19,7 @@ const sizeOf = (bytes: Uint8Array): ImageSize => {
 let test: TestPlatform;
 let files: Map<string, Uint8Array>;
 let written: string[];
+let writeFails: boolean;
 let resized: { from: ImageSize; target: ImageSize; quality: number }[];
 let requests: HttpRequest[];
 let reply: (req: HttpRequest) => { status: number; body: string } | Error;
@@ -26,6 +27,7 @@ let reply: (req: HttpRequest) => { status: number; body: string } | Error;
 beforeEach(() => {
   test = createTestPlatform();
   written = [];
+  writeFails = false;
   resized = [];
   requests = [];
   reply = () => ({ status: 200, body: JSON.stringify({ foreground: "cGVyc29u", log_id: 1 }) });
@@ -42,6 +44,7 @@ beforeEach(() => {
     files: {
       ...test.files,
       async writeNewFile(...args: Parameters<typeof writeNewFile>) {
+        if (writeFails) throw new Error("QuotaExceededError");
         const path = await writeNewFile(...args);
         written.push(path);
         return path;
@@ -191,7 +194,14 @@ describe("body_reg", () => {
     await segment(photo(600, 800));
     expect(written).toHaveLength(2);
     expect(written.every((p) => /^\/documents\/\d+(-\d+)?\.jpg$/.test(p))).toBe(true);
-    expect(files.size).toBe(0);
+    await vi.waitFor(() => expect(files.size).toBe(0));
+  });
+
+  it("an upload copy that cannot be written fails the request with one error toast", async () => {
+    writeFails = true;
+    expect(await segment(photo(600, 800))).toBeNull();
+    expect(test.control.toasts).toHaveLength(1);
+    expect(test.control.toasts[0]?.kind).toBe("error");
   });
 
   it("calls back once even when the callback itself throws", async () => {

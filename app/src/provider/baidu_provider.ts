@@ -58,9 +58,10 @@ async function requestCutOut(
   image: () => Promise<string>,
   signal?: AbortSignal,
 ): Promise<SegAnswer | null> {
-  let tempPath: string | undefined;
+  // The upload copy is written while the request goes, and removed after it without holding
+  // up the answer: neither waits for the file store.
+  const copy = writeTimestampedFile(bytes, ".jpg");
   try {
-    tempPath = await writeTimestampedFile(bytes, ".jpg");
     const text = await image();
     await SharedPreferenceUtil.getInstance();
     const token = SharedPreferenceUtil.getString(SettingsKeys.baiduAccessToken);
@@ -78,6 +79,8 @@ async function requestCutOut(
       },
       signal,
     );
+    // A copy that could not be written fails the request as a failed send does.
+    await copy;
     // A cancelled request shows nothing: a newer photo is on its way.
     if (signal?.aborted) return null;
     RoadTiming.mark(RoadMark.answered);
@@ -90,11 +93,13 @@ async function requestCutOut(
     if (!signal?.aborted) showSegFailed(error);
   } finally {
     // Nothing refers to the upload copy once the request has ended.
-    if (tempPath !== undefined) {
-      await platform()
-        .files.delete(tempPath)
-        .catch((error: unknown) => platform().log.log("upload copy not removed:", error));
-    }
+    copy.then(
+      (path) =>
+        platform()
+          .files.delete(path)
+          .catch((error: unknown) => platform().log.log("upload copy not removed:", error)),
+      () => {},
+    );
   }
   return null;
 }

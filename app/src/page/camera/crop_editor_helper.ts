@@ -221,34 +221,43 @@ export interface CropPhoto {
   /** Address of what the editor shows. */
   url: string;
   original: ImageSize;
-  /** The photo file's bytes, which the cut is taken from. */
+  /** The photo file's bytes, which the cut is taken from (decoded ahead for it). */
   raw: Blob;
-  /** Frees the address and removes a display copy. */
+  /** Frees the address, removes a display copy and lets the decoded photo go. */
   release(): void;
 }
 
-/** Opens the photo file: its size, and an address of it or of a downscaled copy of it. */
+/**
+ * Opens the photo file: its size, and an address of it or of a downscaled copy of it. The
+ * photo is then decoded ahead, where its cut will run, so that "下一步" does not wait for it.
+ */
 export async function openCropPhoto(path: string): Promise<CropPhoto> {
-  const { files, imageTool, log } = platform();
+  const { files, imageTool, imageEdit, log } = platform();
   const raw = await files.readBlob(path);
   const original = await imageTool.size(raw);
   const copySize = displayCopySize(original);
-  if (copySize === undefined) {
-    const shown = await files.displayUrl(path);
-    return { url: shown.url, original, raw, release: shown.release };
+  let shownPath = path;
+  let removeCopy = () => {};
+  if (copySize !== undefined) {
+    const copy = await imageTool.resizeJpeg(raw, copySize, DISPLAY_JPEG_QUALITY);
+    const directory = `${await files.documentsDirectory()}/${DISPLAY_DIRECTORY}`;
+    await files.createDirectory(directory);
+    const copyPath = await files.writeNewFile(directory, String(Date.now()), ".jpg", copy);
+    shownPath = copyPath;
+    removeCopy = () => {
+      files.delete(copyPath).catch((error: unknown) => log.log("display copy not removed:", error));
+    };
   }
-  const copy = await imageTool.resizeJpeg(raw, copySize, DISPLAY_JPEG_QUALITY);
-  const directory = `${await files.documentsDirectory()}/${DISPLAY_DIRECTORY}`;
-  await files.createDirectory(directory);
-  const copyPath = await files.writeNewFile(directory, String(Date.now()), ".jpg", copy);
-  const shown = await files.displayUrl(copyPath);
+  const shown = await files.displayUrl(shownPath);
+  const letGo = imageEdit.holdDecoded(raw);
   return {
     url: shown.url,
     original,
     raw,
     release() {
       shown.release();
-      files.delete(copyPath).catch((error: unknown) => log.log("display copy not removed:", error));
+      letGo();
+      removeCopy();
     },
   };
 }

@@ -458,6 +458,46 @@ describe("crop page", () => {
         expect([cut.width, cut.height]).toEqual([300, 200]);
       });
 
+      it("decodes the photo ahead while the page shows and lets it go only after the full cut", async () => {
+        const edit = tp.imageEdit;
+        const events: string[] = [];
+        const [hold, full] = [edit.holdDecoded.bind(edit), edit.editToJpeg.bind(edit)];
+        edit.holdDecoded = (data) => {
+          events.push(`hold ${data.size}`);
+          const letGo = hold(data);
+          return () => {
+            events.push("let go");
+            letGo();
+          };
+        };
+        // The full cut is held until the editor has replaced the page.
+        let cutMay!: () => void;
+        const gate = new Promise<void>((resolve) => {
+          cutMay = resolve;
+        });
+        edit.editToJpeg = async (...args) => {
+          await gate;
+          const bytes = await full(...args);
+          events.push("full cut");
+          return bytes;
+        };
+        // A wide cut: the upload photo is made apart from the full cut (see below).
+        await tp.files.writeFile(
+          PHOTO,
+          encodeTestImage(paintImage(3200, 16, () => [9, 0, 0, 255])),
+        );
+        await open({ spec: custom("300x200") });
+        const photo = await tp.files.readBlob(PHOTO);
+        expect(events).toEqual([`hold ${photo.size}`]);
+        nextStep();
+        await answer("low-resolution", "继续");
+        await waitFor(() => expect(routes()).toEqual(["home", "edit"]));
+        expect(events).toEqual([`hold ${photo.size}`]);
+        cutMay();
+        await editorProps().imageBytes;
+        await waitFor(() => expect(events).toEqual([`hold ${photo.size}`, "full cut", "let go"]));
+      });
+
       it("a wide cut sends a photo cut straight at the upload size while the page still shows, the full cut after it", async () => {
         // 3200 by 16: the frame cuts 1200 by 8, which goes up at 1000 by 7.
         await tp.files.writeFile(

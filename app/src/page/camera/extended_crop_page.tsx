@@ -118,6 +118,8 @@ export function ExtendedCropPage(props: Props) {
   const mirrorRef = useRef(mirror);
   const editor = useRef<(() => CropEditorReading) | undefined>(undefined);
   const strip = useRef<HTMLDivElement>(null);
+  /** The last cut started here: the decoded photo is let go only once it is made. */
+  const lastCut = useRef<StartedCut | undefined>(undefined);
   const faceFrame = useFaceFrame(photo?.raw, selection.selectedSpec);
   const routeId = useRouteId();
 
@@ -155,7 +157,14 @@ export function ExtendedCropPage(props: Props) {
         },
         (error: unknown) => platform().log.log("crop photo not opened:", error),
       );
-      return () => opened?.release();
+      return () => {
+        const photo = opened;
+        if (!photo) return;
+        // The page goes as "下一步" opens the editor: the full cut still wants the photo.
+        const cutting = lastCut.current?.bytes;
+        if (cutting) void cutting.then(photo.release, photo.release);
+        else photo.release();
+      };
     },
     [imagePath],
   );
@@ -205,6 +214,7 @@ export function ExtendedCropPage(props: Props) {
     RoadTiming.start();
     const state = read();
     const cut = startCut({ state: () => state, rawImageData: async () => photo.raw });
+    lastCut.current = cut;
     // The request goes as soon as its photo is made, while this page still shows; a photo
     // that could not be made leaves this page as it was (below), with no request.
     const cutOut = cut.upload.then(

@@ -150,6 +150,8 @@ export function testImageEdit(): ImageEditFacility {
       const image = await decodeAny(data);
       return encodeTestImage(overWhite(resizeRgba(editRgba(image, edit), size)), "jpeg", quality);
     },
+    // The double decodes in memory at every edit: there is nothing to keep ahead.
+    holdDecoded: () => () => {},
   };
 }
 

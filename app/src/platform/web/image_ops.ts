@@ -15,7 +15,17 @@ export type ImageJob =
   | { op: "encode"; image: RgbaImage; type: EncodeType; quality: number }
   | { op: "encodeBitmap"; bitmap: ImageBitmap; type: EncodeType; quality: number }
   | { op: "resize"; source: Blob; target: ImageSize; quality: number }
-  | { op: "edit"; source: Blob; edit: ImageEdit; quality: number; size?: ImageSize };
+  | {
+      op: "edit";
+      source: Blob;
+      edit: ImageEdit;
+      quality: number;
+      size?: ImageSize;
+      /** The key of a photo decoded ahead (`hold`) that is this source: used when still held. */
+      heldKey?: number;
+    }
+  | { op: "hold"; source: Blob; key: number }
+  | { op: "release"; key: number };
 
 export interface ImageJobResults {
   decode: ImageBitmap;
@@ -24,6 +34,8 @@ export interface ImageJobResults {
   encodeBitmap: Uint8Array;
   resize: Uint8Array;
   edit: Uint8Array;
+  hold: boolean;
+  release: boolean;
 }
 
 export type ImageJobResult<J extends ImageJob> = ImageJobResults[J["op"]];
@@ -182,8 +194,58 @@ async function resizeToJpeg(source: Blob, target: ImageSize, quality: number) {
   }
 }
 
-async function editToJpeg(source: Blob, edit: ImageEdit, quality: number, size?: ImageSize) {
+/**
+ * The one photo this thread keeps decoded ahead of its edits (the photo on the crop page), so
+ * that the cut does not wait for the decode; holding another closes it.
+ */
+let held: { key: number; bitmap: Promise<ImageBitmap> } | undefined;
+
+function dropHeld(): void {
+  held?.bitmap.then(
+    (bitmap) => bitmap.close(),
+    () => {},
+  );
+  held = undefined;
+}
+
+async function hold(source: Blob, key: number): Promise<boolean> {
+  dropHeld();
+  const bitmap = decodeBitmap(source).then(checkDecoded);
+  held = { key, bitmap };
+  try {
+    await bitmap;
+    return true;
+  } catch {
+    // An edit of this source decodes it again and reports why it cannot be read.
+    if (held?.key === key) held = undefined;
+    return false;
+  }
+}
+
+function release(key: number): boolean {
+  if (held?.key !== key) return false;
+  dropHeld();
+  return true;
+}
+
+/** The decoded source of an edit: the held one (left open) or a fresh decode (closed after). */
+async function editSource(source: Blob, heldKey: number | undefined) {
+  if (heldKey !== undefined && held?.key === heldKey) {
+    const bitmap = await held.bitmap.catch(() => undefined);
+    if (bitmap) return { bitmap, done() {} };
+  }
   const bitmap = checkDecoded(await decodeBitmap(source));
+  return { bitmap, done: () => bitmap.close() };
+}
+
+async function editToJpeg(
+  source: Blob,
+  edit: ImageEdit,
+  quality: number,
+  size?: ImageSize,
+  heldKey?: number,
+) {
+  const { bitmap, done } = await editSource(source, heldKey);
   try {
     const plan = planEdit(bitmap, edit);
     const output = size ?? plan;
@@ -204,7 +266,7 @@ async function editToJpeg(source: Blob, edit: ImageEdit, quality: number, size?:
     }
     return await encodeCanvas(canvas, "image/jpeg", quality);
   } finally {
-    bitmap.close();
+    done();
   }
 }
 
@@ -227,12 +289,17 @@ function runJob(job: ImageJob): Promise<ImageJobResults[keyof ImageJobResults]> 
     case "resize":
       return resizeToJpeg(job.source, job.target, job.quality);
     case "edit":
-      return editToJpeg(job.source, job.edit, job.quality, job.size);
+      return editToJpeg(job.source, job.edit, job.quality, job.size, job.heldKey);
+    case "hold":
+      return hold(job.source, job.key);
+    case "release":
+      return Promise.resolve(release(job.key));
   }
 }
 
 /** What a result hands over without copying when it crosses between threads. */
 export function transferablesOf(result: ImageJobResults[keyof ImageJobResults]): Transferable[] {
+  if (typeof result === "boolean") return [];
   if (ArrayBuffer.isView(result)) return [result.buffer as ArrayBuffer];
   if ("data" in result) return [result.data.buffer as ArrayBuffer];
   return [result];

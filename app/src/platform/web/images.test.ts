@@ -29,4 +29,66 @@ describe("webImages codec", () => {
       name: "AbortError",
     });
   });
+
+  describe("a photo decoded ahead", () => {
+    // A JPEG header of 4000 by 3000 (over 4 megapixels: its edits go to the worker).
+    const jpeg = () =>
+      new Blob([
+        new Uint8Array([
+          0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x0b, 0xb8, 0x0f, 0xa0, 0x03, 0x01, 0x22, 0x00,
+          0x02, 0x11, 0x01, 0x03, 0x11, 0x01, 0xff, 0xd9,
+        ]),
+      ]);
+    const edit = { crop: { x: 0, y: 0, width: 2000, height: 1500 } };
+    const size = { width: 1000, height: 750 };
+
+    function images() {
+      const jobs: { op: string; key?: number; heldKey?: number }[] = [];
+      const run = vi.fn(async (job: { op: string }) => {
+        jobs.push(job);
+        return job.op === "edit" ? new Uint8Array([1]) : true;
+      });
+      const keepAlive = vi.fn();
+      const { imageEdit } = webImages({ run, keepAlive } as unknown as ImageWorkerBridge, true);
+      return { imageEdit, jobs, keepAlive };
+    }
+
+    it("is held on the worker, named in the edits of that same photo only, and let go once", async () => {
+      const { imageEdit, jobs, keepAlive } = images();
+      const photo = jpeg();
+      const letGo = imageEdit.holdDecoded(photo);
+      await vi.waitFor(() => expect(jobs).toHaveLength(1));
+      expect(keepAlive.mock.calls).toEqual([[true]]);
+      // Its size was read when it was held: its edits do not read the file again.
+      const read = vi.spyOn(photo, "slice");
+      await imageEdit.editToSizedJpeg(photo, edit, size, 0.8);
+      await imageEdit.editToJpeg(photo, edit, 0.95);
+      expect(read).not.toHaveBeenCalled();
+      await imageEdit.editToJpeg(jpeg(), edit, 0.95);
+      letGo();
+      letGo();
+      await imageEdit.editToJpeg(photo, edit, 0.95);
+      await vi.waitFor(() => expect(keepAlive.mock.calls).toEqual([[true], [false]]));
+      const key = jobs[0]!.key;
+      expect(jobs.map((job) => [job.op, job.op === "edit" ? job.heldKey : job.key])).toEqual([
+        ["hold", key],
+        ["edit", key],
+        ["edit", key],
+        ["edit", undefined],
+        ["release", key],
+        ["edit", undefined],
+      ]);
+    });
+
+    it("holding another photo names only the new one in edits", async () => {
+      const { imageEdit, jobs } = images();
+      const [first, second] = [jpeg(), jpeg()];
+      imageEdit.holdDecoded(first);
+      imageEdit.holdDecoded(second);
+      await vi.waitFor(() => expect(jobs).toHaveLength(2));
+      await imageEdit.editToJpeg(first, edit, 0.95);
+      await imageEdit.editToJpeg(second, edit, 0.95);
+      expect(jobs.slice(2).map((job) => job.heldKey)).toEqual([undefined, jobs[1]!.key]);
+    });
+  });
 });

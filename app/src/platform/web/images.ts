@@ -5,6 +5,7 @@ import { isLargeImage, planEdit } from "../image_geometry";
 import type {
   CodecOptions,
   ImageCodecFacility,
+  ImageEdit,
   ImageEditFacility,
   ImageSize,
   ImageToolFacility,
@@ -57,15 +58,21 @@ export function webImages(
   imageEdit: ImageEditFacility;
   imageCodec: ImageCodecFacility;
 } {
+  function onWorker(sizes: (ImageSize | undefined)[], options?: CodecOptions): boolean {
+    const large = sizes.some((size) => size !== undefined && isLargeImage(size));
+    return (large || options?.offMainThread === true) && workerCanvas;
+  }
+
   function run<J extends ImageJob>(
     job: J,
     sizes: (ImageSize | undefined)[],
     options?: CodecOptions,
   ) {
-    const large = sizes.some((size) => size !== undefined && isLargeImage(size));
-    const offMainThread = large || options?.offMainThread === true;
-    const signal = options?.signal;
-    if (offMainThread && workerCanvas) return bridge.run<ImageJobResult<J>>(job, signal);
+    return runWhere(onWorker(sizes, options), job, options?.signal);
+  }
+
+  function runWhere<J extends ImageJob>(worker: boolean, job: J, signal?: AbortSignal) {
+    if (worker) return bridge.run<ImageJobResult<J>>(job, signal);
     return onMainThread(job, signal);
   }
 
@@ -118,6 +125,52 @@ export function webImages(
     return bridge.run<Uint8Array>(job, undefined, [bitmap]);
   }
 
+  /** The photo decoded ahead where its edits run; one at a time. */
+  let held: { source: Blob; key: number; size: Promise<ImageSize | undefined> } | undefined;
+  let nextHeldKey = 1;
+
+  /** The edit job of `data`, told of the decoded photo when `data` is the one held. */
+  function editJob(data: Uint8Array | Blob, edit: ImageEdit, quality: number, size?: ImageSize) {
+    const job = { op: "edit", source: asBlob(data), edit, quality } as const;
+    return {
+      ...job,
+      ...(size && { size }),
+      ...(held?.source === data && { heldKey: held.key }),
+    };
+  }
+
+  /** The size of an edit's source: read once for the photo held, at its holding. */
+  function sourceSize(data: Uint8Array | Blob): Promise<ImageSize | undefined> {
+    return held?.source === data ? held.size : headerSize(data);
+  }
+
+  function holdDecoded(source: Blob): () => void {
+    const key = nextHeldKey++;
+    const size = headerSize(source);
+    held = { source, key, size };
+    // Where the photo's edits will run; the worker is kept while it holds the photo.
+    const placed = size.then((known) => {
+      const worker = onWorker([known]);
+      if (worker) bridge.keepAlive(true);
+      // A photo that cannot be decoded ahead is decoded by its edits, which say why it failed.
+      runWhere(worker, { op: "hold", source, key }).catch(() => {});
+      return worker;
+    });
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (held?.key === key) held = undefined;
+      placed
+        .then((worker) =>
+          runWhere(worker, { op: "release", key }).finally(() => {
+            if (worker) bridge.keepAlive(false);
+          }),
+        )
+        .catch(() => {});
+    };
+  }
+
   return {
     imageTool: {
       async size(data) {
@@ -135,14 +188,16 @@ export function webImages(
     },
     imageEdit: {
       async editToJpeg(data, edit, quality) {
-        const source = await headerSize(data);
+        const job = editJob(data, edit, quality);
+        const source = await sourceSize(data);
         const output = source && planEdit(source, edit);
-        return run({ op: "edit", source: asBlob(data), edit, quality }, [source, output]);
+        return run(job, [source, output]);
       },
       async editToSizedJpeg(data, edit, size, quality) {
-        const job = { op: "edit", source: asBlob(data), edit, quality, size } as const;
-        return run(job, [await headerSize(data), size]);
+        const job = editJob(data, edit, quality, size);
+        return run(job, [await sourceSize(data), size]);
       },
+      holdDecoded,
     },
     imageCodec,
   };

@@ -109,4 +109,20 @@ describe("worker bridge", () => {
     void b.run("b");
     expect(workers).toHaveLength(2);
   });
+
+  it("keeps the worker past the quiet spell while it is kept alive, and stops it a spell after", async () => {
+    vi.useFakeTimers();
+    const { b, workers } = bridge();
+    b.keepAlive(true);
+    const a = b.run("hold");
+    workers[0]!.answer(true);
+    await a;
+    vi.advanceTimersByTime(WORKER_IDLE_MS * 3);
+    expect(b.started).toBe(true);
+    b.keepAlive(false);
+    vi.advanceTimersByTime(WORKER_IDLE_MS - 1);
+    expect(b.started).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(workers[0]!.terminated).toBe(true);
+  });
 });

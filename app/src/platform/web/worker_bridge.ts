@@ -32,6 +32,7 @@ export class WorkerBridge<Job> {
   private readonly queue: Pending<Job>[] = [];
   private nextId = 1;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private keptAlive = 0;
 
   constructor(
     private readonly start: () => Worker,
@@ -64,6 +65,16 @@ export class WorkerBridge<Job> {
       this.queue.push(pending);
       this.pump();
     });
+  }
+
+  /**
+   * Keeps the worker from its idle stop while something it holds is still wanted (each `true`
+   * matched by a `false`); the idle wait starts again after the last.
+   */
+  keepAlive(on: boolean): void {
+    this.keptAlive = Math.max(0, this.keptAlive + (on ? 1 : -1));
+    if (this.keptAlive === 0 && !this.running && this.queue.length === 0) this.scheduleIdleStop();
+    else clearTimeout(this.idleTimer);
   }
 
   /** Stops the worker now; running and queued jobs fail. */
@@ -144,7 +155,7 @@ export class WorkerBridge<Job> {
 
   private scheduleIdleStop(): void {
     clearTimeout(this.idleTimer);
-    if (!this.worker) return;
+    if (!this.worker || this.keptAlive > 0) return;
     this.idleTimer = setTimeout(() => {
       if (!this.running && this.queue.length === 0) this.terminate();
     }, this.idleMs);
