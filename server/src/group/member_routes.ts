@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { ruleFor } from "@idphoto/photo-rules";
 import { Type } from "typebox";
 import { newBlobKey } from "../store/blob_store.js";
 import {
@@ -32,6 +33,7 @@ import type { GroupContext } from "./context.js";
 import { envelopeSchema, ok, pageSchema, plainEnvelope, Refusal, Refused } from "./envelope.js";
 import { checkUploadImage, specMismatch } from "./image_check.js";
 import { decodePhotoData } from "./photo_data.js";
+import { FACES_LOOKED_FOR, preReview, preReviewText } from "./pre_review.js";
 import { memberObject, memberObjectSchema } from "./present.js";
 import { normalShareCode } from "./share_code.js";
 import { formatTimestamp } from "./time.js";
@@ -149,6 +151,13 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
         throw new Refusal(Refused.badRequest, "照片不是有效的PNG或JPEG图片，或尺寸过大");
       const mismatch = specMismatch(image, bytes.length, team);
       if (mismatch !== undefined) throw new Refusal(Refused.badRequest, mismatch);
+      const review = await preReview(
+        async () => (await app.facePool().detect(bytes, FACES_LOOKED_FOR)).faces,
+        image,
+        ruleFor(team.sizeid),
+        ctx.settings.faceTaskTimeoutMs,
+        (error) => req.log.warn({ err: error }, "pre-review not done"),
+      );
       const key = newBlobKey(image.type);
       await app.blobs.put(key, bytes);
       const removeAt = app.photoRemover.dueAt();
@@ -158,7 +167,12 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
           db,
           app.dbKind,
           entry.id,
-          { key, name: req.query.photoname ?? "", size: bytes.length },
+          {
+            key,
+            name: req.query.photoname ?? "",
+            size: bytes.length,
+            preReview: preReviewText(review),
+          },
           removeAt,
         );
       } catch (error) {

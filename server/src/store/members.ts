@@ -111,7 +111,7 @@ export async function replacePhoto(
   db: Kysely<Database>,
   kind: DatabaseKind,
   id: number,
-  photo: { key: string; name: string; size: number },
+  photo: { key: string; name: string; size: number; preReview: string },
   removeAt: number,
 ): Promise<{ replaced: string | null } | undefined> {
   return db.transaction().execute(async (trx) => {
@@ -127,6 +127,7 @@ export async function replacePhoto(
         photo_key: photo.key,
         photo_name: photo.name,
         photo_size: photo.size,
+        pre_review: photo.preReview,
         state: MemberState.uploaded,
         reason: "",
       })
