@@ -1,5 +1,6 @@
 import type { BaseModel } from "./base_model";
 import { asJsonMap, readInt, readText } from "./json_read";
+import { type PreReview, readPreReview } from "./pre_review";
 
 /** Review states of a participant's entry (also the organiser's review request values). */
 export const MemberState = {
@@ -60,6 +61,8 @@ export class MemberInfoRecord {
   state?: number;
   /** Why the organiser sent the photo back; empty in every other state. */
   reason?: string;
+  /** The service's pre-review of the photo; undefined without one (or when unreadable). */
+  pre_review?: PreReview;
   remark_1?: string;
   remark_2?: string;
   remark_3?: string;
@@ -75,6 +78,7 @@ export class MemberInfoRecord {
     r.createtime = readText(map, "createtime");
     r.state = readInt(map, "state");
     r.reason = readText(map, "reason");
+    r.pre_review = readPreReview(map.pre_review);
     r.remark_1 = readText(map, "remark_1");
     r.remark_2 = readText(map, "remark_2");
     r.remark_3 = readText(map, "remark_3");

@@ -1,6 +1,7 @@
 import { BaseModel } from "../model/base_model";
 import { DisposeMethod, ScoreOccasion } from "../model/dispose_method";
 import type { PhotoResultRecord } from "../model/photo_result_entity";
+import { submittedLine, submittedReview } from "../model/pre_review";
 import type { PhotoDataRecord } from "../model/size_entity";
 import { platform } from "../platform/registry";
 import type { GallerySaveResult } from "../platform/types";
@@ -33,7 +34,6 @@ import {
 import { fitJpeg, type KbWindow, tooLargeText, uploadFileName } from "./upload_jpeg_rules";
 
 const SAVING_MESSAGE = "保存中...";
-const SUBMITTED = "提交成功";
 const FILE_UNREADABLE = "照片文件读取失败，未能保存到相册";
 const GALLERY_FAILED = "保存到相册失败，请重试";
 const SHARE_UNREADABLE = "照片文件读取失败，无法分享";
@@ -305,8 +305,13 @@ export async function submitPhoto(
     await MemberProvider.saveMemberPhoto(teamId, upload.base64, upload.name, (answer) => {
       const envelope = BaseModel.fromJson(answer);
       loading.close();
-      if (envelope.isSuccess) ToastUtil.showTip(SUBMITTED);
-      else ToastUtil.showError(envelope.msg ?? "");
+      if (!envelope.isSuccess) {
+        ToastUtil.showError(envelope.msg ?? "");
+        return;
+      }
+      const review = submittedReview(envelope.data);
+      if (review?.checked === true && !review.passed) ToastUtil.showError(submittedLine(review));
+      else ToastUtil.showTip(submittedLine(review));
     });
   } finally {
     loading.close();

@@ -341,6 +341,13 @@ describe("sharing and submitting", () => {
     await waitFor(() => expect(tp.control.toasts.map((t) => t.message)).toEqual([tip]));
   });
 
+  /** An upload's answer: the stored entry with the service's pre-review. */
+  const entryWith = (preReview: unknown) =>
+    JSON.stringify({
+      code: 200,
+      data: { id: 1, state: 1, pre_review: preReview },
+      msg: "上传成功",
+    });
   const answer = (status: number, body: string) => async () => ({
     status,
     body: new TextEncoder().encode(body),
@@ -350,6 +357,26 @@ describe("sharing and submitting", () => {
     [
       "a success",
       answer(200, '{"code":200,"data":null,"msg":"ok"}'),
+      { message: "提交成功", kind: "tip" },
+    ],
+    [
+      "a passed pre-review",
+      answer(200, entryWith({ passed: true, checked: true, reasons: [] })),
+      { message: "提交成功，预审通过", kind: "tip" },
+    ],
+    [
+      "a failed pre-review",
+      answer(200, entryWith({ passed: false, checked: true, reasons: ["头部偏大", "人像偏左"] })),
+      { message: "预审未通过：头部偏大、人像偏左；可重新上传", kind: "error" },
+    ],
+    [
+      "a pre-review not done",
+      answer(200, entryWith({ passed: false, checked: false, reasons: ["未能预审"] })),
+      { message: "提交成功，等待审核", kind: "tip" },
+    ],
+    [
+      "a malformed pre-review",
+      answer(200, entryWith({ passed: "yes", reasons: 3 })),
       { message: "提交成功", kind: "tip" },
     ],
     [
