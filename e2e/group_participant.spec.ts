@@ -133,6 +133,10 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await (await chooser).setFiles(PORTRAIT);
   await expect(info).toHaveCount(0);
   await cropEditSubmit(firstPage, (name) => shot(firstPage, name));
+  // The server's pre-review, read at once under the button; the organiser sees the same.
+  const verdict = firstPage.getByTestId("save-pre-review");
+  await expect(verdict).toHaveText(/^(预审通过|预审未通过：.+；可重新上传)$/);
+  const seenByParticipant = (await verdict.textContent())?.replace("；可重新上传", "");
 
   // Back on the list: the card, then the entry waiting for review.
   await pressBack(firstPage);
@@ -171,6 +175,7 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await cells.first().click();
   const review = page.getByTestId("review-photo-dialog");
   await expect(review.getByRole("img")).toBeVisible();
+  await expect(review.getByTestId("review-photo-pre-review")).toHaveText(seenByParticipant ?? "");
   await review.getByRole("button", { name: "审核通过" }).click();
   await expect(review).toHaveCount(0);
 

@@ -20,9 +20,9 @@ describe("readPreReview", () => {
 
 describe("submittedLine", () => {
   it.each([
-    [undefined, "提交成功"],
-    [{ passed: true, checked: true, reasons: [] }, "提交成功，预审通过"],
-    [{ passed: false, checked: false, reasons: ["未能预审"] }, "提交成功，等待审核"],
+    [undefined, undefined],
+    [{ passed: true, checked: true, reasons: [] }, "预审通过"],
+    [{ passed: false, checked: false, reasons: ["未能预审"] }, "未能预审，等待组织者审核"],
     [
       { passed: false, checked: true, reasons: ["照片中有多人"] },
       "预审未通过：照片中有多人；可重新上传",

@@ -34,11 +34,14 @@ export function preReviewLine(review: PreReview): string {
   return `预审未通过：${review.reasons.join("、")}`;
 }
 
-/** What the participant reads right after submitting: the verdict, and a redo when it failed. */
-export function submittedLine(review: PreReview | undefined): string {
-  if (review === undefined) return "提交成功";
-  if (!review.checked) return "提交成功，等待审核";
-  if (review.passed) return "提交成功，预审通过";
+/**
+ * What the participant reads under "提交照片" once the photo is in: the verdict, with a redo
+ * offered when it failed; nothing when the service sent none.
+ */
+export function submittedLine(review: PreReview | undefined): string | undefined {
+  if (review === undefined) return undefined;
+  if (!review.checked) return `${UNCHECKED_TEXT}，等待组织者审核`;
+  if (review.passed) return preReviewLine(review);
   return `${preReviewLine(review)}；可重新上传`;
 }
 

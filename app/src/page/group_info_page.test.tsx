@@ -194,6 +194,30 @@ describe("organiser's group page", () => {
     expect(within(dialog).getByTestId("review-photo-pre-review").textContent).toBe(line);
   });
 
+  it("approves the photos that passed their pre-review in one step and reads the grid again", async () => {
+    await open();
+    answers["/api/v1/team/member/checkpassed"] = {
+      code: 200,
+      data: { approved: 1 },
+      msg: "已通过1张照片",
+    };
+    await within(page()).findByText("李四");
+    const listReads = asked("/api/v1/team/member/list").length;
+    fireEvent.click(within(page()).getByRole("button", { name: "更多" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "一键通过预审合格照片" }));
+    await vi.waitFor(() =>
+      expect(tp.control.toasts.at(-1)).toEqual({ message: "已通过1张照片", kind: "tip" }),
+    );
+    const [sent] = asked("/api/v1/team/member/checkpassed");
+    expect([sent?.method, new URL(sent?.url ?? "").searchParams.get("teamid")]).toEqual([
+      "POST",
+      "9",
+    ]);
+    await vi.waitFor(() =>
+      expect(asked("/api/v1/team/member/list").length).toBeGreaterThan(listReads),
+    );
+  });
+
   it("reviews the photo that was opened: the entry's id and photo go with the decision", async () => {
     await open();
     const cell = await within(page()).findByText("李四");

@@ -1,7 +1,7 @@
 import { BaseModel } from "../model/base_model";
 import { DisposeMethod, ScoreOccasion } from "../model/dispose_method";
 import type { PhotoResultRecord } from "../model/photo_result_entity";
-import { submittedLine, submittedReview } from "../model/pre_review";
+import { type PreReview, submittedReview } from "../model/pre_review";
 import type { PhotoDataRecord } from "../model/size_entity";
 import { platform } from "../platform/registry";
 import type { GallerySaveResult } from "../platform/types";
@@ -286,14 +286,17 @@ export function sharePhoto(record: PhotoResultRecord, standard: Blob | undefined
     );
 }
 
+const SUBMITTED = "提交成功";
+
 /**
  * "提交照片": uploads the photo's file made for the group's spec; the page stays open for
- * another try.
+ * another try. `onSubmitted` is given the service's pre-review of the photo stored.
  */
 export async function submitPhoto(
   teamId: number,
   photoBase64: string,
   spec: PhotoDataRecord | undefined,
+  onSubmitted: (review: PreReview | undefined) => void,
 ): Promise<void> {
   const loading = LoadingDialog.show();
   try {
@@ -309,9 +312,8 @@ export async function submitPhoto(
         ToastUtil.showError(envelope.msg ?? "");
         return;
       }
-      const review = submittedReview(envelope.data);
-      if (review?.checked === true && !review.passed) ToastUtil.showError(submittedLine(review));
-      else ToastUtil.showTip(submittedLine(review));
+      ToastUtil.showTip(SUBMITTED);
+      onSubmitted(submittedReview(envelope.data));
     });
   } finally {
     loading.close();

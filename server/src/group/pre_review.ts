@@ -25,6 +25,9 @@ export const PRE_REVIEW_TEXTS = {
   severalFaces: "照片中有多人",
 } as const;
 
+/** The stored text of every verdict that passed: nothing found wrong. */
+export const PASSED_TEXT = JSON.stringify({ passed: true, checked: true, reasons: [] });
+
 export const UNCHECKED: PreReview = {
   passed: false,
   checked: false,
@@ -100,7 +103,9 @@ const isText = (v: unknown): v is string => typeof v === "string";
 
 /** The stored verdict's text, for the entry's column. */
 export function preReviewText(review: PreReview): string {
-  return JSON.stringify(review);
+  // One text for every pass, so that the passed photos can be found by it.
+  if (review.passed) return PASSED_TEXT;
+  return JSON.stringify({ passed: false, checked: review.checked, reasons: review.reasons });
 }
 
 /**

@@ -240,3 +240,23 @@ export async function allPhotoKeys(db: Kysely<Database>): Promise<Set<string>> {
     .execute();
   return new Set(rows.flatMap((r) => (r.photo_key === null ? [] : [r.photo_key])));
 }
+
+/**
+ * Approves, in one statement, every entry of the group waiting for review whose photo's
+ * pre-review reads `passedText`; answers how many it approved.
+ */
+export async function approveWaitingWith(
+  db: Kysely<Database>,
+  teamId: number,
+  passedText: string,
+): Promise<number> {
+  const result = await db
+    .updateTable("members")
+    .set({ state: MemberState.approved, reason: "" })
+    .where("team_id", "=", teamId)
+    .where("state", "=", MemberState.uploaded)
+    .where("photo_key", "is not", null)
+    .where("pre_review", "=", passedText)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

@@ -351,6 +351,26 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
       });
       expect(list.data.list).toHaveLength(cases.length);
       for (const m of list.data.list) expect(m.pre_review).toEqual(byUser.get(m.user_id));
+
+      // One step approves the photos that passed and leaves the others waiting.
+      const approveAll = () =>
+        s.call<{ approved: number }>("POST", "/api/v1/team/member/checkpassed", {
+          teamid: group.id,
+          token: owner,
+        });
+      expect(await approveAll()).toMatchObject({ code: 200, data: { approved: 1 } });
+      const states = await s.call<{ list: MemberObject[] }>("GET", "/api/v1/team/member/list", {
+        teamid: group.id,
+        page: 1,
+        rows: 20,
+        token: owner,
+      });
+      expect(states.data.list.map((m) => [m.pre_review?.passed, m.state]).sort()).toEqual([
+        [false, 1],
+        [false, 1],
+        [true, 2],
+      ]);
+      expect(await approveAll()).toMatchObject({ code: 200, data: { approved: 0 } });
     });
 
     it("is none before a photo is uploaded", async () => {
