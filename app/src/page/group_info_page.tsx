@@ -206,7 +206,6 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
 
   const more = () =>
     PlatformActionSheet.displaySheet([
-      { label: APPROVE_PASSED, run: approvePassed },
       {
         label: "删除",
         run: () =>
@@ -216,6 +215,7 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
       },
       { label: "修改截止时间", run: changeDeadline },
       { label: "修改人数", run: changeHeadcount },
+      { label: APPROVE_PASSED, run: approvePassed },
       { label: "取消", run: () => {} },
     ]);
 
