@@ -1,6 +1,6 @@
 import type { BaseModel } from "./base_model";
 import { asJsonMap, readInt, readText } from "./json_read";
-import { type PreReview, readPreReview } from "./pre_review";
+import { type PreReview, readPreReview, submittedLine } from "./pre_review";
 
 /** Review states of a participant's entry (also the organiser's review request values). */
 export const MemberState = {
@@ -47,6 +47,17 @@ export function memberReviewText(state: number | undefined): string {
 /** Picture of the participant's detail page, or undefined for no state and unknown states. */
 export function memberStatePicture(state: number | undefined): string | undefined {
   return state === undefined ? undefined : STATE_PICTURE[state];
+}
+
+/**
+ * The pre-review line of the participant's entry page: shown while the photo waits for the
+ * organiser, whose decision then speaks instead.
+ */
+export function waitingLine(
+  state: number | undefined,
+  review: PreReview | undefined,
+): string | undefined {
+  return state === MemberState.waiting ? submittedLine(review) : undefined;
 }
 
 /** One participant's entry in a group. */
