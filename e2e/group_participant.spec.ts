@@ -133,6 +133,11 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await (await chooser).setFiles(PORTRAIT);
   await expect(info).toHaveCount(0);
   await cropEditSubmit(firstPage, (name) => shot(firstPage, name));
+  // The server's pre-review, read at once under the button; the organiser sees the same.
+  const verdict = firstPage.getByTestId("save-pre-review");
+  await expect(verdict).toHaveText(/^(预审通过|预审未通过：.+；可重新上传)$/);
+  const submitted = (await verdict.textContent()) ?? "";
+  const seenByParticipant = submitted.replace("；可重新上传", "");
 
   // Back on the list: the card, then the entry waiting for review.
   await pressBack(firstPage);
@@ -147,6 +152,7 @@ test("organiser and two participants: join, answer, submit from gallery and came
   const detail = firstPage.getByTestId("photo-info-page");
   await expect(detail.getByTestId("state-picture")).toHaveAttribute("src", /checking\.png$/);
   await expect(detail.getByTestId("photo-info-answers")).toHaveText("张三 三班");
+  await expect(detail.getByTestId("photo-info-pre-review")).toHaveText(submitted);
   await expect(detail.locator("img.photo-info-photo")).toBeVisible();
   await shot(firstPage, "photo-info-waiting");
   await detail.getByRole("button", { name: "修改信息" }).click();
@@ -171,6 +177,7 @@ test("organiser and two participants: join, answer, submit from gallery and came
   await cells.first().click();
   const review = page.getByTestId("review-photo-dialog");
   await expect(review.getByRole("img")).toBeVisible();
+  await expect(review.getByTestId("review-photo-pre-review")).toHaveText(seenByParticipant);
   await review.getByRole("button", { name: "审核通过" }).click();
   await expect(review).toHaveCount(0);
 

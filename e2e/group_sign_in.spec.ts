@@ -72,6 +72,7 @@ test.describe("on iOS", () => {
       "删除",
       "修改截止时间",
       "修改人数",
+      "一键通过预审合格照片",
       "取消",
     ]);
     await screenshot(page, "test-results/action-sheet-ios.png");

@@ -1,5 +1,6 @@
 export * from "./bilinear.js";
 export * from "./defaults.js";
+export * from "./face_measures.js";
 export * from "./image_density.js";
 export * from "./jpeg_window.js";
 export * from "./mask_outline.js";

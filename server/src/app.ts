@@ -13,6 +13,7 @@ import Fastify, {
 import { appConfigHost } from "./appconfig/plugin.js";
 import { groupService } from "./group/plugin.js";
 import { maskSecrets } from "./logging/mask.js";
+import { facePoolPlugin } from "./segmentation/face_pool.js";
 import { segmentationHost } from "./segmentation/plugin.js";
 import type { ServerSettings } from "./settings.js";
 import { limitConnections } from "./web/connection_limit.js";
@@ -112,6 +113,7 @@ export async function registerHosts(app: FastifyInstance, settings: ServerSettin
   await app.register(formbody);
   await app.register(appConfigHost, { settings });
   await app.register(wechatGateway, { settings });
+  await app.register(facePoolPlugin, { settings });
   await app.register(groupService, { settings });
   await app.register(segmentationHost, { settings });
 }

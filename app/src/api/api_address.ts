@@ -117,6 +117,12 @@ export const ApiAddress = {
       ...(photoKey === undefined ? [] : [["photokey", photoKey] as const]),
       ...(reason === undefined ? [] : [["reason", reason] as const]),
     ]),
+  /** The organiser approves every waiting photo of the group whose pre-review passed. */
+  memberCheckPassed: (teamId: number, token: string) =>
+    group("/api/v1/team/member/checkpassed", [
+      ["teamid", teamId],
+      ["token", token],
+    ]),
   /** The organiser removes one entry (`id`) of the group, its photo with it. */
   memberDelete: (teamId: number, memberId: number, token: string) =>
     group("/api/v1/team/member/del", [

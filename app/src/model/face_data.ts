@@ -1,5 +1,7 @@
 import { asJsonMap, type JsonMap, JsonTypeError, readArray } from "./json_read";
 
+export { CROWN_ABOVE_FOREHEAD, crownOf, eyeTilt } from "@idphoto/photo-rules";
+
 export interface Point {
   x: number;
   y: number;
@@ -41,14 +43,6 @@ export interface DetectedFace {
   shoulderLeft?: Point;
   shoulderRight?: Point;
 }
-
-/**
- * How far the crown (the top of the hair) sits above the top of the forehead, in face-box
- * heights, when no person mask measured it (a detection service that does not send it): the
- * segmentation's outline of the fixture portraits put it at 0.57 to 0.61 for hair worn down
- * (0.8 with a bun).
- */
-export const CROWN_ABOVE_FOREHEAD = 0.6;
 
 function readNumber(map: JsonMap, key: string): number {
   const value = map[key];
@@ -117,12 +111,6 @@ export function facesFromAnswer(answer: unknown, scale = 1): DetectedFace[] {
   return (readArray(result, "face_list") ?? []).map((entry) => faceFromJson(entry, scale));
 }
 
-/** Clockwise angle of the eye line, in degrees: positive when the photo's right eye is lower. */
-export function eyeTilt(face: DetectedFace): number {
-  const { eyeLeft: l, eyeRight: r } = face;
-  return (Math.atan2(r.y - l.y, r.x - l.x) * 180) / Math.PI;
-}
-
 /** The centre of the face box. */
 export function faceCentre(face: DetectedFace): Point {
   const { left, top, width, height, rotation } = face.box;
@@ -131,33 +119,6 @@ export function faceCentre(face: DetectedFace): Point {
     x: left + (width / 2) * Math.cos(a) - (height / 2) * Math.sin(a),
     y: top + (width / 2) * Math.sin(a) + (height / 2) * Math.cos(a),
   };
-}
-
-/** The crown estimated from the face alone: a fixed share of the face above the forehead. */
-function estimatedCrown(face: DetectedFace): Point {
-  const a = (face.box.rotation * Math.PI) / 180;
-  const up = CROWN_ABOVE_FOREHEAD * face.box.height;
-  return { x: face.foreheadTop.x + up * Math.sin(a), y: face.foreheadTop.y - up * Math.cos(a) };
-}
-
-/** How high a point lies along the face's upward axis (larger is higher). */
-function heightAlongFace(face: DetectedFace, p: Point): number {
-  const a = (face.box.rotation * Math.PI) / 180;
-  return p.x * Math.sin(a) - p.y * Math.cos(a);
-}
-
-/**
- * The crown: the measured one when the face has it, otherwise an estimate above the top of
- * the forehead, along the face's upward axis. A measured crown at the photo's edge is only
- * the lowest the hair can end, so the estimate wins when it lies higher: space above the
- * crown is never claimed where the photo does not show it.
- */
-export function crownOf(face: DetectedFace): Point {
-  const { crown } = face;
-  if (!crown) return estimatedCrown(face);
-  if (!face.crownAtEdge) return crown;
-  const estimate = estimatedCrown(face);
-  return heightAlongFace(face, estimate) > heightAlongFace(face, crown) ? estimate : crown;
 }
 
 /** The face as seen through a change of coordinates that keeps angles (move, scale, mirror). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BaseModel } from "./base_model";
-import { MemberInfoRecord, replacedEntry } from "./member_info_model";
+import { MemberInfoRecord, MemberState, replacedEntry, waitingLine } from "./member_info_model";
 
 const reviewed = MemberInfoRecord.fromJson({ id: 5, photo: "http://h/api/photo/a.png" });
 
@@ -35,5 +35,18 @@ describe("a refused review that shows the replaced photo", () => {
     ["a malformed entry", answer(409, { id: "5", photo: 7 })],
   ])("answers nothing for %s", (_label, envelope) => {
     expect(replacedEntry(envelope, reviewed)).toBeUndefined();
+  });
+});
+
+describe("waitingLine", () => {
+  const failed = { passed: false, checked: true, reasons: ["头部偏小"] };
+  it.each([
+    [MemberState.waiting, failed, "预审未通过：头部偏小；可重新上传"],
+    [MemberState.waiting, undefined, undefined],
+    [MemberState.approved, failed, undefined],
+    [MemberState.sentBack, failed, undefined],
+    [undefined, failed, undefined],
+  ])("in state %s with %j says %s", (state, review, line) => {
+    expect(waitingLine(state, review)).toBe(line);
   });
 });

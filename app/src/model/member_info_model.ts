@@ -1,5 +1,6 @@
 import type { BaseModel } from "./base_model";
 import { asJsonMap, readInt, readText } from "./json_read";
+import { type PreReview, readPreReview, submittedLine } from "./pre_review";
 
 /** Review states of a participant's entry (also the organiser's review request values). */
 export const MemberState = {
@@ -48,6 +49,17 @@ export function memberStatePicture(state: number | undefined): string | undefine
   return state === undefined ? undefined : STATE_PICTURE[state];
 }
 
+/**
+ * The pre-review line of the participant's entry page: shown while the photo waits for the
+ * organiser, whose decision then speaks instead.
+ */
+export function waitingLine(
+  state: number | undefined,
+  review: PreReview | undefined,
+): string | undefined {
+  return state === MemberState.waiting ? submittedLine(review) : undefined;
+}
+
 /** One participant's entry in a group. */
 export class MemberInfoRecord {
   id?: number;
@@ -60,6 +72,8 @@ export class MemberInfoRecord {
   state?: number;
   /** Why the organiser sent the photo back; empty in every other state. */
   reason?: string;
+  /** The service's pre-review of the photo; undefined without one (or when unreadable). */
+  pre_review?: PreReview;
   remark_1?: string;
   remark_2?: string;
   remark_3?: string;
@@ -75,6 +89,7 @@ export class MemberInfoRecord {
     r.createtime = readText(map, "createtime");
     r.state = readInt(map, "state");
     r.reason = readText(map, "reason");
+    r.pre_review = readPreReview(map.pre_review);
     r.remark_1 = readText(map, "remark_1");
     r.remark_2 = readText(map, "remark_2");
     r.remark_3 = readText(map, "remark_3");

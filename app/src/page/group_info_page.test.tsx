@@ -20,9 +20,23 @@ let results: (string | undefined)[];
 let answers: Record<string, unknown>;
 
 const MEMBERS = [
-  { id: 31, team_id: 9, photo: "http://localhost:8080/p/a.png", remark_1: "张三", state: 1 },
+  {
+    id: 31,
+    team_id: 9,
+    photo: "http://localhost:8080/p/a.png",
+    remark_1: "张三",
+    state: 1,
+    pre_review: { passed: false, checked: true, reasons: ["头部偏大", "头部向左倾斜"] },
+  },
   { id: 32, team_id: 9, photo: "", remark_1: "没交", state: 0 },
-  { id: 33, team_id: 9, photo: "http://localhost:8080/p/b.png", remark_1: "李四", state: 1 },
+  {
+    id: 33,
+    team_id: 9,
+    photo: "http://localhost:8080/p/b.png",
+    remark_1: "李四",
+    state: 1,
+    pre_review: { passed: true, checked: true, reasons: [] },
+  },
 ];
 
 async function open(infoAnswer?: unknown) {
@@ -168,6 +182,40 @@ describe("organiser's group page", () => {
     await act(async () => tp.control.lifecycle.emit("resumed"));
     await tick();
     expect(reads()).toEqual([4, 4]);
+  });
+
+  it.each([
+    ["张三", "预审未通过：头部偏大、头部向左倾斜"],
+    ["李四", "预审通过"],
+  ])("shows the pre-review of %s's photo in the review dialog", async (name, line) => {
+    await open();
+    fireEvent.click(await within(page()).findByText(name));
+    const dialog = await screen.findByTestId("review-photo-dialog");
+    expect(within(dialog).getByTestId("review-photo-pre-review").textContent).toBe(line);
+  });
+
+  it("approves the photos that passed their pre-review in one step and reads the grid again", async () => {
+    await open();
+    answers["/api/v1/team/member/checkpassed"] = {
+      code: 200,
+      data: { approved: 1 },
+      msg: "已通过1张照片",
+    };
+    await within(page()).findByText("李四");
+    const listReads = asked("/api/v1/team/member/list").length;
+    fireEvent.click(within(page()).getByRole("button", { name: "更多" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "一键通过预审合格照片" }));
+    await vi.waitFor(() =>
+      expect(tp.control.toasts.at(-1)).toEqual({ message: "已通过1张照片", kind: "tip" }),
+    );
+    const [sent] = asked("/api/v1/team/member/checkpassed");
+    expect([sent?.method, new URL(sent?.url ?? "").searchParams.get("teamid")]).toEqual([
+      "POST",
+      "9",
+    ]);
+    await vi.waitFor(() =>
+      expect(asked("/api/v1/team/member/list").length).toBeGreaterThan(listReads),
+    );
   });
 
   it("reviews the photo that was opened: the entry's id and photo go with the decision", async () => {

@@ -7,6 +7,7 @@ import { emptyFilterText, MEMBER_FILTERS } from "../model/member_filter";
 import { type MemberInfoRecord, MemberState, memberReviewText } from "../model/member_info_model";
 import { useReturnHandler, useRouteId } from "../navigation/route_context";
 import { platform } from "../platform/registry";
+import { CheckMemberProvider } from "../provider/check_member_provider";
 import { DeleteGroupProvider } from "../provider/delete_group_provider";
 import { GroupProvider } from "../provider/group_provider";
 import { MemberProvider } from "../provider/member_provider";
@@ -36,6 +37,9 @@ import { downloadGroupPhotos, showShareCode } from "./group_actions";
 import "../widget/group.css";
 import { useAbortableEffect } from "../widget/use_abortable_effect";
 import "./group_pages.css";
+
+/** The "更多" sheet's one-step approval of the photos that passed their pre-review. */
+const APPROVE_PASSED = "一键通过预审合格照片";
 
 interface Props {
   id: number;
@@ -192,6 +196,14 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
       { name: "headcount" },
     );
 
+  const approvePassed = () =>
+    void CheckMemberProvider.approvePassed(id, (answer) =>
+      onServiceSuccess(answer, (envelope) => {
+        ToastUtil.showTip(envelope.msg ?? "");
+        refresh();
+      }),
+    );
+
   const more = () =>
     PlatformActionSheet.displaySheet([
       {
@@ -203,6 +215,7 @@ export function GroupInfoPage({ id, name, number, code }: Props) {
       },
       { label: "修改截止时间", run: changeDeadline },
       { label: "修改人数", run: changeHeadcount },
+      { label: APPROVE_PASSED, run: approvePassed },
       { label: "取消", run: () => {} },
     ]);
 

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { BaseModel } from "../model/base_model";
 import type { GroupDataRecord } from "../model/group_entity";
 import { answersLine, storedAnswers } from "../model/group_photo_spec";
-import { MemberInfoRecord, memberStatePicture } from "../model/member_info_model";
+import { MemberInfoRecord, memberStatePicture, waitingLine } from "../model/member_info_model";
 import { sentBackLine } from "../model/review_reason";
 import { joinLink, shareCodeText } from "../model/share_code_text";
 import { useReturnHandler, useRouteId } from "../navigation/route_context";
@@ -59,6 +59,7 @@ export function PhotoInfoPage({ group, code }: Props) {
 
   const picture = memberStatePicture(entry?.state);
   const sentBack = sentBackLine(entry?.state, entry?.reason);
+  const preReviewed = waitingLine(entry?.state, entry?.pre_review);
   const share = () =>
     void platform()
       .shareSheet.shareText(
@@ -95,6 +96,11 @@ export function PhotoInfoPage({ group, code }: Props) {
         {sentBack === undefined ? null : (
           <div className="photo-info-reason" data-testid="photo-info-reason">
             {sentBack}
+          </div>
+        )}
+        {preReviewed === undefined ? null : (
+          <div className="photo-info-pre-review" data-testid="photo-info-pre-review">
+            {preReviewed}
           </div>
         )}
         {entry?.hasPhoto ? (

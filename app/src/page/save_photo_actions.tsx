@@ -1,6 +1,7 @@
 import { BaseModel } from "../model/base_model";
 import { DisposeMethod, ScoreOccasion } from "../model/dispose_method";
 import type { PhotoResultRecord } from "../model/photo_result_entity";
+import { type PreReview, submittedReview } from "../model/pre_review";
 import type { PhotoDataRecord } from "../model/size_entity";
 import { platform } from "../platform/registry";
 import type { GallerySaveResult } from "../platform/types";
@@ -33,7 +34,6 @@ import {
 import { fitJpeg, type KbWindow, tooLargeText, uploadFileName } from "./upload_jpeg_rules";
 
 const SAVING_MESSAGE = "保存中...";
-const SUBMITTED = "提交成功";
 const FILE_UNREADABLE = "照片文件读取失败，未能保存到相册";
 const GALLERY_FAILED = "保存到相册失败，请重试";
 const SHARE_UNREADABLE = "照片文件读取失败，无法分享";
@@ -286,14 +286,17 @@ export function sharePhoto(record: PhotoResultRecord, standard: Blob | undefined
     );
 }
 
+const SUBMITTED = "提交成功";
+
 /**
  * "提交照片": uploads the photo's file made for the group's spec; the page stays open for
- * another try.
+ * another try. `onSubmitted` is given the service's pre-review of the photo stored.
  */
 export async function submitPhoto(
   teamId: number,
   photoBase64: string,
   spec: PhotoDataRecord | undefined,
+  onSubmitted: (review: PreReview | undefined) => void,
 ): Promise<void> {
   const loading = LoadingDialog.show();
   try {
@@ -305,8 +308,12 @@ export async function submitPhoto(
     await MemberProvider.saveMemberPhoto(teamId, upload.base64, upload.name, (answer) => {
       const envelope = BaseModel.fromJson(answer);
       loading.close();
-      if (envelope.isSuccess) ToastUtil.showTip(SUBMITTED);
-      else ToastUtil.showError(envelope.msg ?? "");
+      if (!envelope.isSuccess) {
+        ToastUtil.showError(envelope.msg ?? "");
+        return;
+      }
+      ToastUtil.showTip(SUBMITTED);
+      onSubmitted(submittedReview(envelope.data));
     });
   } finally {
     loading.close();

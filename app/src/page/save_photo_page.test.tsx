@@ -341,6 +341,13 @@ describe("sharing and submitting", () => {
     await waitFor(() => expect(tp.control.toasts.map((t) => t.message)).toEqual([tip]));
   });
 
+  /** An upload's answer: the stored entry with the service's pre-review. */
+  const entryWith = (preReview: unknown) =>
+    JSON.stringify({
+      code: 200,
+      data: { id: 1, state: 1, pre_review: preReview },
+      msg: "上传成功",
+    });
   const answer = (status: number, body: string) => async () => ({
     status,
     body: new TextEncoder().encode(body),
@@ -351,20 +358,47 @@ describe("sharing and submitting", () => {
       "a success",
       answer(200, '{"code":200,"data":null,"msg":"ok"}'),
       { message: "提交成功", kind: "tip" },
+      undefined,
+    ],
+    [
+      "a passed pre-review",
+      answer(200, entryWith({ passed: true, checked: true, reasons: [] })),
+      { message: "提交成功", kind: "tip" },
+      "预审通过",
+    ],
+    [
+      "a failed pre-review",
+      answer(200, entryWith({ passed: false, checked: true, reasons: ["头部偏大", "人像偏左"] })),
+      { message: "提交成功", kind: "tip" },
+      "预审未通过：头部偏大、人像偏左；可重新上传",
+    ],
+    [
+      "a pre-review not done",
+      answer(200, entryWith({ passed: false, checked: false, reasons: ["未能预审"] })),
+      { message: "提交成功", kind: "tip" },
+      "未能预审，等待组织者审核",
+    ],
+    [
+      "a malformed pre-review",
+      answer(200, entryWith({ passed: "yes", reasons: 3 })),
+      { message: "提交成功", kind: "tip" },
+      undefined,
     ],
     [
       "a refusal",
       answer(200, '{"code":500,"data":null,"msg":"截止日期已过"}'),
       { message: "截止日期已过", kind: "error" },
+      undefined,
     ],
     [
       "a lost connection",
       () => Promise.reject(new Error("offline")),
       { message: "请求失败，请检查网络", kind: "tip" },
+      undefined,
     ],
   ])(
     "提交照片 with %s tells the outcome and takes the loading down",
-    async (_what, reply, toast) => {
+    async (_what, reply, toast, verdict) => {
       SharedPreferenceUtil.resetForTests();
       tp.control.persisted.clear();
       const requests: string[] = [];
@@ -384,6 +418,7 @@ describe("sharing and submitting", () => {
       expect(screen.queryByText("分享照片")).toBeNull();
       fireEvent.click(screen.getByText("提交照片"));
       await waitFor(() => expect(tp.control.toasts.at(-1)).toEqual(toast));
+      expect(screen.queryByTestId("save-pre-review")?.textContent).toBe(verdict);
       expect(screen.queryByTestId("loading-dialog")).toBeNull();
       expect(screen.getByTestId("save-photo-page")).toBeTruthy();
       const upload = requests.find((url) => url.includes("/api/v1/team/member/save?"));

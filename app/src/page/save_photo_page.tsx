@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { PhotoResultRecord } from "../model/photo_result_entity";
+import { submittedLine } from "../model/pre_review";
 import type { PhotoDataRecord } from "../model/size_entity";
 import { isAbortError } from "../platform/abort";
 import { platform } from "../platform/registry";
@@ -123,6 +124,8 @@ export function SavePhotoPage({ photoData: record, teamId, photoBase64, spec: gi
   const spec = useSpec(record, given);
   const extras = useMemo(() => extraFiles(record, spec), [record, spec]);
   const [ratingHidden, setRatingHidden] = useState(true);
+  /** The pre-review of the photo submitted last, in words. */
+  const [verdict, setVerdict] = useState<string>();
   const { standard, ready } = useStandard(record.fileNoWater);
   useEffect(() => {
     ShareManager.shared.allowResumeSplash = false;
@@ -258,12 +261,22 @@ export function SavePhotoPage({ photoData: record, teamId, photoBase64, spec: gi
             <button
               type="button"
               className="save-button"
-              onClick={() => void submitPhoto(teamId, photoBase64, spec)}
+              onClick={() => {
+                setVerdict(undefined);
+                void submitPhoto(teamId, photoBase64, spec, (review) =>
+                  setVerdict(submittedLine(review)),
+                );
+              }}
             >
               提交照片
             </button>
           )}
         </div>
+        {verdict === undefined ? null : (
+          <div className="save-pre-review" data-testid="save-pre-review" role="status">
+            {verdict}
+          </div>
+        )}
       </div>
       {ratingHidden ? null : <GoodReputationView cancel={() => setRatingHidden(true)} />}
     </div>

@@ -25,4 +25,12 @@ export const CheckMemberProvider = {
     );
     await ApiService.getData(url, onResult);
   },
+  /** Approves, in one step, every waiting photo of the group that passed its pre-review. */
+  async approvePassed(teamId: number, onResult: OnSuccess) {
+    await ApiService.postData(
+      ApiAddress.memberCheckPassed(teamId, TokenUtils.getToken()),
+      undefined,
+      onResult,
+    );
+  },
 };

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { ReviewState } from "../api/api_address";
 import { BaseModel } from "../model/base_model";
 import { type MemberInfoRecord, replacedEntry } from "../model/member_info_model";
+import { preReviewLine } from "../model/pre_review";
 import { checkedReason, PRESET_REASONS, REASON_MAX, sentBackLine } from "../model/review_reason";
 import { CheckMemberProvider } from "../provider/check_member_provider";
 import type { CloseRoute } from "../util/own_route";
@@ -116,6 +117,14 @@ export function ReviewPhotoDialog({
     <GroupDialogBox testId="review-photo-dialog" label="审核照片" close={close}>
       <img className="review-photo" src={shown.photo} alt={shown.remark_1 ?? ""} />
       <div className="review-photo-name">{shown.remark_1 ?? ""}</div>
+      {shown.pre_review === undefined ? null : (
+        <div
+          className={`review-photo-pre-review${shown.pre_review.passed ? " passed" : ""}`}
+          data-testid="review-photo-pre-review"
+        >
+          {preReviewLine(shown.pre_review)}
+        </div>
+      )}
       {sentBack === undefined ? null : (
         <div className="review-photo-reason" data-testid="review-photo-reason">
           {sentBack}

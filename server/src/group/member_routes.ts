@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { ruleFor } from "@idphoto/photo-rules";
 import { Type } from "typebox";
 import { newBlobKey } from "../store/blob_store.js";
 import {
+  approveWaitingWith,
   findMember,
   joinTeam,
   listMembers,
@@ -32,6 +34,7 @@ import type { GroupContext } from "./context.js";
 import { envelopeSchema, ok, pageSchema, plainEnvelope, Refusal, Refused } from "./envelope.js";
 import { checkUploadImage, specMismatch } from "./image_check.js";
 import { decodePhotoData } from "./photo_data.js";
+import { FACES_LOOKED_FOR, PASSED_TEXT, preReview, preReviewText } from "./pre_review.js";
 import { memberObject, memberObjectSchema } from "./present.js";
 import { normalShareCode } from "./share_code.js";
 import { formatTimestamp } from "./time.js";
@@ -149,6 +152,13 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
         throw new Refusal(Refused.badRequest, "照片不是有效的PNG或JPEG图片，或尺寸过大");
       const mismatch = specMismatch(image, bytes.length, team);
       if (mismatch !== undefined) throw new Refusal(Refused.badRequest, mismatch);
+      const review = await preReview(
+        async () => (await app.facePool().detect(bytes, FACES_LOOKED_FOR)).faces,
+        image,
+        ruleFor(team.sizeid),
+        ctx.settings.faceTaskTimeoutMs,
+        (error) => req.log.warn({ err: error }, "pre-review not done"),
+      );
       const key = newBlobKey(image.type);
       await app.blobs.put(key, bytes);
       const removeAt = app.photoRemover.dueAt();
@@ -158,7 +168,12 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
           db,
           app.dbKind,
           entry.id,
-          { key, name: req.query.photoname ?? "", size: bytes.length },
+          {
+            key,
+            name: req.query.photoname ?? "",
+            size: bytes.length,
+            preReview: preReviewText(review),
+          },
           removeAt,
         );
       } catch (error) {
@@ -276,6 +291,25 @@ export const memberRoutes: FastifyPluginAsyncTypebox<GroupContext> = async (app,
         throw new Refusal(Refused.conflict, "照片已更新，请重新审核", memberObject(now, base(req)));
       }
       return ok(null, approved ? "审核通过" : "已打回");
+    },
+  );
+
+  app.post(
+    "/api/v1/team/member/checkpassed",
+    {
+      schema: {
+        querystring: query(byTeam),
+        response: envelopeSchema({ type: "object", properties: { approved: { type: "integer" } } }),
+      },
+    },
+    async (req) => {
+      const userId = await caller(db, req);
+      const team = await ownTeam(db, userId, int(req.query.teamid));
+      const approved = await approveWaitingWith(db, team.id, PASSED_TEXT);
+      return ok(
+        { approved },
+        approved === 0 ? "没有待审核的预审通过照片" : `已通过${approved}张照片`,
+      );
     },
   );
 };

@@ -47,6 +47,7 @@ export async function groupService(
   opts: { settings: ServerSettings },
 ): Promise<void> {
   if (!app.hasDecorator("wechat")) throw new Error("the group service needs the WeChat gateway");
+  if (!app.hasDecorator("facePool")) throw new Error("the group service needs the face pool");
   const { settings } = opts;
   claimAddressPrefix(app, "/api/", (reply) =>
     reply.send(refusal(Refused.badRequest, MALFORMED_URL_MSG)),

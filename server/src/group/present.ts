@@ -1,5 +1,6 @@
 import type { MemberRow } from "../store/tables.js";
 import type { TeamWithCounts } from "../store/teams.js";
+import { storedPreReview } from "./pre_review.js";
 
 /** A group as the app reads it. */
 export function groupObject(t: TeamWithCounts, own?: { state: number; reason: string }) {
@@ -81,6 +82,7 @@ export function memberObject(m: MemberRow, base: string) {
     createtime: m.createtime,
     state: m.state,
     reason: m.reason,
+    pre_review: m.photo_key === null ? null : storedPreReview(m.pre_review),
     remark_1: m.remark_1,
     remark_2: m.remark_2,
     remark_3: m.remark_3,
@@ -98,6 +100,14 @@ export const memberObjectSchema = {
     createtime: textOut,
     state: int,
     reason: textOut,
+    pre_review: {
+      type: ["object", "null"],
+      properties: {
+        passed: { type: "boolean" },
+        checked: { type: "boolean" },
+        reasons: { type: "array", items: textOut },
+      },
+    },
     remark_1: textOut,
     remark_2: textOut,
     remark_3: textOut,

@@ -1,14 +1,13 @@
-import { existsSync } from "node:fs";
 import path from "node:path";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { maskSecrets } from "../logging/mask.js";
 import type { ServerSettings } from "../settings.js";
 import { claimAddressPrefix } from "../web/malformed_url.js";
 import { CloudSegmenter } from "./cloud_engine.js";
-import { DETECTOR_MODEL, MESH_MODEL } from "./face_model.js";
+import { requireModelFiles } from "./face_pool.js";
 import { faceDetectRoute } from "./face_route.js";
 import { lazyPool } from "./lazy_pool.js";
-import { FACE_ENGINE, isLocalEngine } from "./models.js";
+import { isLocalEngine } from "./models.js";
 import { bodyFields, firstText, photoRefusal, photoRoute, refuse } from "./photo_request.js";
 import type { SegmentationPool } from "./pool.js";
 import { newLogId, SEG_ERRORS, sameSecret, TokenSigner } from "./protocol.js";
@@ -16,22 +15,8 @@ import { newLogId, SEG_ERRORS, sameSecret, TokenSigner } from "./protocol.js";
 /** Segmentation bodies carry a base64 photo: up to this many bytes. */
 export const SEG_BODY_LIMIT = 8 * 1024 * 1024;
 const MODEL_FILES = ["rvm.json", "rvm.bin", "selfie.json", "selfie.bin"];
-const FACE_MODEL_FILES = [DETECTOR_MODEL, MESH_MODEL].flatMap((m) => [`${m}.json`, `${m}.bin`]);
 /** Models converted from the packaged ones live here, inside the data directory. */
 export const MODEL_CACHE_DIR = "model-cache";
-/** Face photos that may wait per worker: one takes a few tens of milliseconds. */
-const FACE_QUEUE_PER_WORKER = 8;
-
-/** Stops the start when model files are missing, naming them. */
-function requireModelFiles(dir: string, files: string[], what: string): void {
-  const missing = files.filter((f) => !existsSync(path.join(dir, f)));
-  if (missing.length > 0) {
-    throw new Error(
-      `${what} model files missing in ${dir} (${missing.join(", ")}); ` +
-        "`npm install` fetches them (server/scripts/fetch-models.mjs)",
-    );
-  }
-}
 
 const tokenQuery = {
   type: "object",
@@ -95,7 +80,7 @@ function chooseEngine(app: FastifyInstance, settings: ServerSettings): Engine {
 export async function segmentationHost(app: FastifyInstance, opts: { settings: ServerSettings }) {
   const { settings } = opts;
   const engine = chooseEngine(app, settings);
-  requireModelFiles(settings.segModelDir, FACE_MODEL_FILES, "face");
+  if (!app.hasDecorator("facePool")) throw new Error("the face endpoint needs the face pool");
   const signer = new TokenSigner(settings.segTokenKey);
   const checkClient = settings.segClientId !== "" && settings.segClientSecret !== "";
   claimAddressPrefix(app, "/rest/", (reply) =>
@@ -188,19 +173,10 @@ export async function segmentationHost(app: FastifyInstance, opts: { settings: S
     return { log_id: newLogId(), foreground };
   });
 
-  // Faces are always found locally, in a small pool of their own: a face photo takes tens of
-  // milliseconds and should not wait behind cut-outs that take a second.
   faceDetectRoute(app, {
     signer,
     bodyLimit: SEG_BODY_LIMIT,
     timeoutMs: settings.faceTaskTimeoutMs,
-    pool: lazyPool(app, "face detection", () => ({
-      engine: FACE_ENGINE,
-      modelDir: settings.segModelDir,
-      workers: settings.faceWorkers,
-      idleMs: settings.segIdleMs,
-      maxQueue: settings.faceWorkers * FACE_QUEUE_PER_WORKER,
-      taskTimeoutMs: settings.faceTaskTimeoutMs,
-    })),
+    pool: app.facePool,
   });
 }

@@ -111,7 +111,7 @@ export async function replacePhoto(
   db: Kysely<Database>,
   kind: DatabaseKind,
   id: number,
-  photo: { key: string; name: string; size: number },
+  photo: { key: string; name: string; size: number; preReview: string },
   removeAt: number,
 ): Promise<{ replaced: string | null } | undefined> {
   return db.transaction().execute(async (trx) => {
@@ -127,6 +127,7 @@ export async function replacePhoto(
         photo_key: photo.key,
         photo_name: photo.name,
         photo_size: photo.size,
+        pre_review: photo.preReview,
         state: MemberState.uploaded,
         reason: "",
       })
@@ -238,4 +239,24 @@ export async function allPhotoKeys(db: Kysely<Database>): Promise<Set<string>> {
     .where("photo_key", "is not", null)
     .execute();
   return new Set(rows.flatMap((r) => (r.photo_key === null ? [] : [r.photo_key])));
+}
+
+/**
+ * Approves, in one statement, every entry of the group waiting for review whose photo's
+ * pre-review reads `passedText`; answers how many it approved.
+ */
+export async function approveWaitingWith(
+  db: Kysely<Database>,
+  teamId: number,
+  passedText: string,
+): Promise<number> {
+  const result = await db
+    .updateTable("members")
+    .set({ state: MemberState.approved, reason: "" })
+    .where("team_id", "=", teamId)
+    .where("state", "=", MemberState.uploaded)
+    .where("photo_key", "is not", null)
+    .where("pre_review", "=", passedText)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }

@@ -7,6 +7,7 @@ import * as tokenSlots from "./migrations/2026_12_20_token_slots.js";
 import * as rateWindows from "./migrations/2027_01_02_rate_windows.js";
 import * as reviewReason from "./migrations/2027_01_02_review_reason.js";
 import * as photoRemovals from "./migrations/2027_01_03_photo_removals.js";
+import * as preReview from "./migrations/2027_01_04_pre_review.js";
 import type { Database } from "./tables.js";
 
 /** Migrations in the order they were written; names start with their date. */
@@ -18,6 +19,7 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     "2027_01_02_rate_windows": { up: (db) => rateWindows.up(db) },
     "2027_01_02_review_reason": { up: (db) => reviewReason.up(db) },
     "2027_01_03_photo_removals": { up: (db) => photoRemovals.up(db) },
+    "2027_01_04_pre_review": { up: (db) => preReview.up(db) },
   };
 }
 

@@ -113,6 +113,8 @@ export interface MembersTable {
   state: Generated<number>;
   /** Why the organiser sent the photo back; empty unless `state` is `sentBack`. */
   reason: Generated<string>;
+  /** The server's pre-review of the photo as JSON text (group/pre_review.ts); empty for none. */
+  pre_review: Generated<string>;
   createtime: string;
   joined_at: number;
 }

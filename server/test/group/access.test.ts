@@ -52,6 +52,13 @@ const ENDPOINTS: Endpoint[] = [
     params: (i) => ({ teamid: i.teamid, page: 1, rows: 20 }),
   },
   {
+    name: "member/checkpassed",
+    allowed: ["creator"],
+    method: "POST",
+    path: "/api/v1/team/member/checkpassed",
+    params: (i) => ({ teamid: i.teamid }),
+  },
+  {
     name: "member/check",
     allowed: ["creator"],
     method: "GET",

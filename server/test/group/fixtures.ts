@@ -174,3 +174,43 @@ export function groupJpeg(variant: number | string = 0, bytes = GROUP_JPEG_BYTES
   // Right after SOI, before the rest of the file.
   return Buffer.concat([PLAIN_GROUP_JPEG.subarray(0, 2), comments, PLAIN_GROUP_JPEG.subarray(2)]);
 }
+
+/** A region of a photo, in its pixels. */
+export interface Region {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Regions of uniform-plain.jpg (978×1014) cut to the valid group's 295×413 pixels. Its face,
+ * as the face endpoint found it: crown at y 52, chin at 398, eyes' midpoint at x 491.
+ * `framed` puts the head at two thirds of the height with a ninth of it above the crown and
+ * centres the eyes; `farAway` takes the whole height, so the head fills only a third of it.
+ */
+export const UNIFORM_REGIONS = {
+  framed: { left: 307, top: 5, width: 369, height: 516 },
+  farAway: { left: 129, top: 0, width: 724, height: 1014 },
+} satisfies Record<string, Region>;
+
+/**
+ * A region of uniform-plain.jpg as a photo for the valid group: a JPEG at its pixels, at the
+ * best quality inside its file-size window.
+ */
+export async function uniformPortrait(region: Region): Promise<Buffer> {
+  const cut = sharp(
+    readFileSync(new URL("../fixtures/portraits/uniform-plain.jpg", import.meta.url)),
+  )
+    .extract(region)
+    .resize(VALID_GROUP.px_x, VALID_GROUP.px_y, { fit: "fill" });
+  const pixels = await cut.raw().toBuffer({ resolveWithObject: true });
+  const encode = (quality: number) =>
+    sharp(pixels.data, { raw: pixels.info }).jpeg({ quality }).toBuffer();
+  for (let quality = 90; quality >= 50; quality -= 10) {
+    const bytes = await encode(quality);
+    if (bytes.length <= VALID_GROUP.size_max * 1000 && bytes.length >= VALID_GROUP.size_min * 1024)
+      return bytes;
+  }
+  throw new Error("no quality puts the portrait inside the group's file-size window");
+}

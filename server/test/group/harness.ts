@@ -73,6 +73,7 @@ export interface MemberObject {
   photo_name: string;
   state: number;
   reason: string;
+  pre_review: { passed: boolean; checked: boolean; reasons: string[] } | null;
   remark_1: string;
   remark_2: string;
   remark_3: string;

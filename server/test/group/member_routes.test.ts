@@ -10,6 +10,8 @@ import {
   makePngWithData,
   PORTRAIT_JPEG,
   photoField,
+  UNIFORM_REGIONS,
+  uniformPortrait,
 } from "./fixtures.js";
 import {
   DB_KINDS,
@@ -318,6 +320,67 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
     });
   });
 
+  describe("pre-review", () => {
+    it("judges each photo against the group's rule, answers the verdict and keeps it with the entry", async () => {
+      const owner = await s.newUser();
+      const group = await s.createGroup(owner);
+      const cases = [
+        { photo: await uniformPortrait(UNIFORM_REGIONS.framed), passed: true, reasons: [] },
+        {
+          photo: await uniformPortrait(UNIFORM_REGIONS.farAway),
+          passed: false,
+          reasons: expect.arrayContaining(["头部偏小"]),
+        },
+        { photo: groupJpeg(), passed: false, reasons: ["未检测到人脸"] },
+      ];
+      const byUser = new Map<number, unknown>();
+      for (const { photo, passed, reasons } of cases) {
+        const me = await s.newUser();
+        await join(group.code, me);
+        const verdict = { passed, checked: true, reasons };
+        const up = await s.upload(group.id, me, photo);
+        expect(up).toMatchObject({ code: 200, data: { pre_review: verdict } });
+        expect((await own(group.id, me)).data).toMatchObject({ pre_review: verdict });
+        byUser.set(up.data.user_id, verdict);
+      }
+      const list = await s.call<{ list: MemberObject[] }>("GET", "/api/v1/team/member/list", {
+        teamid: group.id,
+        page: 1,
+        rows: 20,
+        token: owner,
+      });
+      expect(list.data.list).toHaveLength(cases.length);
+      for (const m of list.data.list) expect(m.pre_review).toEqual(byUser.get(m.user_id));
+
+      // One step approves the photos that passed and leaves the others waiting.
+      const approveAll = () =>
+        s.call<{ approved: number }>("POST", "/api/v1/team/member/checkpassed", {
+          teamid: group.id,
+          token: owner,
+        });
+      expect(await approveAll()).toMatchObject({ code: 200, data: { approved: 1 } });
+      const states = await s.call<{ list: MemberObject[] }>("GET", "/api/v1/team/member/list", {
+        teamid: group.id,
+        page: 1,
+        rows: 20,
+        token: owner,
+      });
+      expect(states.data.list.map((m) => [m.pre_review?.passed, m.state]).sort()).toEqual([
+        [false, 1],
+        [false, 1],
+        [true, 2],
+      ]);
+      expect(await approveAll()).toMatchObject({ code: 200, data: { approved: 0 } });
+    });
+
+    it("is none before a photo is uploaded", async () => {
+      const group = await s.createGroup(await s.newUser());
+      const me = await s.newUser();
+      await join(group.code, me);
+      expect((await own(group.id, me)).data.pre_review).toBeNull();
+    });
+  });
+
   describe("review", () => {
     it("needs the entry id, and sets approve or send back on an uploaded entry of that group only", async () => {
       const owner = await s.newUser();
@@ -587,5 +650,33 @@ describe.each(DB_KINDS)("members on %s", (kind) => {
       }
       expect((await own(group.id, member)).data).toMatchObject({ id, state: 1 });
     });
+  });
+});
+
+describe("a pre-review the face detector cannot finish", () => {
+  let s: GroupServer;
+  beforeAll(async () => {
+    // No face is found in a millisecond: every look runs out of time.
+    s = await startGroupServer("sqlite", { faceTaskTimeoutMs: 1 });
+  });
+  afterAll(() => s.close());
+
+  it("takes the upload and keeps the photo as not pre-reviewed", async () => {
+    const group = await s.createGroup(await s.newUser());
+    const me = await s.newUser();
+    await s.call("POST", "/api/v1/team/member/join", { code: group.code, token: me });
+    const up = await s.upload(group.id, me, await uniformPortrait(UNIFORM_REGIONS.framed));
+    expect(up).toMatchObject({
+      code: 200,
+      data: { state: 1, pre_review: { passed: false, checked: false, reasons: ["未能预审"] } },
+    });
+    expect(
+      (
+        await s.call<MemberObject>("GET", "/api/v1/team/member/info", {
+          teamid: group.id,
+          token: me,
+        })
+      ).data.pre_review,
+    ).toMatchObject({ checked: false });
   });
 });

@@ -68,8 +68,10 @@ const onTinyDisk = privateMount(`mount -t tmpfs -o size=1200k tmpfs ${tiny}`);
 function serverOnTinyDisk(): () => ChildServer {
   let server: ChildServer;
   beforeAll(async () => {
+    // Unwarmed, so that no converted cut-out model lands on the tiny disk while photos fill
+    // it (an upload waits for its pre-review, long enough for that write to take the space).
     server = await startChildServer(
-      { DATA_DIR: tiny, APP_DIST_DIR: path.join(tmp, "no-app") },
+      { DATA_DIR: tiny, APP_DIST_DIR: path.join(tmp, "no-app"), SEG_WARM: "0" },
       { under: onTinyDisk },
     );
   });

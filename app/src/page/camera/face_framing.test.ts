@@ -1,4 +1,4 @@
-import { ruleFor } from "@idphoto/photo-rules";
+import { measureFace, ruleFor } from "@idphoto/photo-rules";
 import { describe, expect, it } from "vitest";
 import type { DetectedFace } from "../../model/face_data";
 import { testFace as face } from "./face_fixture";
@@ -12,7 +12,6 @@ import {
   turnPhoto,
 } from "./face_framing";
 import { checksOfFace } from "./photo_checks";
-import { measureFace } from "./photo_geometry";
 
 const IMAGE = { width: 1000, height: 1400 };
 const ONE_INCH = 295 / 413;

@@ -1,16 +1,18 @@
-import { type Geometry, type RuleRecord, ruleFor } from "@idphoto/photo-rules";
-import { crownOf, type DetectedFace, eyeTilt, mapFace, type Point } from "../../model/face_data";
-import type { PhotoDataRecord } from "../../model/size_entity";
-import type { ImageSize } from "../../platform/types";
-import { clipRegion, type HalfPlane, nearestInRegion, type Pair } from "./convex_region";
 import {
+  type Geometry,
   measureFace,
   type RuleKey,
+  type RuleRecord,
+  ruleFor,
   type ShareBands,
   shareBands,
   type Verdict,
   verdicts,
-} from "./photo_geometry";
+} from "@idphoto/photo-rules";
+import { crownOf, type DetectedFace, eyeTilt, mapFace, type Point } from "../../model/face_data";
+import type { PhotoDataRecord } from "../../model/size_entity";
+import type { ImageSize } from "../../platform/types";
+import { clipRegion, type HalfPlane, nearestInRegion, type Pair } from "./convex_region";
 
 /** The rule the frame is placed by and the photo checked against, for a catalog spec. */
 export function headRuleFor(spec: Pick<PhotoDataRecord, "p_id"> | undefined): RuleRecord {

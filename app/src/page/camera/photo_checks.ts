@@ -1,21 +1,20 @@
 import {
   type Axis,
   type Band,
+  type FaceMeasures,
   fromShare,
   type Geometry,
+  measureFace,
+  RULE_FAULTS,
+  type RuleKey,
   type RuleRecord,
+  shareBands,
+  type Verdict,
+  verdicts,
 } from "@idphoto/photo-rules";
 import { type DetectedFace, mapFace, type Point } from "../../model/face_data";
 import type { ImageSize } from "../../platform/types";
 import type { PersonPlacement } from "./edit_gestures";
-import {
-  type FaceMeasures,
-  measureFace,
-  type RuleKey,
-  shareBands,
-  type Verdict,
-  verdicts,
-} from "./photo_geometry";
 
 export type CheckKey = RuleKey | "single";
 
@@ -49,17 +48,14 @@ const LABELS: Record<RuleKey, string> = {
 };
 
 /** How to mend a measure below (first) or above (second) its band. */
-const FIXES: Record<RuleKey, readonly [string, string]> = {
-  head: ["头部偏小：双指张开放大人像", "头部偏大：双指捏合缩小人像"],
-  faceWidth: ["脸宽偏小：双指张开放大人像", "脸宽偏大：双指捏合缩小人像"],
-  crownGap: ["头顶空间不足：向下移动人像或缩小人像", "头顶空间过多：向上移动人像"],
-  eyeLine: ["眼睛位置偏高：向下移动人像", "眼睛位置偏低：向上移动人像或缩小人像"],
-  chinGap: ["下巴以下空间不足：向上移动人像或缩小人像", "下巴以下空间过多：向下移动人像"],
-  centre: ["人像偏左：向右移动人像", "人像偏右：向左移动人像"],
-  tilt: [
-    "头部向左倾斜：回到裁剪页点“智能裁剪”转正，或重拍",
-    "头部向右倾斜：回到裁剪页点“智能裁剪”转正，或重拍",
-  ],
+const HINTS: Record<RuleKey, readonly [string, string]> = {
+  head: ["双指张开放大人像", "双指捏合缩小人像"],
+  faceWidth: ["双指张开放大人像", "双指捏合缩小人像"],
+  crownGap: ["向下移动人像或缩小人像", "向上移动人像"],
+  eyeLine: ["向下移动人像", "向上移动人像或缩小人像"],
+  chinGap: ["向上移动人像或缩小人像", "向下移动人像"],
+  centre: ["向右移动人像", "向左移动人像"],
+  tilt: ["回到裁剪页点“智能裁剪”转正，或重拍", "回到裁剪页点“智能裁剪”转正，或重拍"],
 };
 
 /**
@@ -152,7 +148,9 @@ function chipText(key: RuleKey, m: FaceMeasures, g: Geometry): string {
 }
 
 const fixOf = (key: RuleKey, verdict: Verdict, text: string) =>
-  verdict === 0 ? `${CHECK_TEXTS.ok}：${text}` : FIXES[key][verdict < 0 ? 0 : 1];
+  verdict === 0
+    ? `${CHECK_TEXTS.ok}：${text}`
+    : `${RULE_FAULTS[key][verdict < 0 ? 0 : 1]}：${HINTS[key][verdict < 0 ? 0 : 1]}`;
 
 /**
  * The checks of a face on a photo of `photo` size (its pixels): every band of the rule, each
