@@ -118,9 +118,16 @@ export class PhotoRemover {
         this.log.warn({ err: error }, "photo removal pass failed");
         return undefined;
       })
-      .then((due) =>
-        this.wake(Math.max(due ?? Number.POSITIVE_INFINITY, Date.now() + RETRY_GAP_MS)),
-      );
+      .then((due) => {
+        // A pass asked for after the running one made its last round: run it now, or the
+        // removals queued meanwhile would wait for the slow poll.
+        if (this.again) {
+          this.again = false;
+          this.wake(Date.now());
+          return;
+        }
+        this.wake(Math.max(due ?? Number.POSITIVE_INFINITY, Date.now() + RETRY_GAP_MS));
+      });
   }
 
   private async passes(): Promise<number | undefined> {
