@@ -50,7 +50,7 @@ async function fillAndGoOn() {
 }
 
 describe("group creation form", () => {
-  it("comes back from the spec selection to the form as it was filled", async () => {
+  it("comes back from choosing the photo size (选择拍摄规格) to the form as it was filled", async () => {
     const select = await fillAndGoOn();
     fireEvent.click(within(select).getByRole("button", { name: "返回" }));
     await vi.waitFor(() => expect(routes()).toEqual(["entry", "create-group"]));
