@@ -232,6 +232,8 @@ export interface DisplayFacility {
    * does not hold back a dialog opened just before it.
    */
   afterNextPaint(): Promise<void>;
+  /** Runs `run` before the next frame is drawn, when layout has its size; answers a cancel. */
+  beforeNextFrame(run: () => void): () => void;
 }
 
 /** Every facility, built once at start-up. */

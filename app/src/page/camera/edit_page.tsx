@@ -172,7 +172,7 @@ export function EditPage({
   // delay: a cut-out already come would wait for it).
   useEffect(() => {
     RoadTiming.mark(RoadMark.opened);
-    const frame = requestAnimationFrame(() => {
+    return platform().display.beforeNextFrame(() => {
       const metrics = platform().display.metrics();
       const next = layoutEditor(pixel, {
         width: metrics.width,
@@ -183,7 +183,6 @@ export function EditPage({
       setSelected(colours[0]);
       setLayout(next);
     });
-    return () => cancelAnimationFrame(frame);
   }, [colours, pixel]);
 
   const displayWidth = layout?.displayWidth ?? pixel.width;

@@ -315,7 +315,14 @@ export function createTestPlatform(
         control.left++;
       },
     },
-    display: { metrics: () => ({ ...control.display }), afterNextPaint: async () => {} },
+    display: {
+      metrics: () => ({ ...control.display }),
+      afterNextPaint: async () => {},
+      beforeNextFrame: (run) => {
+        const frame = requestAnimationFrame(run);
+        return () => cancelAnimationFrame(frame);
+      },
+    },
     location: {
       origin: () => "http://localhost:8080",
       appAddress: () => "http://localhost:8080/",

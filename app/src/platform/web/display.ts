@@ -27,6 +27,10 @@ export function webDisplay(): DisplayFacility {
         pixelRatio: window.devicePixelRatio || 1,
       };
     },
+    beforeNextFrame(run) {
+      const frame = requestAnimationFrame(run);
+      return () => cancelAnimationFrame(frame);
+    },
     afterNextPaint() {
       return new Promise<void>((resolve) => {
         const latest = setTimeout(resolve, LATEST_PAINT_MS);
